@@ -1,0 +1,177 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import './context.js';
+import type { AppContext } from './context.js';
+import { openDatabase, migrate, isEmpty } from './db/database.js';
+import { runSeed } from './db/seed.js';
+import { ApiError, sendError } from './http/envelope.js';
+import { userFromRequest } from './http/auth.js';
+import { Files } from './files.js';
+import { Mailer } from './mail.js';
+import type { Settings } from './settings.js';
+import configRoutes from './routes/config.js';
+import geographyRoutes from './routes/geography.js';
+import catalogueRoutes from './routes/catalogue.js';
+import accountRoutes from './routes/accounts.js';
+import membershipRoutes from './routes/membership.js';
+import redemptionRoutes from './routes/redemption.js';
+import reviewRoutes from './routes/reviews.js';
+import supportRoutes from './routes/support.js';
+import devRoutes from './routes/dev.js';
+import gatewaySimulator from './gateway/simulator.js';
+import gatewayProxy from './gateway/proxy.js';
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface BuildOptions {
+  /** Seed an empty database (default true). */
+  seed?: boolean;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Logs never carry credentials: no headers, no query strings (reset links carry tokens). */
+function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+    },
+    redact: ['req.headers', 'password', 'token', 'code', 'secret', '*.password', '*.token', '*.id_token'],
+  };
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(settings),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: true,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+  });
+
+  const { db, sqlite } = openDatabase(path.join(settings.dataDir, 'savoro.sqlite'));
+  await migrate(db);
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  const files = new Files(uploadsDir, settings.publicUrl);
+  const ctx: AppContext = { db, settings, files, mailer: new Mailer(settings) };
+  app.decorate('ctx', ctx);
+  if (options.seed !== false && (await isEmpty(db))) {
+    await runSeed({
+      db,
+      settings,
+      scale: settings.seedScale,
+      uploadsDir,
+      fileUrl: (rel) => files.url(rel),
+      log: (l) => app.log.info(l),
+    });
+  }
+  app.addHook('onClose', async () => {
+    await db.destroy().catch(() => undefined);
+    if (sqlite.open) sqlite.close();
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || settings.corsOrigins.includes(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+  });
+  await app.register(formbody);
+  await app.register(multipart, {
+    attachFieldsToBody: true,
+    limits: { fileSize: 5 * 1024 * 1024, files: 10, fields: 50, fieldSize: 64 * 1024 },
+  });
+  await app.register(rateLimit, { global: false });
+
+  app.decorateRequest('user', null);
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/api/')) req.user = await userFromRequest(db, req);
+  });
+
+  app.setErrorHandler(
+    (err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
+      if (err instanceof ApiError) return sendError(reply, err);
+      if (err.validation && Array.isArray(err.validation)) {
+        const errors: Record<string, string> = {};
+        for (const v of err.validation as {
+          instancePath?: string;
+          params?: { missingProperty?: string };
+          message?: string;
+        }[]) {
+          const field =
+            v.params?.missingProperty ?? (v.instancePath ?? '').replace(/^\//, '').split('/')[0] ?? 'field';
+          errors[field || 'field'] ??= v.params?.missingProperty
+            ? `The ${field} field is required.`
+            : `The ${field} field ${v.message ?? 'is invalid'}.`;
+        }
+        return sendError(
+          reply,
+          new ApiError(422, Object.values(errors)[0] ?? 'The given data was invalid.', 422, errors),
+        );
+      }
+      const code = err.statusCode ?? 500;
+      if (code === 429)
+        return sendError(reply, new ApiError(429, 'Too many attempts. Please try again later.'));
+      if (code >= 400 && code < 500) {
+        const message =
+          err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.code === 'FST_REQ_FILE_TOO_LARGE'
+            ? 'The request is too large.'
+            : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+              ? 'Unsupported content type.'
+              : 'The request could not be read.';
+        return sendError(reply, new ApiError(code, message));
+      }
+      req.log.error({ err }, 'unhandled error');
+      return sendError(reply, new ApiError(500, 'Something went wrong. Please try again.'));
+    },
+  );
+  app.setNotFoundHandler((req, reply) => {
+    if (
+      req.method === 'GET' &&
+      settings.appDir &&
+      !req.url.startsWith('/api/') &&
+      fs.existsSync(settings.appDir)
+    ) {
+      // Client-side routes fall back to the app shell.
+      return reply.type('text/html').sendFile('index.html', settings.appDir);
+    }
+    return sendError(reply, new ApiError(404, 'Not found.'));
+  });
+
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: true,
+    maxAge: '7d',
+  });
+  if (settings.appDir && fs.existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+    });
+  }
+
+  await app.register(configRoutes);
+  await app.register(gatewaySimulator);
+  await app.register(
+    async (api) => {
+      await api.register(geographyRoutes);
+      await api.register(catalogueRoutes);
+      await api.register(accountRoutes);
+      await api.register(membershipRoutes);
+      await api.register(redemptionRoutes);
+      await api.register(reviewRoutes);
+      await api.register(supportRoutes);
+      await api.register(gatewayProxy);
+    },
+    { prefix: '/api' },
+  );
+  if (settings.isDev) await app.register(devRoutes);
+  return app;
+}

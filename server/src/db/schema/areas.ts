@@ -1,0 +1,2 @@
+// One import per area file that augments DB.
+export {};

@@ -1,0 +1,3 @@
+// Pulls every area's table declarations into the one DB type.
+export type { DB } from './core.js';
+import './areas.js';

@@ -1,0 +1,68 @@
+import path from 'node:path';
+
+/** Everything the back end reads from its environment, with development defaults. */
+export interface Settings {
+  isDev: boolean;
+  port: number;
+  listenHost: string;
+  /** Public origin of this server, e.g. http://localhost:8080 (no trailing slash). */
+  publicUrl: string;
+  dataDir: string;
+  /** Folder of the built app to serve at "/", when present. */
+  appDir: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  gatewayKeyId: string;
+  gatewayKeySecret: string;
+  identityProjectId: string;
+  /** host:port of the Firebase Auth emulator; unsigned emulator tokens are trusted only when set. */
+  authEmulatorHost: string | null;
+  corsOrigins: string[];
+  seedScale: number;
+  sellerGstNumber: string;
+  logLevel: string;
+}
+
+const DEV_CORS = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'http://localhost:4173',
+  'http://127.0.0.1:4173',
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<Settings> = {},
+): Settings {
+  const isDev = (env.NODE_ENV ?? 'development') !== 'production';
+  const port = Number(env.PORT ?? 8080);
+  const publicUrl = (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const settings: Settings = {
+    isDev,
+    port,
+    listenHost: env.LISTEN_HOST ?? '127.0.0.1',
+    publicUrl,
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(import.meta.dirname, '..', 'data')),
+    appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : null,
+    smtpUrl: env.SMTP_URL || null,
+    mailFrom: env.MAIL_FROM ?? 'Savoro <no-reply@savoro.local>',
+    gatewayKeyId: env.GATEWAY_KEY_ID ?? 'rzp_test_savoro_dev',
+    gatewayKeySecret: env.GATEWAY_KEY_SECRET ?? 'dev-gateway-secret-change-me',
+    identityProjectId: env.IDENTITY_PROJECT_ID ?? 'demo-savoro',
+    authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || null,
+    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()) : DEV_CORS,
+    seedScale: Math.max(1, Number(env.SEED_SCALE ?? 1)),
+    sellerGstNumber: env.SELLER_GST_NUMBER ?? '24AAAAA0000A1Z5',
+    logLevel: env.LOG_LEVEL ?? (isDev ? 'info' : 'warn'),
+    ...overrides,
+  };
+  return settings;
+}
+
+/** The API base the app calls: every relative path is appended to it. */
+export function apiBase(settings: Settings): string {
+  return `${settings.publicUrl}/api/`;
+}
