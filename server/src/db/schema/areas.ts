@@ -1,2 +1,6 @@
 // One import per area file that augments DB.
 export {};
+import './redemption.js';
+import './reviews.js';
+import './support.js';
+import './catalogue.js';
