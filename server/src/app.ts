@@ -16,6 +16,7 @@ import { Files } from './files.js';
 import { Mailer } from './mail.js';
 import type { Settings } from './settings.js';
 import configRoutes from './routes/config.js';
+import imageRoutes from './routes/images.js';
 import geographyRoutes from './routes/geography.js';
 import catalogueRoutes from './routes/catalogue.js';
 import accountRoutes from './routes/accounts.js';
@@ -58,7 +59,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await migrate(db);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   const files = new Files(uploadsDir, settings.publicUrl);
-  const ctx: AppContext = { db, settings, files, mailer: new Mailer(settings) };
+  const ctx: AppContext = { db, sqlite, settings, files, mailer: new Mailer(settings) };
   app.decorate('ctx', ctx);
   if (options.seed !== false && (await isEmpty(db))) {
     await runSeed({
@@ -158,6 +159,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   await app.register(configRoutes);
+  await app.register(imageRoutes);
   await app.register(gatewaySimulator);
   await app.register(
     async (api) => {

@@ -1,3 +1,4 @@
+import type BetterSqlite3 from 'better-sqlite3';
 import type { Db } from './db/database.js';
 import type { Files } from './files.js';
 import type { Mailer } from './mail.js';
@@ -6,6 +7,8 @@ import type { Settings } from './settings.js';
 /** What every route module gets: `app.ctx`. */
 export interface AppContext {
   db: Db;
+  /** The same connection, for hot read paths that keep prepared statements. */
+  sqlite: BetterSqlite3.Database;
   settings: Settings;
   files: Files;
   mailer: Mailer;
