@@ -1,0 +1,106 @@
+// JavaScript budgets of the production build, from Vite's manifest (run after `vite build`):
+// - the first path (entry chunk, its static imports, and the lazy chunks the splash and login pages
+//   load) at most FIRST_PATH_LIMIT gzip;
+// - every other lazy chunk at most LAZY_LIMIT gzip, except the large libraries loaded only where used.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+
+export const FIRST_PATH_LIMIT = 120 * 1024;
+export const FIRST_PATH_TARGET = 100 * 1024;
+export const LAZY_LIMIT = 150 * 1024;
+
+/** Screens a visitor passes through before the login page can be used. */
+const FIRST_PATH_SCREENS = [/\/splash\.tsx$/, /\/LoginPage\.tsx$/];
+/** Libraries allowed a large chunk of their own, as long as the first path does not carry them. */
+const LARGE_LIBRARIES = /firebase|zxing|barcode-detector|pdfmake|exceljs|swiper/i;
+/** Text the login page draws; the first path must contain it, or the measurement missed the page. */
+const LOGIN_MARKER = 'Skip Login';
+
+/** Manifest keys of `key` and everything it imports statically, transitively. */
+function staticClosure(manifest, key, into = new Set()) {
+  if (into.has(key) || !manifest[key]) return into;
+  into.add(key);
+  for (const dep of manifest[key].imports ?? []) staticClosure(manifest, dep, into);
+  return into;
+}
+
+const isLargeLibrary = (key, chunk) => LARGE_LIBRARIES.test(`${key} ${chunk.name ?? ''} ${chunk.file}`);
+
+/**
+ * Measures a build. `readChunk(file)` returns a chunk's bytes. Returns the figures and the list of
+ * budget violations (empty when the build passes).
+ */
+export function measure(manifest, readChunk) {
+  const entries = Object.keys(manifest).filter(
+    (k) => manifest[k].isEntry && manifest[k].file.endsWith('.js'),
+  );
+  if (entries.length === 0) throw new Error('The manifest has no JavaScript entry chunk.');
+  const firstPath = new Set();
+  for (const key of entries) staticClosure(manifest, key, firstPath);
+  for (const key of Object.keys(manifest)) {
+    if (FIRST_PATH_SCREENS.some((re) => re.test(key))) staticClosure(manifest, key, firstPath);
+  }
+
+  const chunks = Object.entries(manifest)
+    .filter(([, c]) => c.file.endsWith('.js'))
+    .map(([key, c]) => {
+      const bytes = readChunk(c.file);
+      return {
+        key,
+        file: c.file,
+        gzip: zlib.gzipSync(bytes).length,
+        text: bytes.toString('utf8'),
+        first: firstPath.has(key),
+        large: isLargeLibrary(key, c),
+      };
+    });
+  const first = chunks.filter((c) => c.first);
+  const lazy = chunks.filter((c) => !c.first).sort((a, b) => b.gzip - a.gzip);
+  const firstPathGzip = first.reduce((sum, c) => sum + c.gzip, 0);
+
+  const violations = [];
+  if (!first.some((c) => c.text.includes(LOGIN_MARKER)))
+    violations.push(`the login page ("${LOGIN_MARKER}") is not in the measured first path`);
+  if (firstPathGzip > FIRST_PATH_LIMIT)
+    violations.push(`first path ${kb(firstPathGzip)} exceeds ${kb(FIRST_PATH_LIMIT)}`);
+  for (const c of first.filter((c) => c.large))
+    violations.push(`${c.file} (${c.key}) is a large library on the first path`);
+  for (const c of lazy.filter((c) => !c.large && c.gzip > LAZY_LIMIT))
+    violations.push(`lazy chunk ${c.file} (${c.key}) ${kb(c.gzip)} exceeds ${kb(LAZY_LIMIT)}`);
+  return { first, lazy, firstPathGzip, violations };
+}
+
+export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function report({ first, lazy, firstPathGzip, violations }) {
+  console.log('First path (loaded before the login page is usable), gzip:');
+  for (const c of first) console.log(`  ${kb(c.gzip).padStart(9)}  ${c.file}  (${c.key})`);
+  console.log(
+    `  ${kb(firstPathGzip).padStart(9)}  total (limit ${kb(FIRST_PATH_LIMIT)}, target ${kb(FIRST_PATH_TARGET)})`,
+  );
+  console.log(`Lazy chunks, gzip (limit ${kb(LAZY_LIMIT)} except large libraries):`);
+  for (const c of lazy.slice(0, 12))
+    console.log(`  ${kb(c.gzip).padStart(9)}  ${c.file}${c.large ? '  [large library]' : ''}`);
+  if (lazy.length > 12) console.log(`  ... and ${lazy.length - 12} smaller`);
+  if (violations.length === 0) {
+    console.log('Budgets met.');
+    return true;
+  }
+  console.error('Budget exceeded:');
+  for (const v of violations) console.error(`  - ${v}`);
+  return false;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const distDir = path.resolve(process.argv[2] ?? path.join(import.meta.dirname, '..', 'dist'));
+  const manifestFile = path.join(distDir, '.vite', 'manifest.json');
+  if (!fs.existsSync(manifestFile)) {
+    console.error(`No ${manifestFile}: build with build.manifest enabled first (vite build).`);
+    process.exit(1);
+  }
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'));
+  const ok = report(measure(manifest, (file) => fs.readFileSync(path.join(distDir, file))));
+  process.exit(ok ? 0 : 1);
+}

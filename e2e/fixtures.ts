@@ -1,0 +1,114 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** Seeded development accounts (the server seeds them on first start). */
+export const accounts = {
+  member: { email: 'member@savoro.test', password: 'Member@123' },
+  incomplete: { email: 'incomplete@savoro.test', password: 'Member@123' },
+  expired: { email: 'expired@savoro.test', password: 'Member@123' },
+  free: { email: 'free@savoro.test', password: 'Member@123' },
+  deactivated: { email: 'deactivated@savoro.test', password: 'Member@123' },
+  google: { email: 'google@savoro.test', name: 'Google Member' },
+  restaurant: { email: 'restaurant@savoro.test', password: 'Restaurant@123' },
+} as const;
+
+type Stored = Record<string, string | number | boolean | null>;
+
+// The app keeps its key-value store in IndexedDB database "savoro", object store "keyValue".
+async function withStore<T>(page: Page, action: 'read' | 'write', entries: Stored = {}): Promise<T> {
+  return page.evaluate(
+    ([action, entries]) =>
+      new Promise<T>((resolve, reject) => {
+        const open = indexedDB.open('savoro', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('keyValue');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('keyValue', action === 'read' ? 'readonly' : 'readwrite');
+          const table = tx.objectStore('keyValue');
+          const out: Stored = {};
+          if (action === 'read') {
+            const cursor = table.openCursor();
+            cursor.onsuccess = () => {
+              const c = cursor.result;
+              if (!c) return;
+              out[String(c.key)] = c.value;
+              c.continue();
+            };
+          } else {
+            for (const [k, v] of Object.entries(entries)) table.put(v, k);
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve(out as T);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [action, entries] as const,
+  );
+}
+
+/** Every key the app has saved to the device, as saved. */
+export function storedKeys(page: Page): Promise<Stored> {
+  return withStore<Stored>(page, 'read');
+}
+
+/**
+ * Saves keys before the app starts, as a previous run would have left them. Writes from a page of
+ * the same origin that is not the app, so the app's start-up reads them.
+ */
+export async function presetStore(page: Page, entries: Stored): Promise<void> {
+  await page.goto('/master.json');
+  await withStore(page, 'write', entries);
+}
+
+/** Opens the app and picks a city in the splash city chooser (the first one unless named). */
+export async function startAsVisitor(page: Page, city?: string): Promise<void> {
+  await page.goto('/');
+  const chooser = page.getByRole('dialog').filter({ hasText: 'Choose Your Location' });
+  await expect(chooser).toBeVisible();
+  const choice = city ? chooser.getByText(city, { exact: true }) : chooser.getByRole('button').first();
+  await choice.click();
+  await expect(chooser).toBeHidden();
+}
+
+/** Fills the login form and taps "LOGIN". */
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Email/Phone').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+/** The main shell's bottom bar, present whenever the shell is the visible page. */
+export function bottomBar(page: Page) {
+  return page.getByRole('navigation').filter({ hasText: 'HOME' }).filter({ hasText: 'PROFILE' });
+}
+
+/**
+ * Creates a Google account in the identity emulator (its accounts:signInWithIdp accepts an
+ * unsigned JSON id_token), so that it appears in the emulator's account chooser.
+ */
+export async function createEmulatorGoogleAccount(
+  request: APIRequestContext,
+  emulatorUrl: string,
+  account: { email: string; name: string; sub: string },
+): Promise<void> {
+  const idToken = JSON.stringify({
+    sub: account.sub,
+    email: account.email,
+    email_verified: true,
+    name: account.name,
+  });
+  const res = await request.post(
+    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=demo-api-key`,
+    {
+      data: {
+        postBody: `id_token=${encodeURIComponent(idToken)}&providerId=google.com`,
+        requestUri: 'http://localhost',
+        returnIdpCredential: true,
+        returnSecureToken: true,
+      },
+    },
+  );
+  expect(res.ok(), await res.text()).toBeTruthy();
+}

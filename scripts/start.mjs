@@ -1,0 +1,65 @@
+// `npm start`: builds the app, starts the identity emulator and the back end that serves the app,
+// then prints the one address to open. Ctrl-C stops everything.
+import path from 'node:path';
+import fs from 'node:fs';
+import { appBuildEnv, buildApp, portOr, rootDir, startAuthEmulator, startServer, stop } from './stack.mjs';
+
+const children = [];
+let stopping = false;
+let emulatorStarting = Promise.resolve();
+
+async function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  await emulatorStarting.catch(() => undefined);
+  await Promise.all(children.map((c) => stop(c)));
+  process.exit(code);
+}
+process.on('SIGINT', () => void shutdown(0));
+process.on('SIGTERM', () => void shutdown(0));
+
+function watch(child) {
+  children.push(child);
+  child.once('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(`\n${child.label} stopped (${code ?? signal}); shutting down.`);
+    void shutdown(1);
+  });
+}
+
+try {
+  const port = await portOr(Number(process.env.PORT ?? 8080));
+  const authPort = await portOr(Number(process.env.AUTH_EMULATOR_PORT ?? 9099));
+  const firebaseDir = path.join(rootDir, '.firebase');
+  fs.mkdirSync(firebaseDir, { recursive: true });
+  const emulatorLog = path.join(firebaseDir, 'auth-emulator.log');
+  fs.rmSync(emulatorLog, { force: true });
+
+  console.log('Building the app and starting the identity emulator...');
+  const appDir = path.join(rootDir, 'app', 'dist');
+  const emulator = startAuthEmulator({ port: authPort, configDir: firebaseDir, logFile: emulatorLog });
+  emulatorStarting = emulator.then(watch);
+  await Promise.all([
+    buildApp({ outDir: appDir, env: appBuildEnv({ authEmulatorUrl: `http://127.0.0.1:${authPort}` }) }),
+    emulator,
+  ]);
+
+  console.log('Starting the back end...');
+  const publicUrl = `http://localhost:${port}`;
+  watch(
+    await startServer({
+      port,
+      publicUrl,
+      dataDir: path.join(rootDir, 'server', 'data'),
+      appDir,
+      authEmulatorHost: `127.0.0.1:${authPort}`,
+    }),
+  );
+
+  console.log(
+    `\n  Savoro is running. Open ${publicUrl}/\n  (identity emulator on 127.0.0.1:${authPort}; Ctrl-C stops everything)\n`,
+  );
+} catch (err) {
+  console.error(`\nStart failed: ${err.message}`);
+  await shutdown(1);
+}
