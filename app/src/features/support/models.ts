@@ -1,0 +1,54 @@
+import * as v from 'valibot';
+
+const int = v.nullish(v.pipe(v.number(), v.integer()));
+const text = v.nullish(v.string());
+const scalar = v.nullish(v.union([v.string(), v.number(), v.boolean()]));
+
+/** One reason of `report-issue-list`; `id` goes back as text when ticked. */
+export const ReportIssueReason = v.looseObject({ id: scalar, name: scalar });
+export type ReportIssueReason = v.InferOutput<typeof ReportIssueReason>;
+
+/** Answer of `report-issue-list`. */
+export const ReportIssueListModel = v.looseObject({
+  success: int,
+  status: int,
+  message: text,
+  data: v.nullish(v.looseObject({ ReportIssue: v.nullish(v.array(ReportIssueReason)) })),
+});
+export type ReportIssueListModel = v.InferOutput<typeof ReportIssueListModel>;
+
+/** Answer of `user-report-issue`. */
+export const ReportModel = v.looseObject({ success: int, message: text, status: int });
+export type ReportModel = v.InferOutput<typeof ReportModel>;
+
+export const SettingData = v.looseObject({
+  'admin-email': text,
+  logo: text,
+  favicon: text,
+  'mobile-number': text,
+  address: text,
+  facebook: text,
+  instagram: text,
+  linkedin: text,
+  twitter: text,
+  'footer-logo': text,
+});
+export type SettingData = v.InferOutput<typeof SettingData>;
+
+/** Answer of `setting/all`. */
+export const SettingModel = v.looseObject({
+  success: int,
+  data: v.nullish(SettingData),
+  message: text,
+  status: int,
+});
+export type SettingModel = v.InferOutput<typeof SettingModel>;
+
+/** Answer of `cms/{slug}`: `data.description` is the page's HTML. */
+export const CmsPageModel = v.looseObject({
+  success: int,
+  status: int,
+  message: text,
+  data: v.nullish(v.looseObject({ slug: text, title: text, description: text })),
+});
+export type CmsPageModel = v.InferOutput<typeof CmsPageModel>;

@@ -1,0 +1,32 @@
+import type { Generated } from 'kysely';
+
+declare module './core.js' {
+  interface DB {
+    redemptions: RedemptionsTable;
+    email_otps: EmailOtpsTable;
+  }
+}
+
+/** One use of one offer by one member. */
+export interface RedemptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  restaurant_id: number;
+  offer_id: number;
+  /** Who confirmed it: the member scanning the restaurant's code, or the restaurant scanning the card. */
+  redeemed_by: 'member' | 'restaurant';
+  created_at: string;
+  updated_at: string;
+}
+
+/** The code in front of a restaurant's export; only the newest per user is kept. */
+export interface EmailOtpsTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  email: string;
+  expires_at: string;
+  /** Wrong guesses so far; the code is dropped after a few. */
+  attempts: Generated<number>;
+  created_at: string;
+}

@@ -1,0 +1,134 @@
+import { sql, type Selectable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { OffersTable, RestaurantsTable } from '../db/schema/catalogue.js';
+import type { RedemptionsTable } from '../db/schema/redemption.js';
+import type { User } from '../http/auth.js';
+import { refuse } from '../http/envelope.js';
+import { isOfferUsable } from './offers.js';
+
+export type Offer = Selectable<OffersTable>;
+export type Restaurant = Selectable<RestaurantsTable>;
+export type Redemption = Selectable<RedemptionsTable>;
+
+/** Texts of the refusals; the app shows them as they are. */
+export const REFUSALS = {
+  deactivated: 'Your account has been deactivated. Please contact customer care.',
+  noOffer: 'This offer is no longer available.',
+  wrongRestaurant: 'This QR code does not belong to the restaurant of this offer.',
+  restaurantClosed: 'This restaurant is not accepting offers right now.',
+  notToday: 'This offer cannot be used today.',
+  membershipExpired: 'Your membership has expired. Please renew it to use premium offers.',
+  noCoupons: 'All coupons of this offer have been used.',
+  notMember: 'This card does not belong to a member.',
+} as const;
+
+export const isPremium = (offer: Pick<Offer, 'offer_type'>) => offer.offer_type.toLowerCase() === 'premium';
+
+/** Whether the membership has not run out at `now`. */
+export function membershipValid(member: Pick<User, 'active_until'>, now: Date): boolean {
+  const until = member.active_until ? Date.parse(member.active_until) : NaN;
+  return Number.isFinite(until) && until > now.getTime();
+}
+
+async function usedCount(db: Db, userId: number, offerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('redemptions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('offer_id', '=', offerId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * Throws the refusal for the first rule the member fails for this offer of this restaurant:
+ * an active member account, an offer of that restaurant, usable today, a valid membership for a
+ * premium offer, coupons left. Reads through `db`, so inside a transaction it sees that transaction.
+ */
+export async function checkRedemption(
+  db: Db,
+  member: User,
+  offer: Offer,
+  restaurant: Restaurant,
+  now: Date,
+): Promise<void> {
+  if (member.role_id !== 'User') throw refuse(REFUSALS.notMember);
+  if (member.status !== 1) throw refuse(REFUSALS.deactivated);
+  if (offer.restaurant_id !== restaurant.id) throw refuse(REFUSALS.wrongRestaurant);
+  if (offer.status !== 1) throw refuse(REFUSALS.noOffer);
+  if (restaurant.status !== 1) throw refuse(REFUSALS.restaurantClosed);
+  if (!isOfferUsable(offer, now)) throw refuse(REFUSALS.notToday);
+  if (isPremium(offer) && !membershipValid(member, now)) throw refuse(REFUSALS.membershipExpired);
+  if ((await usedCount(db, member.id, offer.id)) >= offer.no_of_use) throw refuse(REFUSALS.noCoupons);
+}
+
+export interface RedeemInput {
+  memberId: number;
+  offerId: number;
+  /** The restaurant the redemption is claimed for: found by its code or the staff's own. */
+  restaurantId: number;
+  by: Redemption['redeemed_by'];
+  now?: Date;
+}
+
+export interface Redeemed {
+  redemption: Redemption;
+  offer: Offer;
+  member: User;
+}
+
+/**
+ * Records one use of an offer after checking every rule, in one write transaction: BEGIN IMMEDIATE
+ * takes SQLite's write lock before the coupon count is read, so concurrent scans cannot overspend.
+ * Leaves the restaurant in the member's `is_redeemed` so the app asks for a review.
+ */
+export async function redeemOffer(db: Db, input: RedeemInput): Promise<Redeemed> {
+  const now = input.now ?? new Date();
+  return db.connection().execute(async (conn) => {
+    await sql`BEGIN IMMEDIATE`.execute(conn);
+    try {
+      const member = await conn
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', input.memberId)
+        .executeTakeFirst();
+      const offer = await conn
+        .selectFrom('offers')
+        .selectAll()
+        .where('id', '=', input.offerId)
+        .executeTakeFirst();
+      const restaurant = await conn
+        .selectFrom('restaurants')
+        .selectAll()
+        .where('id', '=', input.restaurantId)
+        .executeTakeFirst();
+      if (!member) throw refuse(REFUSALS.notMember);
+      if (!offer) throw refuse(REFUSALS.noOffer);
+      if (!restaurant) throw refuse(REFUSALS.wrongRestaurant);
+      await checkRedemption(conn, member, offer, restaurant, now);
+      const stamp = now.toISOString();
+      const redemption = await conn
+        .insertInto('redemptions')
+        .values({
+          user_id: member.id,
+          restaurant_id: restaurant.id,
+          offer_id: offer.id,
+          redeemed_by: input.by,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await conn
+        .updateTable('users')
+        .set({ is_redeemed: restaurant.id, updated_at: stamp })
+        .where('id', '=', member.id)
+        .execute();
+      await sql`COMMIT`.execute(conn);
+      return { redemption, offer, member };
+    } catch (e) {
+      await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+      throw e;
+    }
+  });
+}

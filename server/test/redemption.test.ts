@@ -1,0 +1,243 @@
+import * as v from 'valibot';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ExcelUserDataModel,
+  QrUserDetailsModel,
+  RestaurantUserDetailsModel,
+  UserUseOfferModel,
+} from '../../app/src/features/redemption/models.js';
+import { businessDay } from '../src/domain/offers.js';
+import { REFUSALS } from '../src/domain/redeemOffer.js';
+import { bearer, makeTestApp, type TestApp } from './helpers.js';
+import { makeWorld, type World } from './redemptionWorld.js';
+
+let t: TestApp;
+let w: World;
+let cafe: Awaited<ReturnType<World['restaurant']>>;
+let grill: Awaited<ReturnType<World['restaurant']>>;
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  w = await makeWorld(t.app.ctx.db);
+  cafe = await w.restaurant('Test Cafe', 'TCAFE01');
+  grill = await w.restaurant('Test Grill', 'TGRILL01');
+});
+afterAll(() => t.close());
+
+const post = (url: string, token: string, payload: Record<string, unknown>) =>
+  t.app.inject({ method: 'POST', url: `/api/${url}`, headers: bearer(token), payload });
+
+const scan = (token: string, code: string, offerId: number) =>
+  post('user-reddem-offer', token, { restaurant_code: code, offer_id: String(offerId) });
+
+const redemptions = (offerId: number) =>
+  t.app.ctx.db.selectFrom('redemptions').selectAll().where('offer_id', '=', offerId).execute();
+
+describe('a member redeems by scanning the restaurant code', () => {
+  it('records the use, answers the used offer and asks for a review of that restaurant', async () => {
+    const m = await w.member();
+    const offerId = await w.offer(cafe.id, { title: 'Two for one coffee' });
+    const res = await scan(m.token, ` ${cafe.code.toLowerCase()} `, offerId);
+    const body = v.parse(RestaurantUserDetailsModel, res.json());
+    expect(body).toMatchObject({ success: 1, message: 'Offer Redeemed Successfully' });
+    expect(body.data?.offer).toMatchObject({
+      user_id: m.id,
+      restaurant_id: cafe.id,
+      offer_id: String(offerId),
+      offer_data: { title: 'Two for one coffee', no_of_use: '3' },
+    });
+    const [row] = await redemptions(offerId);
+    expect(row).toMatchObject({ user_id: m.id, redeemed_by: 'member' });
+    const user = await t.app.ctx.db
+      .selectFrom('users')
+      .select('is_redeemed')
+      .where('id', '=', m.id)
+      .executeTakeFirstOrThrow();
+    expect(user.is_redeemed).toBe(cafe.id);
+  });
+
+  it('spends each coupon once under 50 concurrent scans', async () => {
+    const m = await w.member();
+    const offerId = await w.offer(cafe.id, { no_of_use: 5 });
+    for (let i = 0; i < 2; i++) expect((await scan(m.token, cafe.code, offerId)).json().success).toBe(1);
+    const answers = await Promise.all(Array.from({ length: 50 }, () => scan(m.token, cafe.code, offerId)));
+    const bodies = answers.map((r) => r.json() as { success: number; message: string });
+    expect(bodies.filter((b) => b.success === 1)).toHaveLength(3);
+    expect(new Set(bodies.filter((b) => b.success !== 1).map((b) => b.message))).toEqual(
+      new Set([REFUSALS.noCoupons]),
+    );
+    expect(await redemptions(offerId)).toHaveLength(5);
+  });
+
+  it.each([
+    ['the code of another restaurant', 'wrongCode', REFUSALS.wrongRestaurant],
+    ['an offer not valid on this week day', 'otherDay', REFUSALS.notToday],
+    ['an offer whose end date has passed', 'ended', REFUSALS.notToday],
+    ['no coupons left', 'usedUp', REFUSALS.noCoupons],
+    ['a premium offer with an expired membership', 'expired', REFUSALS.membershipExpired],
+    ['a deactivated account', 'deactivated', REFUSALS.deactivated],
+  ] as const)('refuses %s, saying why, and records nothing', async (_label, kind, message) => {
+    const today = businessDay(new Date()).weekday;
+    const m = await w.member({
+      status: kind === 'deactivated' ? 0 : 1,
+      active_until: kind === 'expired' ? new Date(Date.now() - 3600_000).toISOString() : undefined,
+    });
+    const offerId = await w.offer(cafe.id, {
+      offer_type: kind === 'expired' ? 'PREMIUM' : 'Free',
+      offer_available_days: kind === 'otherDay' ? String((today % 7) + 1) : '1,2,3,4,5,6,7',
+      enddate: kind === 'ended' ? '2020-01-31' : null,
+      no_of_use: kind === 'usedUp' ? 1 : 3,
+    });
+    if (kind === 'usedUp') await scan(m.token, cafe.code, offerId);
+    const before = (await redemptions(offerId)).length;
+    const res = await scan(m.token, kind === 'wrongCode' ? grill.code : cafe.code, offerId);
+    expect(res.statusCode).toBe(200);
+    expect(v.parse(RestaurantUserDetailsModel, res.json())).toMatchObject({
+      success: 0,
+      status: 400,
+      message,
+    });
+    expect(await redemptions(offerId)).toHaveLength(before);
+  });
+
+  it('lets a premium member with a valid membership use a premium offer', async () => {
+    const m = await w.member();
+    const offerId = await w.offer(cafe.id, { offer_type: 'Premium' });
+    expect((await scan(m.token, cafe.code, offerId)).json()).toMatchObject({ success: 1 });
+  });
+
+  it('needs a signed-in member and a readable request', async () => {
+    const offerId = await w.offer(cafe.id);
+    const visitor = await t.app.inject({
+      method: 'POST',
+      url: '/api/user-reddem-offer',
+      headers: { authorization: 'Bearer null' },
+      payload: { restaurant_code: cafe.code, offer_id: String(offerId) },
+    });
+    expect(visitor.statusCode).toBe(401);
+    expect((await scan(cafe.token, cafe.code, offerId)).statusCode).toBe(403);
+    const m = await w.member();
+    const missing = await post('user-reddem-offer', m.token, { offer_id: String(offerId) });
+    expect(missing.statusCode).toBe(422);
+    expect(missing.json().errors).toHaveProperty('restaurant_code');
+    const unknown = await scan(m.token, cafe.code, 999999);
+    expect(unknown.statusCode).toBe(404);
+  });
+});
+
+describe('restaurant staff scan a member card', () => {
+  it('looks the member up with readable place names, then redeems for them', async () => {
+    const m = await w.member();
+    const offerId = await w.offer(cafe.id, { no_of_use: 1 });
+    const lookup = await post('get-card-user', cafe.token, {
+      card_number: m.card,
+      offer_id: String(offerId),
+    });
+    const found = v.parse(QrUserDetailsModel, lookup.json());
+    expect(found.data?.user).toMatchObject({
+      id: m.id,
+      card_number: m.card,
+      city_id: 'Testpur',
+      state_id: 'Testland',
+      area_id: 'Old Town',
+      device_key: null,
+    });
+
+    const redeem = await post('adduseroffer', cafe.token, { card_no: m.card, offer_id: String(offerId) });
+    expect(v.parse(QrUserDetailsModel, redeem.json())).toMatchObject({
+      success: 1,
+      data: { user: { id: m.id } },
+    });
+    expect(await redemptions(offerId)).toMatchObject([{ user_id: m.id, redeemed_by: 'restaurant' }]);
+
+    // The lookup already tells the counter when the member cannot use the offer.
+    const again = await post('get-card-user', cafe.token, { card_number: m.card, offer_id: String(offerId) });
+    expect(again.json()).toMatchObject({ success: 0, message: REFUSALS.noCoupons });
+    const unknownCard = await post('get-card-user', cafe.token, {
+      card_number: 'NOPE',
+      offer_id: String(offerId),
+    });
+    expect(unknownCard.json()).toMatchObject({ success: 0, message: 'No member found for this card.' });
+  });
+
+  it.each([
+    ['a member', 'member', 'get-card-user'],
+    ['a member', 'member', 'adduseroffer'],
+    ["another restaurant's staff", 'otherStaff', 'get-card-user'],
+    ["another restaurant's staff", 'otherStaff', 'adduseroffer'],
+  ] as const)('refuses %s on %s with 403', async (_who, who, path) => {
+    const m = await w.member();
+    const offerId = await w.offer(cafe.id);
+    const token = who === 'member' ? m.token : grill.token;
+    const res = await post(path, token, { card_number: m.card, card_no: m.card, offer_id: String(offerId) });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({ success: 0, status: 403 });
+    expect(await redemptions(offerId)).toHaveLength(0);
+  });
+});
+
+describe('used-offer lists', () => {
+  it("pages a member's own history, newest first", async () => {
+    const m = await w.member();
+    const offerId = await w.offer(grill.id, { title: 'Free dessert', no_of_use: 20 });
+    for (let i = 0; i < 12; i++) await scan(m.token, grill.code, offerId);
+    const other = await w.member();
+    await scan(other.token, grill.code, offerId);
+
+    const get = (page: number) =>
+      t.app.inject({ method: 'GET', url: `/api/user-offers?page=${page}`, headers: bearer(m.token) });
+    const first = v.parse(UserUseOfferModel, (await get(1)).json());
+    expect(first.meta).toMatchObject({ current_page: 1, last_page: 2, per_page: 10, total: 12, to: 10 });
+    expect(first.data).toHaveLength(10);
+    expect(first.data?.[0]).toMatchObject({
+      restaurant_id: grill.id,
+      restaurant: { name: 'Test Grill', status: 1, restaurant_id: grill.id },
+      offer: { title: 'Free dessert', no_of_use: '20' },
+    });
+    const ids = first.data!.map((d) => d.id!);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    const second = v.parse(UserUseOfferModel, (await get(2)).json());
+    expect(second.data).toHaveLength(2);
+    expect(second.meta).toMatchObject({ current_page: 2, to: 12 });
+    expect((await get(0)).statusCode).toBe(422);
+  });
+
+  it('exports one row per member and offer with readable addresses, for the restaurant only', async () => {
+    const spot = await w.restaurant('Export Spot', 'TEXP01');
+    const a = await w.member({ name: 'Asha' });
+    const b = await w.member({ name: 'Bharat', state_id: null, city_id: null, area_id: null });
+    const thali = await w.offer(spot.id, { title: 'Thali' });
+    const lassi = await w.offer(spot.id, { title: 'Lassi' });
+    await scan(a.token, spot.code, thali);
+    await scan(a.token, spot.code, thali);
+    await scan(a.token, spot.code, lassi);
+    await scan(b.token, spot.code, lassi);
+    await scan(a.token, cafe.code, await w.offer(cafe.id));
+
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/restaurant-offer-used',
+      headers: bearer(spot.token),
+    });
+    const rows = v.parse(ExcelUserDataModel, res.json()).data?.UserUsedOffer ?? [];
+    const simplified = rows.map((r) => [r.user?.name, r.offer?.title, r.no_of_user_reddem, r.user?.city_id]);
+    expect(simplified).toHaveLength(3);
+    expect(simplified).toEqual(
+      expect.arrayContaining([
+        ['Asha', 'Thali', 2, 'Testpur'],
+        ['Asha', 'Lassi', 1, 'Testpur'],
+        ['Bharat', 'Lassi', 1, null],
+      ]),
+    );
+    expect(rows.find((r) => r.user?.name === 'Asha')?.user).toMatchObject({
+      state_id: 'Testland',
+      area_id: 'Old Town',
+    });
+    const asMember = await t.app.inject({
+      method: 'GET',
+      url: '/api/restaurant-offer-used',
+      headers: bearer(a.token),
+    });
+    expect(asMember.statusCode).toBe(403);
+  });
+});
