@@ -112,3 +112,18 @@ export async function createEmulatorGoogleAccount(
   );
   expect(res.ok(), await res.text()).toBeTruthy();
 }
+
+/** The toast showing `text`. */
+export function toast(page: Page, text: string) {
+  return page.locator('[data-sonner-toast]').filter({ hasText: text });
+}
+
+/** Asserts a toast with `text` is shown in the given colour (red or green dominates its background). */
+export async function expectToast(page: Page, text: string, colour: 'red' | 'green'): Promise<void> {
+  const shown = toast(page, text);
+  await expect(shown).toBeVisible();
+  const background = await shown.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number);
+  const dominant = colour === 'red' ? r - Math.max(g, b) : g - Math.max(r, b);
+  expect(dominant, `toast background ${background}`).toBeGreaterThan(60);
+}
