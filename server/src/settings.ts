@@ -14,6 +14,8 @@ export interface Settings {
   mailFrom: string;
   gatewayKeyId: string;
   gatewayKeySecret: string;
+  /** Base of the payment gateway's REST API; by default this server's own simulator. */
+  gatewayApiUrl: string;
   identityProjectId: string;
   /** host:port of the Firebase Auth emulator; unsigned emulator tokens are trusted only when set. */
   authEmulatorHost: string | null;
@@ -51,6 +53,7 @@ export function loadSettings(
     mailFrom: env.MAIL_FROM ?? 'Savoro <no-reply@savoro.local>',
     gatewayKeyId: env.GATEWAY_KEY_ID ?? 'rzp_test_savoro_dev',
     gatewayKeySecret: env.GATEWAY_KEY_SECRET ?? 'dev-gateway-secret-change-me',
+    gatewayApiUrl: (env.GATEWAY_API_URL ?? overrides.publicUrl ?? publicUrl).replace(/\/+$/, ''),
     identityProjectId: env.IDENTITY_PROJECT_ID ?? 'demo-savoro',
     authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || null,
     corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()) : DEV_CORS,

@@ -4,3 +4,4 @@ import './redemption.js';
 import './reviews.js';
 import './support.js';
 import './catalogue.js';
+import './membership.js';

@@ -1,0 +1,192 @@
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/database.js';
+import { refuse } from '../http/envelope.js';
+import { GatewayError, gatewayFor, type GatewayRecord } from './gateway.js';
+import { planOfGatewayPlan, type PlanConfig } from './planConfig.js';
+
+/** A captured gateway payment for one of our membership subscriptions. */
+export interface VerifiedPayment {
+  paymentId: string;
+  orderId: string | null;
+  subscriptionId: string;
+  /** What the gateway captured, in paise. */
+  amountPaise: number;
+  /** The notes attached at checkout, as the gateway keeps them. */
+  notes: Record<string, unknown>;
+  /** ISO time of the payment. */
+  paidAt: string;
+  /** The back-end plan the subscription's gateway plan belongs to. */
+  plan: PlanConfig;
+  /** ISO time of the subscription's first charge when that lies ahead (a trial), else null. */
+  trialEndsAt: string | null;
+}
+
+export interface VerifyOptions {
+  /** The gateway payment id (the app sends it as `customer_id`). */
+  paymentId: unknown;
+  /** When given, the payment must belong to this subscription. */
+  subscriptionId?: unknown;
+  /** Notes the payment must carry, compared as text (e.g. {auth_id: "12", plan_id: "1"}). */
+  expectedNotes?: Record<string, unknown>;
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+async function fetchOrRefuse(ctx: AppContext, kind: 'payments' | 'subscriptions', id: string) {
+  try {
+    return await gatewayFor(ctx).fetch(kind, id);
+  } catch (e) {
+    if (e instanceof GatewayError || e instanceof Error)
+      throw refuse('The payment could not be checked right now. Please try again.');
+    throw e;
+  }
+}
+
+/**
+ * Asks the gateway whether a payment really happened before anything is granted: it must exist,
+ * be captured, belong to a subscription of one of our plans (and to `subscriptionId` when given),
+ * and carry `expectedNotes`. Throws `refuse(...)` with a message for the member otherwise.
+ */
+export async function verifyGatewayPayment(ctx: AppContext, opts: VerifyOptions): Promise<VerifiedPayment> {
+  const paymentId = text(opts.paymentId).trim();
+  if (!/^pay_[A-Za-z0-9]{1,40}$/.test(paymentId)) throw refuse('The payment could not be found.');
+  const payment = await fetchOrRefuse(ctx, 'payments', paymentId);
+  if (!payment) throw refuse('The payment could not be found.');
+  if (payment.status !== 'captured') throw refuse('The payment has not been completed.');
+
+  const notes = (payment.notes && typeof payment.notes === 'object' ? payment.notes : {}) as Record<
+    string,
+    unknown
+  >;
+  const subscriptionId = text(payment.subscription_id ?? notes.subscription_id);
+  if (!subscriptionId) throw refuse('The payment is not for a membership.');
+  if (opts.subscriptionId !== undefined && text(opts.subscriptionId) !== subscriptionId)
+    throw refuse('The payment does not belong to this subscription.');
+  for (const [key, value] of Object.entries(opts.expectedNotes ?? {}))
+    if (text(notes[key]) !== text(value)) throw refuse('The payment does not match this account.');
+
+  const sub: GatewayRecord | null = await fetchOrRefuse(ctx, 'subscriptions', subscriptionId);
+  const plan = sub && planOfGatewayPlan(sub.plan_id);
+  if (!plan) throw refuse('The payment is not for a membership.');
+  const startAt = typeof sub.start_at === 'number' ? sub.start_at * 1000 : null;
+  const created = typeof payment.created_at === 'number' ? payment.created_at * 1000 : Date.now();
+  return {
+    paymentId,
+    orderId: typeof payment.order_id === 'string' ? payment.order_id : null,
+    subscriptionId,
+    amountPaise: typeof payment.amount === 'number' ? payment.amount : 0,
+    notes,
+    paidAt: new Date(created).toISOString(),
+    plan,
+    trialEndsAt: startAt !== null && startAt > Date.now() ? new Date(startAt).toISOString() : null,
+  };
+}
+
+export interface GrantOptions {
+  /** Membership type to store ("free", "activation_key", ...); unchanged when absent. */
+  type?: string | null;
+  /** The sponsor activation key the member applied; claimed for them and kept as their card number. */
+  cardNumber?: string | null;
+  /** The back-end plan id the app asked for; must be the plan that was paid for. */
+  planId?: unknown;
+}
+
+export interface GrantResult {
+  /** True when this payment had already been granted to this user: nothing changed. */
+  replayed: boolean;
+  activeUntil: string | null;
+  /** Id of the payment history row (`paymemt_id` of the invoice). */
+  paymentHistoryId: number;
+}
+
+const DAY = 86_400_000;
+
+/**
+ * Grants or extends a membership for a verified payment, in one transaction: the activation key
+ * (when given) is claimed, the user gets `type`, `active_until` and the subscription id, and a
+ * payment history row is written. A trial payment makes the membership run to the first charge;
+ * any other payment adds the plan's duration to what is left. The same payment granted again to
+ * the same user changes nothing (`replayed` true); granted to another user it is refused.
+ */
+export async function grantMembership(
+  db: Db,
+  userId: number,
+  verified: VerifiedPayment,
+  opts: GrantOptions = {},
+): Promise<GrantResult> {
+  if (opts.planId !== undefined && opts.planId !== null && text(opts.planId) !== String(verified.plan.id))
+    throw refuse('The payment is for another plan.');
+  return db.transaction().execute(async (trx) => {
+    const earlier = await trx
+      .selectFrom('payments')
+      .select(['id', 'user_id'])
+      .where('gateway_payment_id', '=', verified.paymentId)
+      .executeTakeFirst();
+    const user = await trx
+      .selectFrom('users')
+      .select(['id', 'active_until', 'card_number'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!user) throw refuse('The account could not be found.');
+    if (earlier) {
+      if (earlier.user_id !== userId) throw refuse('This payment has already been used.');
+      return { replayed: true, activeUntil: user.active_until, paymentHistoryId: earlier.id };
+    }
+
+    const nowIso = new Date().toISOString();
+    const card = opts.cardNumber?.trim();
+    if (card) {
+      const claimed = await trx
+        .updateTable('activation_cards')
+        .set({ used_by: userId, used_at: nowIso, updated_at: nowIso })
+        .where('card_number', '=', card)
+        .where((eb) => eb.or([eb('used_by', 'is', null), eb('used_by', '=', userId)]))
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) === 0) {
+        const exists = await trx
+          .selectFrom('activation_cards')
+          .select('id')
+          .where('card_number', '=', card)
+          .executeTakeFirst();
+        throw refuse(exists ? 'This activation key has already been used.' : 'Invalid activation key.');
+      }
+    }
+
+    const left = user.active_until ? new Date(user.active_until).getTime() : NaN;
+    const base = Number.isNaN(left) ? Date.now() : Math.max(Date.now(), left);
+    const until = verified.trialEndsAt
+      ? Math.max(base, new Date(verified.trialEndsAt).getTime())
+      : base + verified.plan.durationDays * DAY;
+    const activeUntil = new Date(until).toISOString();
+
+    await trx
+      .updateTable('users')
+      .set({
+        active_until: activeUntil,
+        subscription_id: verified.subscriptionId,
+        updated_at: nowIso,
+        ...(opts.type ? { type: opts.type } : {}),
+        ...(card && !user.card_number ? { card_number: card } : {}),
+      })
+      .where('id', '=', userId)
+      .execute();
+    const row = await trx
+      .insertInto('payments')
+      .values({
+        user_id: userId,
+        plan_id: verified.plan.id,
+        coupon_id: null,
+        amount: Math.round(verified.amountPaise / 100),
+        payment_date: verified.paidAt,
+        next_payment_date: activeUntil,
+        gateway_payment_id: verified.paymentId,
+        gateway_order_id: verified.orderId,
+        subscription_id: verified.subscriptionId,
+        created_at: nowIso,
+        updated_at: nowIso,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { replayed: false, activeUntil, paymentHistoryId: row.id };
+  });
+}
