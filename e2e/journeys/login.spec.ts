@@ -53,15 +53,14 @@ test.describe('password login', () => {
     for (const key of [...sessionKeys, 'loginToken']) expect(keys, key).not.toHaveProperty(key);
   });
 
-  test('a deactivated account is sent back to the login page with the reason', async ({ page }) => {
+  test('a deactivated account is refused with the reason and nothing is stored', async ({ page }) => {
     await startAsVisitor(page);
     await logIn(page, accounts.deactivated.email, accounts.deactivated.password);
     await expectToast(page, 'Your account has been deactivated by the admin.', 'red');
     await expect(bottomBar(page)).toBeHidden();
-    await page.getByRole('button', { name: 'LOGIN' }).click({ trial: true });
-    // Opening the login page again clears the token that the login had stored.
-    await expect.poll(async () => (await storedKeys(page)).access_token).toBeUndefined();
-    expect((await storedKeys(page)).login_access).toBeUndefined();
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    const keys = await storedKeys(page);
+    for (const key of sessionKeys) expect(keys, key).not.toHaveProperty(key);
   });
 });
 

@@ -19,12 +19,12 @@ test.describe('first start', () => {
     await expect(bottomBar(page).getByText('HOME')).toBeVisible();
     await expect.poll(async () => (await storedKeys(page)).skipLogin).toBe(true);
     expect((await storedKeys(page)).login_access).toBe(true);
-    // The shell covers the login page, which stays mounted below it.
-    await expect(login.click({ trial: true, timeout: 1000 })).rejects.toThrow();
+    // The login page stays mounted below the shell, hidden.
+    await expect(login).toBeHidden();
 
     await page.goBack();
     await expect(bottomBar(page)).toBeHidden();
-    await login.click({ trial: true });
+    await expect(login).toBeVisible();
   });
 
   test('a start without connection shows "Error!" and "Try again" goes on once the connection is back', async ({
@@ -54,7 +54,7 @@ test.describe('first start', () => {
     });
 
     await page.goto('/');
-    const error = page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: 'Error!' });
+    const error = page.getByRole('alertdialog', { name: 'Error!' });
     await expect(error).toBeVisible();
     await expect(error).toContainText('please check your internet connection and try again latter.');
     expect(configRequests).toEqual([]);
