@@ -1,0 +1,77 @@
+import * as v from 'valibot';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { OtpModel } from '../../app/src/features/redemption/models.js';
+import { bearer, makeTestApp, type TestApp } from './helpers.js';
+import { makeWorld, type World } from './redemptionWorld.js';
+
+let t: TestApp;
+let w: World;
+
+beforeAll(async () => {
+  t = await makeTestApp({}, false);
+  w = await makeWorld(t.app.ctx.db);
+});
+afterAll(() => t.close());
+afterEach(() => vi.useRealTimers());
+
+const post = (url: string, token: string, payload: Record<string, unknown>) =>
+  t.app.inject({ method: 'POST', url: `/api/${url}`, headers: bearer(token), payload });
+
+describe('the e-mail code in front of the export', () => {
+  it('mails six digits to the authorised person; only the newest code works, once', async () => {
+    const spot = await w.restaurant('Otp Spot', 'TOTP01');
+    const email = 'owner-totp01@staff.test';
+    const send = async () => {
+      const body = v.parse(OtpModel, (await post('send-otp', spot.token, { email, flag: 2 })).json());
+      expect(body.success).toBe(1);
+      const code = body.data!.otp!;
+      expect(String(code)).toMatch(/^\d{6}$/);
+      const [mail] = await t.app.ctx.mailer.outbox();
+      expect(mail.to).toBe(email);
+      expect(mail.text).toContain(String(code));
+      return String(code);
+    };
+    const older = await send();
+    let newer = await send();
+    while (newer === older) newer = await send();
+
+    expect((await post('verify-otp', spot.token, { otp: older })).json().success).toBe(0);
+    expect((await post('verify-otp', spot.token, { otp: newer })).json()).toMatchObject({ success: 1 });
+    expect((await post('verify-otp', spot.token, { otp: newer })).json().success).toBe(0);
+  });
+
+  it('lets a code expire after ten minutes', async () => {
+    const spot = await w.restaurant('Late Spot', 'TOTP02');
+    const sent = await post('send-otp', spot.token, { email: 'OWNER-TOTP02@staff.test', flag: '2' });
+    const code = String(sent.json().data.otp);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 10 * 60 * 1000 + 1000);
+    expect((await post('verify-otp', spot.token, { otp: code })).json()).toMatchObject({
+      success: 0,
+      message: 'The code has expired. Please send a new one.',
+    });
+  });
+
+  it('sends only to the restaurant’s own authorised address and only for restaurant accounts', async () => {
+    const spot = await w.restaurant('Guard Spot', 'TOTP03');
+    const mailsBefore = (await t.app.ctx.mailer.outbox()).length;
+    const elsewhere = await post('send-otp', spot.token, { email: 'someone@else.test', flag: 2 });
+    expect(elsewhere.json()).toMatchObject({ success: 0 });
+    const m = await w.member();
+    expect((await post('send-otp', m.token, { email: 'owner-totp03@staff.test', flag: 2 })).statusCode).toBe(
+      403,
+    );
+    expect(await t.app.ctx.mailer.outbox()).toHaveLength(mailsBefore);
+  });
+
+  it('stops a burst of code requests', async () => {
+    const spot = await w.restaurant('Busy Spot', 'TOTP04');
+    const answers = [];
+    for (let i = 0; i < 7; i++)
+      answers.push(
+        (await post('send-otp', spot.token, { email: 'owner-totp04@staff.test', flag: 2 })).statusCode,
+      );
+    expect(answers.slice(0, 5)).toEqual([200, 200, 200, 200, 200]);
+    expect(answers.slice(5)).toEqual([429, 429]);
+  });
+});
