@@ -11,8 +11,15 @@ export const FIRST_PATH_LIMIT = 120 * 1024;
 export const FIRST_PATH_TARGET = 100 * 1024;
 export const LAZY_LIMIT = 150 * 1024;
 
-/** Screens a visitor passes through before the login page can be used. */
-const FIRST_PATH_SCREENS = [/\/splash\.tsx$/, /\/LoginPage\.tsx$/];
+/**
+ * Lazy modules a visitor loads before the login page can be used: the splash and login screens, and
+ * the web parts of the device plugins that start-up calls (connectivity check, system back button).
+ */
+const FIRST_PATH_MODULES = [
+  /\/splash\.tsx$/,
+  /\/LoginPage\.tsx$/,
+  /@capacitor\/(network|app)\/dist\/esm\/(index|web)\.js$/,
+];
 /** Libraries allowed a large chunk of their own, as long as the first path does not carry them. */
 const LARGE_LIBRARIES = /firebase|zxing|barcode-detector|pdfmake|exceljs|swiper/i;
 /** Text the login page draws; the first path must contain it, or the measurement missed the page. */
@@ -40,7 +47,7 @@ export function measure(manifest, readChunk) {
   const firstPath = new Set();
   for (const key of entries) staticClosure(manifest, key, firstPath);
   for (const key of Object.keys(manifest)) {
-    if (FIRST_PATH_SCREENS.some((re) => re.test(key))) staticClosure(manifest, key, firstPath);
+    if (FIRST_PATH_MODULES.some((re) => re.test(key))) staticClosure(manifest, key, firstPath);
   }
 
   const chunks = Object.entries(manifest)

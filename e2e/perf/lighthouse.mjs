@@ -69,7 +69,7 @@ try {
   // A visitor's start: splash, city chooser, then the login page. The whole road is one navigation.
   await flow.startNavigation({ name: 'First start to the login page' });
   await page.goto(url);
-  const city = await page.waitForSelector('[role="dialog"] li, [role="dialog"] [role="button"]', {
+  const city = await page.waitForSelector('[role="dialog"] li button', {
     timeout: 30_000,
   });
   await city.click();
