@@ -19,6 +19,8 @@ export interface Settings {
   identityProjectId: string;
   /** host:port of the Firebase Auth emulator; unsigned emulator tokens are trusted only when set. */
   authEmulatorHost: string | null;
+  /** Public keys that sign the identity service's ID tokens (JWKS). */
+  identityJwksUrl: string;
   corsOrigins: string[];
   seedScale: number;
   sellerGstNumber: string;
@@ -56,6 +58,9 @@ export function loadSettings(
     gatewayApiUrl: (env.GATEWAY_API_URL ?? overrides.publicUrl ?? publicUrl).replace(/\/+$/, ''),
     identityProjectId: env.IDENTITY_PROJECT_ID ?? 'demo-savoro',
     authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || null,
+    identityJwksUrl:
+      env.IDENTITY_JWKS_URL ??
+      'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com',
     corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()) : DEV_CORS,
     seedScale: Math.max(1, Number(env.SEED_SCALE ?? 1)),
     sellerGstNumber: env.SELLER_GST_NUMBER ?? '24AAAAA0000A1Z5',

@@ -4,4 +4,5 @@ import './redemption.js';
 import './reviews.js';
 import './support.js';
 import './catalogue.js';
+import './accounts.js';
 import './membership.js';

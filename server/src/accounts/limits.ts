@@ -1,0 +1,43 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from '../http/envelope.js';
+
+const tooMany = () => new ApiError(429, 'Too many attempts. Please try again later.');
+
+/** The account a request names, so that guesses against one account are counted together. */
+function accountOf(req: FastifyRequest, field: string): string {
+  const body = req.body as Record<string, unknown> | undefined;
+  const value = body?.[field];
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim().toLowerCase() : '';
+}
+
+/** Route rate-limit config keyed by IP and the account named in `field` (runs after body parsing). */
+export function perAccount(field: string, max: number, timeWindow: string) {
+  return {
+    max,
+    timeWindow,
+    hook: 'preHandler' as const,
+    keyGenerator: (req: FastifyRequest) => `${req.ip}|${accountOf(req, field)}`,
+  };
+}
+
+/** Route rate-limit config keyed by the signed-in caller (IP for visitors). */
+export function perCaller(max: number, timeWindow: string) {
+  return {
+    max,
+    timeWindow,
+    hook: 'preHandler' as const,
+    keyGenerator: (req: FastifyRequest) => (req.user ? `user:${req.user.id}` : `ip:${req.ip}`),
+  };
+}
+
+/**
+ * A second, looser limit per IP alone, so one address cannot walk through many accounts.
+ * The plugin runs only one limiter per route, so this one is applied by hand.
+ */
+export function perIp(app: FastifyInstance, max: number, timeWindow: string) {
+  const limit = app.createRateLimit({ max, timeWindow });
+  return async (req: FastifyRequest) => {
+    const result = await limit(req);
+    if (!result.isAllowed && result.isExceeded) throw tooMany();
+  };
+}

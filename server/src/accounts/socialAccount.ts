@@ -1,0 +1,103 @@
+import type { Db } from '../db/database.js';
+import type { User } from '../http/auth.js';
+import type { VerifiedIdentity } from '../identity.js';
+
+/** Ten-digit Indian mobile number from whatever the identity service or a form holds, else null. */
+export function indianMobile(value: unknown): number | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  let digits = String(value).replace(/[\s()+-]/g, '');
+  if (/^(91|0)\d{10}$/.test(digits)) digits = digits.slice(digits.length - 10);
+  return /^[1-9]\d{9}$/.test(digits) ? Number(digits) : null;
+}
+
+const live = (db: Db) => db.selectFrom('users').selectAll().where('deleted_at', 'is', null);
+
+/**
+ * The account a verified Google identity signs in to: the one linked to its uid, else the
+ * account holding its verified e-mail that no Google identity has claimed yet (it gets linked).
+ */
+export async function findGoogleAccount(db: Db, id: VerifiedIdentity): Promise<User | null> {
+  const linked = await live(db).where('google_id', '=', id.uid).executeTakeFirst();
+  if (linked) return linked;
+  if (!id.email || !id.emailVerified) return null;
+  const byEmail = await live(db)
+    .where('email', '=', id.email)
+    .where('google_id', 'is', null)
+    .executeTakeFirst();
+  if (!byEmail) return null;
+  await db
+    .updateTable('users')
+    .set({ google_id: id.uid, updated_at: new Date().toISOString() })
+    .where('id', '=', byEmail.id)
+    .execute();
+  return { ...byEmail, google_id: id.uid };
+}
+
+/** Why a new Google registration cannot use these details, or null when it can. */
+export async function registrationConflict(
+  db: Db,
+  id: VerifiedIdentity,
+  phone: number | null,
+): Promise<string | null> {
+  if (await live(db).where('google_id', '=', id.uid).executeTakeFirst())
+    return 'This Google account is already registered.';
+  if (id.email && (await live(db).where('email', '=', id.email).executeTakeFirst()))
+    return 'The email has already been taken.';
+  if (phone !== null && (await live(db).where('phone', '=', phone).executeTakeFirst()))
+    return 'The phone has already been taken.';
+  return null;
+}
+
+/** A membership card number that nobody holds yet. */
+export async function newCardNumber(db: Db, userId: number): Promise<string> {
+  for (let n = 100000 + userId; ; n += 1000) {
+    const card = `SAV${n}`;
+    const taken = await db
+      .selectFrom('users')
+      .select('id')
+      .where('card_number', '=', card)
+      .executeTakeFirst();
+    if (!taken) return card;
+  }
+}
+
+export interface NewMember {
+  identity: VerifiedIdentity;
+  name: string | null;
+  phone: number | null;
+  photoUrl: string | null;
+  deviceKey: string | null;
+}
+
+/** Creates a free Google member with a card number; paid memberships are granted on top. */
+export async function createGoogleMember(db: Db, m: NewMember): Promise<User> {
+  const now = new Date().toISOString();
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('users')
+      .values({
+        name: m.identity.name ?? m.name,
+        email: m.identity.email,
+        phone: m.phone,
+        role_id: 'User',
+        status: 1,
+        device_key: m.deviceKey,
+        type: 'free',
+        oauth_type: 'google',
+        google_id: m.identity.uid,
+        image: m.identity.picture ?? m.photoUrl,
+        is_redeemed: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const card = await newCardNumber(trx, row.id);
+    return trx
+      .updateTable('users')
+      .set({ card_number: card })
+      .where('id', '=', row.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}

@@ -1,0 +1,179 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { sql } from 'kysely';
+import sharp from 'sharp';
+import { hashPassword } from '../../http/auth.js';
+import type { SeedContext } from '../seed.js';
+
+/** Passwords of the demo accounts (development only; the README prints them). */
+export const DEV_PASSWORDS = { member: 'Member@123', restaurant: 'Restaurant@123' } as const;
+
+export const SEEDED_EMAILS = {
+  member: 'member@savoro.test',
+  incomplete: 'incomplete@savoro.test',
+  expired: 'expired@savoro.test',
+  free: 'free@savoro.test',
+  deactivated: 'deactivated@savoro.test',
+  google: 'google@savoro.test',
+  restaurant: 'restaurant@savoro.test',
+  restaurantOwner: 'owner@savoro.test',
+} as const;
+
+const DAY = 86_400_000;
+
+interface Place {
+  state_id: number;
+  city_id: number;
+  area_id: number;
+}
+
+async function hasTable(ctx: SeedContext, name: string): Promise<boolean> {
+  const r = await sql<{
+    n: number;
+  }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ${name}`.execute(ctx.db);
+  return Number(r.rows[0]?.n ?? 0) > 0;
+}
+
+/** Ahmedabad and its first area, when the catalogue has been seeded. */
+async function ahmedabad(ctx: SeedContext): Promise<Place | null> {
+  if (!(await hasTable(ctx, 'cities')) || !(await hasTable(ctx, 'areas'))) return null;
+  const city = await ctx.db
+    .selectFrom('cities')
+    .select(['id', 'state_id'])
+    .where(sql`lower(name)`, '=', 'ahmedabad')
+    .orderBy('id')
+    .executeTakeFirst();
+  if (!city) return null;
+  const area = await ctx.db
+    .selectFrom('areas')
+    .select('id')
+    .where('city_id', '=', city.id)
+    .orderBy('id')
+    .executeTakeFirst();
+  return area ? { state_id: city.state_id, city_id: city.id, area_id: area.id } : null;
+}
+
+/** A round avatar with the member's initials, drawn here. */
+async function avatar(ctx: SeedContext, initials: string, colour: string): Promise<string> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">
+<circle cx="128" cy="128" r="128" fill="${colour}"/>
+<text x="128" y="150" font-family="sans-serif" font-size="96" font-weight="bold" fill="#fff" text-anchor="middle">${initials}</text>
+</svg>`;
+  const relative = `users/${crypto.randomBytes(16).toString('hex')}.png`;
+  const full = path.join(ctx.uploadsDir, relative);
+  await fs.mkdir(path.dirname(full), { recursive: true });
+  await fs.writeFile(full, await sharp(Buffer.from(svg)).png().toBuffer());
+  return ctx.fileUrl(relative);
+}
+
+export async function seed(ctx: SeedContext): Promise<void> {
+  const now = Date.now();
+  const iso = (t: number) => new Date(t).toISOString();
+  const place = await ahmedabad(ctx);
+  if (!place) ctx.log('accounts seed: no Ahmedabad in the catalogue yet; members get no city');
+  const memberHash = await hashPassword(DEV_PASSWORDS.member);
+  const yearAhead = iso(now + 365 * DAY);
+
+  const members = [
+    {
+      email: SEEDED_EMAILS.member,
+      name: 'Aarav Shah',
+      phone: 9876543210,
+      type: 'premium',
+      active_until: yearAhead,
+      card_number: 'SAV100001',
+      image: await avatar(ctx, 'AS', '#BD2C3D'),
+      ...place,
+    },
+    {
+      email: SEEDED_EMAILS.incomplete,
+      name: 'Isha Patel',
+      phone: 9876543211,
+      type: 'free',
+      active_until: null,
+      card_number: 'SAV100002',
+    },
+    {
+      email: SEEDED_EMAILS.expired,
+      name: 'Rohan Mehta',
+      phone: 9876543212,
+      type: 'premium',
+      active_until: iso(now - 30 * DAY),
+      card_number: 'SAV100003',
+      ...place,
+    },
+    {
+      email: SEEDED_EMAILS.free,
+      name: 'Kavya Desai',
+      phone: 9876543213,
+      type: 'free',
+      active_until: null,
+      card_number: 'SAV100004',
+      ...place,
+    },
+    {
+      email: SEEDED_EMAILS.deactivated,
+      name: 'Vivaan Joshi',
+      phone: 9876543214,
+      type: 'premium',
+      active_until: yearAhead,
+      card_number: 'SAV100005',
+      status: 0,
+      ...place,
+    },
+    {
+      // Signs in with Google only; its Google uid is linked at the first verified sign-in.
+      email: SEEDED_EMAILS.google,
+      name: 'Diya Trivedi',
+      phone: 9876543215,
+      type: 'premium',
+      active_until: yearAhead,
+      card_number: 'SAV100006',
+      oauth_type: 'google',
+      password_hash: null,
+      ...place,
+    },
+  ];
+  for (const m of members) {
+    await ctx.db
+      .insertInto('users')
+      .values({
+        role_id: 'User',
+        status: 1,
+        password_hash: memberHash,
+        is_redeemed: 0,
+        created_at: iso(now),
+        updated_at: iso(now),
+        ...m,
+      })
+      .execute();
+  }
+
+  if (!place || !(await hasTable(ctx, 'restaurants'))) {
+    ctx.log('accounts seed: no Ahmedabad restaurant yet; restaurant@savoro.test not created');
+    return;
+  }
+  const restaurant = await ctx.db
+    .selectFrom('restaurants')
+    .select('id')
+    .where('city_id', '=', place.city_id)
+    .orderBy('id')
+    .executeTakeFirst();
+  if (!restaurant) {
+    ctx.log('accounts seed: Ahmedabad has no restaurant; restaurant@savoro.test not created');
+    return;
+  }
+  await ctx.db
+    .updateTable('users')
+    .set({
+      email: SEEDED_EMAILS.restaurant,
+      password_hash: await hashPassword(DEV_PASSWORDS.restaurant),
+      authorise_person_email: SEEDED_EMAILS.restaurantOwner,
+      role_id: 'Restaurants',
+      status: 1,
+      updated_at: iso(now),
+    })
+    .where('id', '=', restaurant.id)
+    .execute();
+}
