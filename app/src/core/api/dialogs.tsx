@@ -1,0 +1,103 @@
+import { nav, type NavEntry } from '../nav';
+import { network } from '../../platform/network';
+import { storage } from '../store';
+import { IosAlertDialog } from '../ui/dialogs/IosAlertDialog';
+import { ProgressOverlay } from '../ui/dialogs/ProgressOverlay';
+import { openSplash } from '../config/routes';
+
+/** Mobile data or Wi-Fi; every other kind of connection counts as offline. */
+export async function checkInternet(): Promise<boolean> {
+  const type = await network.connectionType();
+  return type === 'wifi' || type === 'cellular';
+}
+
+/** Opens the modal busy overlay; the system back does not close it. Returns its entry. */
+export function showProgressDialog(): NavEntry {
+  void nav.showDialog(
+    ProgressOverlay,
+    {},
+    {
+      barrierDismissible: false,
+      backDismissible: false,
+      barrierColor: 'rgba(0, 0, 0, 0.12)',
+    },
+  );
+  return nav.entries[nav.entries.length - 1];
+}
+
+/** Closes the topmost dialog, if any dialog is open. */
+export function hideProgressDialog(): void {
+  nav.closeTopDialog();
+}
+
+/**
+ * The "Error!" alert. Does nothing when a dialog is already open. The first action runs `buttonCallBack` (or
+ * closes the alert); "Go Back" closes the alert and then the current screen. Settles when the alert closes.
+ */
+export function apiAlertDialog(
+  buttonText: string,
+  message: string,
+  buttonCallBack?: (close: () => void) => void,
+): Promise<void> {
+  if (nav.isDialogOpen) return Promise.resolve();
+  const shownEntry: { current?: NavEntry } = {};
+  const close = () => shownEntry.current && nav.close(shownEntry.current);
+  const shown = nav.showDialog(
+    IosAlertDialog,
+    {
+      title: 'Error!',
+      content: message,
+      actions: [
+        {
+          label: buttonText || 'Try again',
+          isDefault: true,
+          onPress: () => (buttonCallBack ? buttonCallBack(close) : close()),
+        },
+        {
+          label: 'Go Back',
+          onPress: () => {
+            close();
+            // The first page has nothing under it to go back to.
+            if (nav.pageCount > 1) nav.pop();
+          },
+        },
+      ],
+    },
+    {
+      barrierDismissible: false,
+      backDismissible: true,
+      transition: 'ios',
+      barrierColor: 'rgba(0, 0, 0, 0.4)',
+    },
+  );
+  shownEntry.current = nav.entries[nav.entries.length - 1];
+  return shown.then(() => undefined);
+}
+
+/** Closes the progress overlay and offers "Try again" for the failed action. */
+export function showErrorMessage(retry: () => void, message: string): Promise<void> {
+  hideProgressDialog();
+  return retryDialog(retry, message);
+}
+
+/** The "Try again" alert: the action closes it and then retries. */
+export function retryDialog(retry: () => void, message: string): Promise<void> {
+  return apiAlertDialog('Try again', message, (close) => {
+    close();
+    retry();
+  });
+}
+
+/** The sign-in ended on the server's word: forget everything and start again at the splash screen. */
+export function unauthorizedDialog(): void {
+  storage.erase();
+  void openSplash();
+}
+
+export function handleResponse(text: string | undefined | null): boolean {
+  return isNotEmptyString(text);
+}
+
+export function isNotEmptyString(text: string | undefined | null): text is string {
+  return typeof text === 'string' && text.length > 0;
+}

@@ -1,0 +1,56 @@
+import { observer } from 'mobx-react-lite';
+import { useNavEntry } from '../nav';
+import { colorPrimery } from '../ui/colors';
+import { capitalizeAfterDot } from './capitalizeAfterDot';
+import type { Cities } from './models';
+import './splash.css';
+
+interface CityChooserProps {
+  cities: Cities[];
+  onChoose: (city: Cities) => void;
+  /** Offered when the list came back empty, since the dialog has no other way out. */
+  onReload: () => void;
+}
+
+export const CityChooser = observer(function CityChooser({ cities, onChoose, onReload }: CityChooserProps) {
+  const { close } = useNavEntry();
+  return (
+    <div className="city-chooser" role="dialog" aria-labelledby="city-chooser-title">
+      <h2 id="city-chooser-title" className="city-chooser-title" style={{ color: colorPrimery }}>
+        Choose Your Location
+      </h2>
+      {cities.length === 0 ? (
+        <div className="city-chooser-empty">
+          <p>No cities are available right now.</p>
+          <button
+            type="button"
+            className="city-chooser-reload"
+            onClick={() => {
+              close();
+              onReload();
+            }}
+          >
+            Try again
+          </button>
+        </div>
+      ) : (
+        <ul className="city-chooser-list">
+          {cities.map((city, i) => (
+            <li key={city.id ?? `i${i}`}>
+              <button
+                type="button"
+                className="city-chooser-city"
+                onClick={() => {
+                  close();
+                  onChoose(city);
+                }}
+              >
+                {capitalizeAfterDot(city.name ?? '')}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,4 @@
+export { nav, Navigator, type NavEntry, type DialogOptions } from './navigator';
+export { NavHost } from './NavHost';
+export { useNavEntry } from './NavEntryContext';
+export { installSystemBack } from './systemBack';

@@ -1,0 +1,28 @@
+// One permanent instance per controller type, found by its class from anywhere.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Class<T> = abstract new (...args: any[]) => T;
+
+const instances = new Map<Class<unknown>, unknown>();
+
+/** Registers the process-wide instance of its class; a second instance of the same class is refused. */
+export function register<T extends object>(instance: T): T {
+  const type = instance.constructor as Class<T>;
+  if (instances.has(type)) throw new Error(`${type.name} is already registered`);
+  instances.set(type, instance);
+  return instance;
+}
+
+export function find<T>(type: Class<T>): T {
+  const instance = instances.get(type);
+  if (!instance) throw new Error(`${type.name} is not registered`);
+  return instance as T;
+}
+
+export function isRegistered(type: Class<unknown>): boolean {
+  return instances.has(type);
+}
+
+/** Tests start every case from an empty registry. */
+export function clearRegistry(): void {
+  instances.clear();
+}

@@ -1,0 +1,9 @@
+export { StoreKeys, type StoreKey } from './keys';
+export { storage, cityStorage, openStore, localStore, StoreHandle } from './storage';
+export {
+  clearOnLoginOpen,
+  clearOnLogout,
+  clearOnAccountDeleted,
+  clearOnRestaurantLogout,
+  clearOnHttpUnauthorized,
+} from './signOut';

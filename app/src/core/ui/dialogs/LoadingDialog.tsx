@@ -1,0 +1,17 @@
+import { nav } from '../../nav';
+import { ProgressIndicator } from './ProgressIndicator';
+import './dialogs.css';
+
+export function LoadingDialog() {
+  return (
+    <div className="alert-box loading-dialog" role="dialog" aria-label="Loading">
+      <ProgressIndicator size={32} stroke={4} />
+      <span className="loading-dialog-text">Loading...</span>
+    </div>
+  );
+}
+
+/** Shows the loading dialog; a barrier tap does not close it. Close it with `nav.close(entry)` or `hideProgressDialog`. */
+export function showLoadingDialog(): Promise<unknown> {
+  return nav.showDialog(LoadingDialog, {}, { barrierDismissible: false });
+}
