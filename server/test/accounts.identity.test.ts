@@ -1,0 +1,243 @@
+import crypto from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { SignJWT, exportJWK, generateKeyPair, type CryptoKey } from 'jose';
+import * as v from 'valibot';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LoginModel, LoginTokenModel, ProfileModel } from '../../app/src/features/accounts/models.js';
+import { SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
+import { bearer, makeTestApp, type TestApp } from './helpers.js';
+
+const PROJECT = 'demo-savoro';
+const KID = 'test-key-1';
+
+let signingKey: CryptoKey;
+let otherKey: CryptoKey;
+let jwks: http.Server;
+let jwksUrl: string;
+
+interface Claims {
+  sub?: string;
+  email?: string;
+  email_verified?: boolean;
+  name?: string;
+  aud?: string;
+  iss?: string;
+  exp?: number;
+}
+
+const now = () => Math.floor(Date.now() / 1000);
+const payload = (c: Claims) => ({
+  iss: `https://securetoken.google.com/${PROJECT}`,
+  aud: PROJECT,
+  auth_time: now() - 10,
+  iat: now() - 10,
+  exp: now() + 3600,
+  sub: 'uid-new-1',
+  email: 'new.member@gmail.test',
+  email_verified: true,
+  name: 'New Member',
+  ...c,
+});
+
+const signed = (c: Claims = {}, key: CryptoKey = signingKey) =>
+  new SignJWT(payload(c)).setProtectedHeader({ alg: 'RS256', kid: KID, typ: 'JWT' }).sign(key);
+
+/** The shape of the auth emulator's tokens: no signature at all. */
+const unsigned = (c: Claims = {}) => {
+  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(payload(c))}.`;
+};
+
+const hs256 = async (c: Claims = {}) =>
+  new SignJWT(payload(c)).setProtectedHeader({ alg: 'HS256', kid: KID }).sign(crypto.randomBytes(32));
+
+beforeAll(async () => {
+  const pair = await generateKeyPair('RS256', { extractable: true });
+  signingKey = pair.privateKey;
+  otherKey = (await generateKeyPair('RS256')).privateKey;
+  const jwk = { ...(await exportJWK(pair.publicKey)), kid: KID, alg: 'RS256', use: 'sig' };
+  jwks = http.createServer((_req, res) => {
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify({ keys: [jwk] }));
+  });
+  await new Promise<void>((resolve) => jwks.listen(0, '127.0.0.1', resolve));
+  jwksUrl = `http://127.0.0.1:${(jwks.address() as AddressInfo).port}/jwks`;
+});
+afterAll(() => new Promise<void>((resolve) => jwks.close(() => resolve())));
+
+const socialRegister = (t: TestApp, body: Record<string, unknown>) =>
+  t.app.inject({ method: 'POST', url: '/api/social-register', payload: body });
+
+/** The sign-in attempt the login page sends for a Google account. */
+const attempt = (idToken: string) => ({
+  name: 'New Member',
+  email: 'new.member@gmail.test',
+  phone: null,
+  photo_url: null,
+  oauth_id: 'uid-new-1',
+  customer_id: null,
+  device_key: 'fcm-1',
+  flag: 0,
+  id_token: idToken,
+});
+
+describe('ID token check', () => {
+  let prod: TestApp;
+  let emulated: TestApp;
+  beforeAll(async () => {
+    prod = await makeTestApp({ identityJwksUrl: jwksUrl, authEmulatorHost: null });
+    emulated = await makeTestApp({ identityJwksUrl: jwksUrl, authEmulatorHost: '127.0.0.1:9099' });
+  });
+  afterAll(async () => {
+    await prod.close();
+    await emulated.close();
+  });
+
+  const cases: [string, () => Promise<string> | string, 'prod' | 'emulator', boolean][] = [
+    ['a token signed with the published key', () => signed(), 'prod', true],
+    ['an emulator token without the emulator setting', () => unsigned(), 'prod', false],
+    ['an emulator token with the emulator setting', () => unsigned(), 'emulator', true],
+    ['an expired emulator token', () => unsigned({ exp: now() - 3600 }), 'emulator', false],
+    ['a token signed with another key under the same kid', () => signed({}, otherKey), 'prod', false],
+    ['a token signed with another key, emulator on', () => signed({}, otherKey), 'emulator', false],
+    ['an expired token', () => signed({ exp: now() - 3600 }), 'prod', false],
+    ['a token for another project', () => signed({ aud: 'someone-else' }), 'prod', false],
+    ['a token from another issuer', () => signed({ iss: 'https://evil.example' }), 'prod', false],
+    ['an HS256 token', () => hs256(), 'prod', false],
+    ['no token at all', () => '', 'prod', false],
+    ['a token without a subject', () => signed({ sub: '' }), 'prod', false],
+  ];
+
+  it.each(cases)('%s', async (_name, make, where, accepted) => {
+    const res = await socialRegister(where === 'prod' ? prod : emulated, attempt(await make()));
+    if (accepted) {
+      // Verified, and the account is new: the app goes on to register it.
+      expect(res.statusCode).toBe(200);
+      expect(v.parse(LoginModel, res.json())).toMatchObject({ success: 0, status: 400 });
+    } else {
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toMatchObject({ success: 0, status: 422 });
+      expect(res.json().errors).toHaveProperty('id_token');
+    }
+  });
+});
+
+describe('Google sign-in and registration', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp({ identityJwksUrl: jwksUrl });
+  });
+  afterAll(() => t.close());
+
+  const userOf = async (token: string) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/user_data', headers: bearer(token) });
+    return v.parse(ProfileModel, res.json()).data!.user!;
+  };
+
+  it('links the seeded Google member by verified e-mail on first sign-in, then by uid', async () => {
+    const first = await socialRegister(t, {
+      ...attempt(await signed({ sub: 'uid-google-1', email: SEEDED_EMAILS.google })),
+      device_key: 'fcm-g',
+    });
+    const body = v.parse(LoginTokenModel, first.json());
+    expect(body).toMatchObject({ success: 1, status: 200 });
+    expect(typeof body.message).toBe('string');
+    const user = await userOf(body.data!.token!);
+    expect(user).toMatchObject({
+      email: SEEDED_EMAILS.google,
+      google_id: 'uid-google-1',
+      oauth_type: 'google',
+    });
+    expect(user.device_key).toBe('fcm-g');
+
+    // The uid now decides, whatever e-mail the token carries later.
+    const again = await socialRegister(
+      t,
+      attempt(await signed({ sub: 'uid-google-1', email: 'renamed@gmail.test' })),
+    );
+    expect((await userOf(again.json().data.token)).id).toBe(user.id);
+
+    // Another Google identity with the same e-mail does not take the account over.
+    const other = await socialRegister(
+      t,
+      attempt(await signed({ sub: 'uid-google-2', email: SEEDED_EMAILS.google })),
+    );
+    expect(other.json()).toMatchObject({ success: 0, status: 400 });
+  });
+
+  it('never links by an unverified e-mail or by what the body claims', async () => {
+    const unverified = await socialRegister(
+      t,
+      attempt(await signed({ sub: 'uid-x', email: SEEDED_EMAILS.member, email_verified: false })),
+    );
+    expect(unverified.json()).toMatchObject({ success: 0, status: 400 });
+    const bodyClaims = await socialRegister(t, {
+      ...attempt(await signed({ sub: 'uid-y', email: 'y@gmail.test' })),
+      email: SEEDED_EMAILS.member,
+      oauth_id: 'uid-google-1',
+    });
+    expect(bodyClaims.json()).toMatchObject({ success: 0, status: 400 });
+  });
+
+  it('registers a free member after the uniqueness check, with the e-mail of the token', async () => {
+    const idToken = await signed({ sub: 'uid-free-1', email: 'Free.Trial@gmail.test', name: 'Free Trial' });
+    const unique = await t.app.inject({
+      method: 'POST',
+      url: '/api/unique-social-register-validation',
+      payload: { email: 'Free.Trial@gmail.test', oauth_id: 'uid-free-1', phone: null, id_token: idToken },
+    });
+    expect(v.parse(LoginModel, unique.json())).toMatchObject({ success: 1 });
+
+    const reg = await socialRegister(t, {
+      ...attempt(idToken),
+      email: 'spoofed@savoro.test',
+      phone: '+91 98250 11111',
+      flag: 1,
+      is_free: 1,
+      type: 'free',
+      card_number: '',
+    });
+    const body = v.parse(LoginTokenModel, reg.json());
+    expect(body).toMatchObject({ success: 1, status: 200 });
+    const user = await userOf(body.data!.token!);
+    expect(user).toMatchObject({
+      email: 'free.trial@gmail.test',
+      name: 'Free Trial',
+      phone: 9825011111,
+      type: 'free',
+      role_id: 'User',
+      oauth_type: 'google',
+      google_id: 'uid-free-1',
+      status: 1,
+    });
+    expect(user.card_number).toMatch(/^SAV\d+$/);
+
+    const twice = await t.app.inject({
+      method: 'POST',
+      url: '/api/unique-social-register-validation',
+      payload: { id_token: await signed({ sub: 'uid-free-2', email: 'free.trial@gmail.test' }) },
+    });
+    expect(twice.json()).toMatchObject({
+      success: 0,
+      status: 400,
+      message: 'The email has already been taken.',
+    });
+  });
+
+  it('refuses a deactivated Google account', async () => {
+    await t.app.ctx.db
+      .updateTable('users')
+      .set({ status: 0 })
+      .where('google_id', '=', 'uid-free-1')
+      .execute();
+    const res = await socialRegister(
+      t,
+      attempt(await signed({ sub: 'uid-free-1', email: 'free.trial@gmail.test' })),
+    );
+    expect(res.json()).toMatchObject({
+      success: 0,
+      message: 'Your account has been deactivated by the admin.',
+    });
+  });
+});
