@@ -53,6 +53,8 @@ try {
       dataDir: path.join(rootDir, 'server', 'data'),
       appDir,
       authEmulatorHost: `127.0.0.1:${authPort}`,
+      // Request logs would bury the address; LOG_LEVEL=info brings them back.
+      env: { LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
     }),
   );
 
