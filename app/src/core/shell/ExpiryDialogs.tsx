@@ -1,0 +1,51 @@
+import { mdiAlert, mdiClose } from '@mdi/js';
+import { nav, useNavEntry } from '../nav';
+import { Icon } from '../ui/Icon';
+import { commonButton } from '../ui/commonButton';
+import { openRenewalPlanPage } from './openRenewalPlanPage';
+import './shell.css';
+
+const amber = '#FFC107';
+
+function ExpiredDialog({ message }: { message: string }) {
+  const { close } = useNavEntry();
+  return (
+    <div className="expiry-dialog" role="dialog" aria-label="Membership expired">
+      <Icon path={mdiAlert} size={50} color={amber} />
+      <div className="expiry-dialog-message">{message}</div>
+      {commonButton(() => {
+        close();
+        openRenewalPlanPage();
+      }, 'Payment')}
+    </div>
+  );
+}
+
+function ExpiringDialog({ date }: { date: string }) {
+  const { close } = useNavEntry();
+  return (
+    <div className="expiry-dialog" role="dialog" aria-label="Membership expiring">
+      <button type="button" className="expiry-dialog-close" aria-label="Close" onClick={() => close()}>
+        <Icon path={mdiClose} size={24} color="#000" />
+      </button>
+      <Icon path={mdiAlert} size={50} color={amber} />
+      <div className="expiry-dialog-text">
+        {'Your Membership plan will be expiring on ' +
+          date +
+          ' please upgrade your membership plan Before expiring.'}
+      </div>
+      {commonButton(() => {
+        close();
+        openRenewalPlanPage();
+      }, 'Update Plan')}
+    </div>
+  );
+}
+
+export function showExpiredDialog(message: string): void {
+  void nav.showDialog(ExpiredDialog, { message }, { barrierDismissible: false });
+}
+
+export function showExpiringDialog(date: string): void {
+  void nav.showDialog(ExpiringDialog, { date }, { barrierDismissible: false });
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { expiryReminderFor, parseDateTime } from './expiryReminder';
+
+const now = new Date(2025, 5, 10, 12, 0, 0);
+const hoursFromNow = (h: number) => {
+  const d = new Date(now.getTime() + h * 3600_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:00:00`;
+};
+
+describe('expiryReminderFor', () => {
+  it.each([
+    ['20 h ago counts as 0 days', -20, { kind: 'expiring', date: '09/06/2025' }],
+    ['25 h ago is expired', -25, { kind: 'expired' }],
+    ['3 days ahead', 72, { kind: 'expiring', date: '13/06/2025' }],
+    ['6 days 23 h ahead is still 6 days', 6 * 24 + 23, { kind: 'expiring', date: '17/06/2025' }],
+    ['7 days ahead', 7 * 24, undefined],
+  ])('%s', (_name, hours, expected) => {
+    expect(expiryReminderFor('premium', '1', hoursFromNow(hours), now)).toEqual(expected);
+  });
+
+  it.each([
+    ['free plan', 'free', '1', hoursFromNow(-48)],
+    ['renewal prompts switched off', 'premium', '0', hoursFromNow(72)],
+    ['no stored expiry', 'premium', '1', undefined],
+    ['unreadable expiry', 'premium', '1', 'soon'],
+    ['no stored plan', undefined, '1', hoursFromNow(-48)],
+  ])('nothing for %s', (_name, plan, isUpdateOn, expiry) => {
+    expect(expiryReminderFor(plan, isUpdateOn, expiry, now)).toBeUndefined();
+  });
+
+  it('finds "premium" inside a longer plan text', () => {
+    expect(expiryReminderFor('premium_yearly', '1', hoursFromNow(-48), now)).toEqual({ kind: 'expired' });
+  });
+});
+
+describe('parseDateTime', () => {
+  it('reads a zone-less date-time as local time and an ISO text with its zone', () => {
+    expect(parseDateTime('2025-06-09 16:30:00')).toEqual(new Date(2025, 5, 9, 16, 30, 0));
+    expect(parseDateTime('2025-06-09')).toEqual(new Date(2025, 5, 9));
+    expect(parseDateTime('2025-06-09T10:00:00.000Z')?.toISOString()).toBe('2025-06-09T10:00:00.000Z');
+  });
+});

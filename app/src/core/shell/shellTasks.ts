@@ -1,0 +1,91 @@
+import { runInAction } from 'mobx';
+import { find } from '../registry';
+import { nav } from '../nav';
+import { storage, StoreKeys } from '../store';
+import { redToast } from '../ui/toast';
+import { MainController } from '../config/MainController';
+import { LoginController } from '../../features/accounts/LoginController';
+import { userDataCall } from '../../features/accounts/userDataCall';
+import { HomeController } from '../../features/home/HomeController';
+import type { AnnouncementUser } from '../../features/home/models';
+import { currentPosition } from '../../platform/location';
+import { expiryReminderFor } from './expiryReminder';
+import { selectedBottomIndex, setSelectedBottomIndex, tabProfile } from './selectedBottomIndex';
+import { showExpiredDialog, showExpiringDialog } from './ExpiryDialogs';
+import { showReviewPrompt } from './ReviewPrompt';
+import { showAnnouncementPopup } from './showAnnouncementPopup';
+
+export const reviewPromptDelayMs = 4000;
+export const profileCheckDelayMs = 5000;
+export const expiryReminderDelayMs = 8000;
+export const announcementDelayMs = 2000;
+
+/** Asks for the location permission and keeps the position for the nearest-restaurants list. */
+export async function getCurrentLocation(): Promise<void> {
+  try {
+    const { latitude, longitude } = await currentPosition();
+    const login = find(LoginController);
+    runInAction(() => {
+      login.latitude = latitude;
+      login.longitude = longitude;
+    });
+  } catch (error) {
+    // Not shown to the user; the previous position stays.
+    console.debug('location ===>', (error as Error).message);
+  }
+}
+
+/** A member whose profile lacks city, state, area, phone or e-mail is held on the PROFILE tab. */
+export async function profileCompletionCheck(): Promise<void> {
+  if (find(LoginController).isProfileComplete) return;
+  if (storage.read(StoreKeys.access_token) === undefined) return;
+  if (selectedBottomIndex() === tabProfile) return;
+  setSelectedBottomIndex(tabProfile);
+  const { MainScreen } = await import('./MainScreen');
+  void nav.resetTo(MainScreen, { openOnProfile: true });
+  redToast('First update your profile');
+}
+
+/** The review prompt for a redemption that still awaits its review. */
+export function reviewPromptDue(): string | undefined {
+  const redeemed = storage.readText(StoreKeys.is_redeemed);
+  if (redeemed === undefined || redeemed === '' || redeemed === '0' || redeemed === '1') return undefined;
+  return redeemed;
+}
+
+function expiryReminder(): void {
+  const { config } = find(MainController);
+  const reminder = expiryReminderFor(
+    storage.read(StoreKeys.plan),
+    config.is_update_on,
+    storage.read(StoreKeys.expiry_date),
+    new Date(),
+  );
+  if (reminder?.kind === 'expired') showExpiredDialog(config.update_msg);
+  if (reminder?.kind === 'expiring') showExpiringDialog(reminder.date);
+}
+
+/**
+ * The timed tasks a shell starts when it opens. `isCurrent` tells whether the shell is still in the history:
+ * a replaced shell's prompts are not shown, while its profile check still runs.
+ */
+export function startShellTasks(isCurrent: () => boolean): () => void {
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms));
+
+  later(profileCheckDelayMs, () => void profileCompletionCheck());
+  void getCurrentLocation();
+  if (storage.read(StoreKeys.skipLogin) !== true) void userDataCall({ isUpdate: true });
+  later(reviewPromptDelayMs, () => {
+    const restaurantId = reviewPromptDue();
+    if (restaurantId !== undefined && isCurrent()) {
+      showReviewPrompt(restaurantId, storage.read(StoreKeys.redeem_restaurant_name) ?? '');
+    }
+  });
+  later(expiryReminderDelayMs, () => isCurrent() && expiryReminder());
+  void find(HomeController).announcementListCall((announcement: AnnouncementUser) =>
+    later(announcementDelayMs, () => isCurrent() && showAnnouncementPopup(announcement)),
+  );
+  // Only for tests and hot reload: a shell's timers normally outlive it.
+  return () => timers.forEach(clearTimeout);
+}

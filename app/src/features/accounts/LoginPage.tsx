@@ -1,0 +1,145 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { observer } from 'mobx-react-lite';
+import { mdiEmailOutline, mdiEye, mdiEyeOff, mdiLockOutline } from '@mdi/js';
+import { find } from '../../core/registry';
+import { nav } from '../../core/nav';
+import { storage, StoreKeys, clearOnLoginOpen } from '../../core/store';
+import { Icon } from '../../core/ui/Icon';
+import { TextHolder, validateAll } from '../../core/ui/TextHolder';
+import { commonButton } from '../../core/ui/commonButton';
+import { commonTextField } from '../../core/ui/commonTextField';
+import { colorPrimery } from '../../core/ui/colors';
+import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
+import { setSelectedBottomIndex, tabHome } from '../../core/shell/selectedBottomIndex';
+import { MainScreen } from '../../core/shell/MainScreen';
+import { disconnectGoogle } from '../../platform/identity';
+import { LoginController } from './LoginController';
+import { userDataCall } from './userDataCall';
+import { googleSignIn } from './googleSignIn';
+import './LoginPage.css';
+
+export const emailPhoneRequired = 'Please enter Email/Phone';
+export const passwordRequired = 'Please enter password';
+
+const requiredEmailPhone = (text: string) => (text === '' ? emailPhoneRequired : undefined);
+const requiredPassword = (text: string) => (text === '' ? passwordRequired : undefined);
+
+// The password screens arrive with password management; until then "Forgot Password?" opens nothing.
+const forgotPasswordScreens = import.meta.glob<Record<string, unknown>>('./forgotpassword.tsx');
+
+async function openForgotPassword(): Promise<void> {
+  const load = forgotPasswordScreens['./forgotpassword.tsx'];
+  if (!load) return;
+  const module = await load();
+  const screen = (module.forgotpassword ?? module.default) as ComponentType<object> | undefined;
+  if (screen) void nav.push(screen);
+}
+
+/** The previous session ends when the login page opens. */
+function clearPreviousSession(): void {
+  void disconnectGoogle().catch((error) => console.debug('google disconnect ===>', error));
+  clearOnLoginOpen();
+  find(LoginController).resetRegistrationTexts();
+}
+
+/** "LOGIN": password login with an e-mail address or phone number. */
+export function passwordLogin(emailPhone: TextHolder, password: TextHolder): void {
+  const login = find(LoginController);
+  login.registrationType = '';
+  if (!validateAll(emailPhone, password)) return;
+  // Sent as typed: no trimming.
+  void login.loginCall(
+    () => {
+      storage.write(StoreKeys.email, emailPhone.text);
+      void userDataCall();
+    },
+    emailPhone.text,
+    password.text,
+  );
+}
+
+/** "Skip Login": browse as a visitor; the login page stays below the shell. */
+export function skipLogin(): void {
+  setSelectedBottomIndex(tabHome);
+  storage.remove(StoreKeys.skipLogin);
+  storage.write(StoreKeys.skipLogin, true);
+  storage.write(StoreKeys.login_access, true);
+  void nav.push(MainScreen);
+}
+
+export const LoginPage = observer(function LoginPage() {
+  const [emailPhone] = useState(() => new TextHolder());
+  const [password] = useState(() => new TextHolder());
+  const [isPasswordHidden, setPasswordHidden] = useState(true);
+  const [isLoading, setLoading] = useState(false);
+
+  useEffect(() => {
+    clearPreviousSession();
+  }, []);
+
+  return (
+    <div className="login-page">
+      <form
+        className="login-column"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          passwordLogin(emailPhone, password);
+        }}
+      >
+        <img className="login-logo" src="assets/images/savoro.png" alt="Savoro" height={100} />
+        <button type="button" className="login-google-bar" onClick={() => void googleSignIn(setLoading)}>
+          <span className="login-google-mark">
+            <img src="assets/images/google.png" alt="" width={32} height={32} />
+          </span>
+          <span className="login-google-text">{'Sign In\\up With Google'}</span>
+        </button>
+        <div className="login-or">OR</div>
+        <h1 className="login-heading">Login With Savoro</h1>
+        <p className="login-tagline">
+          Explore Restaurants Offers And Punch The Savings Of Happiness Together......
+        </p>
+        <div className="login-field">
+          {commonTextField('Email/Phone', emailPhone, {
+            keyboardType: 'email',
+            preFixIcon: <Icon path={mdiEmailOutline} size={22} />,
+            validator: requiredEmailPhone,
+            autoComplete: 'username',
+          })}
+        </div>
+        <div className="login-field">
+          {commonTextField('Password', password, {
+            obscure: isPasswordHidden,
+            preFixIcon: <Icon path={mdiLockOutline} size={22} />,
+            suffixIcon: (
+              <button
+                type="button"
+                className="login-eye"
+                aria-label={isPasswordHidden ? 'Show password' : 'Hide password'}
+                onClick={() => setPasswordHidden((hidden) => !hidden)}
+              >
+                <Icon path={isPasswordHidden ? mdiEye : mdiEyeOff} size={22} />
+              </button>
+            ),
+            validator: requiredPassword,
+            autoComplete: 'current-password',
+          })}
+        </div>
+        <div className="login-forgot-row">
+          <button type="button" className="login-forgot" onClick={() => void openForgotPassword()}>
+            Forgot Password?
+          </button>
+        </div>
+        {commonButton(() => undefined, 'LOGIN', { type: 'submit' })}
+        <button type="button" className="login-skip" onClick={skipLogin}>
+          Skip Login
+        </button>
+      </form>
+      {isLoading && (
+        <div className="login-busy" data-testid="login-busy">
+          <ProgressIndicator color={colorPrimery} />
+        </div>
+      )}
+    </div>
+  );
+});

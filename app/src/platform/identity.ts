@@ -1,0 +1,80 @@
+import type { Auth } from 'firebase/auth';
+import { identitySettings } from '../core/config/deployment';
+
+/** The signed-in identity-service user; each value is absent when the account has none. */
+export interface IdentityUser {
+  uid?: string;
+  email?: string;
+  displayName?: string;
+  phoneNumber?: string;
+  photoURL?: string;
+}
+
+export interface IdentityCredential {
+  user?: IdentityUser;
+  /** The identity service's ID token; the back end verifies it before trusting the e-mail or user id. */
+  idToken?: string;
+}
+
+let authPromise: Promise<Auth> | undefined;
+
+// firebase is large: it is loaded on the first sign-in, never with the first screen.
+function loadAuth(): Promise<Auth> {
+  authPromise ??= (async () => {
+    const [{ initializeApp, getApps }, authModule] = await Promise.all([
+      import('firebase/app'),
+      import('firebase/auth'),
+    ]);
+    const settings = identitySettings();
+    const app =
+      getApps()[0] ??
+      initializeApp({
+        apiKey: settings.apiKey,
+        appId: settings.appId,
+        projectId: settings.projectId,
+        messagingSenderId: settings.messagingSenderId,
+        storageBucket: settings.storageBucket,
+        authDomain: settings.authDomain,
+      });
+    const auth = authModule.getAuth(app);
+    if (settings.authEmulatorUrl)
+      authModule.connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
+    return auth;
+  })();
+  authPromise.catch(() => (authPromise = undefined));
+  return authPromise;
+}
+
+function present(value: string | null | undefined): string | undefined {
+  return value ?? undefined;
+}
+
+/** Google sign-in through the identity service; rejects when the chooser is closed or the credential refused. */
+export async function signInWithGoogle(): Promise<IdentityCredential> {
+  const auth = await loadAuth();
+  const { GoogleAuthProvider, signInWithPopup } = await import('firebase/auth');
+  const provider = new GoogleAuthProvider();
+  // Always show the account chooser, also when a Google session is still open in the browser.
+  provider.setCustomParameters({ prompt: 'select_account' });
+  const result = await signInWithPopup(auth, provider);
+  const user = result.user;
+  return {
+    user: {
+      uid: user.uid,
+      email: present(user.email),
+      displayName: present(user.displayName),
+      phoneNumber: present(user.phoneNumber),
+      photoURL: present(user.photoURL),
+    },
+    idToken: await user.getIdToken(),
+  };
+}
+
+/** Ends the identity-service session so that the next sign-in asks for an account again. */
+export async function disconnectGoogle(): Promise<void> {
+  // Nothing to end when firebase was never loaded in this run; the chooser is forced on the next sign-in anyway.
+  if (!authPromise) return;
+  const auth = await authPromise;
+  const { signOut } = await import('firebase/auth');
+  await signOut(auth);
+}
