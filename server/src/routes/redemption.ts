@@ -79,7 +79,7 @@ async function placeNames(db: Db, user: Pick<User, 'state_id' | 'city_id' | 'are
 }
 
 /** The card holder as the restaurant's scanner shows it. */
-async function cardHolder(db: Db, member: User, sponsorLogo: string | null) {
+async function cardHolder(db: Db, files: Files, member: User, sponsorLogo: string | null) {
   const place = await placeNames(db, member);
   return {
     id: member.id,
@@ -88,9 +88,9 @@ async function cardHolder(db: Db, member: User, sponsorLogo: string | null) {
     email: member.email,
     role_id: member.role_id,
     phone: member.phone,
-    image: member.image,
+    image: storedUrl(files, member.image),
     sponser_logo: sponsorLogo,
-    original_image: member.image,
+    original_image: storedUrl(files, member.image),
     created_at: member.created_at,
     updated_at: member.updated_at,
     state_id: place.state,
@@ -118,9 +118,13 @@ async function sponsorLogo(db: Db, files: Files, member: User): Promise<string |
       .orderBy('activation_cards.used_at', 'desc')
       .executeTakeFirst()) ??
     (await db.selectFrom('sponsors').select('logo').where('is_default', '=', 1).executeTakeFirst());
-  const logo = sponsor?.logo;
-  if (!logo) return null;
-  return /^https?:\/\//.test(logo) ? logo : files.url(logo);
+  return storedUrl(files, sponsor?.logo);
+}
+
+/** Seeded and uploaded pictures are stored relative to the uploads folder. */
+function storedUrl(files: Files, stored: string | null | undefined): string | null {
+  if (!stored) return null;
+  return /^https?:\/\//.test(stored) ? stored : files.url(stored);
 }
 
 function offerRecord(offer: Offer) {
@@ -191,7 +195,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const restaurant = await ownRestaurant(db, staff);
     const member = await memberByCard(db, card);
     await checkRedemption(db, member, offer, restaurant, new Date());
-    return ok({ user: await cardHolder(db, member, await sponsorLogo(db, files, member)) }, 'Member found.');
+    return ok(
+      { user: await cardHolder(db, files, member, await sponsorLogo(db, files, member)) },
+      'Member found.',
+    );
   });
 
   app.post('/adduseroffer', async (req) => {
@@ -207,7 +214,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       by: 'restaurant',
     });
     return ok(
-      { user: await cardHolder(db, redeemed.member, await sponsorLogo(db, files, member)) },
+      { user: await cardHolder(db, files, redeemed.member, await sponsorLogo(db, files, member)) },
       'Offer Redeemed Successfully',
     );
   });
@@ -259,7 +266,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         restaurant_id: r.restaurant_id,
         restaurant: {
           name: r.restaurant_name,
-          image: r.restaurant_image ?? r.restaurant_banner,
+          image: storedUrl(files, r.restaurant_image ?? r.restaurant_banner),
           status: r.restaurant_status,
           email: null,
           code: r.restaurant_code,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import { displayDate } from '../domain/displayDate.js';
-import type { StoredFile } from '../files.js';
+import type { Files, StoredFile } from '../files.js';
 import { requireSelf, requireUser } from '../http/auth.js';
 import { forbidden, invalid, notFound, ok, pageMeta, refuse } from '../http/envelope.js';
 import { parseId } from '../http/ids.js';
@@ -23,12 +23,16 @@ interface ImageRow {
   updated_at: string;
 }
 
-function imageRecord(img: ImageRow) {
+/** Pictures are stored relative to the uploads folder, like the catalogue's. */
+const pictureUrl = (files: Files, stored: string) =>
+  /^https?:\/\//.test(stored) ? stored : files.url(stored);
+
+function imageRecord(files: Files, img: ImageRow) {
   return {
     id: img.id,
     review_id: String(img.review_id),
     name: img.url.slice(img.url.lastIndexOf('/') + 1),
-    original_image: img.url,
+    original_image: pictureUrl(files, img.url),
     created_at: img.created_at,
     updated_at: img.updated_at,
   };
@@ -48,7 +52,7 @@ async function imagesOf(db: Db, reviewIds: number[]): Promise<Map<number, ImageR
 }
 
 /** The caller's review of one restaurant with its photos, or null. */
-async function ownReview(db: Db, userId: number, restaurantId: number) {
+async function ownReview(db: Db, files: Files, userId: number, restaurantId: number) {
   const review = await db
     .selectFrom('reviews')
     .selectAll()
@@ -56,7 +60,9 @@ async function ownReview(db: Db, userId: number, restaurantId: number) {
     .where('restaurant_id', '=', restaurantId)
     .executeTakeFirst();
   if (!review) return null;
-  const images = ((await imagesOf(db, [review.id])).get(review.id) ?? []).map(imageRecord);
+  const images = ((await imagesOf(db, [review.id])).get(review.id) ?? []).map((img) =>
+    imageRecord(files, img),
+  );
   return {
     id: review.id,
     other: review.review ?? '',
@@ -82,7 +88,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const user = requireSelf(req, fields.user_id);
     const restaurantId = parseId(fields.restaurant_id);
     if (!restaurantId) throw invalid({ restaurant_id: 'The restaurant id field is required.' });
-    return ok(await ownReview(db, user.id, restaurantId), 'Review.');
+    return ok(await ownReview(db, files, user.id, restaurantId), 'Review.');
   });
 
   app.post('/review-create', async (req) => {
@@ -159,7 +165,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           await trx
             .insertInto('review_images')
             .values(
-              stored.map((s) => ({ review_id: reviewId, url: s.url, created_at: now, updated_at: now })),
+              stored.map((s) => ({ review_id: reviewId, url: s.relative, created_at: now, updated_at: now })),
             )
             .execute();
         // The prompt after a redemption is answered by reviewing that restaurant.
@@ -174,7 +180,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       await Promise.all(stored.map((s) => files.remove(s.url)));
       throw e;
     }
-    return ok(await ownReview(db, user.id, restaurantId), 'Review Stored Successfully');
+    return ok(await ownReview(db, files, user.id, restaurantId), 'Review Stored Successfully');
   });
 
   app.post('/delete-review-image', async (req) => {
@@ -191,8 +197,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!image) throw notFound('Review image not found.');
     if (image.user_id !== user.id) throw forbidden('You can only remove photos of your own review.');
     await db.deleteFrom('review_images').where('id', '=', image.id).execute();
-    await files.remove(image.url);
-    return ok(await ownReview(db, user.id, image.restaurant_id), 'Image deleted successfully.');
+    await files.remove(pictureUrl(files, image.url));
+    return ok(await ownReview(db, files, user.id, image.restaurant_id), 'Image deleted successfully.');
   });
 
   app.get<{ Params: { id: string }; Querystring: { page?: number } }>(
@@ -247,7 +253,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         restaurant_id: r.restaurant_id,
         user_id: r.reviewer?.trim() || 'Savoro member',
         date_time: displayDate(r.created_at),
-        images: (images.get(r.id) ?? []).map(imageRecord),
+        images: (images.get(r.id) ?? []).map((img) => imageRecord(files, img)),
       }));
       const meta = {
         ...pageMeta(page, PER_PAGE, total),
