@@ -7,7 +7,7 @@ import {
   UserUseOfferModel,
 } from '../../app/src/features/redemption/models.js';
 import { businessDay } from '../src/domain/offers.js';
-import { REFUSALS } from '../src/domain/redeemOffer.js';
+import { redeemOffer, REFUSALS } from '../src/domain/redeemOffer.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 import { makeWorld, type World } from './redemptionWorld.js';
 
@@ -67,6 +67,18 @@ describe('a member redeems by scanning the restaurant code', () => {
       new Set([REFUSALS.noCoupons]),
     );
     expect(await redemptions(offerId)).toHaveLength(5);
+  });
+
+  it('spends each coupon once when the checks of many calls interleave', async () => {
+    // Started in one tick, these calls would all count before any inserts without the write lock.
+    const m = await w.member();
+    const offerId = await w.offer(cafe.id, { no_of_use: 3 });
+    const input = { memberId: m.id, offerId, restaurantId: cafe.id, by: 'member' as const };
+    const results = await Promise.allSettled(
+      Array.from({ length: 20 }, () => redeemOffer(t.app.ctx.db, input)),
+    );
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(3);
+    expect(await redemptions(offerId)).toHaveLength(3);
   });
 
   it.each([
