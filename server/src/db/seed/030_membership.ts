@@ -136,18 +136,20 @@ export async function seed(ctx: SeedContext): Promise<void> {
       })
       .execute();
   }
-  // The seeded member's own card shows the sponsor on the membership card.
-  if (member?.card_number && !SEED_ACTIVATION_KEYS.includes(member.card_number))
+  // The seeded members' own cards show the sponsor on the membership card.
+  for (const u of users) {
+    if (!u?.card_number || SEED_ACTIVATION_KEYS.includes(u.card_number)) continue;
     await db
       .insertInto('activation_cards')
       .values({
         sponsor_id: sponsor.id,
-        card_number: member.card_number,
-        used_by: member.id,
+        card_number: u.card_number,
+        used_by: u.id,
         used_at: new Date(Date.now() - 200 * DAY).toISOString(),
         created_by: 'admin',
       })
       .execute();
+  }
 
   // Payment history: the member paid twice a year apart, the expired member once, long ago.
   const history: { user: typeof member; daysAgo: number; planId: number }[] = [
