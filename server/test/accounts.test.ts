@@ -89,6 +89,15 @@ describe('password login', () => {
     });
   });
 
+  it('signs in the restaurant user with its role and owner e-mail', async () => {
+    const res = await post('login', { email: SEEDED_EMAILS.restaurant, password: DEV_PASSWORDS.restaurant });
+    const { user } = await userData(v.parse(LoginTokenModel, res.json()).data!.token!);
+    expect(user).toMatchObject({
+      role_id: 'Restaurants',
+      authorise_person_email: SEEDED_EMAILS.restaurantOwner,
+    });
+  });
+
   it('stores "null" from a device without push as no binding', async () => {
     const res = await post('login', {
       email: SEEDED_EMAILS.free,
@@ -140,7 +149,14 @@ describe('user data', () => {
     const token = await tokenFor(SEEDED_EMAILS.free);
     const rest = await db()
       .insertInto('users')
-      .values({ name: 'Spice Court', role_id: 'Restaurants', status: 1, is_redeemed: 0 })
+      .values({
+        name: 'Spice Court',
+        role_id: 'Restaurants',
+        status: 1,
+        is_redeemed: 0,
+        created_at: 'now',
+        updated_at: 'now',
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db().insertInto('states').values({ id: 9901, name: 'test state' }).execute();

@@ -48,8 +48,8 @@ export async function registrationConflict(
   return null;
 }
 
-/** A membership card number that nobody holds yet. */
-export async function newCardNumber(db: Db, userId: number): Promise<string> {
+/** Gives a member without a card (no activation key became theirs) a card number nobody holds. */
+export async function ensureCardNumber(db: Db, userId: number): Promise<void> {
   for (let n = 100000 + userId; ; n += 1000) {
     const card = `SAV${n}`;
     const taken = await db
@@ -57,7 +57,14 @@ export async function newCardNumber(db: Db, userId: number): Promise<string> {
       .select('id')
       .where('card_number', '=', card)
       .executeTakeFirst();
-    if (!taken) return card;
+    if (taken) continue;
+    await db
+      .updateTable('users')
+      .set({ card_number: card })
+      .where('id', '=', userId)
+      .where('card_number', 'is', null)
+      .execute();
+    return;
   }
 }
 
@@ -69,35 +76,26 @@ export interface NewMember {
   deviceKey: string | null;
 }
 
-/** Creates a free Google member with a card number; paid memberships are granted on top. */
+/** Creates a free Google member; a paid membership and the card number are added after. */
 export async function createGoogleMember(db: Db, m: NewMember): Promise<User> {
   const now = new Date().toISOString();
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('users')
-      .values({
-        name: m.identity.name ?? m.name,
-        email: m.identity.email,
-        phone: m.phone,
-        role_id: 'User',
-        status: 1,
-        device_key: m.deviceKey,
-        type: 'free',
-        oauth_type: 'google',
-        google_id: m.identity.uid,
-        image: m.identity.picture ?? m.photoUrl,
-        is_redeemed: 0,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const card = await newCardNumber(trx, row.id);
-    return trx
-      .updateTable('users')
-      .set({ card_number: card })
-      .where('id', '=', row.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  });
+  return db
+    .insertInto('users')
+    .values({
+      name: m.identity.name ?? m.name,
+      email: m.identity.email,
+      phone: m.phone,
+      role_id: 'User',
+      status: 1,
+      device_key: m.deviceKey,
+      type: 'free',
+      oauth_type: 'google',
+      google_id: m.identity.uid,
+      image: m.identity.picture ?? m.photoUrl,
+      is_redeemed: 0,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }

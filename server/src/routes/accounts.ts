@@ -17,6 +17,7 @@ import {
 } from '../accounts/resetPage.js';
 import {
   createGoogleMember,
+  ensureCardNumber,
   findGoogleAccount,
   indianMobile,
   registrationConflict,
@@ -33,9 +34,11 @@ import {
 import { ApiError, invalid, ok, refuse } from '../http/envelope.js';
 import { readBody } from '../http/multipart.js';
 import { IdentityError, verifyIdToken, type VerifiedIdentity } from '../identity.js';
+import { grantMembership, verifyGatewayPayment } from '../membership/payments.js';
 import { apiBase } from '../settings.js';
 
 const DEACTIVATED = 'Your account has been deactivated by the admin.';
+const MEMBERSHIP_TYPES = new Set(['free', 'activation_key']);
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 // The body limit bounds a report; it is cut to size before it is stored.
@@ -102,6 +105,9 @@ async function verified(
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, settings, files, mailer } = app.ctx;
+
+  const reload = (id: number) =>
+    db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
   const signIn = async (user: User, device: string | null, message: string) => {
     const now = new Date().toISOString();
@@ -176,23 +182,49 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const body = req.body ?? {};
-      const identity = await verified(settings, body.id_token);
       const device = deviceKey(body.device_key);
       const customerId = given(body.customer_id);
+      const membership = {
+        // The plan family the member chose; the app picks its upgrade plans by it.
+        type: MEMBERSHIP_TYPES.has(given(body.type) ?? '') ? given(body.type) : 'free',
+        cardNumber: given(body.card_number),
+      };
+      const checkPayment = (authId?: string) =>
+        verifyGatewayPayment(app.ctx, {
+          paymentId: customerId,
+          subscriptionId: given(body.subscription_id) ?? undefined,
+          expectedNotes: authId ? { auth_id: authId } : undefined,
+        });
+
+      // A signed-in member renewing from the plan page has no Google session to show.
+      if (!given(body.id_token) && req.user && customerId) {
+        const paid = await checkPayment();
+        await grantMembership(db, req.user.id, paid, membership);
+        await ensureCardNumber(db, req.user.id);
+        return signIn(await reload(req.user.id), device, 'Membership updated');
+      }
+
+      const identity = await verified(settings, body.id_token);
       const known = await findGoogleAccount(db, identity);
       if (known) {
         if (known.status !== 1) throw refuse(DEACTIVATED);
-        if (customerId) throw refuse('The payment could not be verified. Please contact customer care.');
+        if (customerId) {
+          // A repeated registration after a payment (the app retries it) is applied once.
+          await grantMembership(db, known.id, await checkPayment(identity.uid), membership);
+          await ensureCardNumber(db, known.id);
+          return signIn(await reload(known.id), device, 'Login Successfully');
+        }
         return signIn(known, device, 'Login Successfully');
       }
       // The sign-in attempt (flag 0) learns that the account is new; the app then registers it.
       if (Number(given(body.flag)) !== 1) throw refuse('User not found.');
       if (!identity.email || !identity.emailVerified)
         throw refuse('Your Google account has no verified e-mail address.');
-      if (customerId) throw refuse('The payment could not be verified. Please contact customer care.');
       const phone = indianMobile(body.phone);
       const conflict = await registrationConflict(db, identity, phone);
       if (conflict) throw refuse(conflict);
+      // The gateway is asked before anything is written.
+      const paid = customerId ? await checkPayment(identity.uid) : null;
       const user = await createGoogleMember(db, {
         identity,
         name: given(body.name)?.slice(0, 100) ?? null,
@@ -200,7 +232,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         photoUrl: httpsUrl(body.photo_url),
         deviceKey: device,
       });
-      return signIn(user, device, 'Register Successfully');
+      if (paid) {
+        try {
+          await grantMembership(db, user.id, paid, membership);
+        } catch (e) {
+          // Nothing points at the new row yet; without its membership it must not stay.
+          await db.deleteFrom('users').where('id', '=', user.id).execute();
+          throw e;
+        }
+      }
+      await ensureCardNumber(db, user.id);
+      return signIn(await reload(user.id), device, 'Register Successfully');
     },
   );
 
