@@ -6,6 +6,8 @@ import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginModel, LoginTokenModel, ProfileModel } from '../../app/src/features/accounts/models.js';
 import { SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
+import { FREE_PLAN } from '../src/membership/planConfig.js';
+import { payThroughCheckout } from './gatewayCheckout.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
 const PROJECT = 'demo-savoro';
@@ -238,6 +240,74 @@ describe('Google sign-in and registration', () => {
     expect(res.json()).toMatchObject({
       success: 0,
       message: 'Your account has been deactivated by the admin.',
+    });
+  });
+
+  describe('after a gateway payment', () => {
+    const uid = 'uid-paid-1';
+    const email = 'paid.member@gmail.test';
+    const pay = (authId: string) =>
+      payThroughCheckout(t.app, {
+        planId: FREE_PLAN.gatewayPlanId,
+        keyId: t.settings.gatewayKeyId,
+        notes: { type: 'free', name: 'Paid Member', email, auth_id: authId, flag: 1, is_upgrade: false },
+        addons: [{ item: { name: 'Free Trail', amount: FREE_PLAN.frontAmount * 100, currency: 'INR' } }],
+        startAt: now() + FREE_PLAN.trialDays * 86_400,
+      });
+    const register = async (paymentId: string, subscriptionId: string, sub = uid) =>
+      socialRegister(t, {
+        name: 'Paid Member',
+        email,
+        phone: null,
+        photo_url: null,
+        oauth_id: sub,
+        customer_id: paymentId,
+        card_number: '',
+        device_key: 'fcm-paid',
+        subscription_id: subscriptionId,
+        type: 'free',
+        flag: 1,
+        is_free: 0,
+        id_token: await signed({ sub, email: sub === uid ? email : 'someone@gmail.test' }),
+      });
+    const members = () =>
+      t.app.ctx.db.selectFrom('users').select('id').where('google_id', 'in', [uid, 'uid-thief']).execute();
+
+    it('refuses a payment the gateway does not know and creates nothing', async () => {
+      const res = await register('pay_DoesNotExist1', 'sub_DoesNotExist1');
+      expect(res.json()).toMatchObject({ success: 0, status: 400 });
+      expect(await members()).toHaveLength(0);
+    });
+
+    it('registers the member once for a captured payment of this Google account', async () => {
+      const run = await pay(uid);
+      const stolen = await register(run.paymentId, run.subscriptionId, 'uid-thief');
+      expect(stolen.json()).toMatchObject({ success: 0, status: 400 });
+      expect(await members()).toHaveLength(0);
+
+      const res = await register(run.paymentId, run.subscriptionId);
+      const body = v.parse(LoginTokenModel, res.json());
+      expect(body).toMatchObject({ success: 1, status: 200 });
+      const user = await userOf(body.data!.token!);
+      expect(user).toMatchObject({
+        email,
+        type: 'free',
+        subscription_id: run.subscriptionId,
+        google_id: uid,
+      });
+      const trialEnd = new Date(user.active_until!).getTime();
+      expect(Math.abs(trialEnd - (Date.now() + FREE_PLAN.trialDays * 86_400_000))).toBeLessThan(120_000);
+
+      // The app repeats the registration when an answer got lost: it signs in, nothing is granted twice.
+      const again = await register(run.paymentId, run.subscriptionId);
+      expect(again.json()).toMatchObject({ success: 1 });
+      expect((await userOf(again.json().data.token)).active_until).toBe(user.active_until);
+      const rows = await t.app.ctx.db
+        .selectFrom('payments')
+        .select('id')
+        .where('user_id', '=', user.id!)
+        .execute();
+      expect(rows).toHaveLength(1);
     });
   });
 });
