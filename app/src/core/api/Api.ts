@@ -99,7 +99,7 @@ export class Api {
     const again = () => void new Api().call(callback, path, options);
 
     if (!(await checkInternet())) {
-      await retryDialog(again, offlineMessage);
+      void retryDialog(again, offlineMessage);
       return;
     }
 
@@ -132,7 +132,7 @@ export class Api {
       );
       if (response === 'offline') {
         closeOverlay();
-        await retryDialog(again, offlineMessage);
+        void retryDialog(again, offlineMessage);
         return;
       }
       const text = await response.text();
@@ -145,7 +145,7 @@ export class Api {
 
       if (!handleResponse(text)) {
         closeOverlay();
-        await retryDialog(again, noResponseMessage);
+        void retryDialog(again, noResponseMessage);
         return;
       }
 
@@ -190,7 +190,7 @@ export class Api {
     } catch (failure) {
       closeOverlay();
       const message = failure instanceof Error ? failure.message : String(failure);
-      await retryDialog(again, message || fallbackErrorMessage);
+      void retryDialog(again, message || fallbackErrorMessage);
     }
   }
 

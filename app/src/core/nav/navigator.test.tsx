@@ -1,0 +1,79 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apiAlertDialog, showProgressDialog } from '../api/dialogs';
+import { nav } from './navigator';
+import { NavHost } from './NavHost';
+import { useNavEntry } from './NavEntryContext';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+function Picker() {
+  const { close } = useNavEntry();
+  return (
+    <button type="button" onClick={() => close('picked')}>
+      pick
+    </button>
+  );
+}
+
+beforeEach(() => void act(() => void nav.resetTo(Counter, { label: 'home' })));
+
+describe('navigator', () => {
+  it('push resolves with the value the screen closes with; lower pages keep their state', async () => {
+    render(<NavHost />);
+    await userEvent.click(screen.getByRole('button', { name: 'home 0' }));
+    let result: Promise<unknown> | undefined;
+    act(() => void (result = nav.push(Picker)));
+    expect(screen.queryByRole('button', { name: 'home 1' })).toBeNull(); // hidden under the new page
+    await userEvent.click(screen.getByRole('button', { name: 'pick' }));
+    await expect(result).resolves.toBe('picked');
+    expect(screen.getByRole('button', { name: 'home 1' })).toBeTruthy();
+  });
+
+  it('system back closes the top entry unless it refuses; the first page stays', () => {
+    const overlay = showProgressDialog();
+    expect(nav.back()).toBe(true);
+    expect(nav.entries).toContain(overlay);
+    nav.close(overlay);
+
+    void nav.push(Counter, { label: 'second' });
+    void nav.showDialog(Counter, { label: 'dialog' });
+    expect(nav.isDialogOpen).toBe(true);
+    nav.back();
+    expect(nav.isDialogOpen).toBe(false);
+    nav.back();
+    expect(nav.back()).toBe(false);
+    expect(nav.entries.map((e) => (e.props as { label: string }).label)).toEqual(['home']);
+  });
+
+  it('replace swaps the top only; resetTo settles everything it drops', async () => {
+    const pushed = nav.push(Counter, { label: 'second' });
+    void nav.replace(Counter, { label: 'third' });
+    await expect(pushed).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => (e.props as { label: string }).label)).toEqual(['home', 'third']);
+    const dialog = nav.showDialog(Counter, { label: 'dialog' });
+    void nav.resetTo(Counter, { label: 'fresh' });
+    await expect(dialog).resolves.toBeUndefined();
+    expect(nav.entries).toHaveLength(1);
+  });
+
+  it('"Error!" alert: not shown over another dialog; "Go Back" closes it and the current screen', async () => {
+    render(<NavHost />);
+    act(() => void nav.push(Counter, { label: 'details' }));
+    act(() => void apiAlertDialog('', 'Broken'));
+    act(() => void apiAlertDialog('', 'Second'));
+    expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Go Back' }));
+    expect(nav.entries.map((e) => (e.props as { label: string }).label)).toEqual(['home']);
+  });
+});

@@ -1,0 +1,61 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openKeyValueDb } from '../../platform/store';
+import { StoreKeys as K } from './keys';
+import { clearOnLogout, clearOnRestaurantLogout } from './signOut';
+import { cityStorage, localStore, openStore, storage } from './storage';
+
+const onDisk = async () => {
+  await localStore.saved();
+  return Object.fromEntries(await (await openKeyValueDb()).loadAll());
+};
+
+beforeAll(() => openStore());
+beforeEach(() => storage.erase());
+
+describe('local store', () => {
+  it('both handles address one store, visible at once and saved to IndexedDB', async () => {
+    cityStorage.write(K.cityId, '12');
+    expect(storage.read(K.cityId)).toBe('12');
+    storage.write(K.login_access, true);
+    storage.write(K.notificationCount, 3);
+    expect(await onDisk()).toEqual({ cityId: '12', login_access: true, notificationCount: 3 });
+  });
+
+  it('reads by the key type; null and values of no use read as no value', () => {
+    storage.write(K.announcement, null);
+    expect(storage.read(K.announcement)).toBeUndefined();
+    storage.write(K.user_id, 42);
+    expect(storage.readText(K.user_id)).toBe('42');
+    expect(storage.read(K.user_id)).toBe(42);
+    localStore.write('day', 'not a number');
+    expect(storage.read(K.day)).toBeUndefined();
+  });
+
+  it('logout keeps the city and the device keys; erase clears every key on disk too', async () => {
+    cityStorage.write(K.cityId, '5');
+    cityStorage.write(K.cityName, 'surat');
+    storage.write(K.fcmToken, 'push-1');
+    storage.write(K.access_token, 'acc');
+    storage.write(K.loginToken, 'log');
+    storage.write(K.skipLogin, true);
+    storage.write(K.oauth_type, 'google');
+    clearOnLogout();
+    expect(await onDisk()).toEqual({ cityId: '5', cityName: 'surat', fcmToken: 'push-1' });
+
+    storage.erase();
+    expect(storage.read(K.cityId)).toBeUndefined();
+    expect(storage.read(K.fcmToken)).toBeUndefined();
+    expect(await onDisk()).toEqual({});
+  });
+
+  it('restaurant logout leaves the signed-out markers written, not just removed', () => {
+    storage.write(K.loginToken, 'log');
+    storage.write(K.login_access, true);
+    storage.write(K.user_role, 'Restaurants');
+    clearOnRestaurantLogout();
+    expect(storage.read(K.login_access)).toBe(false);
+    expect(storage.read(K.access_token)).toBe('');
+    expect(storage.read(K.loginToken)).toBeUndefined();
+    expect(storage.read(K.user_role)).toBeUndefined();
+  });
+});
