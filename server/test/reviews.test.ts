@@ -141,6 +141,21 @@ describe('writing a review', () => {
     expect((await getReview(m.token, m.id)).json().data ?? null).toBeNull();
   });
 
+  it('refuses a picture over 5 MB', async () => {
+    const m = await visitor();
+    const before = uploadsIn('reviews');
+    const big = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 + 10)]);
+    const res = await createReview(
+      m.token,
+      { restaurant_id: String(spot.id), user_id: String(m.id), number_of_star: '3' },
+      [{ name: 'big.png', data: big }],
+    );
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ success: 0, message: 'The request is too large.' });
+    expect(uploadsIn('reviews')).toBe(before);
+    expect((await getReview(m.token, m.id)).json().data ?? null).toBeNull();
+  });
+
   it.each([['0.5'], ['5.5'], ['3.3'], ['abc'], ['']])('refuses a rating of "%s"', async (stars) => {
     const m = await visitor();
     const res = await createReview(m.token, {

@@ -99,7 +99,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     const restaurantId = parseId(fields.restaurant_id);
     if (!restaurantId) throw invalid({ restaurant_id: 'The restaurant id field is required.' });
-    const rating = Number(typeof fields.number_of_star === 'string' ? fields.number_of_star.trim() : NaN);
+    const starsField = fields.number_of_star;
+    const rating =
+      typeof starsField === 'number'
+        ? starsField
+        : typeof starsField === 'string' && starsField.trim()
+          ? Number(starsField.trim())
+          : NaN;
     if (!Number.isFinite(rating) || rating < 1 || rating > 5 || !Number.isInteger(rating * 2))
       throw invalid({ number_of_star: 'The rating must be between 1 and 5 stars, in half stars.' });
     const other = fields.other === undefined || fields.other === null ? '' : fields.other;
