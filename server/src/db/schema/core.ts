@@ -16,8 +16,8 @@ export interface UsersTable {
   email: string | null;
   phone: number | null;
   password_hash: string | null;
-  role_id: string; // "User" | "Restaurants"
-  status: number; // 1 active, 0 deactivated by the admin
+  role_id: Generated<string>; // "User" | "Restaurants"
+  status: Generated<number>; // 1 active, 0 deactivated by the admin
   device_key: string | null;
   type: string | null; // membership type: "free", "premium", ...
   active_until: string | null; // ISO date-time
@@ -25,14 +25,14 @@ export interface UsersTable {
   oauth_type: string | null;
   google_id: string | null;
   authorise_person_email: string | null;
-  is_redeemed: number; // restaurant id awaiting a review, 0 = none
+  is_redeemed: Generated<number>; // restaurant id awaiting a review, 0 = none
   card_number: string | null;
   city_id: number | null;
   state_id: number | null;
   area_id: number | null;
   image: string | null;
-  created_at: string;
-  updated_at: string;
+  created_at: Generated<string>;
+  updated_at: Generated<string>;
 }
 
 export interface AccessTokensTable {
