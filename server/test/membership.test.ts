@@ -1,0 +1,528 @@
+import * as v from 'valibot';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  CheckCardModel,
+  MasterConfigModel,
+  PaymentHistoryDetailsModel,
+  PaymentHistoryListModel,
+  SponsorModel,
+  UpgradePlanModel,
+} from '../../app/src/features/accounts/paymentModels.js';
+import { issueToken } from '../src/http/auth.js';
+import { ApiError } from '../src/http/envelope.js';
+import { grantMembership, verifyGatewayPayment } from '../src/membership/payments.js';
+import { ACTIVATION_PLAN, FREE_PLAN } from '../src/membership/planConfig.js';
+import { SEED_ACTIVATION_KEYS } from '../src/db/seed/030_membership.js';
+import { payThroughCheckout } from './gatewayCheckout.js';
+import { bearer, makeTestApp, type TestApp } from './helpers.js';
+
+const DAY = 86_400_000;
+
+describe('membership', () => {
+  let t: TestApp;
+  const users: Record<string, { id: number; token: string }> = {};
+  beforeAll(async () => {
+    t = await makeTestApp();
+    for (const email of ['member@savoro.test', 'expired@savoro.test', 'free@savoro.test']) {
+      const u = await t.app.ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
+      users[email.split('@')[0]!] = { id: u.id, token: await issueToken(t.app.ctx.db, u.id) };
+    }
+  });
+  afterAll(() => t.close());
+
+  const activeUntil = async (id: number) =>
+    (
+      await t.app.ctx.db
+        .selectFrom('users')
+        .select('active_until')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).active_until;
+  const upgrade = (token: string, payload: Record<string, unknown>) =>
+    t.app.inject({ method: 'POST', url: '/api/upgrade-plan', headers: bearer(token), payload });
+  const renewal = (
+    userId: number,
+    o: { pay?: boolean; planId?: string; notes?: Record<string, unknown> } = {},
+  ) =>
+    payThroughCheckout(t.app, {
+      token: users.member!.token,
+      keyId: t.settings.gatewayKeyId,
+      planId: o.planId ?? FREE_PLAN.renewalGatewayPlanId,
+      pay: o.pay,
+      notes: {
+        auth_id: String(userId),
+        plan_id: String(FREE_PLAN.id),
+        amount: '999',
+        is_upgrade: true,
+        ...o.notes,
+      },
+    });
+
+  it('serves master.json with every key the app reads and no secret', async () => {
+    const r = await t.app.inject({ method: 'GET', url: '/master.json' });
+    const config = v.parse(MasterConfigModel, r.json());
+    const expected = Object.keys(MasterConfigModel.entries).filter((k) => k !== 'secretKey');
+    for (const key of expected) expect(config[key as keyof typeof config], key).not.toBeUndefined();
+    expect(r.json()).not.toHaveProperty('secretKey');
+    expect(r.body).not.toContain(t.settings.gatewayKeySecret);
+    expect(config).toMatchObject({
+      URL: 'http://localhost:8080/api/',
+      clientKey: t.settings.gatewayKeyId,
+      free_plan_id: String(FREE_PLAN.id),
+      activate_plan_id: String(ACTIVATION_PLAN.id),
+    });
+    // Every plan id it names exists at the gateway.
+    for (const plan of [
+      config.plan_id,
+      config.activation_plan_id,
+      config.free_razorpay_plan_id,
+      config.activate_razorpay_plan_id,
+    ]) {
+      const row = await t.app.ctx.db
+        .selectFrom('gateway_plans')
+        .select('id')
+        .where('id', '=', plan!)
+        .executeTakeFirst();
+      expect(row, plan!).toBeDefined();
+    }
+  });
+
+  it('checks activation keys', async () => {
+    const cases: [string, unknown, number, string][] = [
+      ['valid', SEED_ACTIVATION_KEYS[2], 1, 'Activation key applied successfully.'],
+      ['valid, padded', `  ${SEED_ACTIVATION_KEYS[3]} `, 1, 'Activation key applied successfully.'],
+      ['used', SEED_ACTIVATION_KEYS[0], 0, 'This activation key has already been used.'],
+      ['unknown', 'NOPE-0000', 0, 'Invalid activation key.'],
+      ['SQL-looking', "' OR 1=1 --", 0, 'Invalid activation key.'],
+    ];
+    for (const [name, card, success, message] of cases) {
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/api/valid-card-number',
+        payload: { card_number: card },
+      });
+      const body = v.parse(CheckCardModel, r.json());
+      expect(body.success, name).toBe(success);
+      expect(body.message, name).toBe(message);
+      if (success) expect(body.data?.card_number).toBe(String(card).trim());
+    }
+    const blank = await t.app.inject({
+      method: 'POST',
+      url: '/api/valid-card-number',
+      payload: { card_number: '   ' },
+    });
+    expect(blank.statusCode).toBe(422);
+    expect(blank.json().errors).toHaveProperty('card_number');
+  });
+
+  it("shows the sponsor of the caller's own card only", async () => {
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/api/get-card-sponsor',
+      headers: bearer(users.member!.token),
+      payload: { card_number: 'SAV100001' },
+    });
+    const sponsor = v.parse(SponsorModel, r.json());
+    expect(sponsor.data).toMatchObject({ name: 'Green Bowl Foods', url: 'https://greenbowl.example.in' });
+    const logo = await t.app.inject({ method: 'GET', url: new URL(sponsor.data!.logo!).pathname });
+    expect(logo.statusCode).toBe(200);
+    expect(logo.headers['content-type']).toBe('image/png');
+
+    const house = await t.app.inject({
+      method: 'POST',
+      url: '/api/get-card-sponsor',
+      headers: bearer(users.free!.token),
+    });
+    expect(v.parse(SponsorModel, house.json()).data?.name).toBe('Savoro');
+    const other = await t.app.inject({
+      method: 'POST',
+      url: '/api/get-card-sponsor',
+      headers: bearer(users.free!.token),
+      payload: { card_number: 'SAV100001' },
+    });
+    expect(other.statusCode).toBe(403);
+    const visitor = await t.app.inject({
+      method: 'POST',
+      url: '/api/get-card-sponsor',
+      payload: { card_number: 'SAV100001' },
+    });
+    expect(visitor.statusCode).toBe(401);
+  });
+
+  it('records a registration history only for a real subscription', async () => {
+    const run = await payThroughCheckout(t.app, {
+      keyId: t.settings.gatewayKeyId,
+      planId: FREE_PLAN.gatewayPlanId,
+      notes: {},
+      pay: false,
+    });
+    const ok = await t.app.inject({
+      method: 'POST',
+      url: '/api/social-register-history',
+      payload: {
+        subscription_id: run.subscriptionId,
+        email: 'new@gmail.test',
+        type: 'free',
+        flag: 1,
+        oauth_id: 'g-1',
+      },
+    });
+    expect(ok.json()).toMatchObject({ success: 1 });
+    const row = await t.app.ctx.db
+      .selectFrom('registration_histories')
+      .selectAll()
+      .where('subscription_id', '=', run.subscriptionId)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ email: 'new@gmail.test', type: 'free', flag: '1' });
+    const fake = await t.app.inject({
+      method: 'POST',
+      url: '/api/social-register-history',
+      payload: { subscription_id: 'sub_madeup00000000' },
+    });
+    expect(fake.json()).toMatchObject({ success: 0, message: 'The subscription could not be found.' });
+  });
+
+  it('extends a membership once for a paid renewal and refuses unpaid, foreign and replayed payments', async () => {
+    const member = users.member!;
+    const before = await activeUntil(member.id);
+    const historyBefore = (
+      await t.app.inject({ method: 'GET', url: '/api/user-payment-history', headers: bearer(member.token) })
+    ).json().data.length;
+
+    const failed = await renewal(member.id, { pay: false });
+    const foreign = await renewal(users.expired!.id);
+    const paid = await renewal(member.id);
+    const refusals: [string, Record<string, unknown>, string][] = [
+      [
+        'failed payment',
+        { customer_id: failed.paymentId, subscription_id: failed.subscriptionId },
+        'The payment has not been completed.',
+      ],
+      [
+        "another member's payment",
+        { customer_id: foreign.paymentId, subscription_id: foreign.subscriptionId },
+        'The payment does not match this account.',
+      ],
+      [
+        'made-up payment',
+        { customer_id: 'pay_madeup00000000', subscription_id: paid.subscriptionId },
+        'The payment could not be found.',
+      ],
+      [
+        'other subscription',
+        { customer_id: paid.paymentId, subscription_id: foreign.subscriptionId },
+        'The payment does not belong to this subscription.',
+      ],
+      [
+        'other plan',
+        { customer_id: paid.paymentId, subscription_id: paid.subscriptionId, plan_id: ACTIVATION_PLAN.id },
+        'The payment is for another plan.',
+      ],
+    ];
+    for (const [name, fields, message] of refusals) {
+      const r = await upgrade(member.token, { plan_id: FREE_PLAN.id, amount: '999', ...fields });
+      expect(r.json(), name).toMatchObject({ success: 0, status: 400, message });
+    }
+    expect(await activeUntil(member.id)).toBe(before);
+
+    const r = await upgrade(member.token, {
+      plan_id: String(FREE_PLAN.id),
+      customer_id: paid.paymentId,
+      subscription_id: paid.subscriptionId,
+      amount: '1',
+    });
+    const body = v.parse(UpgradePlanModel, r.json());
+    expect(body.success).toBe(1);
+    const after = await activeUntil(member.id);
+    expect(new Date(after!).getTime() - new Date(before!).getTime()).toBe(FREE_PLAN.durationDays * DAY);
+    expect(body.data).toMatchObject({ active_until: after, subscription_id: paid.subscriptionId });
+
+    const replay = await upgrade(member.token, {
+      plan_id: FREE_PLAN.id,
+      customer_id: paid.paymentId,
+      subscription_id: paid.subscriptionId,
+    });
+    expect(replay.json()).toMatchObject({
+      success: 0,
+      message: 'This payment has already been applied to your membership.',
+    });
+    expect(await activeUntil(member.id)).toBe(after);
+
+    // The history shows the captured amount, not the one the app put in the notes.
+    const list = v.parse(
+      PaymentHistoryListModel,
+      (
+        await t.app.inject({ method: 'GET', url: '/api/user-payment-history', headers: bearer(member.token) })
+      ).json(),
+    );
+    expect(list.data).toHaveLength(historyBefore + 1);
+    expect(list.data![0]).toMatchObject({
+      id: body.data!.payment_history_id,
+      amount: FREE_PLAN.price,
+      plan: { id: FREE_PLAN.id },
+    });
+
+    const missing = await upgrade(member.token, {});
+    expect(missing.statusCode).toBe(422);
+    expect(Object.keys(missing.json().errors)).toEqual(['customer_id', 'subscription_id', 'plan_id']);
+    expect((await t.app.inject({ method: 'POST', url: '/api/upgrade-plan', payload: {} })).statusCode).toBe(
+      401,
+    );
+  });
+
+  it('renews an expired membership from today', async () => {
+    const expired = users.expired!;
+    const run = await renewal(expired.id);
+    const r = await upgrade(expired.token, {
+      plan_id: FREE_PLAN.id,
+      customer_id: run.paymentId,
+      subscription_id: run.subscriptionId,
+    });
+    expect(r.json().success).toBe(1);
+    const until = new Date((await activeUntil(expired.id))!).getTime();
+    expect(Math.abs(until - (Date.now() + FREE_PLAN.durationDays * DAY))).toBeLessThan(60_000);
+  });
+
+  it('grants a first membership for a trial payment with an activation key, once', async () => {
+    const db = t.app.ctx.db;
+    const now = new Date().toISOString();
+    const newUser = async (email: string) =>
+      (
+        await db
+          .insertInto('users')
+          .values({
+            email,
+            name: 'New',
+            role_id: 'User',
+            status: 1,
+            is_redeemed: 0,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const first = await newUser('first@gmail.test');
+    const second = await newUser('second@gmail.test');
+    const startAt = Math.floor(Date.now() / 1000) + ACTIVATION_PLAN.trialDays * 86_400;
+    const run = await payThroughCheckout(t.app, {
+      keyId: t.settings.gatewayKeyId,
+      planId: ACTIVATION_PLAN.gatewayPlanId,
+      addons: [{ item: { name: 'Free Trail', amount: ACTIVATION_PLAN.frontAmount * 100, currency: 'INR' } }],
+      startAt,
+      notes: { auth_id: 'google-uid-9', type: 'activation_key', card_number: SEED_ACTIVATION_KEYS[4] },
+    });
+    const verified = await verifyGatewayPayment(t.app.ctx, {
+      paymentId: run.paymentId,
+      expectedNotes: { auth_id: 'google-uid-9' },
+    });
+    expect(verified).toMatchObject({
+      plan: { id: ACTIVATION_PLAN.id },
+      amountPaise: ACTIVATION_PLAN.frontAmount * 100,
+    });
+
+    const granted = await grantMembership(db, first, verified, {
+      type: 'activation_key',
+      cardNumber: SEED_ACTIVATION_KEYS[4],
+    });
+    expect(granted.replayed).toBe(false);
+    expect(new Date(granted.activeUntil!).getTime()).toBe(startAt * 1000);
+    const user = await db.selectFrom('users').selectAll().where('id', '=', first).executeTakeFirstOrThrow();
+    expect(user).toMatchObject({
+      type: 'activation_key',
+      card_number: SEED_ACTIVATION_KEYS[4],
+      subscription_id: run.subscriptionId,
+    });
+    const card = await db
+      .selectFrom('activation_cards')
+      .select('used_by')
+      .where('card_number', '=', SEED_ACTIVATION_KEYS[4]!)
+      .executeTakeFirstOrThrow();
+    expect(card.used_by).toBe(first);
+
+    expect((await grantMembership(db, first, verified, { type: 'activation_key' })).replayed).toBe(true);
+    const refusedFor = async (p: Promise<unknown>) => {
+      const e = await p.then(
+        () => null,
+        (err: unknown) => err,
+      );
+      expect(e).toBeInstanceOf(ApiError);
+      return (e as ApiError).message;
+    };
+    expect(await refusedFor(grantMembership(db, second, verified))).toBe(
+      'This payment has already been used.',
+    );
+    const other = await payThroughCheckout(t.app, {
+      keyId: t.settings.gatewayKeyId,
+      planId: ACTIVATION_PLAN.gatewayPlanId,
+      notes: { auth_id: 'google-uid-10' },
+    });
+    const otherVerified = await verifyGatewayPayment(t.app.ctx, { paymentId: other.paymentId });
+    expect(
+      await refusedFor(grantMembership(db, second, otherVerified, { cardNumber: SEED_ACTIVATION_KEYS[4] })),
+    ).toBe('This activation key has already been used.');
+    expect(await activeUntil(second)).toBeNull();
+    expect(
+      await refusedFor(
+        verifyGatewayPayment(t.app.ctx, {
+          paymentId: other.paymentId,
+          expectedNotes: { auth_id: 'someone' },
+        }),
+      ),
+    ).toBe('The payment does not match this account.');
+  });
+
+  it("keeps each member's payment history and invoices to themselves", async () => {
+    const { member, free } = users as Record<string, { id: number; token: string }>;
+    const list = await t.app.inject({
+      method: 'GET',
+      url: '/api/user-payment-history',
+      headers: bearer(member!.token),
+    });
+    const rows = v.parse(PaymentHistoryListModel, list.json()).data!;
+    expect(rows.length).toBeGreaterThanOrEqual(2);
+    const dates = rows.map((r) => r.payment_date!);
+    expect([...dates].sort().reverse()).toEqual(dates);
+
+    const cases: [string, string, number][] = [
+      ['own list with own id', `/api/user-payment-history?user_id=${member!.id}`, 200],
+      ["another member's list", `/api/user-payment-history?user_id=${free!.id}`, 403],
+    ];
+    for (const [name, url, status] of cases)
+      expect(
+        (await t.app.inject({ method: 'GET', url, headers: bearer(member!.token) })).statusCode,
+        name,
+      ).toBe(status);
+    expect((await t.app.inject({ method: 'GET', url: '/api/user-payment-history' })).statusCode).toBe(401);
+
+    const detail = (token: string, id: unknown) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/payment-detail',
+        headers: bearer(token),
+        payload: { paymemt_id: id },
+      });
+    expect((await detail(free!.token, rows[0]!.id)).statusCode).toBe(403);
+    expect((await detail(member!.token, 999999)).statusCode).toBe(404);
+    expect((await detail(member!.token, 'abc')).statusCode).toBe(422);
+  });
+
+  it('splits the invoice tax by the customer state', async () => {
+    const db = t.app.ctx.db;
+    const member = users.member!;
+    const gujarat = await db
+      .selectFrom('states')
+      .select('id')
+      .where('name', '=', 'Gujarat')
+      .executeTakeFirstOrThrow();
+    const otherArea = await db
+      .selectFrom('areas')
+      .innerJoin('states', 'states.id', 'areas.state_id')
+      .innerJoin('cities', 'cities.id', 'areas.city_id')
+      .select([
+        'areas.id as area',
+        'areas.city_id as city',
+        'areas.state_id as state',
+        'states.name as stateName',
+        'cities.name as cityName',
+        'areas.name as areaName',
+      ])
+      .where('areas.state_id', '!=', gujarat.id)
+      .executeTakeFirstOrThrow();
+    const now = new Date().toISOString();
+    const outsider = (
+      await db
+        .insertInto('users')
+        .values({
+          email: 'outsider@savoro.test',
+          name: 'Asha Rao',
+          phone: 9876500000,
+          role_id: 'User',
+          status: 1,
+          is_redeemed: 0,
+          type: 'premium',
+          state_id: otherArea.state,
+          city_id: otherArea.city,
+          area_id: otherArea.area,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const payment = await db
+      .insertInto('payments')
+      .values({
+        user_id: outsider,
+        plan_id: FREE_PLAN.id,
+        coupon_id: null,
+        amount: 499,
+        payment_date: now,
+        next_payment_date: null,
+        gateway_payment_id: 'pay_outsider000001',
+        gateway_order_id: 'order_outsider0001',
+        subscription_id: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const ownPayment = (
+      await db
+        .selectFrom('payments')
+        .select('id')
+        .where('user_id', '=', member.id)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+
+    const fetch = async (token: string, id: number) =>
+      v.parse(
+        PaymentHistoryDetailsModel,
+        (
+          await t.app.inject({
+            method: 'POST',
+            url: '/api/payment-detail',
+            headers: bearer(token),
+            payload: { paymemt_id: String(id) },
+          })
+        ).json(),
+      ).data!;
+
+    const local = await fetch(member.token, ownPayment);
+    expect(local.user).toMatchObject({
+      state_id: 'Gujarat',
+      city_id: 'Ahmedabad',
+      state: { name: 'Gujarat' },
+    });
+    expect(local.amount).toBe(FREE_PLAN.price);
+    expect(local.invoice).toMatchObject({
+      gst_number: t.settings.sellerGstNumber,
+      cgst: 89.91,
+      sgst: 89.91,
+      igst: null,
+      total: 999,
+    });
+    expect(local.invoice!.service_value).toBeCloseTo(819.18, 9);
+
+    const away = await fetch(await issueToken(db, outsider), payment.id);
+    expect(away.user).toMatchObject({
+      state_id: otherArea.stateName,
+      city_id: otherArea.cityName,
+      area_id: otherArea.areaName,
+      customer_id: 'order_outsider0001',
+      name: 'Asha Rao',
+      phone: 9876500000,
+    });
+    expect(away.invoice).toEqual({
+      gst_number: t.settings.sellerGstNumber,
+      service_value: 409.18,
+      cgst: null,
+      sgst: null,
+      igst: 89.82,
+      total: 499,
+    });
+  });
+});
