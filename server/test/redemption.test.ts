@@ -214,7 +214,7 @@ describe('used-offer lists', () => {
     expect((await get(0)).statusCode).toBe(422);
   });
 
-  it('exports one row per member and offer with readable addresses, for the restaurant only', async () => {
+  it('exports one row per member and offer with readable addresses, after a mailed code, for the restaurant only', async () => {
     const spot = await w.restaurant('Export Spot', 'TEXP01');
     const a = await w.member({ name: 'Asha' });
     const b = await w.member({ name: 'Bharat', state_id: null, city_id: null, area_id: null });
@@ -226,11 +226,14 @@ describe('used-offer lists', () => {
     await scan(b.token, spot.code, lassi);
     await scan(a.token, cafe.code, await w.offer(cafe.id));
 
-    const res = await t.app.inject({
-      method: 'GET',
-      url: '/api/restaurant-offer-used',
-      headers: bearer(spot.token),
+    const exportRows = () =>
+      t.app.inject({ method: 'GET', url: '/api/restaurant-offer-used', headers: bearer(spot.token) });
+    expect((await exportRows()).json()).toMatchObject({
+      success: 0,
+      message: 'Please verify the code sent to your e-mail address first.',
     });
+    await post('send-otp', spot.token, { email: 'owner-texp01@staff.test', flag: 2 });
+    const res = await exportRows();
     const rows = v.parse(ExcelUserDataModel, res.json()).data?.UserUsedOffer ?? [];
     const simplified = rows.map((r) => [r.user?.name, r.offer?.title, r.no_of_user_reddem, r.user?.city_id]);
     expect(simplified).toHaveLength(3);

@@ -32,6 +32,12 @@ it('gives the demo member a used-offer history, the demo restaurant an export an
   expect(history.data?.[0].restaurant?.image).toMatch(/^http:\/\/localhost:8080\/uploads\//);
 
   const restaurant = await tokenOf('restaurant@savoro.test');
+  await t.app.inject({
+    method: 'POST',
+    url: '/api/send-otp',
+    headers: bearer(restaurant.token),
+    payload: { email: 'owner@savoro.test', flag: 2 },
+  });
   const rows = v.parse(
     ExcelUserDataModel,
     (

@@ -287,6 +287,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // The export: one row per member and offer, with how often it was used.
   app.get('/restaurant-offer-used', async (req) => {
     const staff = requireRestaurant(req);
+    // The export follows a code mailed to the authorised person within the last ten minutes,
+    // so a borrowed session cannot take the member list without the owner hearing of it.
+    const code = await db
+      .selectFrom('email_otps')
+      .select('expires_at')
+      .where('user_id', '=', staff.id)
+      .executeTakeFirst();
+    if (!code || Date.parse(code.expires_at) <= Date.now())
+      throw refuse('Please verify the code sent to your e-mail address first.');
     const rows = await db
       .selectFrom('redemptions')
       .innerJoin('users', 'users.id', 'redemptions.user_id')
@@ -343,6 +352,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         email: owner,
         expires_at: new Date(now + OTP_TTL_MS).toISOString(),
         attempts: 0,
+        verified_at: null,
         created_at: new Date(now).toISOString(),
       };
       await db
@@ -380,6 +390,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         .executeTakeFirst();
       if (!row || Date.parse(row.expires_at) <= Date.now())
         throw refuse('The code has expired. Please send a new one.');
+      if (row.verified_at) throw refuse('The code has already been used. Please send a new one.');
       const expected = Buffer.from(row.code_hash, 'hex');
       const given = Buffer.from(sha256(code), 'hex');
       if (!crypto.timingSafeEqual(expected, given)) {
@@ -393,7 +404,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
             .execute();
         throw refuse('The code is not valid.');
       }
-      await db.deleteFrom('email_otps').where('id', '=', row.id).execute();
+      await db
+        .updateTable('email_otps')
+        .set({ verified_at: new Date().toISOString() })
+        .where('id', '=', row.id)
+        .execute();
       return ok(undefined, 'Verified.');
     },
   );

@@ -28,5 +28,6 @@ export interface EmailOtpsTable {
   expires_at: string;
   /** Wrong guesses so far; the code is dropped after a few. */
   attempts: Generated<number>;
+  verified_at: string | null;
   created_at: string;
 }
