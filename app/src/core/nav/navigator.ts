@@ -9,9 +9,9 @@ export interface DialogOptions {
   /** CSS colour of the barrier. */
   barrierColor?: string;
   /** Where the dialog sits on the screen. */
-  placement?: 'center' | 'bottom';
+  placement?: 'center' | 'bottom' | 'start';
   /** Entry animation. */
-  transition?: 'fade' | 'ios' | 'sheet';
+  transition?: 'fade' | 'ios' | 'sheet' | 'drawer';
 }
 
 export interface NavEntry {

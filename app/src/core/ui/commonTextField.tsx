@@ -24,7 +24,8 @@ export interface CommonTextFieldOptions {
 const inputKinds: Record<KeyboardType, { type: string; inputMode?: 'email' | 'numeric' | 'tel' | 'text' }> = {
   text: { type: 'text' },
   multiline: { type: 'text' },
-  email: { type: 'email', inputMode: 'email' },
+  // A text input with the e-mail keyboard: type="email" would trim what the user typed.
+  email: { type: 'text', inputMode: 'email' },
   number: { type: 'text', inputMode: 'numeric' },
   phone: { type: 'tel', inputMode: 'tel' },
 };

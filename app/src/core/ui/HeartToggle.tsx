@@ -1,0 +1,34 @@
+import { mdiHeart, mdiHeartOutline } from '@mdi/js';
+import { colorPrimery } from './colors';
+import { Icon } from './Icon';
+import './controls.css';
+
+interface HeartToggleProps {
+  liked: boolean;
+  onToggle: (liked: boolean) => void;
+  size?: number;
+  color?: string;
+  /** Colour of the empty heart. */
+  outlineColor?: string;
+}
+
+/** The favourite heart; the new state is reported, the owner decides whether it sticks. */
+export function HeartToggle({
+  liked,
+  onToggle,
+  size = 28,
+  color = colorPrimery,
+  outlineColor = '#fff',
+}: HeartToggleProps) {
+  return (
+    <button
+      type="button"
+      className={`heart-toggle${liked ? ' liked' : ''}`}
+      aria-pressed={liked}
+      aria-label={liked ? 'Remove from favourites' : 'Add to favourites'}
+      onClick={() => onToggle(!liked)}
+    >
+      <Icon path={liked ? mdiHeart : mdiHeartOutline} size={size} color={liked ? color : outlineColor} />
+    </button>
+  );
+}

@@ -1,0 +1,53 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NetworkImageLoad } from './NetworkImageLoad';
+import { StarBar } from './StarBar';
+
+afterEach(() => vi.useRealTimers());
+
+describe('NetworkImageLoad', () => {
+  it('draws nothing for an empty URL', () => {
+    const { container } = render(<NetworkImageLoad url="" width={100} height={50} />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('shimmers while loading, then shows the CDN-sized picture', () => {
+    const { container } = render(<NetworkImageLoad url="https://cdn.savoro.in/r/1.jpg" width={120} />);
+    expect(container.querySelector('.shimmer')).toBeTruthy();
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('https://cdn.savoro.in/r/1_350x.jpg');
+    fireEvent.load(img);
+    expect(container.querySelector('.shimmer')).toBeNull();
+  });
+
+  it('asks again with the already sized URL after each failure, and gives up after 50 retries', () => {
+    vi.useFakeTimers();
+    const { container } = render(
+      <NetworkImageLoad url="https://cdn.savoro.in/r/2.png" width={80} height={80} reGet={48} />,
+    );
+    const fail = () => {
+      fireEvent.error(container.querySelector('img')!);
+      act(() => void vi.advanceTimersByTime(6000));
+    };
+    fail(); // reGet 48 -> 49
+    expect(container.querySelector('img')!.getAttribute('src')).toBe('https://cdn.savoro.in/r/2_350x.png');
+    fail(); // 49 -> 50
+    fail(); // 50 -> 51
+    expect(container.querySelector('img')).toBeTruthy();
+    fail(); // 51 fails for good
+    expect(container.querySelector('img')).toBeNull();
+    expect((container.firstChild as HTMLElement).style.width).toBe('80px');
+  });
+});
+
+describe('StarBar', () => {
+  it('a tap on the left half of a star gives half a star', () => {
+    const onChange = vi.fn();
+    const { container } = render(<StarBar rating={0} onChange={onChange} />);
+    const third = container.querySelectorAll('.star-bar-star')[2] as HTMLElement;
+    third.getBoundingClientRect = () => ({ left: 100, width: 24 }) as DOMRect;
+    fireEvent.pointerUp(third, { clientX: 105 });
+    fireEvent.pointerUp(third, { clientX: 120 });
+    expect(onChange.mock.calls).toEqual([[2.5], [3]]);
+  });
+});

@@ -1,0 +1,83 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { cdnSizeSetUrl } from './cdnSizeSetUrl';
+import { Shimmer } from './Shimmer';
+
+export type ImageFit = 'fill' | 'cover' | 'contain' | 'none' | 'scale-down';
+
+interface NetworkImageLoadProps {
+  url: string | undefined | null;
+  width?: number | string;
+  height?: number | string;
+  borderRadius?: number | string;
+  /** Default: stretched to fill the box. */
+  imageFit?: ImageFit;
+  /** How many times this picture has been asked for again after failing. */
+  reGet?: number;
+  alt?: string;
+  className?: string;
+  /** The URL has been through the CDN size rule already (set for the loaders that replace a failed one). */
+  sized?: boolean;
+}
+
+const maxReGet = 50;
+
+/** A network picture with a shimmering placeholder, asked for again (at most 51 times) when it fails. */
+export function NetworkImageLoad(props: NetworkImageLoadProps) {
+  const {
+    url,
+    width,
+    height,
+    borderRadius = 0,
+    imageFit = 'fill',
+    reGet = 0,
+    alt = '',
+    className,
+    sized,
+  } = props;
+  const src = url ? (sized ? url : cdnSizeSetUrl(url)) : '';
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [retry, setRetry] = useState(false);
+
+  useEffect(() => {
+    if (state !== 'failed' || reGet > maxReGet) return;
+    // A short pause, longer with every attempt, so a dead link never spins the network.
+    const timer = setTimeout(() => setRetry(true), Math.min(250 * (reGet + 1), 5000));
+    return () => clearTimeout(timer);
+  }, [state, reGet]);
+
+  if (!src) return null;
+  if (retry) return <NetworkImageLoad {...props} url={src} sized reGet={reGet + 1} />;
+  if (state === 'failed') return <div className={className} style={{ width, height, borderRadius }} />;
+
+  const box: CSSProperties = {
+    width,
+    height,
+    borderRadius,
+    overflow: 'hidden',
+    position: 'relative',
+    flex: 'none',
+  };
+  return (
+    <div className={className} style={box}>
+      {state === 'loading' && (
+        <Shimmer width="100%" height={height === undefined ? 100 : '100%'} borderRadius={borderRadius} />
+      )}
+      <img
+        src={src}
+        alt={alt}
+        loading="lazy"
+        decoding="async"
+        draggable={false}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+        style={{
+          display: 'block',
+          width: '100%',
+          height: height === undefined ? 'auto' : '100%',
+          objectFit: imageFit,
+          ...(state === 'loading' ? { position: 'absolute', inset: 0, opacity: 0 } : null),
+        }}
+      />
+    </div>
+  );
+}
