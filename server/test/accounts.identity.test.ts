@@ -8,6 +8,7 @@ import { LoginModel, LoginTokenModel, ProfileModel } from '../../app/src/feature
 import { SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
 import { FREE_PLAN } from '../src/membership/planConfig.js';
 import { payThroughCheckout } from './gatewayCheckout.js';
+import { issueToken } from '../src/http/auth.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
 const PROJECT = 'demo-savoro';
@@ -308,6 +309,32 @@ describe('Google sign-in and registration', () => {
         .where('user_id', '=', user.id!)
         .execute();
       expect(rows).toHaveLength(1);
+    });
+
+    it('renews a signed-in member from the plan page without a Google session', async () => {
+      const member = await t.app.ctx.db
+        .selectFrom('users')
+        .selectAll()
+        .where('email', '=', SEEDED_EMAILS.member)
+        .executeTakeFirstOrThrow();
+      const token = await issueToken(t.app.ctx.db, member.id);
+      const run = await payThroughCheckout(t.app, {
+        token,
+        planId: FREE_PLAN.renewalGatewayPlanId,
+        keyId: t.settings.gatewayKeyId,
+        notes: { type: 'free', auth_id: null, flag: 0, is_upgrade: false },
+      });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/social-register',
+        headers: bearer(token),
+        payload: { customer_id: run.paymentId, subscription_id: run.subscriptionId, type: 'free', flag: 0 },
+      });
+      expect(v.parse(LoginTokenModel, res.json())).toMatchObject({ success: 1 });
+      const after = await userOf(token);
+      const added = new Date(after.active_until!).getTime() - new Date(member.active_until!).getTime();
+      expect(Math.round(added / 86_400_000)).toBe(FREE_PLAN.durationDays);
+      expect(after).toMatchObject({ subscription_id: run.subscriptionId, type: 'premium' });
     });
   });
 });

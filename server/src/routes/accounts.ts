@@ -189,6 +189,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         type: MEMBERSHIP_TYPES.has(given(body.type) ?? '') ? given(body.type) : 'free',
         cardNumber: given(body.card_number),
       };
+      // An existing member keeps the type they have; only a new registration takes the chosen one.
+      const renewal = { cardNumber: membership.cardNumber };
       const checkPayment = (authId?: string) =>
         verifyGatewayPayment(app.ctx, {
           paymentId: customerId,
@@ -199,7 +201,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       // A signed-in member renewing from the plan page has no Google session to show.
       if (!given(body.id_token) && req.user && customerId) {
         const paid = await checkPayment();
-        await grantMembership(db, req.user.id, paid, membership);
+        await grantMembership(db, req.user.id, paid, renewal);
         await ensureCardNumber(db, req.user.id);
         return signIn(await reload(req.user.id), device, 'Membership updated');
       }
@@ -210,7 +212,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         if (known.status !== 1) throw refuse(DEACTIVATED);
         if (customerId) {
           // A repeated registration after a payment (the app retries it) is applied once.
-          await grantMembership(db, known.id, await checkPayment(identity.uid), membership);
+          await grantMembership(db, known.id, await checkPayment(identity.uid), renewal);
           await ensureCardNumber(db, known.id);
           return signIn(await reload(known.id), device, 'Login Successfully');
         }
