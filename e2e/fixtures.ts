@@ -76,7 +76,7 @@ export async function startAsVisitor(page: Page, city?: string): Promise<void> {
 export async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByPlaceholder('Email/Phone').fill(email);
   await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
 }
 
 /** The main shell's bottom bar, present whenever the shell is the visible page. */

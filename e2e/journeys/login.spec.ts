@@ -48,7 +48,7 @@ test.describe('password login', () => {
     await startAsVisitor(page);
     await logIn(page, accounts.expired.email, 'Wrong@123');
     await expectToast(page, message, 'red');
-    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
     const keys = await storedKeys(page);
     for (const key of [...sessionKeys, 'loginToken']) expect(keys, key).not.toHaveProperty(key);
   });
@@ -58,7 +58,7 @@ test.describe('password login', () => {
     await logIn(page, accounts.deactivated.email, accounts.deactivated.password);
     await expectToast(page, 'Your account has been deactivated by the admin.', 'red');
     await expect(bottomBar(page)).toBeHidden();
-    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
     const keys = await storedKeys(page);
     for (const key of sessionKeys) expect(keys, key).not.toHaveProperty(key);
   });
@@ -87,7 +87,7 @@ test('a device whose account was bound to another push token returns to the logi
 
   // The first phone starts again: the shell's user-data refresh finds the account bound elsewhere.
   await first.reload();
-  await expect(first.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect(first.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
   await expect(bottomBar(first)).toBeHidden();
   await expect(first.locator('[data-sonner-toast]')).toHaveCount(0);
   await expect.poll(async () => (await storedKeys(first)).access_token).toBeUndefined();

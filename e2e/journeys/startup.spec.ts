@@ -6,7 +6,7 @@ test.describe('first start', () => {
     page,
   }) => {
     await startAsVisitor(page);
-    const login = page.getByRole('button', { name: 'LOGIN' });
+    const login = page.getByRole('button', { name: 'LOGIN', exact: true });
     await expect(login).toBeVisible();
     const afterChoice = await storedKeys(page);
     expect(afterChoice.cityId).toMatch(/^\d+$/);

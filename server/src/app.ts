@@ -89,6 +89,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (req) => {
+    // The app posts some requests (user_data) with a JSON content type and no body: read them as bodiless.
+    if (req.headers['content-length'] === '0' && req.headers['content-type']?.startsWith('application/json'))
+      delete req.headers['content-type'];
     if (req.url.startsWith('/api/')) req.user = await userFromRequest(db, req);
   });
 
