@@ -225,6 +225,11 @@ describe('restaurant page', () => {
 
 describe('favourites', () => {
   it('toggles a favourite and lists it for its owner only', async () => {
+    const heart = async () =>
+      v.parse(RestrauntModel, (await get('restraunt-view/3', other.token)).json()).data!.restaurants!
+        .add_to_favorite;
+    // Read first, so a remembered answer would show up as a stale heart below.
+    expect(await heart()).toBe(false);
     const add = await post(
       'add-remove-favorite',
       { restaurant_id: '3', user_id: String(other.id) },
@@ -238,6 +243,8 @@ describe('favourites', () => {
     expect(list.data!.map((f) => f.restaurant!.id)).toEqual([3]);
     expect(list.data![0].restaurant).toMatchObject({ status: 1, name: expect.any(String) });
 
+    expect(await heart()).toBe(true);
+
     const remove = await post('add-remove-favorite', { restaurant_id: 3, user_id: other.id }, other.token);
     expect(remove.json()).toMatchObject({ success: 1, data: { add_to_favorite: false } });
     const empty = v.parse(
@@ -245,6 +252,7 @@ describe('favourites', () => {
       (await get(`user-favorite-list/${other.id}`, other.token)).json(),
     );
     expect(empty.data).toEqual([]);
+    expect(await heart()).toBe(false);
   });
 
   it('refuses someone else’s list or favourite, visitors and unknown restaurants', async () => {

@@ -116,7 +116,6 @@ export class CatalogueReader {
     const listWhere = `r.city_id = @city AND r.status = 1 AND ${inAreas}
       AND r.id IN (SELECT restaurant_id FROM restaurant_categories WHERE category_id = @category)
       AND (@sub IS NULL OR r.id IN (SELECT restaurant_id FROM restaurant_sub_categories WHERE sub_category_id = @sub))`;
-    const topRated = 'ORDER BY review IS NULL, review DESC, id';
     const memberFlag = (table: string, extra = '') =>
       has(table)
         ? `EXISTS (SELECT 1 FROM ${table} m WHERE m.user_id = @user AND m.restaurant_id = r.id${extra})`
@@ -140,9 +139,12 @@ export class CatalogueReader {
       photos: sqlite.prepare(
         `SELECT id, restaurant_id, kind, image FROM restaurant_photos WHERE restaurant_id = ? ORDER BY sort_order, id`,
       ),
-      listPage: sqlite.prepare(
-        `SELECT * FROM (SELECT ${card} FROM ${from} WHERE ${listWhere}) ${topRated} LIMIT @limit OFFSET @offset`,
-      ),
+      // Rank on the rating alone, then build cards for the one page.
+      listPage: sqlite.prepare(`WITH page AS (
+          SELECT r.id, ${review} AS rank FROM restaurants r WHERE ${listWhere}
+          ORDER BY rank IS NULL, rank DESC, r.id LIMIT @limit OFFSET @offset)
+        SELECT ${card} FROM page JOIN restaurants r ON r.id = page.id LEFT JOIN areas a ON a.id = r.area_id
+        ORDER BY page.rank IS NULL, page.rank DESC, r.id`),
       listCount: sqlite.prepare(`SELECT COUNT(*) AS n FROM restaurants r WHERE ${listWhere}`),
       sections: sqlite.prepare(`SELECT * FROM (
           SELECT c.*, ROW_NUMBER() OVER (PARTITION BY section_id ORDER BY review IS NULL, review DESC, id) AS rn

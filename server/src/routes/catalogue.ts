@@ -5,6 +5,7 @@ import { notFound, ok, pageMeta, refuse } from '../http/envelope.js';
 import { businessDay } from '../domain/offers.js';
 import { CatalogueReader, type CardRow } from '../domain/catalogueReader.js';
 import { distanceKm } from '../domain/distance.js';
+import { ResponseCache } from '../domain/responseCache.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const idParam = (name: string) => ({ type: 'object', required: [name], properties: { [name]: id } });
@@ -24,6 +25,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, settings, files, sqlite } = app.ctx;
   const reader = new CatalogueReader(sqlite, files, `${settings.publicUrl}/images/noimage.webp`);
   const cards = (rows: CardRow[]) => rows.map((r) => reader.card(r));
+  // The restaurant page and the category pages are the hottest reads.
+  const cache = new ResponseCache(sqlite);
 
   async function requireCity(cityId: number) {
     const city = await db.selectFrom('cities').select('id').where('id', '=', cityId).executeTakeFirst();
@@ -151,20 +154,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { page } = req.query;
       const { category_id, city_id, area_id, sub_category_id } = req.body;
-      const { total, rows } = reader.categoryPage(
-        {
-          cityId: city_id,
-          categoryId: category_id,
-          areaIds: area_id ?? [],
-          subCategoryId: sub_category_id ?? null,
-        },
-        page,
-        PER_PAGE,
-      );
-      return ok(cards(rows), 'Restaurant list', { meta: pageMeta(page, PER_PAGE, total) });
+      const filter = {
+        cityId: city_id,
+        categoryId: category_id,
+        areaIds: area_id ?? [],
+        subCategoryId: sub_category_id ?? null,
+      };
+      const key = `list:${page}:${JSON.stringify(filter)}`;
+      let body = cache.get(key);
+      if (body === undefined) {
+        const { total, rows } = reader.categoryPage(filter, page, PER_PAGE);
+        const answer = ok(cards(rows), 'Restaurant list', { meta: pageMeta(page, PER_PAGE, total) });
+        body = cache.set(key, JSON.stringify(answer));
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
@@ -196,14 +202,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: number } }>(
     '/restraunt-view/:id',
     { schema: { params: idParam('id') } },
-    async (req) => {
+    async (req, reply) => {
       const userId = req.user?.id ?? 0;
-      const found = reader.detail(req.params.id, userId);
-      if (!found) throw notFound('Restaurant not found.');
-      // A withdrawn restaurant stays visible to its own account only.
-      if (!found.active && userId !== req.params.id)
-        throw refuse('This restaurant is not active at the moment.');
-      return ok({ restaurants: found.record }, 'Restaurant details');
+      const key = `view:${req.params.id}:${userId}`;
+      let body = cache.get(key);
+      if (body === undefined) {
+        const found = reader.detail(req.params.id, userId);
+        if (!found) throw notFound('Restaurant not found.');
+        // A withdrawn restaurant stays visible to its own account only.
+        if (!found.active && userId !== req.params.id)
+          throw refuse('This restaurant is not active at the moment.');
+        body = cache.set(key, JSON.stringify(ok({ restaurants: found.record }, 'Restaurant details')));
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
