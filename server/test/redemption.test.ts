@@ -212,6 +212,19 @@ describe('used-offer lists', () => {
     expect(second.data).toHaveLength(2);
     expect(second.meta).toMatchObject({ current_page: 2, to: 12 });
     expect((await get(0)).statusCode).toBe(422);
+
+    const newcomer = await w.member();
+    const empty = await t.app.inject({
+      method: 'GET',
+      url: '/api/user-offers?page=1',
+      headers: bearer(newcomer.token),
+    });
+    expect(empty.json()).toMatchObject({
+      success: 1,
+      data: [],
+      meta: { current_page: 1, last_page: 1, total: 0 },
+    });
+    expect(Object.values(empty.json().meta)).not.toContain(null);
   });
 
   it('exports one row per member and offer with readable addresses, after a mailed code, for the restaurant only', async () => {

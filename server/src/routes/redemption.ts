@@ -7,6 +7,7 @@ import { checkRedemption, redeemOffer, REFUSALS, type Offer } from '../domain/re
 import { requireRestaurant, requireUser, type User } from '../http/auth.js';
 import { forbidden, invalid, notFound, ok, pageMeta, refuse } from '../http/envelope.js';
 import { readBody } from '../http/multipart.js';
+import { withoutNulls } from '../http/compact.js';
 import { parseId } from '../http/ids.js';
 
 const PER_PAGE = 10;
@@ -280,7 +281,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         },
         date_time: displayDate(r.used_at),
       }));
-      return ok(data, 'Used offers.', { meta: pageMeta(page, PER_PAGE, total) });
+      return ok(data, 'Used offers.', { meta: withoutNulls(pageMeta(page, PER_PAGE, total)) });
     },
   );
 

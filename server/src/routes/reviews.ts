@@ -4,6 +4,7 @@ import { displayDate } from '../domain/displayDate.js';
 import type { Files, StoredFile } from '../files.js';
 import { requireSelf, requireUser } from '../http/auth.js';
 import { forbidden, invalid, notFound, ok, pageMeta, refuse } from '../http/envelope.js';
+import { withoutNulls } from '../http/compact.js';
 import { parseId } from '../http/ids.js';
 import { readBody } from '../http/multipart.js';
 import { apiBase } from '../settings.js';
@@ -262,7 +263,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         images: (images.get(r.id) ?? []).map((img) => imageRecord(files, img)),
       }));
       const meta = {
-        ...pageMeta(page, PER_PAGE, total),
+        ...withoutNulls(pageMeta(page, PER_PAGE, total)),
         path: `${apiBase(settings)}user_review/${restaurantId}`,
       };
       return ok(data, 'Reviews.', { meta });
