@@ -495,11 +495,15 @@ describe('login rate limit', () => {
   });
   afterAll(() => r.close());
 
-  it('stops password guessing against one account, not other accounts', async () => {
+  it('stops password guessing against one account, not other accounts or frequent sign-ins', async () => {
     const attempt = (email: string, password: string) =>
       r.app.inject({ method: 'POST', url: '/api/login', payload: { email, password } });
-    for (let i = 0; i < 5; i++)
-      expect((await attempt(SEEDED_EMAILS.member, `guess-${i}`)).statusCode).toBe(200);
+    for (let i = 0; i < 8; i++)
+      expect((await attempt(SEEDED_EMAILS.free, DEV_PASSWORDS.member)).json()).toMatchObject({ success: 1 });
+    const guesses = await Promise.all(
+      [0, 1, 2, 3, 4, 5, 6].map((i) => attempt(SEEDED_EMAILS.member, `guess-${i}`)),
+    );
+    expect(guesses.filter((g) => g.statusCode === 429)).toHaveLength(2);
     const blocked = await attempt(SEEDED_EMAILS.member, DEV_PASSWORDS.member);
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toMatchObject({

@@ -41,3 +41,35 @@ export function perIp(app: FastifyInstance, max: number, timeWindow: string) {
     if (!result.isAllowed && result.isExceeded) throw tooMany();
   };
 }
+
+/**
+ * Counts failed attempts only: each attempt is counted up front (so parallel guesses cannot slip
+ * past) and handed back when it succeeds, so people who sign in often are never locked out.
+ */
+export function failedAttemptLimit(
+  app: FastifyInstance,
+  field: string,
+  perAccountMax: number,
+  perIpMax: number,
+) {
+  const window = '15 minutes';
+  const byAccount = app.createRateLimit({
+    max: perAccountMax,
+    timeWindow: window,
+    keyGenerator: (req) => `${req.ip}|${accountOf(req, field)}`,
+  });
+  const byIp = app.createRateLimit({ max: perIpMax, timeWindow: window });
+  return {
+    async begin(req: FastifyRequest): Promise<void> {
+      const [account, ip] = [await byAccount(req), await byIp(req)];
+      const exceeded = [account, ip].some((r) => !r.isAllowed && r.isExceeded);
+      if (exceeded) {
+        await Promise.all([byAccount(req, { refund: true }), byIp(req, { refund: true })]);
+        throw tooMany();
+      }
+    },
+    async succeeded(req: FastifyRequest): Promise<void> {
+      await Promise.all([byAccount(req, { refund: true }), byIp(req, { refund: true })]);
+    },
+  };
+}

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { perAccount, perCaller, perIp } from '../accounts/limits.js';
+import { failedAttemptLimit, perAccount, perCaller, perIp } from '../accounts/limits.js';
 import {
   MIN_PASSWORD_LENGTH,
   RESET_TTL_MINUTES,
@@ -122,6 +122,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok({ token, user: await userRecord(db, fresh) }, message);
   };
 
+  // Five wrong passwords per account and address, thirty per address, in a quarter of an hour.
+  const loginAttempts = failedAttemptLimit(app, 'email', 5, 30);
+
   app.post<{ Body: { email: string; password: string; device_key?: string | null } }>(
     '/login',
     {
@@ -136,10 +139,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           },
         },
       },
-      config: { rateLimit: perAccount('email', 5, '15 minutes') },
-      preHandler: perIp(app, 30, '15 minutes'),
+      config: { rateLimit: { max: 60, timeWindow: '1 minute' } },
     },
     async (req) => {
+      await loginAttempts.begin(req);
       const login = req.body.email.trim();
       const phone = indianMobile(login);
       let query = db.selectFrom('users').selectAll().where('deleted_at', 'is', null);
@@ -150,6 +153,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const user = await query.orderBy('id').executeTakeFirst();
       if (!(await checkPassword(req.body.password, user?.password_hash)) || !user)
         throw refuse('These credentials do not match our records.');
+      await loginAttempts.succeeded(req);
       if (user.status !== 1) throw refuse(DEACTIVATED);
       return signIn(user, deviceKey(req.body.device_key), 'Login Successfully');
     },
@@ -182,6 +186,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const body = req.body ?? {};
+      if (req.user && req.user.status !== 1) throw refuse(DEACTIVATED);
       const device = deviceKey(body.device_key);
       const customerId = given(body.customer_id);
       const membership = {
