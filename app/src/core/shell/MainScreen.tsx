@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { mdiAccount, mdiHeart, mdiHome } from '@mdi/js';
 import { find } from '../registry';
 import { nav, useNavEntry } from '../nav';
-import { Icon } from '../ui/Icon';
+import { BottomBar } from '../ui/BottomBar';
 import { colorPrimery } from '../ui/colors';
 import { ProgressIndicator } from '../ui/dialogs/ProgressIndicator';
 import { MainController } from '../config/MainController';
@@ -58,20 +58,7 @@ export const MainScreen = observer(function MainScreen({ openOnProfile = false }
       <div className="main-body">
         <TabBody index={selected} />
       </div>
-      <nav className="main-bottom-bar" aria-label="Main">
-        {tabs.map((tab, index) => (
-          <button
-            key={tab.label}
-            type="button"
-            className={`main-tab${index === selected ? ' selected' : ''}`}
-            aria-current={index === selected ? 'page' : undefined}
-            onClick={() => setSelectedBottomIndex(index)}
-          >
-            <Icon path={tab.icon} size={30} color={index === selected ? colorPrimery : '#8a8a8a'} />
-            <span>{tab.label}</span>
-          </button>
-        ))}
-      </nav>
+      <BottomBar items={tabs} selectedIndex={selected} onSelect={setSelectedBottomIndex} iconSize={30} />
       <MainLoader />
     </div>
   );

@@ -50,12 +50,12 @@ afterEach(() => server.resetHandlers());
 
 /** Taps a star 40 wide at an x offset inside it. */
 function tapStar(position: number, x: number) {
-  const star = screen.getByRole('button', { name: `Star ${position}` });
+  const star = screen.getByRole('slider').children[position - 1] as HTMLElement;
   star.getBoundingClientRect = () => ({ left: 100, width: 40 }) as DOMRect;
-  fireEvent.click(star, { clientX: 100 + x });
+  fireEvent.pointerUp(star, { clientX: 100 + x });
 }
 
-const rating = () => screen.getByRole('group').getAttribute('aria-label');
+const rating = () => screen.getByRole('slider').getAttribute('aria-label');
 
 describe('review prompt', () => {
   it('starts at three stars; left halves give n - 0.5, right halves n, never below one', () => {

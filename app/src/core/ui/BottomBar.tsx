@@ -15,6 +15,7 @@ interface BottomBarProps {
   onSelect: (index: number) => void;
   selectedColor?: string;
   color?: string;
+  iconSize?: number;
 }
 
 export function BottomBar({
@@ -23,6 +24,7 @@ export function BottomBar({
   onSelect,
   selectedColor = colorPrimery,
   color = '#757575',
+  iconSize = 24,
 }: BottomBarProps) {
   return (
     <nav className="bottom-bar" role="tablist">
@@ -38,7 +40,7 @@ export function BottomBar({
             style={{ color: selected ? selectedColor : color }}
             onClick={() => onSelect(i)}
           >
-            <Icon path={selected ? (item.activeIcon ?? item.icon) : item.icon} size={24} />
+            <Icon path={selected ? (item.activeIcon ?? item.icon) : item.icon} size={iconSize} />
             <span className="bottom-bar-label">{item.label}</span>
           </button>
         );

@@ -67,7 +67,7 @@ function answer(body: unknown, status = 200) {
       };
       return typeof body === 'string'
         ? new HttpResponse(body, { status })
-        : HttpResponse.json(body, { status });
+        : HttpResponse.json(body as Record<string, unknown>, { status });
     }),
   );
 }
