@@ -70,7 +70,7 @@ describe('gateway simulator and proxy', () => {
   });
 
   it('validates bodies in the vendor error format', async () => {
-    const cases: [string, unknown][] = [
+    const cases: [string, Record<string, unknown>][] = [
       ['amount', { amount: 0 }],
       ['amount', { amount: 'ten' }],
       ['currency', { amount: 100, currency: 'USD' }],
@@ -246,7 +246,7 @@ describe('gateway simulator and proxy', () => {
       quantity: 1,
       ...payload,
     });
-    const cases: [string, string, unknown, string | undefined, number][] = [
+    const cases: [string, string, Record<string, unknown>, string | undefined, number][] = [
       ['order of another amount', '/api/v1/orders', { amount: 100000, currency: 'INR' }, undefined, 400],
       [
         'order in dollars',

@@ -348,7 +348,11 @@ async function openCheckout(db: Db, settings: Settings, raw: unknown) {
     throw bad('The checkout options could not be read.');
   }
   if (!isObject(options)) throw bad('The checkout options could not be read.');
-  if (typeof options.key !== 'string' || !sameSecret(options.key, settings.gatewayKeyId))
+  // The key id is public; a subscription's short_url opens the page without one.
+  if (
+    options.key !== undefined &&
+    (typeof options.key !== 'string' || !sameSecret(options.key, settings.gatewayKeyId))
+  )
     throw new VendorError(401, 'The api key provided is invalid.');
   for (const f of ['callback_url', 'origin'] as const) {
     const v = options[f];
