@@ -602,7 +602,9 @@ export default async function gatewaySimulator(app: FastifyInstance): Promise<vo
     planJson(await byId<Selectable<GatewayPlansTable>>('gateway_plans', req.params.id)),
   );
 
-  app.get<{ Querystring: { options?: string } }>('/checkout', async (req, reply) => {
+  // The checkout is public; a limit keeps it from filling the database.
+  const checkoutLimit = { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } };
+  app.get<{ Querystring: { options?: string } }>('/checkout', checkoutLimit, async (req, reply) => {
     const { checkout: c, plan, sub, merchant } = await openCheckout(db, settings, req.query.options);
     const rows: [string, unknown][] = [
       ['Merchant', merchant || 'Savoro'],
@@ -630,7 +632,7 @@ export default async function gatewaySimulator(app: FastifyInstance): Promise<vo
     ['/checkout/pay', true],
     ['/checkout/fail', false],
   ] as const) {
-    app.post<{ Body: { checkout_id?: unknown } }>(path, async (req, reply) => {
+    app.post<{ Body: { checkout_id?: unknown } }>(path, checkoutLimit, async (req, reply) => {
       const { checkout, outcome } = await finishCheckout(
         db,
         settings,
