@@ -39,10 +39,10 @@ export function identitySettings() {
 
 export function gatewaySettings() {
   return {
-    /** Gateway REST host used when master.json publishes a key secret (direct calls). */
-    apiHost: withSlash(setting(env.VITE_GATEWAY_API_HOST, 'https://api.razorpay.com/')),
-    /** Checkout script or page. */
-    checkoutUrl: setting(env.VITE_GATEWAY_CHECKOUT_URL, `${backendHost()}gateway/checkout`),
+    /** Gateway REST host for direct calls; in development the back end's gateway simulator. */
+    apiHost: withSlash(setting(env.VITE_GATEWAY_API_HOST, backendHost())),
+    /** Checkout page; in development the simulator's. */
+    checkoutUrl: setting(env.VITE_GATEWAY_CHECKOUT_URL, `${backendHost()}checkout`),
   };
 }
 
