@@ -136,7 +136,7 @@ describe('LoginPage', () => {
     setSelectedBottomIndex(2);
     openLogin();
     await userEvent.click(screen.getByRole('button', { name: 'Skip Login' }));
-    expect(nav.entries.map((e) => e.Screen)).toEqual([LoginPage, MainScreen]);
+    await vi.waitFor(() => expect(nav.entries.map((e) => e.Screen)).toEqual([LoginPage, MainScreen]));
     expect(selectedBottomIndex()).toBe(0);
     expect(storage.read(StoreKeys.skipLogin)).toBe(true);
     expect(storage.read(StoreKeys.login_access)).toBe(true);

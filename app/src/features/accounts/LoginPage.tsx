@@ -11,7 +11,6 @@ import { commonTextField } from '../../core/ui/commonTextField';
 import { colorPrimery } from '../../core/ui/colors';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
 import { setSelectedBottomIndex, tabHome } from '../../core/shell/selectedBottomIndex';
-import { MainScreen } from '../../core/shell/MainScreen';
 import { disconnectGoogle } from '../../platform/identity';
 import { LoginController } from './LoginController';
 import { userDataCall } from './userDataCall';
@@ -59,11 +58,13 @@ export function passwordLogin(emailPhone: TextHolder, password: TextHolder): voi
 }
 
 /** "Skip Login": browse as a visitor; the login page stays below the shell. */
-export function skipLogin(): void {
+export async function skipLogin(): Promise<void> {
   setSelectedBottomIndex(tabHome);
   storage.remove(StoreKeys.skipLogin);
   storage.write(StoreKeys.skipLogin, true);
   storage.write(StoreKeys.login_access, true);
+  // The shell is loaded on demand, so the login page carries none of it.
+  const { MainScreen } = await import('../../core/shell/MainScreen');
   void nav.push(MainScreen);
 }
 
@@ -131,7 +132,7 @@ export const LoginPage = observer(function LoginPage() {
           </button>
         </div>
         {commonButton(() => undefined, 'LOGIN', { type: 'submit' })}
-        <button type="button" className="login-skip" onClick={skipLogin}>
+        <button type="button" className="login-skip" onClick={() => void skipLogin()}>
           Skip Login
         </button>
       </form>
