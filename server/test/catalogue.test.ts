@@ -2,6 +2,8 @@ import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/http/auth.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
+import { FIRST_RESTAURANT_ID } from '../src/db/seed/010_catalogue.js';
+
 import { CityModel } from '../../app/src/core/config/models';
 import {
   AreaModel,
@@ -20,6 +22,9 @@ import {
   CategoryDataModel,
   SearchDataModel,
 } from '../../app/src/features/home/models';
+
+/** The n-th seeded restaurant. */
+const R = (n: number) => FIRST_RESTAURANT_ID - 1 + n;
 
 let t: TestApp;
 let member: { id: number; token: string };
@@ -127,22 +132,25 @@ describe('restaurant page', () => {
   let before: { offerUsed: number; firstOfferUsed: number };
   beforeAll(async () => {
     const { db } = t.app.ctx;
-    const start = v.parse(RestrauntModel, (await get('restraunt-view/1')).json()).data!.restaurants!;
+    const start = v.parse(RestrauntModel, (await get(`restraunt-view/${R(1)}`)).json()).data!.restaurants!;
     before = { offerUsed: start.offer_used!, firstOfferUsed: start.offers![0].user_redeemed_count! };
     const now = new Date().toISOString();
     const offer = await db
       .selectFrom('offers')
       .select('id')
-      .where('restaurant_id', '=', 1)
+      .where('restaurant_id', '=', R(1))
       .orderBy('id')
       .executeTakeFirstOrThrow();
-    await db.insertInto('favorites').values({ user_id: member.id, restaurant_id: 1 }).execute();
+    await db
+      .insertInto('favorites')
+      .values({ user_id: member.id, restaurant_id: R(1) })
+      .execute();
     await db
       .insertInto('redemptions')
       .values(
         [1, 2].map(() => ({
           user_id: member.id,
-          restaurant_id: 1,
+          restaurant_id: R(1),
           offer_id: offer.id,
           redeemed_by: 'member' as const,
           created_at: now,
@@ -154,7 +162,7 @@ describe('restaurant page', () => {
       .insertInto('reviews')
       .values({
         user_id: member.id,
-        restaurant_id: 1,
+        restaurant_id: R(1),
         rating: 4.5,
         review: 'Good',
         created_at: now,
@@ -163,12 +171,12 @@ describe('restaurant page', () => {
       .execute();
     await db
       .insertInto('issue_reports')
-      .values({ user_id: member.id, restaurant_id: 1, message: 'Late', created_at: now })
+      .values({ user_id: member.id, restaurant_id: R(1), message: 'Late', created_at: now })
       .execute();
   });
 
   it('computes the per-member fields for the caller and the "no" values for a visitor', async () => {
-    const mine = v.parse(RestrauntModel, (await get('restraunt-view/1', member.token)).json()).data!
+    const mine = v.parse(RestrauntModel, (await get(`restraunt-view/${R(1)}`, member.token)).json()).data!
       .restaurants!;
     expect(mine).toMatchObject({
       add_to_favorite: true,
@@ -183,7 +191,7 @@ describe('restaurant page', () => {
       user_redeemed_count: before.firstOfferUsed + 2,
     });
 
-    const visitor = v.parse(RestrauntModel, (await get('restraunt-view/1')).json()).data!.restaurants!;
+    const visitor = v.parse(RestrauntModel, (await get(`restraunt-view/${R(1)}`)).json()).data!.restaurants!;
     expect(visitor).toMatchObject({
       add_to_favorite: false,
       report_issue: false,
@@ -195,13 +203,13 @@ describe('restaurant page', () => {
       user_redeemed_count: before.firstOfferUsed + 2,
     });
     // Someone else's token sees the same "no" values.
-    const theirs = v.parse(RestrauntModel, (await get('restraunt-view/1', other.token)).json()).data!
+    const theirs = v.parse(RestrauntModel, (await get(`restraunt-view/${R(1)}`, other.token)).json()).data!
       .restaurants!;
     expect(theirs.add_to_favorite).toBe(false);
   });
 
   it('carries offers, pictures and the fields the page reads', async () => {
-    const r = v.parse(RestrauntModel, (await get('restraunt-view/1')).json()).data!.restaurants!;
+    const r = v.parse(RestrauntModel, (await get(`restraunt-view/${R(1)}`)).json()).data!.restaurants!;
     expect(r.code).toMatch(/^SAV/);
     expect(r.sub_category!.split(',').length).toBeGreaterThanOrEqual(2);
     expect(r.photos!.length).toBeGreaterThanOrEqual(5);
@@ -216,23 +224,23 @@ describe('restaurant page', () => {
 
   it('answers unknown and withdrawn restaurants with a message', async () => {
     expect((await get('restraunt-view/999999')).statusCode).toBe(404);
-    await t.app.ctx.db.updateTable('restaurants').set({ status: 0 }).where('id', '=', 5).execute();
-    const r = await get('restraunt-view/5', member.token);
+    await t.app.ctx.db.updateTable('restaurants').set({ status: 0 }).where('id', '=', R(5)).execute();
+    const r = await get(`restraunt-view/${R(5)}`, member.token);
     expect(r.json()).toMatchObject({ success: 0, status: 400 });
-    await t.app.ctx.db.updateTable('restaurants').set({ status: 1 }).where('id', '=', 5).execute();
+    await t.app.ctx.db.updateTable('restaurants').set({ status: 1 }).where('id', '=', R(5)).execute();
   });
 });
 
 describe('favourites', () => {
   it('toggles a favourite and lists it for its owner only', async () => {
     const heart = async () =>
-      v.parse(RestrauntModel, (await get('restraunt-view/3', other.token)).json()).data!.restaurants!
+      v.parse(RestrauntModel, (await get(`restraunt-view/${R(3)}`, other.token)).json()).data!.restaurants!
         .add_to_favorite;
     // Read first, so a remembered answer would show up as a stale heart below.
     expect(await heart()).toBe(false);
     const add = await post(
       'add-remove-favorite',
-      { restaurant_id: '3', user_id: String(other.id) },
+      { restaurant_id: String(R(3)), user_id: String(other.id) },
       other.token,
     );
     expect(add.json()).toMatchObject({ success: 1, data: { add_to_favorite: true } });
@@ -240,12 +248,12 @@ describe('favourites', () => {
       FavoriteListModel,
       (await get(`user-favorite-list/${other.id}`, other.token)).json(),
     );
-    expect(list.data!.map((f) => f.restaurant!.id)).toEqual([3]);
+    expect(list.data!.map((f) => f.restaurant!.id)).toEqual([R(3)]);
     expect(list.data![0].restaurant).toMatchObject({ status: 1, name: expect.any(String) });
 
     expect(await heart()).toBe(true);
 
-    const remove = await post('add-remove-favorite', { restaurant_id: 3, user_id: other.id }, other.token);
+    const remove = await post('add-remove-favorite', { restaurant_id: R(3), user_id: other.id }, other.token);
     expect(remove.json()).toMatchObject({ success: 1, data: { add_to_favorite: false } });
     const empty = v.parse(
       FavoriteListModel,
@@ -258,7 +266,8 @@ describe('favourites', () => {
   it('refuses someone else’s list or favourite, visitors and unknown restaurants', async () => {
     expect((await get(`user-favorite-list/${member.id}`, other.token)).statusCode).toBe(403);
     expect(
-      (await post('add-remove-favorite', { restaurant_id: 3, user_id: member.id }, other.token)).statusCode,
+      (await post('add-remove-favorite', { restaurant_id: R(3), user_id: member.id }, other.token))
+        .statusCode,
     ).toBe(403);
     expect((await get(`user-favorite-list/${member.id}`)).statusCode).toBe(401);
     expect(

@@ -26,6 +26,9 @@ import {
   TIMINGS,
 } from './catalogueData.js';
 
+/** Id of the first seeded restaurant (Ahmedabad's first; its account is the demo restaurant user). */
+export const FIRST_RESTAURANT_ID = 101;
+
 const slug = (s: string) =>
   s
     .toLowerCase()
@@ -133,16 +136,19 @@ export async function seed(ctx: SeedContext): Promise<void> {
     const photos: Insertable<RestaurantPhotosTable>[] = [];
     const byCity: Record<number, number[]> = {};
     const total = base.length * scale;
-    let id = 0;
+    // Ids start above 1: the app reads an awaited-review restaurant id of 0 or 1 as "none".
+    let id = FIRST_RESTAURANT_ID - 1;
     for (let copy = 0; copy < scale; copy++) {
       for (const [b, r] of base.entries()) {
         id += 1;
+        // Derived demo variety follows the ordinal, not the id.
+        const n = id - FIRST_RESTAURANT_ID + 1;
         const cityAreas = areaIds[r.city.id];
         const area = cityAreas[(r.area + copy) % cityAreas.length];
         const name = copy === 0 ? r.name : `${r.name} ${copy + 1}`;
         // Newer ids joined more recently.
-        const joined = new Date(now.getTime() - (total - id) * 60_000).toISOString();
-        const jitter = (k: number) => (((id * 7919 + k * 104729) % 1000) / 1000 - 0.5) * 0.12;
+        const joined = new Date(now.getTime() - (total - n) * 60_000).toISOString();
+        const jitter = (k: number) => (((n * 7919 + k * 104729) % 1000) / 1000 - 0.5) * 0.12;
         const lat = Math.round((r.city.centre[0] + jitter(1)) * 1e6) / 1e6;
         const long = Math.round((r.city.centre[1] + jitter(2)) * 1e6) / 1e6;
         (byCity[r.city.id] ??= []).push(id);
@@ -164,31 +170,31 @@ export async function seed(ctx: SeedContext): Promise<void> {
           slug_name: `${slug(name)}-${id}`,
           description: `${r.name} serves ${CATEGORIES[r.category].subs.join(', ').toLowerCase()} in ${AREAS[r.city.id][r.area]}.`,
           designation_of_authorise: 'Owner',
-          address: `${10 + (id % 90)}, ${AREAS[r.city.id][(r.area + copy) % AREAS[r.city.id].length]}, ${r.city.name}`,
+          address: `${10 + (n % 90)}, ${AREAS[r.city.id][(r.area + copy) % AREAS[r.city.id].length]}, ${r.city.name}`,
           phone: 9800000000 + id,
           state_id: r.city.state_id,
           city_id: r.city.id,
           area_id: area,
           lat,
           long,
-          payment: PAYMENTS[id % PAYMENTS.length],
-          working_status: id % 7 === 3 ? 'closed' : 'open',
-          timing: TIMINGS[id % TIMINGS.length],
+          payment: PAYMENTS[n % PAYMENTS.length],
+          working_status: n % 7 === 3 ? 'closed' : 'open',
+          timing: TIMINGS[n % TIMINGS.length],
           image: logos[b],
           banner_image: banners[b],
-          remark_logo: labels[id % labels.length],
-          remark_logo_id: String((id % labels.length) + 1),
+          remark_logo: labels[n % labels.length],
+          remark_logo_id: String((n % labels.length) + 1),
           status: 1,
           created_at: joined,
           updated_at: joined,
         });
         const categories = new Set([r.category + 1]);
-        if (id % 3 === 0) categories.add(r.category === 7 ? 1 : 8);
+        if (n % 3 === 0) categories.add(r.category === 7 ? 1 : 8);
         for (const c of categories) links.push({ restaurant_id: id, category_id: c });
-        for (const k of [id % 3, (id + 1) % 3])
+        for (const k of [n % 3, (n + 1) % 3])
           subLinks.push({ restaurant_id: id, sub_category_id: r.category * 3 + k + 1 });
         // The first restaurant carries every kind of offer; the others three of them.
-        const kinds = id === 1 ? OFFERS.map((_, k) => k) : [id % 6, (id + 2) % 6, (id + 4) % 6];
+        const kinds = n === 1 ? OFFERS.map((_, k) => k) : [n % 6, (n + 2) % 6, (n + 4) % 6];
         kinds.forEach((k, order) => {
           const { endsInDays, ...t } = OFFERS[k];
           offers.push({
@@ -199,18 +205,18 @@ export async function seed(ctx: SeedContext): Promise<void> {
             sort_order: order,
           });
         });
-        for (let k = 0; k < 5 + (id % 3); k++)
+        for (let k = 0; k < 5 + (n % 3); k++)
           photos.push({
             restaurant_id: id,
             kind: 'photo',
-            image: dishes[(id + k) % dishes.length],
+            image: dishes[(n + k) % dishes.length],
             sort_order: k,
           });
-        for (let k = 0; k < 2 + (id % 3); k++)
+        for (let k = 0; k < 2 + (n % 3); k++)
           photos.push({
             restaurant_id: id,
             kind: 'menu',
-            image: menus[(id + k) % menus.length],
+            image: menus[(n + k) % menus.length],
             sort_order: k,
           });
       }
@@ -255,7 +261,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
         {
           name: 'Weekend Feast',
           image: promos[0],
-          restaurant_id: 1,
+          restaurant_id: FIRST_RESTAURANT_ID,
           link: 'https://savoro.example/offers/weekend-feast',
           description: 'Member offers all weekend.',
           startdate,
@@ -264,7 +270,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
         },
         {
           name: 'New in Ahmedabad',
-          restaurant_id: 2,
+          restaurant_id: FIRST_RESTAURANT_ID + 1,
           city_id: 1,
           description: 'Honest Bites has joined Savoro: see their offers today.',
           link: 'https://savoro.example/restaurants/honest-bites',
