@@ -92,7 +92,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // The app posts some requests (user_data) with a JSON content type and no body: read them as bodiless.
     if (req.headers['content-length'] === '0' && req.headers['content-type']?.startsWith('application/json'))
       delete req.headers['content-type'];
-    if (req.url.startsWith('/api/')) req.user = await userFromRequest(db, req);
+    if (req.url.startsWith('/api/')) req.user = userFromRequest(sqlite, req);
   });
 
   app.setErrorHandler(

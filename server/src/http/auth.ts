@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
@@ -60,19 +61,29 @@ export async function revokeTokens(db: Db, userId: number): Promise<void> {
 }
 
 /** Reads the bearer token; the app sends "Bearer null" when it holds none. */
-export async function userFromRequest(db: Db, req: FastifyRequest): Promise<User | null> {
+export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
   if (!header) return null;
   const m = /^Bearer\s+(.+)$/i.exec(header.trim());
   const token = m?.[1]?.trim();
   if (!token || token === 'null' || token === 'undefined' || token.length > 200) return null;
-  const row = await db
-    .selectFrom('access_tokens')
-    .innerJoin('users', 'users.id', 'access_tokens.user_id')
-    .selectAll('users')
-    .where('access_tokens.token_hash', '=', sha256(token))
-    .executeTakeFirst();
-  return row ?? null;
+  return token;
+}
+
+// Every signed-in request looks its caller up: one statement prepared per connection.
+const lookups = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement<[string], User>>();
+
+export function userFromRequest(sqlite: BetterSqlite3.Database, req: FastifyRequest): User | null {
+  const token = bearerToken(req);
+  if (!token) return null;
+  let stmt = lookups.get(sqlite);
+  if (!stmt) {
+    stmt = sqlite.prepare<[string], User>(
+      'SELECT users.* FROM access_tokens JOIN users ON users.id = access_tokens.user_id WHERE access_tokens.token_hash = ?',
+    );
+    lookups.set(sqlite, stmt);
+  }
+  return stmt.get(sha256(token)) ?? null;
 }
 
 export function requireUser(req: FastifyRequest): User {
