@@ -100,6 +100,7 @@ describe('Google sign-in', () => {
     expect(storage.read(StoreKeys.access_token)).toBe('tok-g');
     expect(storage.read(StoreKeys.sub_id)).toBeUndefined();
     expect(storage.read(StoreKeys.rest_id)).toBe('8');
+    expect(storage.read(StoreKeys.email)).toBe('google@savoro.test');
   });
 
   it('checks a new account (status 400) for uniqueness with flag 1, then continues the registration', async () => {

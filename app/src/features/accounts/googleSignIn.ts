@@ -13,7 +13,8 @@ type Body = Record<string, unknown>;
 /** The account exists: keep its token and user keys, then open the user's start screen. */
 async function socialSignInCompletion(body: Body, setLoading: SetLoading): Promise<void> {
   const login = find(LoginController);
-  storage.write(StoreKeys.email, login.emailText);
+  // A known account reaches here with the typed e-mail still empty: keep the address it signed in with.
+  storage.write(StoreKeys.email, login.emailText || (login.googleUser?.email ?? ''));
   storeLoginToken(body);
   setLoading(true);
   try {
