@@ -79,9 +79,16 @@ export async function logIn(page: Page, email: string, password: string): Promis
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
 }
 
-/** The main shell's bottom bar, present whenever the shell is the visible page. */
+/**
+ * The main shell's bottom bar, visible whenever the shell is the top page. Found by element, not
+ * role: a dialog over the shell (the announcement) hides the page from the accessibility tree.
+ */
 export function bottomBar(page: Page) {
-  return page.getByRole('navigation').filter({ hasText: 'HOME' }).filter({ hasText: 'PROFILE' });
+  return page
+    .locator('nav')
+    .filter({ hasText: 'HOME' })
+    .filter({ hasText: 'FAVOURITES' })
+    .filter({ hasText: 'PROFILE' });
 }
 
 /**

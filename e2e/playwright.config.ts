@@ -4,10 +4,14 @@ import { chromiumArgs, chromiumPath } from './chromium';
 
 // One back end is shared by all workers; journeys use distinct accounts, so they can run side by side.
 const workers = Math.max(1, Math.min(6, Math.floor(os.cpus().length / 2)));
+// Each run writes to its own folder, so runs started side by side in one tree do not clear each other's files.
+// Workers inherit the variable, so they agree with the main process.
+process.env.SAVORO_E2E_RUN ??= `${Date.now()}-${process.pid}`;
 
 export default defineConfig({
   testDir: './journeys',
   globalSetup: './globalSetup.ts',
+  outputDir: `test-results/${process.env.SAVORO_E2E_RUN}`,
   fullyParallel: true,
   workers,
   retries: process.env.CI ? 1 : 0,

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { serveGapiShim } from '../gapiShim';
 import { accounts, bottomBar, createEmulatorGoogleAccount, startAsVisitor, storedKeys } from '../fixtures';
 
-test('the seeded Google member signs in through the account chooser', async ({ page, request }) => {
+test('the seeded Google member signs in through the account chooser', async ({ page, context, request }) => {
   const emulator = process.env.SAVORO_AUTH_EMULATOR;
   if (!emulator)
     throw new Error('The identity emulator is not running (global setup sets SAVORO_AUTH_EMULATOR).');
@@ -11,6 +12,7 @@ test('the seeded Google member signs in through the account chooser', async ({ p
     sub: 'google-member-0001',
   });
 
+  await serveGapiShim(context);
   await startAsVisitor(page);
   const [chooser] = await Promise.all([
     page.waitForEvent('popup'),
