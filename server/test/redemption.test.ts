@@ -246,6 +246,10 @@ describe('used-offer lists', () => {
       message: 'Please verify the code sent to your e-mail address first.',
     });
     await post('send-otp', spot.token, { email: 'owner-texp01@staff.test', flag: 2 });
+    // Mailed but not yet checked: still refused.
+    expect((await exportRows()).json()).toMatchObject({ success: 0 });
+    const code = /\b(\d{6})\b/.exec((await t.app.ctx.mailer.outbox())[0].text)![1];
+    expect((await post('verify-otp', spot.token, { otp: code })).json()).toMatchObject({ success: 1 });
     const res = await exportRows();
     const rows = v.parse(ExcelUserDataModel, res.json()).data?.UserUsedOffer ?? [];
     const simplified = rows.map((r) => [r.user?.name, r.offer?.title, r.no_of_user_reddem, r.user?.city_id]);

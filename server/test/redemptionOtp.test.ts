@@ -14,6 +14,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
 
+const mailedCode = (text: string) => /\b(\d{6})\b/.exec(text)![1];
+
 const post = (url: string, token: string, payload: Record<string, unknown>) =>
   t.app.inject({ method: 'POST', url: `/api/${url}`, headers: bearer(token), payload });
 
@@ -24,12 +26,11 @@ describe('the e-mail code in front of the export', () => {
     const send = async () => {
       const body = v.parse(OtpModel, (await post('send-otp', spot.token, { email, flag: 2 })).json());
       expect(body.success).toBe(1);
-      const code = body.data!.otp!;
-      expect(String(code)).toMatch(/^\d{6}$/);
+      // The answer never carries the code: only the mailbox does.
+      expect(body.data?.otp).toBeUndefined();
       const [mail] = await t.app.ctx.mailer.outbox();
       expect(mail.to).toBe(email);
-      expect(mail.text).toContain(String(code));
-      return String(code);
+      return mailedCode(mail.text);
     };
     const older = await send();
     let newer = await send();
@@ -42,8 +43,8 @@ describe('the e-mail code in front of the export', () => {
 
   it('lets a code expire after ten minutes', async () => {
     const spot = await w.restaurant('Late Spot', 'TOTP02');
-    const sent = await post('send-otp', spot.token, { email: 'OWNER-TOTP02@staff.test', flag: '2' });
-    const code = String(sent.json().data.otp);
+    await post('send-otp', spot.token, { email: 'OWNER-TOTP02@staff.test', flag: '2' });
+    const code = mailedCode((await t.app.ctx.mailer.outbox())[0].text);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 10 * 60 * 1000 + 1000);
     expect((await post('verify-otp', spot.token, { otp: code })).json()).toMatchObject({

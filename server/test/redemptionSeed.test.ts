@@ -38,6 +38,12 @@ it('gives the demo member a used-offer history, the demo restaurant an export an
     headers: bearer(restaurant.token),
     payload: { email: 'owner@savoro.test', flag: 2 },
   });
+  await t.app.inject({
+    method: 'POST',
+    url: '/api/verify-otp',
+    headers: bearer(restaurant.token),
+    payload: { otp: /\b(\d{6})\b/.exec((await t.app.ctx.mailer.outbox())[0].text)![1] },
+  });
   const rows = v.parse(
     ExcelUserDataModel,
     (

@@ -288,14 +288,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // The export: one row per member and offer, with how often it was used.
   app.get('/restaurant-offer-used', async (req) => {
     const staff = requireRestaurant(req);
-    // The export follows a code mailed to the authorised person within the last ten minutes,
-    // so a borrowed session cannot take the member list without the owner hearing of it.
+    // The member list needs a code from the authorised person's mailbox, checked here within
+    // the last ten minutes: a session alone (borrowed or stolen) cannot take it.
     const code = await db
       .selectFrom('email_otps')
-      .select('expires_at')
+      .select('verified_at')
       .where('user_id', '=', staff.id)
       .executeTakeFirst();
-    if (!code || Date.parse(code.expires_at) <= Date.now())
+    if (!code?.verified_at || Date.parse(code.verified_at) + OTP_TTL_MS <= Date.now())
       throw refuse('Please verify the code sent to your e-mail address first.');
     const rows = await db
       .selectFrom('redemptions')
@@ -372,7 +372,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         await db.deleteFrom('email_otps').where('user_id', '=', staff.id).execute();
         throw refuse('The code could not be sent. Please try again.');
       }
-      return ok({ otp: code }, 'OTP sent to your registered email id.');
+      // The code travels only by mail; the app sends what was typed to verify-otp.
+      return ok(undefined, 'OTP sent to your registered email id.');
     },
   );
 
