@@ -2,7 +2,7 @@ import { mdiAlert, mdiClose } from '@mdi/js';
 import { nav, useNavEntry } from '../nav';
 import { Icon } from '../ui/Icon';
 import { commonButton } from '../ui/commonButton';
-import { openRenewalPlanPage } from './openRenewalPlanPage';
+import { openSubscriptionPage } from '../../features/accounts/openSubscriptionPage';
 import './shell.css';
 
 const amber = '#FFC107';
@@ -15,7 +15,7 @@ function ExpiredDialog({ message }: { message: string }) {
       <div className="expiry-dialog-message">{message}</div>
       {commonButton(() => {
         close();
-        openRenewalPlanPage();
+        void openSubscriptionPage({ isRenewal: true });
       }, 'Payment')}
     </div>
   );
@@ -36,7 +36,7 @@ function ExpiringDialog({ date }: { date: string }) {
       </div>
       {commonButton(() => {
         close();
-        openRenewalPlanPage();
+        void openSubscriptionPage({ isRenewal: true });
       }, 'Update Plan')}
     </div>
   );
