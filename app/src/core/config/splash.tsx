@@ -9,6 +9,7 @@ import type { Cities } from './models';
 import { routes } from './routes';
 import { SplashController } from './SplashController';
 import { countSplashStart } from './splashStart';
+import { HomeController } from '../../features/home/HomeController';
 import './splash.css';
 
 /** The visitor's city: stored, its price kept for the login page, then on to the first real screen. */
@@ -38,6 +39,7 @@ function loadCity(): void {
 
 function start(): void {
   countSplashStart();
+  find(HomeController).setShowAnnouncement(true);
   void find(MainController).getMainUrl(loadCity);
 }
 

@@ -35,6 +35,11 @@ export class HomeController {
     makeAutoObservable(this);
   }
 
+  /** The splash screen allows this run's announcement; the sign-out paths take it back. */
+  setShowAnnouncement(value: boolean): void {
+    this.isShowAnnouncement = value;
+  }
+
   /** Fetches the announcements and hands over the one due for this start, if any. */
   announcementListCall(callback: (announcement: AnnouncementUser) => void): Promise<void> {
     if (storage.read(StoreKeys.skipLogin) === true) return Promise.resolve();
