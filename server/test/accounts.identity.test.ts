@@ -336,5 +336,28 @@ describe('Google sign-in and registration', () => {
       expect(Math.round(added / 86_400_000)).toBe(FREE_PLAN.durationDays);
       expect(after).toMatchObject({ subscription_id: run.subscriptionId, type: 'premium' });
     });
+
+    it('refuses a signed-in renewal with a payment whose notes name somebody else', async () => {
+      const member = await t.app.ctx.db
+        .selectFrom('users')
+        .selectAll()
+        .where('email', '=', SEEDED_EMAILS.member)
+        .executeTakeFirstOrThrow();
+      const token = await issueToken(t.app.ctx.db, member.id);
+      const run = await payThroughCheckout(t.app, {
+        token,
+        planId: FREE_PLAN.renewalGatewayPlanId,
+        keyId: t.settings.gatewayKeyId,
+        notes: { type: 'free', auth_id: 'someone-elses-uid', flag: 0, is_upgrade: false },
+      });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/social-register',
+        headers: bearer(token),
+        payload: { customer_id: run.paymentId, subscription_id: run.subscriptionId, type: 'free', flag: 0 },
+      });
+      expect(res.json()).toMatchObject({ success: 0, message: 'The payment does not match this account.' });
+      expect((await userOf(token)).active_until).toBe(member.active_until);
+    });
   });
 });

@@ -206,6 +206,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       // A signed-in member renewing from the plan page has no Google session to show.
       if (!given(body.id_token) && req.user && customerId) {
         const paid = await checkPayment();
+        // A renewal from the plan page carries no payer (no Google user); one naming somebody else is theirs.
+        const payer = String(paid.notes.auth_id ?? '');
+        if (payer && payer !== String(req.user.id) && payer !== req.user.google_id)
+          throw refuse('The payment does not match this account.');
         await grantMembership(db, req.user.id, paid, renewal);
         await ensureCardNumber(db, req.user.id);
         return signIn(await reload(req.user.id), device, 'Membership updated');
