@@ -24,3 +24,4 @@ export function startServer(options: {
   logFile?: string;
   env?: Record<string, string>;
 }): Promise<ChildProcess>;
+export function precompress(dir: string): void;

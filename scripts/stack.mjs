@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 export const rootDir = path.resolve(import.meta.dirname, '..');
 const bin = (name) => path.join(rootDir, 'node_modules', '.bin', name);
@@ -115,6 +116,24 @@ export async function buildApp({ outDir, env, logFile }) {
   if (code !== 0) throw new Error(`vite build failed (exit ${code})${logFile ? `, see ${logFile}` : ''}`);
   if (!fs.existsSync(path.join(outDir, 'index.html')))
     throw new Error(`vite build left no index.html in ${outDir}`);
+  precompress(outDir);
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|webmanifest|txt|wasm)$/;
+
+/**
+ * Writes a Brotli and a gzip copy beside every compressible file of a build, for the back end to
+ * serve to browsers that accept them (it does not compress on the fly).
+ */
+export function precompress(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const bytes = fs.readFileSync(file);
+    if (bytes.length < 1024) continue;
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(bytes));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(bytes, { level: 9 }));
+  }
 }
 
 /**

@@ -158,6 +158,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       prefix: '/',
       decorateReply: false,
       index: 'index.html',
+      // Serves the .br / .gz copies written beside the built files, when the browser accepts them.
+      preCompressed: true,
     });
   }
 
