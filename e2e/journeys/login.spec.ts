@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, test, type Browser } from '@playwright/test';
 import {
   accounts,
@@ -95,10 +97,31 @@ test('a device whose account was bound to another push token returns to the logi
   await Promise.all([first.context().close(), second.context().close()]);
 });
 
-test.fixme('a restaurant user lands on its own restaurant page', async ({ page }) => {
-  // The restaurant page is not built yet; until it is, its login has nowhere to land.
+// Lands once the restaurant page exists; until then its login has nowhere of its own to go.
+const restaurantPageBuilt = fs.existsSync(
+  path.join(import.meta.dirname, '..', '..', 'app', 'src', 'features', 'catalogue', 'restaurant.tsx'),
+);
+
+test('a restaurant user lands on its own restaurant page, also on the next start', async ({ page }) => {
+  test.fixme(!restaurantPageBuilt, 'the restaurant page is not built yet');
   await startAsVisitor(page);
+  const own = page.waitForResponse((r) => /\/api\/restraunt-view\/\d+$/.test(r.url()));
   await logIn(page, accounts.restaurant.email, accounts.restaurant.password);
+  const view = await own;
+  const { data } = (await view.json()) as { data: { restaurants: { id: number; name: string } } };
+  await expect(page.getByText(data.restaurants.name).first()).toBeVisible();
   await expect(bottomBar(page)).toBeHidden();
-  await expect.poll(async () => (await storedKeys(page)).user_role).toBe('Restaurants');
+  const keys = await storedKeys(page);
+  expect(keys).toMatchObject({
+    user_role: 'Restaurants',
+    login_access: true,
+    rest_id: String(data.restaurants.id),
+  });
+
+  // A signed-in restaurant user skips the city chooser and the login page.
+  const again = page.waitForResponse((r) => r.url().endsWith(`/api/restraunt-view/${data.restaurants.id}`));
+  await page.reload();
+  await again;
+  await expect(page.getByText('Choose Your Location')).toHaveCount(0);
+  await expect(page.getByText(data.restaurants.name).first()).toBeVisible();
 });
