@@ -1,15 +1,21 @@
 import * as v from 'valibot';
 
-/** The pagination record carried as `meta` by paged lists. */
-const int = v.pipe(v.number(), v.integer());
+// Field schemas every record uses: each key optional, null read as absent, a present
+// value of another JSON type fails the parse.
+export const int = v.nullish(v.pipe(v.number(), v.integer()));
+export const num = v.nullish(v.number());
+export const text = v.nullish(v.string());
+export const bool = v.nullish(v.boolean());
+/** Keys the back end sends as text or number (ids, counts). */
+export const scalar = v.nullish(v.union([v.string(), v.number(), v.boolean()]));
 
-// Null reads as absent, like every record key.
+/** The pagination record carried as `meta` by paged lists. */
 export const Meta = v.looseObject({
-  current_page: v.nullish(int),
-  last_page: v.nullish(int),
-  per_page: v.nullish(int),
-  to: v.nullish(int),
-  total: v.nullish(int),
+  current_page: int,
+  last_page: int,
+  per_page: int,
+  to: int,
+  total: int,
 });
 export type Meta = v.InferOutput<typeof Meta>;
 

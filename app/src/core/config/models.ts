@@ -1,18 +1,14 @@
 import * as v from 'valibot';
+import { int, text } from '../api/models';
 
-const int = v.pipe(v.number(), v.integer());
-
-export const Cities = v.object({
-  id: v.optional(int),
-  name: v.optional(v.string()),
-  price: v.optional(int),
-});
+export const Cities = v.looseObject({ id: int, name: text, price: int });
 export type Cities = v.InferOutput<typeof Cities>;
 
-export const CityModel = v.object({
-  success: v.optional(int),
-  data: v.optional(v.object({ cities: v.optional(v.array(Cities)) })),
-  message: v.optional(v.string()),
-  status: v.optional(int),
+/** Answer of `city/{stateId}`. */
+export const CityModel = v.looseObject({
+  success: int,
+  data: v.nullish(v.looseObject({ cities: v.nullish(v.array(Cities)) })),
+  message: text,
+  status: int,
 });
 export type CityModel = v.InferOutput<typeof CityModel>;

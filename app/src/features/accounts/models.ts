@@ -1,7 +1,5 @@
 import * as v from 'valibot';
-
-const int = v.nullish(v.pipe(v.number(), v.integer()));
-const text = v.nullish(v.string());
+import { int, text } from '../../core/api/models';
 
 /** The plain envelope of the account operations that carry no record. */
 export const LoginModel = v.looseObject({

@@ -1,10 +1,7 @@
 import * as v from 'valibot';
+import { int, num, text, bool } from '../../core/api/models';
 
 // Records of the membership and payment flow: plan check, sponsor, gateway answers, payment history.
-const int = v.nullish(v.pipe(v.number(), v.integer()));
-const num = v.nullish(v.number());
-const text = v.nullish(v.string());
-const bool = v.nullish(v.boolean());
 
 /** master.json: the remote configuration read at every start. */
 export const MasterConfigModel = v.looseObject({

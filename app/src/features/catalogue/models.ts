@@ -1,19 +1,5 @@
 import * as v from 'valibot';
-
-const int = v.nullish(v.pipe(v.number(), v.integer()));
-const num = v.nullish(v.number());
-const text = v.nullish(v.string());
-const bool = v.nullish(v.boolean());
-
-/** Laravel-style page record of the restaurant lists. */
-export const Meta = v.looseObject({
-  current_page: int,
-  last_page: int,
-  per_page: int,
-  to: int,
-  total: int,
-});
-export type Meta = v.InferOutput<typeof Meta>;
+import { int, num, text, bool, Meta } from '../../core/api/models';
 
 /** One offer of the restaurant page; `is_offer` 1 (or absent) means usable today. */
 export const Offers = v.looseObject({

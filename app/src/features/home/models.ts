@@ -1,8 +1,6 @@
 import * as v from 'valibot';
+import { int, text } from '../../core/api/models';
 import { Restaurants } from '../catalogue/models';
-
-const int = v.nullish(v.pipe(v.number(), v.integer()));
-const text = v.nullish(v.string());
 
 export const CategoriesData = v.looseObject({
   id: int,

@@ -1,8 +1,6 @@
 import * as v from 'valibot';
+import { int, text, scalar, Meta } from '../../core/api/models';
 
-const int = v.nullish(v.pipe(v.number(), v.integer()));
-const text = v.nullish(v.string());
-const scalar = v.nullish(v.union([v.string(), v.number(), v.boolean()]));
 const envelope = { success: int, message: text, status: int };
 
 /** The card holder a restaurant looks up (`get-card-user`, `adduseroffer`). */
@@ -113,14 +111,9 @@ export const UseOfferModel = v.looseObject({
 });
 export type UseOfferModel = v.InferOutput<typeof UseOfferModel>;
 
-export const UseOfferMeta = v.looseObject({
-  current_page: int,
-  last_page: int,
-  per_page: int,
-  to: int,
-  total: int,
-});
-export type UseOfferMeta = v.InferOutput<typeof UseOfferMeta>;
+/** The page record of the used-offer history. */
+export const UseOfferMeta = Meta;
+export type UseOfferMeta = Meta;
 
 /** A page of `user-offers?page=`. */
 export const UserUseOfferModel = v.looseObject({

@@ -1,8 +1,5 @@
 import * as v from 'valibot';
-
-const int = v.nullish(v.pipe(v.number(), v.integer()));
-const text = v.nullish(v.string());
-const scalar = v.nullish(v.union([v.string(), v.number(), v.boolean()]));
+import { int, text, scalar } from '../../core/api/models';
 
 /** One reason of `report-issue-list`; `id` goes back as text when ticked. */
 export const ReportIssueReason = v.looseObject({ id: scalar, name: scalar });
