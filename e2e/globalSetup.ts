@@ -1,8 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { ChildProcess } from 'node:child_process';
-import { appBuildEnv, buildApp, freePort, startAuthEmulator, startServer, stop } from '../scripts/stack.mjs';
+import {
+  appBuildEnv,
+  buildApp,
+  freePort,
+  startAuthEmulator,
+  startServer,
+  stopAll,
+} from '../scripts/stack.mjs';
 
 /**
  * Builds the app once and starts the identity emulator and a freshly seeded back end on free
@@ -15,39 +21,32 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const [port, authPort] = await Promise.all([freePort(), freePort()]);
   const authHost = `127.0.0.1:${authPort}`;
   const appDir = path.join(workDir, 'app');
-  const children: ChildProcess[] = [];
   const teardown = async () => {
-    await Promise.all(children.map((c) => stop(c)));
+    await stopAll();
     if (process.env.KEEP_E2E_FILES) console.log(`e2e files kept in ${workDir}`);
     else fs.rmSync(workDir, { recursive: true, force: true });
   };
 
-  let emulatorStarting: Promise<unknown> | undefined;
   try {
-    const emulator = startAuthEmulator({ port: authPort, configDir: workDir, logFile: log('auth-emulator') });
-    emulatorStarting = emulator.then((c) => children.push(c));
     await Promise.all([
       buildApp({
         outDir: appDir,
         env: appBuildEnv({ authEmulatorUrl: `http://${authHost}` }),
         logFile: log('build'),
       }),
-      emulator,
+      startAuthEmulator({ port: authPort, configDir: workDir, logFile: log('auth-emulator') }),
     ]);
-    children.push(
-      await startServer({
-        port,
-        dataDir: path.join(workDir, 'data'),
-        appDir,
-        authEmulatorHost: authHost,
-        logFile: log('server'),
-        env: { LOG_LEVEL: 'warn' },
-      }),
-    );
+    await startServer({
+      port,
+      dataDir: path.join(workDir, 'data'),
+      appDir,
+      authEmulatorHost: authHost,
+      logFile: log('server'),
+      env: { LOG_LEVEL: 'warn' },
+    });
   } catch (err) {
     // Keep the logs: they hold the reason.
-    await emulatorStarting?.catch(() => undefined);
-    await Promise.all(children.map((c) => stop(c)));
+    await stopAll();
     throw new Error(`${(err as Error).message} (logs in ${workDir})`, { cause: err });
   }
 

@@ -3,6 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 export const rootDir: string;
 export function freePort(): Promise<number>;
 export function portOr(preferred: number): Promise<number>;
+export function stopAll(): Promise<void>;
 export function stop(child: ChildProcess | undefined, graceMs?: number): Promise<void>;
 export function appBuildEnv(options: { authEmulatorUrl?: string }): Record<string, string>;
 export function buildApp(options: {

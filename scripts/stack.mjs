@@ -46,7 +46,17 @@ function launch(command, args, { cwd, env, logFile, name }) {
   });
   if (typeof out === 'number') fs.closeSync(out);
   child.label = name;
+  live.add(child);
+  child.once('exit', () => live.delete(child));
   return child;
+}
+
+/** Children started here that are still running, also those still starting up. */
+const live = new Set();
+
+/** Stops every child started here (a shutdown in the middle of a start included). */
+export async function stopAll() {
+  await Promise.all([...live].map((child) => stop(child)));
 }
 
 /** Stops a child started by `launch` (its whole group), waiting at most `graceMs` before SIGKILL. */

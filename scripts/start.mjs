@@ -2,24 +2,20 @@
 // then prints the one address to open. Ctrl-C stops everything.
 import path from 'node:path';
 import fs from 'node:fs';
-import { appBuildEnv, buildApp, portOr, rootDir, startAuthEmulator, startServer, stop } from './stack.mjs';
+import { appBuildEnv, buildApp, portOr, rootDir, startAuthEmulator, startServer, stopAll } from './stack.mjs';
 
-const children = [];
 let stopping = false;
-let emulatorStarting = Promise.resolve();
 
 async function shutdown(code) {
   if (stopping) return;
   stopping = true;
-  await emulatorStarting.catch(() => undefined);
-  await Promise.all(children.map((c) => stop(c)));
+  await stopAll();
   process.exit(code);
 }
 process.on('SIGINT', () => void shutdown(0));
 process.on('SIGTERM', () => void shutdown(0));
 
 function watch(child) {
-  children.push(child);
   child.once('exit', (code, signal) => {
     if (stopping) return;
     console.error(`\n${child.label} stopped (${code ?? signal}); shutting down.`);
@@ -38,7 +34,7 @@ try {
   console.log('Building the app and starting the identity emulator...');
   const appDir = path.join(rootDir, 'app', 'dist');
   const emulator = startAuthEmulator({ port: authPort, configDir: firebaseDir, logFile: emulatorLog });
-  emulatorStarting = emulator.then(watch);
+  emulator.then(watch, () => undefined);
   await Promise.all([
     buildApp({ outDir: appDir, env: appBuildEnv({ authEmulatorUrl: `http://127.0.0.1:${authPort}` }) }),
     emulator,
