@@ -16,7 +16,7 @@ test.describe('first start', () => {
 
     await page.getByText('Skip Login', { exact: true }).click();
     await expect(bottomBar(page)).toBeVisible();
-    await expect(bottomBar(page).getByText('HOME')).toBeVisible();
+    await expect(bottomBar(page).locator('[aria-selected="true"]')).toHaveText('HOME');
     await expect.poll(async () => (await storedKeys(page)).skipLogin).toBe(true);
     expect((await storedKeys(page)).login_access).toBe(true);
     // The login page stays mounted below the shell, hidden.

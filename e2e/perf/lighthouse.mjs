@@ -1,5 +1,6 @@
 // `npm run perf`: Lighthouse (mobile defaults) on a visitor's first start up to a usable login
-// page, against a freshly seeded local back end that serves the production build.
+// page, and on the next start, which opens HOME; against a freshly seeded local back end that
+// serves the production build.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -66,35 +67,46 @@ try {
     config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'] } },
   });
 
-  // A visitor's start: splash, city chooser, then the login page. The whole road is one navigation.
+  // A visitor's first start: splash, city chooser, then the login page, all one navigation.
   await flow.startNavigation({ name: 'First start to the login page' });
   await page.goto(url);
-  const city = await page.waitForSelector('[role="dialog"] li button', {
-    timeout: 30_000,
-  });
+  const city = await page.waitForSelector('[role="dialog"] li button', { timeout: 30_000 });
   await city.click();
   await byText(page, 'Skip Login');
   await flow.endNavigation();
 
-  const [step] = (await flow.createFlowResult()).steps;
-  const lhr = step.lhr;
-  const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
-  const metric = (id) => lhr.audits[id]?.displayValue ?? 'n/a';
-  fs.mkdirSync(path.join(import.meta.dirname, '..', 'test-results'), { recursive: true });
-  const reportFile = path.join(import.meta.dirname, '..', 'test-results', 'lighthouse-login.html');
+  // "Skip Login" is remembered, so the next start goes straight to the shell's HOME tab.
+  await (await byText(page, 'Skip Login')).click();
+  await byText(page, 'HOME');
+  // Keep the stored keys but not the HTTP cache, so the start loads everything again.
+  const cdp = await page.createCDPSession();
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  await flow.navigate(url, { name: 'Start of a visitor to HOME', flags: { disableStorageReset: true } });
+
+  const steps = (await flow.createFlowResult()).steps;
+  const resultsDir = path.join(import.meta.dirname, '..', 'test-results');
+  fs.mkdirSync(resultsDir, { recursive: true });
+  const reportFile = path.join(resultsDir, 'lighthouse.html');
   fs.writeFileSync(reportFile, await flow.generateReport());
-  console.log(`\nLighthouse performance (mobile) for the login page: ${score} (target ${TARGET}+)`);
-  for (const id of [
-    'first-contentful-paint',
-    'largest-contentful-paint',
-    'total-blocking-time',
-    'cumulative-layout-shift',
-    'speed-index',
-  ])
-    console.log(`  ${lhr.audits[id]?.title ?? id}: ${metric(id)}`);
+  const scores = steps.map(({ lhr }, i) => {
+    const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
+    console.log(
+      `\nLighthouse performance (mobile), ${['login page', 'home'][i]}: ${score} (target ${TARGET}+)`,
+    );
+    for (const id of [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'cumulative-layout-shift',
+      'speed-index',
+    ])
+      console.log(`  ${lhr.audits[id]?.title ?? id}: ${lhr.audits[id]?.displayValue ?? 'n/a'}`);
+    return score;
+  });
   console.log(`  report: ${reportFile}`);
-  exitCode = score >= TARGET ? 0 : 1;
-  if (exitCode) console.error(`Performance ${score} is below the target ${TARGET}.`);
+  exitCode = scores.every((score) => score >= TARGET) ? 0 : 1;
+  if (exitCode) console.error(`A performance score is below the target ${TARGET}.`);
 } catch (err) {
   console.error(`perf failed: ${err.stack ?? err} (logs in ${workDir})`);
 } finally {
