@@ -33,7 +33,30 @@ function staticClosure(manifest, key, into = new Set()) {
   return into;
 }
 
-const isLargeLibrary = (key, chunk) => LARGE_LIBRARIES.test(`${key} ${chunk.name ?? ''} ${chunk.file}`);
+/**
+ * Manifest keys of the large libraries' chunks: those named after one, and shared chunks that only
+ * such chunks import (Rollup splits a library's common core into one of those).
+ */
+function largeLibraryKeys(manifest) {
+  const large = new Set(
+    Object.entries(manifest)
+      .filter(([key, c]) => LARGE_LIBRARIES.test(`${key} ${c.name ?? ''} ${c.file}`))
+      .map(([key]) => key),
+  );
+  const importers = new Map();
+  for (const [key, c] of Object.entries(manifest))
+    for (const dep of c.imports ?? []) importers.set(dep, [...(importers.get(dep) ?? []), key]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [dep, by] of importers) {
+      if (!large.has(dep) && by.every((key) => large.has(key))) {
+        large.add(dep);
+        grew = true;
+      }
+    }
+  }
+  return large;
+}
 
 /**
  * Measures a build. `readChunk(file)` returns a chunk's bytes. Returns the figures and the list of
@@ -50,6 +73,7 @@ export function measure(manifest, readChunk) {
     if (FIRST_PATH_MODULES.some((re) => re.test(key))) staticClosure(manifest, key, firstPath);
   }
 
+  const large = largeLibraryKeys(manifest);
   const chunks = Object.entries(manifest)
     .filter(([, c]) => c.file.endsWith('.js'))
     .map(([key, c]) => {
@@ -60,7 +84,7 @@ export function measure(manifest, readChunk) {
         gzip: zlib.gzipSync(bytes).length,
         text: bytes.toString('utf8'),
         first: firstPath.has(key),
-        large: isLargeLibrary(key, c),
+        large: large.has(key),
       };
     });
   const first = chunks.filter((c) => c.first);

@@ -79,6 +79,39 @@ describe('budget', () => {
     expect(violations[2]).toMatch(/^lazy chunk assets\/home\.js .* exceeds 150\.0 KB/);
   });
 
+  it("exempts a library's shared core only while nothing else imports it", () => {
+    const split = {
+      ...manifest,
+      '../node_modules/firebase/auth/dist/esm/index.esm.js': {
+        file: 'assets/index.esm.js',
+        isDynamicEntry: true,
+        imports: ['_index.esm-core.js'],
+      },
+      '_index.esm-core.js': { file: 'assets/index.esm-core.js' },
+    };
+    const files = {
+      'assets/index.js': code(1, 'Skip Login'),
+      'assets/react.js': code(1),
+      'assets/shared.js': code(1),
+      'assets/splash.js': code(1),
+      'assets/LoginPage.js': code(1),
+      'assets/index.esm.js': code(1),
+      'assets/index.esm-core.js': code(160),
+      'assets/home.js': code(1),
+    };
+    expect(build(files, split).violations).toEqual([]);
+    const sharedWithHome = {
+      ...split,
+      'src/features/home/home.tsx': {
+        ...split['src/features/home/home.tsx'],
+        imports: ['_index.esm-core.js'],
+      },
+    };
+    expect(build(files, sharedWithHome).violations).toEqual([
+      expect.stringMatching(/index\.esm-core\.js .* exceeds/),
+    ]);
+  });
+
   it('refuses a large library on the first path', () => {
     const eager = {
       ...manifest,
