@@ -35,6 +35,12 @@ test.describe('password login', () => {
     expect(keys.card_number).toMatch(/\S/);
     expect(keys).toHaveProperty('is_redeemed');
     expect(keys).toHaveProperty('authorise_person_email');
+
+    // The session outlives a restart: no city chooser, straight to the shell.
+    await page.reload();
+    await expect(bottomBar(page)).toBeVisible();
+    await expect(page.getByText('Choose Your Location')).toHaveCount(0);
+    expect((await storedKeys(page)).access_token).toBe(keys.access_token);
   });
 
   test('a wrong password shows the server message in a red toast and stores nothing', async ({
