@@ -1,7 +1,7 @@
 import { useEffect, type MouseEvent } from 'react';
-import { Toaster } from 'sonner';
 import { NavHost, installSystemBack } from './core/nav';
 import { TopSnackBar } from './core/ui/snackBar';
+import { ToastHost } from './core/ui/ToastHost';
 
 const controls =
   'input, textarea, select, button, a, label, [role="button"], [contenteditable="true"], [tabindex]';
@@ -21,7 +21,7 @@ export function MyApp() {
     <div className="app-frame" onPointerDown={releaseFocus}>
       <NavHost />
       <TopSnackBar />
-      <Toaster position="bottom-center" offset={24} visibleToasts={3} />
+      <ToastHost />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadToasts } from '../ui/toast';
 import { network } from '../../platform/network';
 import { appConfig } from '../config/appConfig';
 import { openLoginPage, openSplash } from '../config/routes';
@@ -63,6 +64,9 @@ async function run(options: CallOptions = {}, path = 'thing') {
   await new Api().call(callback, path, { error, ...options });
   return { callback, error };
 }
+
+// Toasts load lazily in the app; here they are ready before the first one.
+beforeAll(() => loadToasts());
 
 describe('Api.call', () => {
   it.each([

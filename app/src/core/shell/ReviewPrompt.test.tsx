@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadToasts } from '../ui/toast';
 import { appConfig } from '../config/appConfig';
 import { NavHost, nav } from '../nav';
 import { clearRegistry, register } from '../registry';
@@ -56,6 +57,9 @@ function tapStar(position: number, x: number) {
 }
 
 const rating = () => screen.getByRole('slider').getAttribute('aria-label');
+
+// Toasts load lazily in the app; here they are ready before the first one.
+beforeAll(() => loadToasts());
 
 describe('review prompt', () => {
   it('starts at three stars; left halves give n - 0.5, right halves n, never below one', () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadToasts } from '../ui/toast';
 import { MainController } from '../config/MainController';
 import { nav } from '../nav';
 import { clearRegistry, find, register } from '../registry';
@@ -52,6 +53,9 @@ afterEach(() => {
 const start = () => (stop = startShellTasks(() => current));
 const dialogs = () => nav.entries.filter((e) => e.kind === 'dialog');
 const dialogNames = () => dialogs().map((e) => e.Screen.name);
+
+// Toasts load lazily in the app; here they are ready before the first one.
+beforeAll(() => loadToasts());
 
 describe('review prompt', () => {
   it.each([

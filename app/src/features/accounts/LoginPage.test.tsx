@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadToasts } from '../../core/ui/toast';
 import { appConfig } from '../../core/config/appConfig';
 import { openMainScreen } from '../../core/config/routes';
 import { MainController } from '../../core/config/MainController';
@@ -66,6 +67,9 @@ function openLogin() {
   act(() => void nav.resetTo(LoginPage));
   return render(<NavHost />);
 }
+
+// Toasts load lazily in the app; here they are ready before the first one.
+beforeAll(() => loadToasts());
 
 describe('LoginPage', () => {
   it('clears the previous session when it opens and keeps the city', () => {

@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadToasts } from '../../core/ui/toast';
 import { appConfig } from '../../core/config/appConfig';
 import { openMainScreen, openOwnRestaurant } from '../../core/config/routes';
 import { clearRegistry, find, register } from '../../core/registry';
@@ -78,6 +79,9 @@ async function signIn() {
   await vi.waitFor(() => expect(loading.at(-1)).toBe(false));
   return loading;
 }
+
+// Toasts load lazily in the app; here they are ready before the first one.
+beforeAll(() => loadToasts());
 
 describe('Google sign-in', () => {
   it('signs in a known account with flag 0 and the ID token, and never checks uniqueness', async () => {

@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadToasts } from '../../core/ui/toast';
 import { appConfig } from '../../core/config/appConfig';
 import { openLoginPage, openMainScreen, openOwnRestaurant } from '../../core/config/routes';
 import { clearRegistry, find, register } from '../../core/registry';
@@ -78,6 +79,9 @@ const routed = () => ({
   main: vi.mocked(openMainScreen).mock.calls.length,
   restaurant: vi.mocked(openOwnRestaurant).mock.calls.map((c) => c[0]),
 });
+
+// Toasts load lazily in the app; here they are ready before the first one.
+beforeAll(() => loadToasts());
 
 describe('userDataCall', () => {
   it('posts without a body with the stored access token, stores the user keys and opens the main shell', async () => {
