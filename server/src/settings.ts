@@ -25,6 +25,20 @@ export interface Settings {
   seedScale: number;
   sellerGstNumber: string;
   logLevel: string;
+  /** Addresses of the proxies that may name the client in X-Forwarded-For; false for none. */
+  trustProxy: false | string[];
+}
+
+/**
+ * A caller can write any X-Forwarded-For: only the proxies listed (addresses, CIDR ranges or
+ * "loopback") are believed when they name the client.
+ */
+function parseTrustProxy(value: string | undefined): false | string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return list.length && !(list.length === 1 && list[0] === 'false') ? list : false;
 }
 
 const DEV_CORS = [
@@ -65,6 +79,7 @@ export function loadSettings(
     seedScale: Math.max(1, Number(env.SEED_SCALE ?? 1)),
     sellerGstNumber: env.SELLER_GST_NUMBER ?? '24AAAAA0000A1Z5',
     logLevel: env.LOG_LEVEL ?? (isDev ? 'info' : 'warn'),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     ...overrides,
   };
   return settings;
