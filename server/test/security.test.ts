@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { basicAuthorization } from '../src/membership/gateway.js';
 import { loadSettings } from '../src/settings.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
@@ -43,4 +44,40 @@ it('trusts X-Forwarded-For only as far as TRUST_PROXY says', async () => {
   } finally {
     await t.close();
   }
+});
+
+describe('checkout page', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('hands the result to the opener origin only, with nothing of the given address in the page', async () => {
+    const order = await t.app.inject({
+      method: 'POST',
+      url: '/v1/orders',
+      headers: { authorization: basicAuthorization(t.settings.gatewayKeyId, t.settings.gatewayKeySecret) },
+      payload: { amount: 49900, currency: 'INR' },
+    });
+    // Its origin is an app origin; the rest of it would close the script and redirect the payer.
+    const origin =
+      'http://localhost:5173/</script><meta http-equiv="refresh" content="0;url=https://evil.example/">';
+    const options = { key: t.settings.gatewayKeyId, order_id: order.json<{ id: string }>().id, origin };
+    const page = await t.app.inject({
+      method: 'GET',
+      url: `/checkout?options=${encodeURIComponent(JSON.stringify(options))}`,
+    });
+    const checkoutId = /name="checkout_id" value="([^"]+)"/.exec(page.body)![1];
+    const done = await t.app.inject({
+      method: 'POST',
+      url: '/checkout/pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `checkout_id=${checkoutId}`,
+    });
+    expect(done.statusCode).toBe(200);
+    expect(done.body).not.toContain('evil.example');
+    expect(done.body.match(/<\/script>/g)).toHaveLength(1);
+    expect(done.body).toMatch(/postMessage\(\{.*\}, "http:\/\/localhost:5173"\)/);
+  });
 });

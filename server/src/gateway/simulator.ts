@@ -301,6 +301,9 @@ const escapeHtml = (s: unknown) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
 
+/** JSON for inside a script element: no "<", so no text can close the element. */
+const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
+
 const rupees = (paise: number) =>
   `₹${(paise / 100).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
@@ -398,7 +401,8 @@ async function openCheckout(db: Db, settings: Settings, raw: unknown) {
     email: str(prefill.email, 200),
     contact: str(prefill.contact, 20),
     callback_url: (options.callback_url as string | undefined) ?? null,
-    origin: (options.origin as string | undefined) ?? null,
+    // Only the origin itself: the rest of the text would travel into the result page's script.
+    origin: typeof options.origin === 'string' ? new URL(options.origin).origin : null,
     status: 'open',
     created_at: now(),
   };
@@ -426,7 +430,7 @@ function handBack(
   const body = `<h1>${ok ? 'Payment successful' : 'Payment failed'}</h1>
 <p class="muted" id="result">${escapeHtml(out.response.razorpay_payment_id)}</p>`;
   const script = c.origin
-    ? `if (window.opener) { window.opener.postMessage(${JSON.stringify({ source: 'savoro-checkout', ...out })}, ${JSON.stringify(c.origin)}); window.close(); }`
+    ? `if (window.opener) { window.opener.postMessage(${scriptJson({ source: 'savoro-checkout', ...out })}, ${scriptJson(c.origin)}); window.close(); }`
     : '';
   return page(reply, 200, ok ? 'Payment successful' : 'Payment failed', body, script);
 }
