@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/http/auth.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
+import { missingKeys } from './recordKeys.js';
 import { FIRST_RESTAURANT_ID } from '../src/db/seed/010_catalogue.js';
 
 import { CityModel } from '../../app/src/core/config/models';
@@ -21,6 +22,7 @@ import {
   CategoriesModel,
   CategoryDataModel,
   SearchDataModel,
+  SearchOffer,
 } from '../../app/src/features/home/models';
 
 /** The n-th seeded restaurant. */
@@ -209,7 +211,9 @@ describe('restaurant page', () => {
   });
 
   it('carries offers, pictures and the fields the page reads', async () => {
-    const r = v.parse(RestrauntModel, (await get(`restraunt-view/${R(1)}`)).json()).data!.restaurants!;
+    const body = (await get(`restraunt-view/${R(1)}`)).json();
+    expect(missingKeys(RestrauntModel, body)).toEqual([]);
+    const r = v.parse(RestrauntModel, body).data!.restaurants!;
     expect(r.code).toMatch(/^SAV/);
     expect(r.sub_category!.split(',').length).toBeGreaterThanOrEqual(2);
     expect(r.photos!.length).toBeGreaterThanOrEqual(5);
@@ -387,14 +391,13 @@ describe('nearest, banner lists and search', () => {
       (await post('search', { keyword: 'spice', city_id: '1' })).json(),
     ).data!;
     expect(found.Restaurants!.map((r) => r.name)).toContain('Spice Route');
-    const offers = v.parse(
-      SearchDataModel,
-      (await post('search', { keyword: 'thali', city_id: '2' })).json(),
-    ).data!;
+    const thali = (await post('search', { keyword: 'thali', city_id: '2' })).json();
+    const offers = v.parse(SearchDataModel, thali).data!;
     expect(offers.offer!.length).toBeGreaterThan(0);
     expect(offers.offer!.every((o) => o.title!.toLowerCase().includes('thali') && o.restaurant?.name)).toBe(
       true,
     );
+    expect(missingKeys(v.array(SearchOffer), thali.data.offer)).toEqual([]);
     // The expired festival offer is not offered by the search.
     const festive = v.parse(
       SearchDataModel,

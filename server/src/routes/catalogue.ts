@@ -434,6 +434,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           code: o.code,
           name: o.name,
           slug_name: o.slug_name,
+          // The restaurant account's sign-in address is not for the public.
+          email: null,
           role_id: 'Restaurants',
           designation_of_authorise: o.designation_of_authorise,
           image: reader.imageUrl(o.image),
