@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageMeta } from '../src/http/envelope.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 describe('service basics', () => {
@@ -46,5 +47,16 @@ describe('service basics', () => {
       headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
     });
     expect(bad.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('page record', () => {
+  it.each([
+    [1, 10, 25, { current_page: 1, last_page: 3, from: 1, to: 10 }],
+    [3, 10, 25, { current_page: 3, last_page: 3, from: 21, to: 25 }],
+    [4, 10, 25, { current_page: 4, last_page: 3, from: null, to: null }],
+    [1, 10, 0, { current_page: 1, last_page: 1, from: null, to: null }],
+  ])('page %i of %i per page with %i entries', (page, perPage, total, expected) => {
+    expect(pageMeta(page, perPage, total)).toEqual({ ...expected, per_page: perPage, total });
   });
 });

@@ -49,7 +49,9 @@ export function sendError(reply: FastifyReply, e: ApiError): FastifyReply {
 /** Laravel-style page record. */
 export function pageMeta(page: number, perPage: number, total: number) {
   const lastPage = Math.max(1, Math.ceil(total / perPage));
-  const from = total === 0 ? null : (page - 1) * perPage + 1;
-  const to = total === 0 ? null : Math.min(page * perPage, total);
+  // A page past the end holds nothing, so it has no first or last entry either.
+  const first = (page - 1) * perPage + 1;
+  const from = first > total ? null : first;
+  const to = first > total ? null : Math.min(page * perPage, total);
   return { current_page: page, last_page: lastPage, per_page: perPage, from, to, total };
 }
