@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken } from '../src/http/auth.js';
 import { basicAuthorization } from '../src/membership/gateway.js';
 import { loadSettings } from '../src/settings.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
 const wrongLogin = (t: TestApp, forwardedFor: string) =>
   t.app.inject({
@@ -80,4 +81,26 @@ describe('checkout page', () => {
     expect(done.body.match(/<\/script>/g)).toHaveLength(1);
     expect(done.body).toMatch(/postMessage\(\{.*\}, "http:\/\/localhost:5173"\)/);
   });
+});
+
+it('reads a JSON object shaped like an uploaded file as plain input, not as a file', async () => {
+  const t = await makeTestApp();
+  try {
+    const member = await t.app.ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'member@savoro.test')
+      .executeTakeFirstOrThrow();
+    const token = await issueToken(t.app.ctx.db, member.id);
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/api/user-profile-image',
+      headers: bearer(token),
+      payload: { image: { type: 'file', filename: 'me.png' } },
+    });
+    expect(r.statusCode).toBe(422);
+    expect(r.json()).toMatchObject({ success: 0, errors: { image: 'Please choose an image.' } });
+  } finally {
+    await t.close();
+  }
 });

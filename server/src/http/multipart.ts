@@ -25,17 +25,13 @@ export async function readBody(body: unknown): Promise<ParsedBody> {
     const parts = Array.isArray(raw) ? raw : [raw];
     const values: unknown[] = [];
     for (const p of parts) {
-      if (
-        p &&
-        typeof p === 'object' &&
-        'type' in p &&
-        ((p as Part).type === 'file' || (p as Part).type === 'field')
-      ) {
-        const part = p as Part;
-        if (part.type === 'file')
-          files.push({ field: key, filename: part.filename, data: await part.toBuffer() });
-        else values.push(part.value);
-      } else values.push(p);
+      const part = p as Part | null;
+      // A JSON body can look like a part but carries no functions: it is never taken for a file.
+      if (part && typeof part === 'object' && part.type === 'file' && typeof part.toBuffer === 'function')
+        files.push({ field: key, filename: part.filename, data: await part.toBuffer() });
+      else if (part && typeof part === 'object' && part.type === 'field' && 'fieldname' in part)
+        values.push(part.value);
+      else values.push(p);
     }
     if (values.length) fields[key] = Array.isArray(raw) ? values : values[0];
   }
