@@ -7,7 +7,7 @@ import { loadSettings } from '../src/settings.js';
 const dataDir = process.argv[2];
 const scale = Number(process.argv[3] ?? 125);
 const settings = loadSettings(
-  { NODE_ENV: 'production' },
+  { NODE_ENV: 'production', GATEWAY_SIMULATOR: '1' },
   { dataDir, seedScale: scale, publicUrl: 'http://127.0.0.1', logLevel: 'silent' },
 );
 const started = Date.now();

@@ -165,7 +165,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(configRoutes);
   await app.register(imageRoutes);
-  await app.register(gatewaySimulator);
+  if (settings.gatewaySimulator) await app.register(gatewaySimulator);
   await app.register(
     async (api) => {
       await api.register(geographyRoutes);

@@ -16,6 +16,8 @@ export interface Settings {
   gatewayKeySecret: string;
   /** Base of the payment gateway's REST API; by default this server's own simulator. */
   gatewayApiUrl: string;
+  /** Serve the test gateway (development, or GATEWAY_SIMULATOR=1): anyone can "pay" at it. */
+  gatewaySimulator: boolean;
   identityProjectId: string;
   /** host:port of the Firebase Auth emulator; unsigned emulator tokens are trusted only when set. */
   authEmulatorHost: string | null;
@@ -80,9 +82,26 @@ export function loadSettings(
     sellerGstNumber: env.SELLER_GST_NUMBER ?? '24AAAAA0000A1Z5',
     logLevel: env.LOG_LEVEL ?? (isDev ? 'info' : 'warn'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    gatewaySimulator: isDev || env.GATEWAY_SIMULATOR === '1',
     ...overrides,
   };
+  if (!settings.isDev) assertProductionSafe(settings, env);
   return settings;
+}
+
+/**
+ * A production start must not fall back to what only development may use: the test gateway
+ * (free memberships), its built-in key, or the identity emulator's unsigned tokens.
+ */
+function assertProductionSafe(settings: Settings, env: NodeJS.ProcessEnv): void {
+  const missing: string[] = [];
+  if (!settings.gatewaySimulator) {
+    for (const key of ['GATEWAY_API_URL', 'GATEWAY_KEY_ID', 'GATEWAY_KEY_SECRET'])
+      if (!env[key]) missing.push(key);
+  }
+  if (missing.length)
+    throw new Error(`production needs ${missing.join(', ')} (or GATEWAY_SIMULATOR=1 for a test gateway)`);
+  if (settings.authEmulatorHost) throw new Error('FIREBASE_AUTH_EMULATOR_HOST must not be set in production');
 }
 
 /** The API base the app calls: every relative path is appended to it. */

@@ -104,3 +104,62 @@ it('reads a JSON object shaped like an uploaded file as plain input, not as a fi
     await t.close();
   }
 });
+
+describe('deployment and account state', () => {
+  it.each([
+    [{ NODE_ENV: 'production' }, /GATEWAY_API_URL, GATEWAY_KEY_ID, GATEWAY_KEY_SECRET/],
+    [
+      {
+        NODE_ENV: 'production',
+        GATEWAY_API_URL: 'https://gateway.example',
+        GATEWAY_KEY_ID: 'k',
+        GATEWAY_KEY_SECRET: 's',
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      },
+      /FIREBASE_AUTH_EMULATOR_HOST/,
+    ],
+  ])('a production start refuses development-only fallbacks (%#)', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('starts in production with a real gateway and without the test gateway', () => {
+    const s = loadSettings({
+      NODE_ENV: 'production',
+      GATEWAY_API_URL: 'https://gateway.example',
+      GATEWAY_KEY_ID: 'k',
+      GATEWAY_KEY_SECRET: 's',
+    });
+    expect(s.gatewaySimulator).toBe(false);
+  });
+
+  it('a deactivated restaurant can neither look up cards nor ask for the export code', async () => {
+    const t = await makeTestApp();
+    try {
+      const { db } = t.app.ctx;
+      const staff = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', 'restaurant@savoro.test')
+        .executeTakeFirstOrThrow();
+      await db.updateTable('users').set({ status: 0 }).where('id', '=', staff.id).execute();
+      const token = await issueToken(db, staff.id);
+      const otp = await t.app.inject({
+        method: 'POST',
+        url: '/api/send-otp',
+        headers: bearer(token),
+        payload: { email: 'owner@savoro.test', flag: 2 },
+      });
+      expect(otp.statusCode).toBe(403);
+      expect(otp.json().message).toBe('Your account has been deactivated by the admin.');
+      const card = await t.app.inject({
+        method: 'POST',
+        url: '/api/get-card-user',
+        headers: bearer(token),
+        payload: { card_number: 'SAV100001' },
+      });
+      expect(card.statusCode).toBe(403);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -101,5 +101,7 @@ export function requireSelf(req: FastifyRequest, id: unknown): User {
 export function requireRestaurant(req: FastifyRequest): User {
   const user = requireUser(req);
   if (user.role_id !== 'Restaurants') throw forbidden('Only restaurant accounts can do this.');
+  // A restaurant the admin switched off can neither redeem for members nor export them.
+  if (user.status !== 1) throw forbidden('Your account has been deactivated by the admin.');
   return user;
 }
