@@ -311,7 +311,8 @@ describe('Google sign-in and registration', () => {
       expect(rows).toHaveLength(1);
     });
 
-    it('renews a signed-in member from the plan page without a Google session', async () => {
+    /** The seeded member, signed in, with a paid renewal whose notes name `authId` as the payer. */
+    const memberRenewalPayment = async (authId: string | null) => {
       const member = await t.app.ctx.db
         .selectFrom('users')
         .selectAll()
@@ -322,8 +323,13 @@ describe('Google sign-in and registration', () => {
         token,
         planId: FREE_PLAN.renewalGatewayPlanId,
         keyId: t.settings.gatewayKeyId,
-        notes: { type: 'free', auth_id: null, flag: 0, is_upgrade: false },
+        notes: { type: 'free', auth_id: authId, flag: 0, is_upgrade: false },
       });
+      return { member, token, run };
+    };
+
+    it('renews a signed-in member from the plan page without a Google session', async () => {
+      const { member, token, run } = await memberRenewalPayment(null);
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/social-register',
@@ -338,18 +344,7 @@ describe('Google sign-in and registration', () => {
     });
 
     it('refuses a signed-in renewal with a payment whose notes name somebody else', async () => {
-      const member = await t.app.ctx.db
-        .selectFrom('users')
-        .selectAll()
-        .where('email', '=', SEEDED_EMAILS.member)
-        .executeTakeFirstOrThrow();
-      const token = await issueToken(t.app.ctx.db, member.id);
-      const run = await payThroughCheckout(t.app, {
-        token,
-        planId: FREE_PLAN.renewalGatewayPlanId,
-        keyId: t.settings.gatewayKeyId,
-        notes: { type: 'free', auth_id: 'someone-elses-uid', flag: 0, is_upgrade: false },
-      });
+      const { member, token, run } = await memberRenewalPayment('someone-elses-uid');
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/social-register',

@@ -1,4 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { OffersTable, RestaurantPhotosTable } from '../db/schema/catalogue.js';
 import type { Files } from '../files.js';
 import { businessDay, isOfferUsable } from './offers.js';
 
@@ -40,34 +42,13 @@ interface DetailRow extends CardRow {
   is_user_redeem: number;
 }
 
-interface OfferRow {
-  id: number;
-  restaurant_id: number;
-  title: string;
-  description: string | null;
-  no_of_use: number;
-  discount_in_percentage: string | null;
-  discount: number | null;
-  actual_price: number | null;
-  saving_amount: string | null;
-  time: string | null;
-  offer_type: string;
-  terms_conditions: string | null;
-  offer_available_days: string | null;
-  startdate: string | null;
-  enddate: string | null;
-  festival_master_id: string | null;
-  status: number;
+/** An offer row as the page query reads it, with the caller's use counts. */
+type OfferRow = Omit<Selectable<OffersTable>, 'sort_order' | 'created_at' | 'updated_at'> & {
   user_redeemed_count: number;
   auth_user_redeemed: number;
-}
+};
 
-interface PhotoRow {
-  id: number;
-  restaurant_id: number;
-  kind: 'photo' | 'menu';
-  image: string;
-}
+type PhotoRow = Pick<Selectable<RestaurantPhotosTable>, 'id' | 'restaurant_id' | 'kind' | 'image'>;
 
 export interface ListFilter {
   cityId: number;
