@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { nav } from '../nav';
 import { storage, StoreKeys } from '../store';
+import { splash } from './splash';
 
 // Screens of later features are found by path, so the first screen neither waits for them nor breaks while
 // one of them is still missing from the tree.
@@ -48,7 +49,6 @@ export async function openOwnRestaurant(restaurantId: string): Promise<void> {
 }
 
 export async function openSplash(): Promise<void> {
-  const { splash } = await import('./splash');
   void nav.resetTo(splash);
 }
 
