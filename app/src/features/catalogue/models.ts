@@ -106,8 +106,8 @@ export const SubCategoriesModel = v.looseObject({
 });
 export type SubCategoriesModel = v.InferOutput<typeof SubCategoriesModel>;
 
-/** An element of `find-nearest-restaurants`; `distance` in kilometres. */
-export const NearestRestaurant = v.looseObject({
+/** The keys the shared restaurant list card reads; each list's record adds its own. */
+const restaurantCard = {
   id: int,
   name: text,
   banner_image: text,
@@ -115,6 +115,11 @@ export const NearestRestaurant = v.looseObject({
   offer_used: int,
   review: num,
   area_id: text,
+};
+
+/** An element of `find-nearest-restaurants`; `distance` in kilometres. */
+export const NearestRestaurant = v.looseObject({
+  ...restaurantCard,
   distance: num,
 });
 export type NearestRestaurant = v.InferOutput<typeof NearestRestaurant>;
@@ -129,13 +134,7 @@ export type NearestRestaurantsModel = v.InferOutput<typeof NearestRestaurantsMod
 
 /** An element of `banner-restaurants/{bannerId}`. */
 export const BannerRestaurant = v.looseObject({
-  id: int,
-  name: text,
-  banner_image: text,
-  no_of_offer: int,
-  offer_used: int,
-  review: num,
-  area_id: text,
+  ...restaurantCard,
 });
 export type BannerRestaurant = v.InferOutput<typeof BannerRestaurant>;
 
@@ -149,13 +148,7 @@ export type BannerRestaurantsModel = v.InferOutput<typeof BannerRestaurantsModel
 
 /** The restaurant of a favourite; `status` 1 when the restaurant is active. */
 export const FavoriteRestaurant = v.looseObject({
-  id: int,
-  name: text,
-  banner_image: text,
-  no_of_offer: int,
-  offer_used: int,
-  review: num,
-  area_id: text,
+  ...restaurantCard,
   status: int,
 });
 export type FavoriteRestaurant = v.InferOutput<typeof FavoriteRestaurant>;
