@@ -26,4 +26,21 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
+  {
+    // Core knows no feature: what it must trigger above it goes through its app hooks.
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(features|shell|routes|AppBinding|main|MyApp)(/|$)',
+              message: 'core/ must not import the features or the app composition; use core/appHooks.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

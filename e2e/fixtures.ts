@@ -134,3 +134,21 @@ export async function expectToast(page: Page, text: string, colour: 'red' | 'gre
   const dominant = colour === 'red' ? r - Math.max(g, b) : g - Math.max(r, b);
   expect(dominant, `toast background ${background}`).toBeGreaterThan(60);
 }
+
+/**
+ * Runs axe on what the page shows now (a dialog is checked with the page under it) and fails on
+ * serious or critical violations, listing each rule with the elements it flagged.
+ */
+export async function expectAccessible(page: Page, label = 'screen'): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const report = blocking.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n` +
+      v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary}`).join('\n'),
+  );
+  expect(report, `accessibility of ${label}`).toEqual([]);
+}

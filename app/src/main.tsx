@@ -1,16 +1,26 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppBinding } from './core/AppBinding';
+import { AppBinding } from './AppBinding';
+import { setAppHooks } from './core/appHooks';
 import { splash } from './core/config/splash';
 import { nav } from './core/nav';
+import { find } from './core/registry';
 import { openStore } from './core/store';
+import { HomeController } from './features/home/HomeController';
 import { MyApp } from './MyApp';
+import { openLoginPage, routes } from './routes';
 import './core/ui/base.css';
 
 // Firebase is not started here: identity and push load it on first use, so the first screen stays light.
 async function main(): Promise<void> {
   await openStore();
   AppBinding.dependencies();
+  setAppHooks({
+    routeFromSplash: routes,
+    signedOut: openLoginPage,
+    // Each start may show the day's announcement once more.
+    splashStarted: () => find(HomeController).setShowAnnouncement(true),
+  });
   void nav.resetTo(splash);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { loadToasts } from '../ui/toast';
 import { network } from '../../platform/network';
 import { appConfig } from '../config/appConfig';
-import { openLoginPage, openSplash } from '../config/routes';
+import { setAppHooks } from '../appHooks';
+import { openSplash } from '../config/splash';
 import { nav } from '../nav';
 import { storage, StoreKeys } from '../store';
 import { currentSnackBar } from '../ui/snackBar';
@@ -16,7 +17,9 @@ vi.mock('sonner', () => ({
   toast: (message: string, options: { style: { background: string } }) =>
     toasts.push({ message, background: options.style.background }),
 }));
-vi.mock('../config/routes', () => ({ openLoginPage: vi.fn(), openSplash: vi.fn() }));
+vi.mock('../config/splash', () => ({ openSplash: vi.fn() }));
+const openLoginPage = vi.fn();
+setAppHooks({ signedOut: openLoginPage });
 
 const base = 'http://backend.test/api/';
 const server = setupServer();

@@ -1,5 +1,5 @@
 import { appConfig } from '../config/appConfig';
-import { openLoginPage } from '../config/routes';
+import { appHooks } from '../appHooks';
 import { nav, type NavEntry } from '../nav';
 import { clearOnHttpUnauthorized, storage, StoreKeys } from '../store';
 import { showSnackBar } from '../ui/snackBar';
@@ -240,7 +240,7 @@ export class Api {
     }
     if (status === 401 || status === 403) {
       clearOnHttpUnauthorized();
-      void openLoginPage();
+      void appHooks.signedOut();
       redToast(messageOf(body) || fallbackErrorMessage);
       return;
     }

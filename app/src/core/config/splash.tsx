@@ -6,10 +6,9 @@ import { appConfig } from './appConfig';
 import { CityChooser } from './CityChooser';
 import { MainController } from './MainController';
 import type { Cities } from './models';
-import { routes } from './routes';
+import { appHooks } from '../appHooks';
 import { SplashController } from './SplashController';
 import { countSplashStart } from './splashStart';
-import { HomeController } from '../../features/home/HomeController';
 import './splash.css';
 
 /** The visitor's city: stored, its price kept for the login page, then on to the first real screen. */
@@ -17,7 +16,7 @@ function chooseCity(city: Cities): void {
   cityStorage.write(StoreKeys.cityId, city.id === undefined ? null : String(city.id));
   cityStorage.write(StoreKeys.cityName, city.name ?? '');
   appConfig.cityPrice = city.price ?? 1;
-  void routes();
+  void appHooks.routeFromSplash();
 }
 
 function showAlert(cities: Cities[]): void {
@@ -31,7 +30,7 @@ function showAlert(cities: Cities[]): void {
 function loadCity(): void {
   void find(SplashController).getCity(() => {
     const cities = find(SplashController).cityModel.data?.cities ?? [];
-    if (storage.read(StoreKeys.login_access) === true) void routes();
+    if (storage.read(StoreKeys.login_access) === true) void appHooks.routeFromSplash();
     // After the current frame, so the overlay of the request has gone first.
     else requestAnimationFrame(() => showAlert(cities));
   });
@@ -39,7 +38,7 @@ function loadCity(): void {
 
 function start(): void {
   countSplashStart();
-  find(HomeController).setShowAnnouncement(true);
+  appHooks.splashStarted();
   void find(MainController).getMainUrl(loadCity);
 }
 
@@ -63,3 +62,8 @@ function SplashScreen() {
 const started = new WeakSet<object>();
 
 export const splash = SplashScreen;
+
+/** Starts over from the splash (configuration, city, routing). */
+export function openSplash(): void {
+  void nav.resetTo(splash);
+}

@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { observer } from 'mobx-react-lite';
 import { nav, type NavEntry } from './navigator';
 import { NavEntryContext } from './NavEntryContext';
@@ -7,7 +8,10 @@ function Layer({ entry, visible, interactive }: { entry: NavEntry; visible: bool
   const { Screen, props, options } = entry;
   const content = (
     <NavEntryContext.Provider value={entry}>
-      <Screen {...props} />
+      {/* A lazily loaded screen shows a plain page until its code arrives. */}
+      <Suspense fallback={<div className="nav-loading" aria-busy="true" />}>
+        <Screen {...props} />
+      </Suspense>
     </NavEntryContext.Provider>
   );
   if (entry.kind === 'page') {

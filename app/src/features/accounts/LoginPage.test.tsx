@@ -5,13 +5,12 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadToasts } from '../../core/ui/toast';
 import { appConfig } from '../../core/config/appConfig';
-import { openMainScreen } from '../../core/config/routes';
+import { openMainScreen, screens } from '../../routes';
 import { MainController } from '../../core/config/MainController';
 import { NavHost, nav } from '../../core/nav';
 import { clearRegistry, find, register } from '../../core/registry';
 import { cityStorage, storage, StoreKeys } from '../../core/store';
-import { MainScreen } from '../../core/shell/MainScreen';
-import { selectedBottomIndex, setSelectedBottomIndex } from '../../core/shell/selectedBottomIndex';
+import { selectedBottomIndex, setSelectedBottomIndex } from '../../core/nav/selectedBottomIndex';
 import { disconnectGoogle } from '../../platform/identity';
 import { LoginController } from './LoginController';
 import { LoginPage, emailPhoneRequired, passwordRequired } from './LoginPage';
@@ -21,8 +20,9 @@ vi.mock('../../platform/identity', () => ({
   disconnectGoogle: vi.fn(async () => undefined),
   signInWithGoogle: vi.fn(),
 }));
-vi.mock('../../core/shell/shellTasks', () => ({ startShellTasks: vi.fn(() => () => undefined) }));
-vi.mock('../../core/config/routes', () => ({
+vi.mock('../../shell/shellTasks', () => ({ startShellTasks: vi.fn(() => () => undefined) }));
+vi.mock('../../routes', async (original) => ({
+  ...(await original<typeof import('../../routes')>()),
   openLoginPage: vi.fn(async () => undefined),
   openMainScreen: vi.fn(async () => undefined),
   openOwnRestaurant: vi.fn(async () => undefined),
@@ -140,7 +140,7 @@ describe('LoginPage', () => {
     setSelectedBottomIndex(2);
     openLogin();
     await userEvent.click(screen.getByRole('button', { name: 'Skip Login' }));
-    await vi.waitFor(() => expect(nav.entries.map((e) => e.Screen)).toEqual([LoginPage, MainScreen]));
+    await vi.waitFor(() => expect(nav.entries.map((e) => e.Screen)).toEqual([LoginPage, screens.MainScreen]));
     expect(selectedBottomIndex()).toBe(0);
     expect(storage.read(StoreKeys.skipLogin)).toBe(true);
     expect(storage.read(StoreKeys.login_access)).toBe(true);

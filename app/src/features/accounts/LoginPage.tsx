@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { mdiEmailOutline, mdiEye, mdiEyeOff, mdiLockOutline } from '@mdi/js';
 import { find } from '../../core/registry';
@@ -10,10 +10,11 @@ import { commonButton } from '../../core/ui/commonButton';
 import { commonTextField } from '../../core/ui/commonTextField';
 import { colorPrimery } from '../../core/ui/colors';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
-import { setSelectedBottomIndex, tabHome } from '../../core/shell/selectedBottomIndex';
+import { setSelectedBottomIndex, tabHome } from '../../core/nav/selectedBottomIndex';
 import { disconnectGoogle } from '../../platform/identity';
 import { LoginController } from './LoginController';
 import { userDataCall } from './userDataCall';
+import { screens } from '../../routes';
 import { googleSignIn } from './googleSignIn';
 import './LoginPage.css';
 
@@ -24,15 +25,7 @@ const requiredEmailPhone = (text: string) => (text === '' ? emailPhoneRequired :
 const requiredPassword = (text: string) => (text === '' ? passwordRequired : undefined);
 
 // The password screens arrive with password management; until then "Forgot Password?" opens nothing.
-const forgotPasswordScreens = import.meta.glob<Record<string, unknown>>('./forgotpassword.tsx');
-
-async function openForgotPassword(): Promise<void> {
-  const load = forgotPasswordScreens['./forgotpassword.tsx'];
-  if (!load) return;
-  const module = await load();
-  const screen = (module.forgotpassword ?? module.default) as ComponentType<object> | undefined;
-  if (screen) void nav.push(screen);
-}
+function openForgotPassword(): void {}
 
 /** The previous session ends when the login page opens. */
 function clearPreviousSession(): void {
@@ -64,8 +57,8 @@ export async function skipLogin(): Promise<void> {
   storage.write(StoreKeys.skipLogin, true);
   storage.write(StoreKeys.login_access, true);
   // The shell is loaded on demand, so the login page carries none of it.
-  const { MainScreen } = await import('../../core/shell/MainScreen');
-  void nav.push(MainScreen);
+  await screens.MainScreen.preload();
+  void nav.push(screens.MainScreen);
 }
 
 export const LoginPage = observer(function LoginPage() {
@@ -127,7 +120,7 @@ export const LoginPage = observer(function LoginPage() {
           })}
         </div>
         <div className="login-forgot-row">
-          <button type="button" className="login-forgot" onClick={() => void openForgotPassword()}>
+          <button type="button" className="login-forgot" onClick={openForgotPassword}>
             Forgot Password?
           </button>
         </div>

@@ -3,7 +3,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadToasts } from '../../core/ui/toast';
 import { appConfig } from '../../core/config/appConfig';
-import { openMainScreen, openOwnRestaurant } from '../../core/config/routes';
+import { openMainScreen, openOwnRestaurant } from '../../routes';
 import { clearRegistry, find, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { disconnectGoogle, signInWithGoogle } from '../../platform/identity';
@@ -17,7 +17,7 @@ vi.mock('../../platform/identity', () => ({
   signInWithGoogle: vi.fn(),
 }));
 vi.mock('./continueNewSocialRegistration', () => ({ continueNewSocialRegistration: vi.fn() }));
-vi.mock('../../core/config/routes', () => ({
+vi.mock('../../routes', () => ({
   openLoginPage: vi.fn(async () => undefined),
   openMainScreen: vi.fn(async () => undefined),
   openOwnRestaurant: vi.fn(async () => undefined),

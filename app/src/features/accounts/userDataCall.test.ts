@@ -3,7 +3,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadToasts } from '../../core/ui/toast';
 import { appConfig } from '../../core/config/appConfig';
-import { openLoginPage, openMainScreen, openOwnRestaurant } from '../../core/config/routes';
+import { openLoginPage, openMainScreen, openOwnRestaurant } from '../../routes';
 import { clearRegistry, find, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { LoginController } from './LoginController';
@@ -11,7 +11,7 @@ import { deactivatedMessage, userDataCall } from './userDataCall';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
-vi.mock('../../core/config/routes', () => ({
+vi.mock('../../routes', () => ({
   openLoginPage: vi.fn(async () => undefined),
   openMainScreen: vi.fn(async () => undefined),
   openOwnRestaurant: vi.fn(async () => undefined),

@@ -4,7 +4,7 @@ import { plainRequest } from '../../core/api';
 import { find } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { redToast } from '../../core/ui/toast';
-import { openLoginPage, openMainScreen, openOwnRestaurant } from '../../core/config/routes';
+import { openLoginPage, openMainScreen, openOwnRestaurant } from '../../routes';
 import { LoginController, deviceKey } from './LoginController';
 import { ProfileModel, type User } from './models';
 

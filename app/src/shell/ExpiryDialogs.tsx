@@ -1,8 +1,8 @@
 import { mdiAlert, mdiClose } from '@mdi/js';
-import { nav, useNavEntry } from '../nav';
-import { Icon } from '../ui/Icon';
-import { commonButton } from '../ui/commonButton';
-import { openSubscriptionPage } from '../../features/accounts/openSubscriptionPage';
+import { nav, useNavEntry } from '../core/nav';
+import { Icon } from '../core/ui/Icon';
+import { commonButton } from '../core/ui/commonButton';
+import { openSubscriptionPage } from '../features/accounts/openSubscriptionPage';
 import './shell.css';
 
 const amber = '#FFC107';

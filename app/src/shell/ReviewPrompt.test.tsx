@@ -3,19 +3,19 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadToasts } from '../ui/toast';
-import { appConfig } from '../config/appConfig';
-import { NavHost, nav } from '../nav';
-import { clearRegistry, register } from '../registry';
-import { storage, StoreKeys } from '../store';
-import { userDataCall } from '../../features/accounts/userDataCall';
-import { HomeController } from '../../features/home/HomeController';
-import { ReviewController } from '../../features/reviews/ReviewController';
+import { loadToasts } from '../core/ui/toast';
+import { appConfig } from '../core/config/appConfig';
+import { NavHost, nav } from '../core/nav';
+import { clearRegistry, register } from '../core/registry';
+import { storage, StoreKeys } from '../core/store';
+import { userDataCall } from '../features/accounts/userDataCall';
+import { HomeController } from '../features/home/HomeController';
+import { ReviewController } from '../features/reviews/ReviewController';
 import { showReviewPrompt, submitPromptReview } from './ReviewPrompt';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
-vi.mock('../../features/accounts/userDataCall', () => ({ userDataCall: vi.fn(async () => undefined) }));
+vi.mock('../features/accounts/userDataCall', () => ({ userDataCall: vi.fn(async () => undefined) }));
 
 const base = 'http://backend.test/api/';
 const server = setupServer();

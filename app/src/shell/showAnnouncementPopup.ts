@@ -1,4 +1,4 @@
-import type { AnnouncementUser } from '../../features/home/models';
+import type { AnnouncementUser } from '../features/home/models';
 
 /**
  * Shows the announcement handed over by `announcementListCall` over the shell.

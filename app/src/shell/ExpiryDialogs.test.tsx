@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NavHost, nav } from '../nav';
+import { NavHost, nav } from '../core/nav';
 import { showExpiredDialog, showExpiringDialog } from './ExpiryDialogs';
 
 beforeEach(() => {

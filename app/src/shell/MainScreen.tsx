@@ -1,13 +1,13 @@
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { mdiAccount, mdiHeart, mdiHome } from '@mdi/js';
-import { find } from '../registry';
-import { nav, useNavEntry } from '../nav';
-import { BottomBar } from '../ui/BottomBar';
-import { colorPrimery } from '../ui/colors';
-import { ProgressIndicator } from '../ui/dialogs/ProgressIndicator';
-import { MainController } from '../config/MainController';
-import { selectedBottomIndex, setSelectedBottomIndex, tabHome } from './selectedBottomIndex';
+import { find } from '../core/registry';
+import { nav, useNavEntry } from '../core/nav';
+import { BottomBar } from '../core/ui/BottomBar';
+import { colorPrimery } from '../core/ui/colors';
+import { ProgressIndicator } from '../core/ui/dialogs/ProgressIndicator';
+import { MainController } from '../core/config/MainController';
+import { selectedBottomIndex, setSelectedBottomIndex, tabHome } from '../core/nav/selectedBottomIndex';
 import { startShellTasks } from './shellTasks';
 import './shell.css';
 
@@ -16,15 +16,27 @@ export interface MainScreenProps {
   openOnProfile?: boolean;
 }
 
-const tabs = [
+interface Tab {
+  label: string;
+  icon: string;
+  /** The tab's screen, from the app's screen table; a tab whose feature has not arrived yet stays empty. */
+  body?: ComponentType;
+}
+
+const tabs: Tab[] = [
   { label: 'HOME', icon: mdiHome },
   { label: 'FAVOURITES', icon: mdiHeart },
   { label: 'PROFILE', icon: mdiAccount },
 ];
 
-// The tab screens (home, favourites, profile) arrive with their own features; until then a tab body is empty.
 function TabBody({ index }: { index: number }) {
-  return <div className="main-tab-body" data-tab={tabs[index].label} />;
+  const Body = tabs[index].body;
+  // Its own boundary: a tab whose code is still loading leaves the bar and the other tabs on screen.
+  return (
+    <div className="main-tab-body" data-tab={tabs[index].label}>
+      <Suspense fallback={null}>{Body && <Body />}</Suspense>
+    </div>
+  );
 }
 
 const MainLoader = observer(function MainLoader() {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { find } from '../registry';
-import { nav, useNavEntry } from '../nav';
-import { StarBar } from '../ui/StarBar';
-import { greenToast } from '../ui/toast';
-import { commonButton } from '../ui/commonButton';
-import { ReviewController } from '../../features/reviews/ReviewController';
-import { HomeController } from '../../features/home/HomeController';
+import { find } from '../core/registry';
+import { nav, useNavEntry } from '../core/nav';
+import { StarBar } from '../core/ui/StarBar';
+import { greenToast } from '../core/ui/toast';
+import { commonButton } from '../core/ui/commonButton';
+import { ReviewController } from '../features/reviews/ReviewController';
+import { HomeController } from '../features/home/HomeController';
 import './shell.css';
 
 interface ReviewPromptProps {

@@ -1,22 +1,27 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadToasts } from '../ui/toast';
-import { MainController } from '../config/MainController';
-import { nav } from '../nav';
-import { clearRegistry, find, register } from '../registry';
-import { storage, StoreKeys } from '../store';
-import { LoginController } from '../../features/accounts/LoginController';
-import { userDataCall } from '../../features/accounts/userDataCall';
-import { HomeController } from '../../features/home/HomeController';
-import { ReviewController } from '../../features/reviews/ReviewController';
-import { currentPosition, locationDenied } from '../../platform/location';
-import { selectedBottomIndex, setSelectedBottomIndex, tabHome, tabProfile } from './selectedBottomIndex';
+import { loadToasts } from '../core/ui/toast';
+import { MainController } from '../core/config/MainController';
+import { nav } from '../core/nav';
+import { clearRegistry, find, register } from '../core/registry';
+import { storage, StoreKeys } from '../core/store';
+import { LoginController } from '../features/accounts/LoginController';
+import { userDataCall } from '../features/accounts/userDataCall';
+import { HomeController } from '../features/home/HomeController';
+import { ReviewController } from '../features/reviews/ReviewController';
+import { currentPosition, locationDenied } from '../platform/location';
+import {
+  selectedBottomIndex,
+  setSelectedBottomIndex,
+  tabHome,
+  tabProfile,
+} from '../core/nav/selectedBottomIndex';
 import { startShellTasks } from './shellTasks';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
-vi.mock('../../features/accounts/userDataCall', () => ({ userDataCall: vi.fn(async () => undefined) }));
-vi.mock('../../platform/location', async (original) => ({
-  ...(await original<typeof import('../../platform/location')>()),
+vi.mock('../features/accounts/userDataCall', () => ({ userDataCall: vi.fn(async () => undefined) }));
+vi.mock('../platform/location', async (original) => ({
+  ...(await original<typeof import('../platform/location')>()),
   currentPosition: vi.fn(),
 }));
 

@@ -1,0 +1,25 @@
+import os from 'node:os';
+import { defineConfig } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from './chromium';
+
+// A reviewer's tool, not a test: one phone screenshot per screen and an index page, in test-results/atlas/.
+export default defineConfig({
+  testDir: './atlas',
+  testMatch: '*.atlas.ts',
+  globalSetup: './atlas/atlasSetup.ts',
+  outputDir: 'test-results/atlas-run',
+  fullyParallel: true,
+  workers: Math.max(1, Math.min(4, Math.floor(os.cpus().length / 2))),
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  reporter: 'list',
+  use: {
+    baseURL: process.env.SAVORO_BASE_URL,
+    browserName: 'chromium',
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+  },
+});
