@@ -4,6 +4,9 @@ import { register } from './core/registry';
 import { LoginController } from './features/accounts/LoginController';
 import { ReviewController } from './features/reviews/ReviewController';
 import { HomeController } from './features/home/HomeController';
+import { RestrauntController } from './features/catalogue/RestrauntController';
+import { CategoryListController } from './features/catalogue/CategoryListController';
+import { FilterController } from './features/catalogue/FilterController';
 
 /** Registers one permanent instance of each controller, in this order, before the first screen. */
 export const AppBinding = {
@@ -13,5 +16,8 @@ export const AppBinding = {
     register(new LoginController());
     register(new ReviewController());
     register(new HomeController());
+    register(new RestrauntController());
+    register(new CategoryListController());
+    register(new FilterController());
   },
 };

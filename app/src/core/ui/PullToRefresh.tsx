@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { ProgressIndicator } from './dialogs/ProgressIndicator';
 import './PullToRefresh.css';
 
@@ -8,13 +8,21 @@ interface PullToRefreshProps {
   className?: string;
   /** Called when the list is scrolled to its very end (for the next page). */
   onEndReached?: () => void;
+  /** Receives the scrolling element (for virtual lists that measure against it). */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
 }
 
 const trigger = 64;
 const maxPull = 110;
 
 /** A scrolling area that refreshes when pulled down from its top. */
-export function PullToRefresh({ onRefresh, children, className, onEndReached }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  className,
+  onEndReached,
+  scrollerRef,
+}: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
@@ -61,7 +69,10 @@ export function PullToRefresh({ onRefresh, children, className, onEndReached }: 
         </span>
       </div>
       <div
-        ref={scroller}
+        ref={(el) => {
+          scroller.current = el;
+          if (scrollerRef) scrollerRef.current = el;
+        }}
         className="pull-scroller"
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}

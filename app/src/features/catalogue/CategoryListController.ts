@@ -1,0 +1,134 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import * as v from 'valibot';
+import { Api, MethodType } from '../../core/api';
+import { storage, StoreKeys } from '../../core/store';
+import { FavoriteRestaurantsModel, SubCategoriesModel, type Restaurants } from './models';
+
+export interface CategoryListOptions {
+  isPagination?: boolean;
+  isProgressShow?: boolean;
+  subCategoryId?: string | null;
+}
+
+/** Pages the last page record allows: `total / per_page` rounded up (1 each when absent). */
+export function pageCount(model: FavoriteRestaurantsModel): number {
+  const total = model.meta?.total ?? 1;
+  const perPage = model.meta?.per_page ?? 1;
+  return Math.ceil(total / perPage);
+}
+
+/** Whether the list may ask for the page after the last one received. */
+export function canLoadMore(model: FavoriteRestaurantsModel): boolean {
+  return (model.meta?.current_page ?? 0) < pageCount(model);
+}
+
+/** The category restaurant list: page by page, appended in page order. */
+export class CategoryListController {
+  favoriteRestaurantsModel: FavoriteRestaurantsModel = {};
+  isLoading = false;
+  isLoadingMore = false;
+  restaurantList: Restaurants[] = [];
+  page = 1;
+  /** A next-page request is on its way. */
+  pageRequestRunning = false;
+  subCategoriesModel: SubCategoriesModel = {};
+  /** The city's recently joined restaurants (the RECENTLY mode). */
+  recentModel: FavoriteRestaurantsModel = {};
+  /** Bumped by every first-page request, so an answer to an older one is dropped. */
+  private generation = 0;
+
+  constructor() {
+    makeAutoObservable<this, 'generation'>(this, {
+      restaurantList: observableRef,
+      generation: false,
+    });
+  }
+
+  categoryListCall(
+    areas: string[],
+    callback: () => void,
+    categoryId: string,
+    { isPagination = false, isProgressShow = true, subCategoryId = null }: CategoryListOptions = {},
+  ): Promise<void> {
+    // Two page requests at once would append the same page twice.
+    if (isPagination && this.pageRequestRunning) return Promise.resolve();
+    const cityId = storage.read(StoreKeys.cityId);
+    if (isPagination) {
+      this.isLoadingMore = true;
+      this.isLoading = false;
+      this.page += 1;
+    } else {
+      this.isLoading = true;
+      this.page = 1;
+      this.generation += 1;
+    }
+    const page = this.page;
+    const generation = this.generation;
+    if (isPagination) this.pageRequestRunning = true;
+    return new Api()
+      .call(
+        (body) => {
+          if (generation !== this.generation) return;
+          const parsed = v.safeParse(FavoriteRestaurantsModel, body);
+          if (!parsed.success) return;
+          runInAction(() => {
+            // A fresh first page has no page pending either.
+            this.isLoadingMore = false;
+            if (!isPagination) this.isLoading = false;
+            this.favoriteRestaurantsModel = parsed.output;
+            const rows = parsed.output.data ?? [];
+            this.restaurantList = page === 1 ? rows : [...this.restaurantList, ...rows];
+          });
+          callback();
+        },
+        `category-restaurant-list?page=${page}`,
+        {
+          params: {
+            category_id: categoryId,
+            city_id: cityId,
+            area_id: areas,
+            sub_category_id: subCategoryId,
+          },
+          isProgressShow,
+        },
+      )
+      .finally(() => {
+        if (!isPagination) return;
+        runInAction(() => {
+          this.pageRequestRunning = false;
+          // A failed page is asked for again, not skipped.
+          if (generation === this.generation && this.page === page && this.isLoadingMore)
+            this.page = page - 1;
+        });
+      });
+  }
+
+  /** Empties the rows of the last page record (the list itself stays until the next answer). */
+  clearLastPage(): void {
+    this.favoriteRestaurantsModel = { ...this.favoriteRestaurantsModel, data: [] };
+  }
+
+  recentRestaurantsCall(cityId: string): Promise<void> {
+    return new Api().call(
+      (body) => {
+        const parsed = v.safeParse(FavoriteRestaurantsModel, body);
+        if (parsed.success) runInAction(() => (this.recentModel = parsed.output));
+      },
+      `get-restaurant/${cityId}`,
+      { methodType: MethodType.get },
+    );
+  }
+
+  subCategoryListCall(callback: () => void, categoryId: string): Promise<void> {
+    return new Api().call(
+      (body) => {
+        const parsed = v.safeParse(SubCategoriesModel, body);
+        if (!parsed.success) return;
+        runInAction(() => (this.subCategoriesModel = parsed.output));
+        callback();
+      },
+      `sub-categories/${categoryId}`,
+      { methodType: MethodType.get, isProgressShow: true },
+    );
+  }
+}

@@ -1,0 +1,48 @@
+import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
+import type { Photos } from './models';
+
+interface ImageStripProps {
+  images: Photos[];
+  kind: 'menu' | 'photo';
+  tablet: boolean;
+  onOpen: (index: number) => void;
+}
+
+const shown = 4;
+
+/** Up to four pictures; with more, the fourth tells how many are left ("+3 More"). */
+export function ImageStrip({ images, kind, tablet, onOpen }: ImageStripProps) {
+  if (images.length === 0) return null;
+  const [width, height] =
+    kind === 'menu' ? (tablet ? [140, 140] : [90, 100]) : tablet ? [150, 140] : [90, 100];
+  const more = images.length - shown;
+  const title = kind === 'menu' ? 'Menu' : 'Photos';
+  return (
+    <ul className="image-strip" style={{ height: tablet ? 150 : 110 }} aria-label={title}>
+      {images.slice(0, shown).map((image, i) => (
+        <li key={image.id ?? i}>
+          <button
+            type="button"
+            className="image-strip-item"
+            style={{ width, height }}
+            aria-label={i === shown - 1 && more > 0 ? `${title}: ${more} more` : `${title} ${i + 1}`}
+            onClick={() => onOpen(i)}
+          >
+            <NetworkImageLoad
+              url={image.image}
+              width={width}
+              height={height}
+              borderRadius={15}
+              imageFit="cover"
+            />
+            {i === shown - 1 && more > 0 && (
+              <span className="image-strip-more" aria-hidden="true">
+                +{more} More
+              </span>
+            )}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,110 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { runInAction } from 'mobx';
+import * as v from 'valibot';
+import { find } from '../../core/registry';
+import { nav } from '../../core/nav';
+import { plainRequest } from '../../core/api';
+import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
+import { colorPrimery } from '../../core/ui/colors';
+import { currentPosition } from '../../platform/location';
+import { LoginController } from '../accounts/LoginController';
+import { AppBar } from './AppBar';
+import { RestaurantListCard } from './RestaurantListCard';
+import { openRestaurant } from './open';
+import { NearestRestaurantsModel, type NearestRestaurant } from './models';
+import './catalogue.css';
+
+export const locationOffMessage =
+  'Location access is off, so the restaurants near you cannot be found. Allow location for this app and try again.';
+
+/** A distance in kilometres with exactly one decimal: 3 -> "3.0 Km", 12.04 -> "12.0 Km". */
+export const formatDistance = (km: number) => `${km.toFixed(1)} Km`;
+
+type View = { kind: 'loading' } | { kind: 'list'; rows: NearestRestaurant[] } | { kind: 'noLocation' };
+
+/** The device position: the one the shell read, or a fresh read when it has none. */
+async function position(): Promise<{ latitude: number; longitude: number } | undefined> {
+  const login = find(LoginController);
+  if (login.latitude !== 0 || login.longitude !== 0)
+    return { latitude: login.latitude, longitude: login.longitude };
+  try {
+    const here = await currentPosition();
+    runInAction(() => {
+      login.latitude = here.latitude;
+      login.longitude = here.longitude;
+    });
+    return here;
+  } catch (error) {
+    console.debug('location ===>', (error as Error).message);
+    return undefined;
+  }
+}
+
+function Nearest() {
+  const [view, setView] = useState<View>({ kind: 'loading' });
+  const alive = useRef(true);
+
+  const loadReviews = useCallback(async () => {
+    setView({ kind: 'loading' });
+    const here = await position();
+    if (!alive.current) return;
+    if (!here) return setView({ kind: 'noLocation' });
+    const response = await plainRequest('find-nearest-restaurants', {
+      method: 'POST',
+      auth: true,
+      body: { latitude: here.latitude, longitude: here.longitude },
+    });
+    if (!alive.current) return;
+    // Every failure ends the spinner: an unreadable answer is an empty list.
+    const parsed = v.safeParse(NearestRestaurantsModel, response?.data);
+    setView({ kind: 'list', rows: parsed.success ? (parsed.output.data ?? []) : [] });
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void loadReviews();
+    return () => {
+      alive.current = false;
+    };
+  }, [loadReviews]);
+
+  const open = async (r: NearestRestaurant) => {
+    await openRestaurant(String(r.id ?? ''));
+    if (alive.current) void loadReviews();
+  };
+
+  return (
+    <div className="list-screen">
+      <AppBar tinted title="Nearest Restaurants" onBack={() => nav.pop()} />
+      <div className="list-scroll" style={{ overflowY: 'auto' }}>
+        {view.kind === 'loading' && (
+          <div className="cat-centre">
+            <ProgressIndicator color={colorPrimery} />
+          </div>
+        )}
+        {view.kind === 'noLocation' && <p className="cat-centre">{locationOffMessage}</p>}
+        {view.kind === 'list' && view.rows.length === 0 && <p className="cat-centre">No Data</p>}
+        {view.kind === 'list' &&
+          view.rows.map((r, i) => (
+            <div key={r.id ?? i}>
+              <RestaurantListCard
+                restaurant={r}
+                areaRow="present"
+                greyArea
+                areaEnd={
+                  r.distance !== undefined && r.distance !== null ? (
+                    <span className="restaurant-card-distance">{formatDistance(r.distance)}</span>
+                  ) : undefined
+                }
+                onBannerTap={() => void open(r)}
+              />
+              <div className="list-divider" />
+            </div>
+          ))}
+      </div>
+    </div>
+  );
+}
+
+/** The restaurants closest to the device, with their distance. */
+export const NearestRestaurantsScreen = Nearest;

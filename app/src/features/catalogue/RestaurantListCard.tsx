@@ -1,0 +1,96 @@
+import { mdiMapMarker, mdiStar } from '@mdi/js';
+import type { ReactNode } from 'react';
+import { Icon } from '../../core/ui/Icon';
+import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
+
+/** The keys every restaurant list card reads. */
+export interface CardRestaurant {
+  id?: number | null;
+  name?: string | null;
+  banner_image?: string | null;
+  remark_logo?: string | null;
+  no_of_offer?: number | null;
+  offer_used?: number | null;
+  review?: number | null;
+  area_id?: string | null;
+}
+
+interface RestaurantListCardProps {
+  restaurant: CardRestaurant;
+  /** The name as shown (some lists capitalise it). */
+  name?: string;
+  showLogo?: boolean;
+  /** When the area row is drawn: always, or only with a non-empty area. */
+  areaRow: 'always' | 'present' | 'nonEmpty';
+  /** Grey pin and text (the nearest, banner and favourite lists). */
+  greyArea?: boolean;
+  /** Drawn at the right end of the area row. */
+  areaEnd?: ReactNode;
+  onBannerTap: () => void;
+  /** The rest of the card as a second tap target (favourites). */
+  onInfoTap?: () => void;
+}
+
+/** The restaurant card shared by every restaurant list. */
+export function RestaurantListCard({
+  restaurant: r,
+  name = r.name ?? '',
+  showLogo = false,
+  areaRow,
+  greyArea = false,
+  areaEnd,
+  onBannerTap,
+  onInfoTap,
+}: RestaurantListCardProps) {
+  const area = r.area_id;
+  const showArea =
+    areaRow === 'always' ||
+    (areaRow === 'present' && area !== undefined && area !== null) ||
+    (areaRow === 'nonEmpty' && !!area);
+  const info = (
+    <>
+      <span className="restaurant-card-name-row">
+        <span className="restaurant-card-name">{name}</span>
+        {!!r.review && (
+          <span className="restaurant-card-rating">
+            <Icon path={mdiStar} size={16} color="#FFB300" />
+            {r.review}
+          </span>
+        )}
+      </span>
+      {showArea && (
+        <span className={`restaurant-card-area${greyArea ? ' grey' : ''}`}>
+          <Icon path={mdiMapMarker} size={16} color={greyArea ? '#757575' : '#424242'} />
+          <span>{area ?? ''}</span>
+          {areaEnd}
+        </span>
+      )}
+    </>
+  );
+  return (
+    <article className="restaurant-card" aria-label={name}>
+      <button
+        type="button"
+        className="restaurant-card-banner"
+        aria-label={`Open ${name}`}
+        onClick={onBannerTap}
+      >
+        <NetworkImageLoad url={r.banner_image} width="100%" height={200} imageFit="cover" />
+        {showLogo && (
+          <span className="restaurant-card-logo">
+            <NetworkImageLoad url={r.remark_logo} width={100} height={40} imageFit="contain" />
+          </span>
+        )}
+        {!!r.no_of_offer && <span className="restaurant-card-tag offers">{r.no_of_offer} Offers </span>}
+        {!!r.offer_used && <span className="restaurant-card-tag used">Used {r.offer_used} </span>}
+      </button>
+      {onInfoTap ? (
+        <button type="button" className="restaurant-card-info" onClick={onInfoTap}>
+          {info}
+        </button>
+      ) : (
+        <div className="restaurant-card-info">{info}</div>
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,105 @@
+import { find } from '../../core/registry';
+import { nav } from '../../core/nav';
+import { storage, StoreKeys } from '../../core/store';
+import { redToast } from '../../core/ui/toast';
+import { MainController } from '../../core/config/MainController';
+import { openLoginPage, openMainScreen } from '../../routes';
+import {
+  selectedBottomIndex,
+  setSelectedBottomIndex,
+  tabProfile,
+} from '../../core/nav/selectedBottomIndex';
+import { LoginController } from '../accounts/LoginController';
+import { requestCameraPermission } from '../../platform/camera';
+import type { Offers, Restaurants } from './models';
+import { MembershipDialog, OfferDialog } from './OfferDialog';
+import { isUsableToday, offerTapOutcome, remainingCoupons } from './offerRules';
+import { openMembershipPayment, openQrScanner } from './links';
+
+export const notTodayMessage = 'This offer not use for today';
+export const noCouponsMessage = 'No coupons left for this offer';
+export const cannotUseMessage = 'This offer cannot be used right now. Please try again later.';
+
+export interface OfferPage {
+  restaurantId: string;
+  /** The stored role of the user looking at the page. */
+  role: string;
+  restaurant: () => Restaurants;
+  /** Reloads the page's record (after the scanner, so the coupon counts are fresh). */
+  reload: () => void;
+}
+
+/** "Scan Qr Code": refuses an offer that cannot be used now, otherwise opens the scanner once the camera is allowed. */
+export async function scanOffer(offer: Offers, page: OfferPage, closeDialog: () => void): Promise<void> {
+  if (!isUsableToday(offer)) return redToast(notTodayMessage);
+  if (remainingCoupons(offer) === '0') return redToast(noCouponsMessage);
+  if ((await requestCameraPermission()) !== 'granted') return;
+  const done = openQrScanner({
+    offerId: String(offer.id ?? ''),
+    restaurantId: page.restaurantId,
+    userRole: page.role,
+    restaurantData: page.restaurant(),
+  });
+  if (!done) return;
+  await done;
+  closeDialog();
+  page.reload();
+}
+
+/** A tap on an offer card: the visitor, profile and membership checks, in that order. */
+export function onOfferTap(offer: Offers, page: OfferPage): void {
+  const outcome = offerTapOutcome(offer, {
+    skipLogin: storage.read(StoreKeys.skipLogin) === true,
+    expiryDate: storage.read(StoreKeys.expiry_date),
+    hasAccessToken: storage.read(StoreKeys.access_token) !== undefined,
+    isProfileComplete: find(LoginController).isProfileComplete,
+    profileTabSelected: selectedBottomIndex() === tabProfile,
+    isStaff: page.role === 'Restaurants',
+    now: new Date(),
+  });
+  switch (outcome) {
+    case 'login':
+      storage.remove(StoreKeys.skipLogin);
+      void openLoginPage();
+      redToast('Please Login');
+      return;
+    case 'profile':
+      void openMainScreen().then(() =>
+        requestAnimationFrame(() => {
+          redToast('First update your profile');
+          setSelectedBottomIndex(tabProfile);
+        }),
+      );
+      return;
+    case 'unusable':
+      redToast(cannotUseMessage);
+      return;
+    case 'membership': {
+      const message = find(MainController).config.update_msg;
+      void nav.showDialog(MembershipDialog, {
+        message,
+        onPayment: () => {
+          nav.closeTopDialog();
+          openMembershipPayment();
+        },
+      });
+      return;
+    }
+    case 'detail': {
+      const entry: { close?: () => void } = {};
+      void nav.showDialog(
+        OfferDialog,
+        {
+          offer,
+          showScan: storage.read(StoreKeys.skipLogin) !== true,
+          onScan: () => void scanOffer(offer, page, () => entry.close?.()),
+          onClose: () => entry.close?.(),
+        },
+        { barrierDismissible: true },
+      );
+      const shown = nav.entries[nav.entries.length - 1];
+      entry.close = () => nav.close(shown);
+      return;
+    }
+  }
+}

@@ -1,0 +1,181 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { mdiFilterVariant } from '@mdi/js';
+import { find } from '../../core/registry';
+import { nav } from '../../core/nav';
+import { storage, StoreKeys } from '../../core/store';
+import { Icon } from '../../core/ui/Icon';
+import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
+import { PullToRefresh } from '../../core/ui/PullToRefresh';
+import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
+import { CategoryListController, canLoadMore } from './CategoryListController';
+import { AppBar } from './AppBar';
+import { RestaurantListCard } from './RestaurantListCard';
+import { VirtualList } from './VirtualList';
+import { openFilter, openRestaurant } from './open';
+import type { Restaurants, SubCategories } from './models';
+import './catalogue.css';
+
+export const recentlyMode = 'RECENTLY';
+
+export interface ViewAllProps {
+  /** The category's id as text, or "RECENTLY" for the recently joined restaurants. */
+  categoryId: string;
+  categoryName: string;
+}
+
+const cardHeight = 262;
+
+function ViewAll({ categoryId, categoryName }: ViewAllProps) {
+  const controller = find(CategoryListController);
+  const recently = categoryId === recentlyMode;
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const [subCategories, setSubCategories] = useState<SubCategories[]>([]);
+  const [showChips, setShowChips] = useState(false);
+  const [selectedSub, setSelectedSub] = useState('');
+  const [areas, setAreas] = useState<string[]>([]);
+  // Read by the page loader, which must see the selection of the list on screen.
+  const selection = useRef({ areas, selectedSub });
+  selection.current = { areas, selectedSub };
+
+  const loadCategories = useCallback(() => {
+    void controller.subCategoryListCall(() => {
+      const list = controller.subCategoriesModel.data?.SubCategories ?? [];
+      setSubCategories(list);
+      setShowChips(list.length > 0);
+    }, categoryId);
+  }, [controller, categoryId]);
+
+  const loadrestaurants = useCallback(() => {
+    controller.clearLastPage();
+    void controller.categoryListCall([], () => undefined, categoryId);
+  }, [controller, categoryId]);
+
+  const onRafresh = useCallback(() => {
+    setAreas([]);
+    setSelectedSub('');
+    if (recently) {
+      void controller.recentRestaurantsCall(storage.read(StoreKeys.cityId) ?? '');
+    } else {
+      loadCategories();
+      loadrestaurants();
+    }
+  }, [controller, recently, loadCategories, loadrestaurants]);
+
+  useEffect(() => onRafresh(), [onRafresh]);
+
+  const categoryCall = (subCategoryId: string, withAreas = areas) => {
+    void controller.categoryListCall(withAreas, () => undefined, categoryId, {
+      subCategoryId: subCategoryId === '' ? null : subCategoryId,
+    });
+  };
+
+  const nextPage = useCallback(() => {
+    if (recently || controller.isLoading || controller.pageRequestRunning) return;
+    if (!canLoadMore(controller.favoriteRestaurantsModel)) return;
+    const { areas, selectedSub } = selection.current;
+    void controller.categoryListCall(areas, () => undefined, categoryId, {
+      isPagination: true,
+      isProgressShow: false,
+      subCategoryId: selectedSub === '' ? null : selectedSub,
+    });
+  }, [controller, recently, categoryId]);
+
+  const onFilter = async () => {
+    const chosen = await openFilter(areas);
+    if (!chosen) return;
+    setAreas(chosen);
+    controller.clearLastPage();
+    categoryCall(selectedSub, chosen);
+  };
+
+  const list: Restaurants[] = recently ? (controller.recentModel.data ?? []) : controller.restaurantList;
+  const open = (r: Restaurants) => void openRestaurant(String(r.id ?? ''));
+
+  return (
+    <div className="list-screen">
+      <AppBar
+        title={categoryName}
+        onBack={() => nav.pop()}
+        actions={
+          !recently && (
+            <button
+              type="button"
+              className="cat-icon-button"
+              aria-label="Filter by area"
+              onClick={() => void onFilter()}
+            >
+              <Icon path={mdiFilterVariant} />
+            </button>
+          )
+        }
+      />
+      <PullToRefresh onRefresh={onRafresh} className="list-scroll" scrollerRef={scrollerRef}>
+        {showChips && !recently && (
+          <>
+            <h2 className="chip-heading">Categories</h2>
+            <ul className="chip-row" aria-label="Categories">
+              {subCategories.map((s) => {
+                const id = String(s.id ?? '');
+                const selected = id === selectedSub;
+                return (
+                  <li key={id}>
+                    <button
+                      type="button"
+                      className={`chip${selected ? ' selected' : ''}`}
+                      aria-pressed={selected}
+                      onClick={() => {
+                        setSelectedSub(id);
+                        categoryCall(id);
+                      }}
+                    >
+                      <span className="chip-picture">
+                        <NetworkImageLoad
+                          url={s.image}
+                          width={69}
+                          height={69}
+                          borderRadius="50%"
+                          imageFit="cover"
+                        />
+                      </span>
+                      <span className="chip-name">{s.name ?? ''}</span>
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          </>
+        )}
+        {!recently && controller.restaurantList.length > 0 && (
+          <h2 className="top-rated">TOP RATED {categoryName.toUpperCase()}</h2>
+        )}
+        {!recently && controller.restaurantList.length === 0 && (
+          <p className="cat-centre list-empty">No {categoryName.toLowerCase()} Available</p>
+        )}
+        <VirtualList
+          items={list}
+          scrollerRef={scrollerRef}
+          estimateSize={cardHeight}
+          itemKey={(r, i) => r.id ?? `i${i}`}
+          onEndVisible={nextPage}
+          renderItem={(r) => (
+            <RestaurantListCard
+              restaurant={r}
+              showLogo
+              areaRow={recently ? 'always' : 'nonEmpty'}
+              onBannerTap={() => open(r)}
+            />
+          )}
+        />
+        {!recently && controller.isLoadingMore && !controller.isLoading && (
+          <div className="list-more">
+            <ProgressIndicator size={28} />
+          </div>
+        )}
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** One category's restaurants page by page, with sub-category chips and the area filter. */
+export const viewall = observer(ViewAll);

@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import * as v from 'valibot';
+import { find } from '../../core/registry';
+import { plainRequest } from '../../core/api';
+import { storage, StoreKeys } from '../../core/store';
+import { redToast } from '../../core/ui/toast';
+import { MainController } from '../../core/config/MainController';
+import { openLoginPage } from '../../routes';
+import { AppBar } from './AppBar';
+import { RestaurantListCard } from './RestaurantListCard';
+import { openRestaurant } from './open';
+import { checkProfileUpdate } from './profileGate';
+import { FavoriteListModel, type FavoriteRestaurant } from './models';
+import './catalogue.css';
+
+export const inactiveMessage = 'Restaurant Inactive';
+
+/** The member's favourites; an unreadable answer or a missing sign-in counts as none. */
+export async function loadFavourites(): Promise<FavoriteRestaurant[]> {
+  const userId = storage.read(StoreKeys.rest_id);
+  if (storage.read(StoreKeys.access_token) === undefined || !userId) return [];
+  const response = await plainRequest(`user-favorite-list/${userId}`, { auth: true });
+  const parsed = v.safeParse(FavoriteListModel, response?.data);
+  if (!parsed.success) return [];
+  return (parsed.output.data ?? []).flatMap((f) => (f.restaurant ? [f.restaurant] : []));
+}
+
+function Favourites() {
+  const [list, setList] = useState<FavoriteRestaurant[]>([]);
+  const alive = useRef(true);
+  // Read once: the screen clears the flag as it leaves for the login page.
+  const [visitor] = useState(() => storage.read(StoreKeys.skipLogin) === true);
+
+  const loadReviews = useCallback(async () => {
+    const main = find(MainController);
+    main.setMainLoader(true);
+    try {
+      const rows = await loadFavourites();
+      if (alive.current) setList(rows);
+    } finally {
+      // The shell's overlay must never stay.
+      main.setMainLoader(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    if (visitor) {
+      storage.write(StoreKeys.skipLogin, false);
+      const timer = setTimeout(() => {
+        void openLoginPage();
+        redToast('Please login or contact to administrator');
+      }, 0);
+      return () => clearTimeout(timer);
+    }
+    const timer = setTimeout(() => void loadReviews(), 2);
+    return () => {
+      alive.current = false;
+      clearTimeout(timer);
+    };
+  }, [loadReviews, visitor]);
+
+  const open = async (r: FavoriteRestaurant) => {
+    await openRestaurant(String(r.id ?? ''));
+    if (alive.current) void loadReviews();
+  };
+
+  return (
+    <div className="list-screen favourites-tab">
+      <AppBar tinted title="Favourites" />
+      <div className="list-scroll" style={{ overflowY: 'auto' }}>
+        {list.length === 0 ? (
+          <p className="cat-centre">No Data</p>
+        ) : (
+          list.map((r, i) => (
+            <div key={r.id ?? i}>
+              <RestaurantListCard
+                restaurant={r}
+                areaRow="present"
+                greyArea
+                onBannerTap={() => {
+                  if (checkProfileUpdate()) void open(r);
+                }}
+                onInfoTap={() => (r.status === 1 ? void open(r) : redToast(inactiveMessage))}
+              />
+              <div className="list-divider" />
+            </div>
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The FAVOURITES tab: the restaurants the member marked with the heart. */
+export const viewreview = Favourites;
