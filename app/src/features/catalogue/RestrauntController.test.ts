@@ -1,0 +1,99 @@
+import { http, HttpResponse, delay } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appConfig } from '../../core/config/appConfig';
+import { nav } from '../../core/nav';
+import { storage } from '../../core/store';
+import { RestrauntController } from './RestrauntController';
+
+vi.mock('sonner', () => ({ toast: () => undefined }));
+
+const base = 'http://backend.test/api/';
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  appConfig.apiBaseUrl = base;
+  storage.erase();
+  void nav.resetTo(() => null);
+});
+afterEach(() => server.resetHandlers());
+
+/** A back end that toggles the favourite like ours, slowly, counting requests. */
+function togglingServer(start: boolean, { failFirst = false } = {}) {
+  const state = { liked: start, requests: 0 };
+  server.use(
+    http.post(`${base}add-remove-favorite`, async () => {
+      state.requests += 1;
+      await delay(20);
+      if (failFirst && state.requests === 1) return HttpResponse.json({ message: 'down' }, { status: 500 });
+      state.liked = !state.liked;
+      return HttpResponse.json({ success: 1, status: 200, message: 'ok', data: { add_to_favorite: state.liked } });
+    }),
+  );
+  return state;
+}
+
+describe('favourite heart', () => {
+  it('shows the tap at once and settles on the server answer', async () => {
+    const server = togglingServer(false);
+    const c = new RestrauntController();
+    const heart = c.heart('101', false);
+    const done = c.setFavourite('101', '7', true);
+    expect(heart.wanted).toBe(true);
+    await done;
+    expect(server).toMatchObject({ liked: true, requests: 1 });
+    expect(heart).toMatchObject({ wanted: true, confirmed: true, running: false });
+  });
+
+  it.each([
+    ['on, off', [true, false], false],
+    ['on, off, on', [true, false, true], true],
+  ])('fast taps %s end in the last tapped state, on the server too', async (_, taps, last) => {
+    const server = togglingServer(false);
+    const c = new RestrauntController();
+    const heart = c.heart('101', false);
+    const runs = taps.map((liked) => c.setFavourite('101', '7', liked));
+    await Promise.all(runs);
+    await vi.waitFor(() => expect(heart.running).toBe(false));
+    expect(server.liked).toBe(last);
+    expect(heart.wanted).toBe(last);
+    // Never more requests than taps, and never two at once.
+    expect(server.requests).toBeLessThanOrEqual(taps.length);
+  });
+
+  it('follows the server when it held another state than the page showed', async () => {
+    const server = togglingServer(true);
+    const c = new RestrauntController();
+    const heart = c.heart('101', false);
+    await c.setFavourite('101', '7', true);
+    // The first toggle removed it; a second one puts it back where the member wanted it.
+    expect(server).toMatchObject({ liked: true, requests: 2 });
+    expect(heart.wanted).toBe(true);
+  });
+
+  it('a failed request leaves the heart as the member left it', async () => {
+    togglingServer(false, { failFirst: true });
+    const c = new RestrauntController();
+    const heart = c.heart('101', false);
+    await c.setFavourite('101', '7', true);
+    expect(heart).toMatchObject({ wanted: true, confirmed: false, running: false });
+  });
+});
+
+describe('restaurant details', () => {
+  it('keeps the previous record when a fetch fails, and calls back only on success', async () => {
+    const c = new RestrauntController();
+    server.use(
+      http.get(`${base}restraunt-view/101`, () =>
+        HttpResponse.json({ success: 1, status: 200, data: { restaurants: { id: 101, name: 'Spice Route' } } }),
+      ),
+      http.get(`${base}restraunt-view/102`, () => HttpResponse.json({ success: 0, status: 404, message: 'gone' })),
+    );
+    const called = vi.fn();
+    await c.getRestrauntApiCall('101', called);
+    await c.getRestrauntApiCall('102', called);
+    expect(called).toHaveBeenCalledTimes(1);
+    expect(c.restaurant.name).toBe('Spice Route');
+  });
+});

@@ -1,0 +1,181 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appConfig } from '../../core/config/appConfig';
+import { MainController } from '../../core/config/MainController';
+import { openLoginPage, openMainScreen } from '../../core/config/routes';
+import { selectedBottomIndex, tabProfile } from '../../core/shell/selectedBottomIndex';
+import { NavHost, nav } from '../../core/nav';
+import { clearRegistry, find, register } from '../../core/registry';
+import { storage, StoreKeys } from '../../core/store';
+import { LoginController } from '../accounts/LoginController';
+import { HomeController } from '../home/HomeController';
+import { RestrauntController } from './RestrauntController';
+import { restaurant } from './restaurant';
+import type { Offers, Restaurants } from './models';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
+vi.mock('../../core/config/routes', () => ({
+  openLoginPage: vi.fn(async () => undefined),
+  openMainScreen: vi.fn(async () => undefined),
+}));
+
+const base = 'http://backend.test/api/';
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  appConfig.apiBaseUrl = base;
+  storage.erase();
+  clearRegistry();
+  register(new MainController());
+  register(new LoginController());
+  register(new HomeController());
+  register(new RestrauntController());
+  toasts.length = 0;
+  vi.mocked(openLoginPage).mockClear();
+});
+afterEach(() => server.resetHandlers());
+
+const photos = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, image: `http://img.test/${i}.png` }));
+const offer = (extra: Offers): Offers => ({
+  id: 1,
+  title: 'Flat 20% off',
+  description: 'For the table',
+  no_of_use: '3',
+  auth_user_redeemed: 1,
+  offer_type: 'Free',
+  offer_available_days: '1,3,5',
+  terms_conditions: '<p>Valid once</p><img src="x" onerror="window.hacked=1"><a href="javascript:alert(1)">more</a>',
+  is_offer: 1,
+  ...extra,
+});
+const spice: Restaurants = {
+  id: 101,
+  name: 'Spice Route',
+  code: 'SAV00101',
+  area: 'Navrangpura',
+  address: '10, Navrangpura',
+  lat: '',
+  long: '72.5',
+  phone: 9800000101,
+  working_status: 'Open',
+  timing: '11 AM - 11 PM',
+  sub_category: 'North Indian, Continental',
+  payment: 'Cash, UPI',
+  add_to_favorite: true,
+  offers: [offer({}), offer({ id: 2, title: 'Thali', offer_type: 'PREMIUM', discount: 299, actual_price: 598 })],
+  photos: photos(5),
+  menus: photos(4),
+};
+
+async function openPage(record: Restaurants, props: { isOwnRestaurant?: boolean } = {}) {
+  server.use(
+    http.get(`${base}restraunt-view/101`, () =>
+      HttpResponse.json({ success: 1, status: 200, data: { restaurants: record } }),
+    ),
+  );
+  render(<NavHost />);
+  await act(async () => void nav.resetTo(restaurant, { restaurantId: '101', ...props }));
+  await screen.findByText('VENDOR ID');
+}
+
+describe('restaurant page', () => {
+  it('draws every section of a member visit', async () => {
+    storage.write(StoreKeys.user_role, 'Users');
+    storage.write(StoreKeys.access_token, 't');
+    await openPage(spice);
+    expect(screen.getByText('AVAILABLE OFFERS')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByText('SAV00101 (Navrangpura)')).toBeTruthy();
+    // Only exactly "open" is green.
+    expect(screen.getByText('Open').style.background).toBe('rgb(189, 44, 61)');
+    // Two names give a grid; the second keeps its leading space.
+    const cells = within(screen.getByText('OVERVIEW').nextElementSibling as HTMLElement).getAllByRole('listitem');
+    expect(cells.map((c) => c.textContent)).toEqual(['North Indian', ' Continental']);
+    expect(screen.getByRole('button', { name: 'Open in maps' })).toBeTruthy();
+    expect(screen.getByText('+1 More')).toBeTruthy();
+    expect(within(screen.getByRole('list', { name: 'Menu' })).queryByText(/More/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Remove from favourites' })).toBeTruthy();
+    expect(screen.getByText('Report an Issue')).toBeTruthy();
+    expect(screen.getByText('Read All Reviews')).toBeTruthy();
+    expect(screen.getAllByText(/^Coupons : /).map((c) => c.textContent)).toEqual(['Coupons : 2', 'Coupons : 2']);
+    expect(screen.getByText('₹299')).toBeTruthy();
+  });
+
+  it('staff see the drawer with the vendor QR, and no back arrow, heart or report link', async () => {
+    storage.write(StoreKeys.user_role, 'Restaurants');
+    await openPage({ ...spice, offers: [] }, { isOwnRestaurant: true });
+    expect(screen.queryByText('AVAILABLE OFFERS')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /favourites/ })).toBeNull();
+    expect(screen.queryByText('Report an Issue')).toBeNull();
+    expect(screen.getByText('Read All Reviews')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    expect(await screen.findByRole('img', { name: 'QR code of vendor id SAV00101' })).toBeTruthy();
+    expect(screen.getByText('Vendor Id : SAV00101')).toBeTruthy();
+    expect(screen.getByText('Vendor Name : Spice Route')).toBeTruthy();
+  });
+
+  it('a visitor sees no heart and no report or reviews row, and a tapped offer sends them to log in', async () => {
+    storage.write(StoreKeys.skipLogin, true);
+    await openPage(spice);
+    expect(screen.queryByRole('button', { name: /favourites/ })).toBeNull();
+    expect(screen.queryByText('Read All Reviews')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: /1\. +Flat 20% off/ }));
+    expect(openLoginPage).toHaveBeenCalled();
+    expect(toasts).toContain('Please Login');
+    expect(storage.read(StoreKeys.skipLogin)).toBeUndefined();
+    expect(nav.isDialogOpen).toBe(false);
+  });
+
+  it('a member with no end date gets the membership dialog for a premium offer, the details for a free one', async () => {
+    storage.write(StoreKeys.access_token, 't');
+    find(LoginController).isProfileComplete = true;
+    await openPage(spice);
+    await userEvent.click(screen.getByRole('button', { name: /2\. +Thali/ }));
+    expect(await screen.findByRole('dialog', { name: 'Membership' })).toBeTruthy();
+    act(() => nav.closeTopDialog());
+
+    await userEvent.click(screen.getByRole('button', { name: /1\. +Flat 20% off/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Flat 20% off' });
+    const days = within(within(dialog).getByRole('list', { name: 'Week days' })).getAllByRole('listitem');
+    expect(days.filter((d) => d.getAttribute('aria-label')!.endsWith(', available')).length).toBe(3);
+    expect(within(dialog).getByText('Valid once')).toBeTruthy();
+    expect(dialog.querySelector('img')?.getAttribute('onerror')).toBeNull();
+    expect(within(dialog).getByText('more').getAttribute('href')).toBeNull();
+    expect(within(dialog).getByRole('button', { name: 'Scan Qr Code' })).toBeTruthy();
+  });
+
+  it.each([
+    ['not usable today', { is_offer: 0 }, 'This offer not use for today'],
+    ['without coupons left', { auth_user_redeemed: 3 }, 'No coupons left for this offer'],
+  ])('an offer %s refuses the scan', async (_, extra, message) => {
+    storage.write(StoreKeys.access_token, 't');
+    find(LoginController).isProfileComplete = true;
+    await openPage({ ...spice, offers: [offer(extra)] });
+    await userEvent.click(screen.getByRole('button', { name: /1\. +Flat 20% off/ }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Scan Qr Code' }));
+    expect(toasts).toContain(message);
+  });
+
+  it('an incomplete profile is sent to the PROFILE tab', async () => {
+    storage.write(StoreKeys.access_token, 't');
+    await openPage(spice);
+    await userEvent.click(screen.getByRole('button', { name: /1\. +Flat 20% off/ }));
+    await vi.waitFor(() => expect(toasts).toContain('First update your profile'));
+    expect(selectedBottomIndex()).toBe(tabProfile);
+    expect(openMainScreen).toHaveBeenCalled();
+  });
+
+  it('an offer with an unreadable coupon count stays on the page and explains itself when tapped', async () => {
+    storage.write(StoreKeys.access_token, 't');
+    await openPage({ ...spice, offers: [offer({ no_of_use: 'many' })] });
+    await userEvent.click(screen.getByRole('button', { name: /1\. +Flat 20% off/ }));
+    expect(toasts.at(-1)).toMatch(/cannot be used right now/);
+    expect(nav.isDialogOpen).toBe(false);
+  });
+});
