@@ -13,6 +13,16 @@ export interface RestaurantProps {
 export const screens = {
   LoginPage: lazyScreen(() => import('./features/accounts/LoginPage').then((m) => m.LoginPage)),
   MainScreen: lazyScreen(() => import('./shell/MainScreen').then((m) => m.MainScreen)),
+  restaurant: lazyScreen(() => import('./features/catalogue/restaurant').then((m) => m.restaurant)),
+  viewall: lazyScreen(() => import('./features/catalogue/viewall').then((m) => m.viewall)),
+  FilterScreen: lazyScreen(() => import('./features/catalogue/FilterScreen').then((m) => m.FilterScreen)),
+  NearestRestaurantsScreen: lazyScreen(() =>
+    import('./features/catalogue/NearestRestaurantsScreen').then((m) => m.NearestRestaurantsScreen),
+  ),
+  bannerrestaurant: lazyScreen(() =>
+    import('./features/catalogue/bannerrestaurant').then((m) => m.bannerrestaurant),
+  ),
+  viewreview: lazyScreen(() => import('./features/catalogue/viewreview').then((m) => m.viewreview)),
 };
 
 // Each waits for the screen's code before replacing the history, so the old screen stays until the new one draws.
@@ -26,9 +36,10 @@ export async function openMainScreen(): Promise<void> {
   void nav.resetTo(screens.MainScreen);
 }
 
-/** A restaurant user's own page; until that screen exists the user gets the main shell. */
-export function openOwnRestaurant(_restaurantId: string): Promise<void> {
-  return openMainScreen();
+/** A restaurant user's own page, as its home: the whole history is replaced. */
+export async function openOwnRestaurant(restaurantId: string): Promise<void> {
+  await screens.restaurant.preload();
+  void nav.resetTo(screens.restaurant, { restaurantId, isOwnRestaurant: true });
 }
 
 /** Replaces the history with the first real screen for whoever is signed in. */

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Browser } from '@playwright/test';
 import {
   accounts,
@@ -103,13 +101,7 @@ test('a device whose account was bound to another push token returns to the logi
   await Promise.all([first.context().close(), second.context().close()]);
 });
 
-// Lands once the restaurant page exists; until then its login has nowhere of its own to go.
-const restaurantPageBuilt = fs.existsSync(
-  path.join(import.meta.dirname, '..', '..', 'app', 'src', 'features', 'catalogue', 'restaurant.tsx'),
-);
-
 test('a restaurant user lands on its own restaurant page, also on the next start', async ({ page }) => {
-  test.fixme(!restaurantPageBuilt, 'the restaurant page is not built yet');
   await startAsVisitor(page);
   const own = page.waitForResponse((r) => /\/api\/restraunt-view\/\d+$/.test(r.url()));
   await logIn(page, accounts.restaurant.email, accounts.restaurant.password);

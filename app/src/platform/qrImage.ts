@@ -1,7 +1,17 @@
-import QRCode from 'qrcode';
+// QR code pictures (the restaurant's vendor code). The encoder loads on first use, off the first screen.
+
+type QrModule = typeof import('qrcode');
+let encoder: Promise<QrModule> | undefined;
+
+function loadEncoder(): Promise<QrModule> {
+  encoder ??= import('qrcode').then((m) => (m.default ?? m) as QrModule);
+  encoder.catch(() => (encoder = undefined));
+  return encoder;
+}
 
 /** A QR code of `text` as an SVG data URL (crisp at any size, no canvas needed). */
 export async function qrImage(text: string, { margin = 1 }: { margin?: number } = {}): Promise<string> {
-  const svg = await QRCode.toString(text, { type: 'svg', margin, errorCorrectionLevel: 'M' });
+  const qr = await loadEncoder();
+  const svg = await qr.toString(text, { type: 'svg', margin, errorCorrectionLevel: 'M' });
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }

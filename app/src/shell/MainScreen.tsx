@@ -8,6 +8,7 @@ import { colorPrimery } from '../core/ui/colors';
 import { ProgressIndicator } from '../core/ui/dialogs/ProgressIndicator';
 import { MainController } from '../core/config/MainController';
 import { selectedBottomIndex, setSelectedBottomIndex, tabHome } from '../core/nav/selectedBottomIndex';
+import { screens } from '../routes';
 import { startShellTasks } from './shellTasks';
 import './shell.css';
 
@@ -25,7 +26,7 @@ interface Tab {
 
 const tabs: Tab[] = [
   { label: 'HOME', icon: mdiHome },
-  { label: 'FAVOURITES', icon: mdiHeart },
+  { label: 'FAVOURITES', icon: mdiHeart, body: screens.viewreview },
   { label: 'PROFILE', icon: mdiAccount },
 ];
 

@@ -62,11 +62,20 @@ describe('category pages', () => {
     await c.categoryListCall(['3', '4'], () => undefined, '2', { subCategoryId: '5' });
     const more = { isPagination: true, isProgressShow: false, subCategoryId: '5' };
     // Two page requests at once: the second is refused instead of appending page 2 twice.
-    await Promise.all([c.categoryListCall(['3', '4'], () => undefined, '2', more), c.categoryListCall(['3', '4'], () => undefined, '2', more)]);
+    await Promise.all([
+      c.categoryListCall(['3', '4'], () => undefined, '2', more),
+      c.categoryListCall(['3', '4'], () => undefined, '2', more),
+    ]);
     await c.categoryListCall(['3', '4'], () => undefined, '2', more);
     expect(ids(c)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
     expect(sent.map((s) => s.page)).toEqual(['1', '2', '3']);
-    expect(sent.every((s) => JSON.stringify(s.body) === JSON.stringify({ category_id: '2', city_id: '1', area_id: ['3', '4'], sub_category_id: '5' }))).toBe(true);
+    expect(
+      sent.every(
+        (s) =>
+          JSON.stringify(s.body) ===
+          JSON.stringify({ category_id: '2', city_id: '1', area_id: ['3', '4'], sub_category_id: '5' }),
+      ),
+    ).toBe(true);
     expect(canLoadMore(c.favoriteRestaurantsModel)).toBe(false);
   });
 

@@ -30,7 +30,11 @@ afterEach(() => server.resetHandlers());
 function areas(list: [number, string][]) {
   server.use(
     http.get(`${base}area/1`, () =>
-      HttpResponse.json({ success: 1, status: 200, data: { area: list.map(([id, name]) => ({ id, name })) } }),
+      HttpResponse.json({
+        success: 1,
+        status: 200,
+        data: { area: list.map(([id, name]) => ({ id, name })) },
+      }),
     ),
   );
 }

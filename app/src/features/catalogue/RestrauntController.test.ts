@@ -28,7 +28,12 @@ function togglingServer(start: boolean, { failFirst = false } = {}) {
       await delay(20);
       if (failFirst && state.requests === 1) return HttpResponse.json({ message: 'down' }, { status: 500 });
       state.liked = !state.liked;
-      return HttpResponse.json({ success: 1, status: 200, message: 'ok', data: { add_to_favorite: state.liked } });
+      return HttpResponse.json({
+        success: 1,
+        status: 200,
+        message: 'ok',
+        data: { add_to_favorite: state.liked },
+      });
     }),
   );
   return state;
@@ -86,9 +91,15 @@ describe('restaurant details', () => {
     const c = new RestrauntController();
     server.use(
       http.get(`${base}restraunt-view/101`, () =>
-        HttpResponse.json({ success: 1, status: 200, data: { restaurants: { id: 101, name: 'Spice Route' } } }),
+        HttpResponse.json({
+          success: 1,
+          status: 200,
+          data: { restaurants: { id: 101, name: 'Spice Route' } },
+        }),
       ),
-      http.get(`${base}restraunt-view/102`, () => HttpResponse.json({ success: 0, status: 404, message: 'gone' })),
+      http.get(`${base}restraunt-view/102`, () =>
+        HttpResponse.json({ success: 0, status: 404, message: 'gone' }),
+      ),
     );
     const called = vi.fn();
     await c.getRestrauntApiCall('101', called);

@@ -4,11 +4,7 @@ import { storage, StoreKeys } from '../../core/store';
 import { redToast } from '../../core/ui/toast';
 import { MainController } from '../../core/config/MainController';
 import { openLoginPage, openMainScreen } from '../../routes';
-import {
-  selectedBottomIndex,
-  setSelectedBottomIndex,
-  tabProfile,
-} from '../../core/nav/selectedBottomIndex';
+import { selectedBottomIndex, setSelectedBottomIndex, tabProfile } from '../../core/nav/selectedBottomIndex';
 import { LoginController } from '../accounts/LoginController';
 import { requestCameraPermission } from '../../platform/camera';
 import type { Offers, Restaurants } from './models';

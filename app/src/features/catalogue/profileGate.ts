@@ -1,11 +1,7 @@
 import { find } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { redToast } from '../../core/ui/toast';
-import {
-  selectedBottomIndex,
-  setSelectedBottomIndex,
-  tabProfile,
-} from '../../core/nav/selectedBottomIndex';
+import { selectedBottomIndex, setSelectedBottomIndex, tabProfile } from '../../core/nav/selectedBottomIndex';
 import { LoginController } from '../accounts/LoginController';
 
 /**

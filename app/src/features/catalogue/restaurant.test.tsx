@@ -5,8 +5,8 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../core/config/appConfig';
 import { MainController } from '../../core/config/MainController';
-import { openLoginPage, openMainScreen } from '../../core/config/routes';
-import { selectedBottomIndex, tabProfile } from '../../core/shell/selectedBottomIndex';
+import { openLoginPage, openMainScreen } from '../../routes';
+import { selectedBottomIndex, tabProfile } from '../../core/nav/selectedBottomIndex';
 import { NavHost, nav } from '../../core/nav';
 import { clearRegistry, find, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
@@ -18,7 +18,7 @@ import type { Offers, Restaurants } from './models';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
-vi.mock('../../core/config/routes', () => ({
+vi.mock('../../routes', () => ({
   openLoginPage: vi.fn(async () => undefined),
   openMainScreen: vi.fn(async () => undefined),
 }));
@@ -40,7 +40,8 @@ beforeEach(() => {
 });
 afterEach(() => server.resetHandlers());
 
-const photos = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, image: `http://img.test/${i}.png` }));
+const photos = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, image: `http://img.test/${i}.png` }));
 const offer = (extra: Offers): Offers => ({
   id: 1,
   title: 'Flat 20% off',
@@ -49,7 +50,8 @@ const offer = (extra: Offers): Offers => ({
   auth_user_redeemed: 1,
   offer_type: 'Free',
   offer_available_days: '1,3,5',
-  terms_conditions: '<p>Valid once</p><img src="x" onerror="window.hacked=1"><a href="javascript:alert(1)">more</a>',
+  terms_conditions:
+    '<p>Valid once</p><img src="x" onerror="window.hacked=1"><a href="javascript:alert(1)">more</a>',
   is_offer: 1,
   ...extra,
 });
@@ -67,7 +69,10 @@ const spice: Restaurants = {
   sub_category: 'North Indian, Continental',
   payment: 'Cash, UPI',
   add_to_favorite: true,
-  offers: [offer({}), offer({ id: 2, title: 'Thali', offer_type: 'PREMIUM', discount: 299, actual_price: 598 })],
+  offers: [
+    offer({}),
+    offer({ id: 2, title: 'Thali', offer_type: 'PREMIUM', discount: 299, actual_price: 598 }),
+  ],
   photos: photos(5),
   menus: photos(4),
 };
@@ -94,7 +99,9 @@ describe('restaurant page', () => {
     // Only exactly "open" is green.
     expect(screen.getByText('Open').style.background).toBe('rgb(189, 44, 61)');
     // Two names give a grid; the second keeps its leading space.
-    const cells = within(screen.getByText('OVERVIEW').nextElementSibling as HTMLElement).getAllByRole('listitem');
+    const cells = within(screen.getByText('OVERVIEW').nextElementSibling as HTMLElement).getAllByRole(
+      'listitem',
+    );
     expect(cells.map((c) => c.textContent)).toEqual(['North Indian', ' Continental']);
     expect(screen.getByRole('button', { name: 'Open in maps' })).toBeTruthy();
     expect(screen.getByText('+1 More')).toBeTruthy();
@@ -102,7 +109,10 @@ describe('restaurant page', () => {
     expect(screen.getByRole('button', { name: 'Remove from favourites' })).toBeTruthy();
     expect(screen.getByText('Report an Issue')).toBeTruthy();
     expect(screen.getByText('Read All Reviews')).toBeTruthy();
-    expect(screen.getAllByText(/^Coupons : /).map((c) => c.textContent)).toEqual(['Coupons : 2', 'Coupons : 2']);
+    expect(screen.getAllByText(/^Coupons : /).map((c) => c.textContent)).toEqual([
+      'Coupons : 2',
+      'Coupons : 2',
+    ]);
     expect(screen.getByText('₹299')).toBeTruthy();
   });
 

@@ -11,7 +11,7 @@ import { PullToRefresh } from '../../core/ui/PullToRefresh';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
 import { colorGreen, colorPrimery } from '../../core/ui/colors';
 import { openDialler, openExternal } from '../../platform/launcher';
-import { openMainScreen } from '../../routes';
+import { openMainScreen, type RestaurantProps } from '../../routes';
 import { RestrauntController } from './RestrauntController';
 import { AppBar } from './AppBar';
 import { ImageStrip } from './ImageStrip';
@@ -29,12 +29,6 @@ import {
 } from './links';
 import type { Photos } from './models';
 import './catalogue.css';
-
-export interface RestaurantProps {
-  restaurantId: string;
-  /** Set by the restaurant user's entry points: no automatic back control. */
-  isOwnRestaurant?: boolean;
-}
 
 const mapsSearch = (lat: string, long: string) =>
   `https://www.google.com/maps/search/?api=1&query=${lat},${long}`;
