@@ -8,6 +8,8 @@ import { find } from './core/registry';
 import { openStore } from './core/store';
 import { HomeController } from './features/home/HomeController';
 import { MyApp } from './MyApp';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { startNotifications } from './features/notifications/startNotifications';
 import { openLoginPage, routes } from './routes';
 import './core/ui/base.css';
 
@@ -27,6 +29,8 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  registerServiceWorker();
+  startNotifications();
 }
 
 void main();

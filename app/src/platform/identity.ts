@@ -1,5 +1,6 @@
 import type { Auth } from 'firebase/auth';
 import { identitySettings } from '../core/config/deployment';
+import { firebaseApp } from './firebaseApp';
 
 /** The signed-in identity-service user; each value is absent when the account has none. */
 export interface IdentityUser {
@@ -21,21 +22,8 @@ let authPromise: Promise<Auth> | undefined;
 // firebase is large: it is loaded on the first sign-in, never with the first screen.
 function loadAuth(): Promise<Auth> {
   authPromise ??= (async () => {
-    const [{ initializeApp, getApps }, authModule] = await Promise.all([
-      import('firebase/app'),
-      import('firebase/auth'),
-    ]);
+    const [app, authModule] = await Promise.all([firebaseApp(), import('firebase/auth')]);
     const settings = identitySettings();
-    const app =
-      getApps()[0] ??
-      initializeApp({
-        apiKey: settings.apiKey,
-        appId: settings.appId,
-        projectId: settings.projectId,
-        messagingSenderId: settings.messagingSenderId,
-        storageBucket: settings.storageBucket,
-        authDomain: settings.authDomain,
-      });
     const auth = authModule.getAuth(app);
     if (settings.authEmulatorUrl)
       authModule.connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });

@@ -11,6 +11,11 @@ export interface KeyValueDb {
   put(key: string, value: StoredValue): Promise<void>;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Adds `by` to an integer key (absent counts as 0) in one read-write transaction, so two contexts counting at
+   * once (page and service worker) never lose a count. Resolves with the new value.
+   */
+  increment(key: string, by?: number): Promise<number>;
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -18,6 +23,23 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
+}
+
+/** What a context posts on the store channel after saving a key. */
+export interface StoreWrite {
+  key: string;
+  /** undefined: removed. */
+  value?: StoredValue;
+  /** A count that only grows: a late message must not take it back. */
+  counter?: boolean;
+}
+
+/** Tells the other contexts of this origin about a saved write. */
+export function announceStoreWrite(write: StoreWrite): void {
+  if (typeof BroadcastChannel === 'undefined') return;
+  const channel = new BroadcastChannel(storeChannelName);
+  channel.postMessage(write);
+  channel.close();
 }
 
 export function openKeyValueDb(): Promise<KeyValueDb> {
@@ -40,6 +62,21 @@ export function openKeyValueDb(): Promise<KeyValueDb> {
         put: (key, value) => write((t) => t.put(value, key)),
         delete: (key) => write((t) => t.delete(key)),
         clear: () => write((t) => t.clear()),
+        increment: (key, by = 1) =>
+          new Promise<number>((done, fail) => {
+            const tx = db.transaction(tableName, 'readwrite');
+            const t = tx.objectStore(tableName);
+            let next = by;
+            const read = t.get(key);
+            read.onsuccess = () => {
+              const current = read.result;
+              next = (typeof current === 'number' && Number.isFinite(current) ? current : 0) + by;
+              t.put(next, key);
+            };
+            tx.oncomplete = () => done(next);
+            tx.onerror = () => fail(tx.error);
+            tx.onabort = () => fail(tx.error);
+          }),
       });
     };
   });

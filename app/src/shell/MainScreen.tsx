@@ -10,6 +10,7 @@ import { MainController } from '../core/config/MainController';
 import { selectedBottomIndex, setSelectedBottomIndex, tabHome } from '../core/nav/selectedBottomIndex';
 import { screens } from '../routes';
 import { startShellTasks } from './shellTasks';
+import { startShellNotifications } from '../features/notifications/startNotifications';
 import './shell.css';
 
 export interface MainScreenProps {
@@ -63,6 +64,7 @@ export const MainScreen = observer(function MainScreen({ openOnProfile = false }
       requestAnimationFrame(() => setSelectedBottomIndex(tabHome));
     }
     startShellTasks(() => entry === undefined || nav.entries.includes(entry));
+    startShellNotifications();
   }, [session, openOnProfile, entry]);
 
   const selected = selectedBottomIndex();

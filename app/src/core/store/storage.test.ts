@@ -59,3 +59,26 @@ describe('local store', () => {
     expect(storage.read(K.user_role)).toBeUndefined();
   });
 });
+
+describe('counting from two contexts', () => {
+  it('page and worker counting at the same moment lose no count, and the page shows the total', async () => {
+    storage.write(K.notificationCount, 2);
+    await localStore.saved();
+    // The worker's own connection, as the service worker opens it.
+    const worker = await openKeyValueDb();
+    const page = Array.from({ length: 25 }, () => storage.increment(K.notificationCount));
+    const other = Array.from({ length: 25 }, () => worker.increment('notificationCount'));
+    await Promise.all([...page, ...other]);
+    expect((await onDisk()).notificationCount).toBe(52);
+    // The worker announces its counts; a late, smaller announcement must not take the page's count back.
+    localStore.applyExternal('notificationCount', 52, true);
+    localStore.applyExternal('notificationCount', 40, true);
+    expect(storage.read(K.notificationCount)).toBe(52);
+  });
+
+  it('counts from 0 when the key is absent or holds no number', async () => {
+    expect(await storage.increment(K.notificationCount)).toBe(1);
+    localStore.write('notificationCount', 'x');
+    expect(await storage.increment(K.notificationCount)).toBe(1);
+  });
+});

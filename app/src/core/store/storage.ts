@@ -1,5 +1,11 @@
 import { observable, runInAction, type ObservableMap } from 'mobx';
-import { openKeyValueDb, storeChannelName, type KeyValueDb, type StoredValue } from '../../platform/store';
+import {
+  openKeyValueDb,
+  storeChannelName,
+  type KeyValueDb,
+  type StoredValue,
+  type StoreWrite,
+} from '../../platform/store';
 import { asKind, type StoreKey } from './keys';
 
 /**
@@ -44,8 +50,31 @@ class LocalStore {
     this.save((db) => db.clear());
   }
 
-  /** Applies a value another context has already saved. */
-  applyExternal(name: string, value: StoredValue | undefined): void {
+  /**
+   * Adds to an integer key on disk in one transaction (another context may count at the same moment), then
+   * shows the result here and in the other contexts. Without IndexedDB it counts in memory.
+   */
+  async increment(name: string, by = 1): Promise<number> {
+    const db = this.db;
+    if (!db) {
+      const current = this.cache.get(name);
+      const next = (typeof current === 'number' ? current : 0) + by;
+      runInAction(() => this.cache.set(name, next));
+      return next;
+    }
+    // After the writes already queued, so a plain write of the key just before is counted from.
+    await this.saving;
+    const next = await db.increment(name, by);
+    this.applyExternal(name, next, true);
+    channel?.postMessage({ key: name, value: next, counter: true } satisfies StoreWrite);
+    return next;
+  }
+
+  /** Applies a value already saved (by another context, or a count saved here). */
+  applyExternal(name: string, value: StoredValue | undefined, counter = false): void {
+    const current = this.cache.get(name);
+    // Counts from two contexts may be announced out of order; the larger one is the later.
+    if (counter && typeof current === 'number' && typeof value === 'number' && current > value) return;
     runInAction(() => (value === undefined ? this.cache.delete(name) : this.cache.set(name, value)));
   }
 
@@ -66,8 +95,9 @@ let channel: BroadcastChannel | undefined;
 function listenToOtherContexts(store: LocalStore): void {
   if (channel || typeof BroadcastChannel === 'undefined') return;
   channel = new BroadcastChannel(storeChannelName);
-  channel.onmessage = (event: MessageEvent<{ key?: string; value?: StoredValue }>) => {
-    if (typeof event.data?.key === 'string') store.applyExternal(event.data.key, event.data.value);
+  channel.onmessage = (event: MessageEvent<Partial<StoreWrite>>) => {
+    const { key, value, counter } = event.data ?? {};
+    if (typeof key === 'string') store.applyExternal(key, value, counter === true);
   };
 }
 
@@ -87,6 +117,11 @@ export class StoreHandle {
 
   write<T extends StoredValue>(key: StoreKey<T>, value: T | null): void {
     this.store.write(key.name, value);
+  }
+
+  /** Counts up an integer key without losing a count to another context; resolves with the new value. */
+  increment(key: StoreKey<number>, by = 1): Promise<number> {
+    return this.store.increment(key.name, by);
   }
 
   remove(key: StoreKey<StoredValue>): void {
