@@ -1,0 +1,69 @@
+import { expect, test } from '@playwright/test';
+import { expectAccessible, startAsVisitor } from '../fixtures';
+
+test('a start without a connection shows our splash and "Try again", which works once the connection is back', async ({
+  page,
+  context,
+}) => {
+  await startAsVisitor(page);
+  // A picture the member has seen, through the page like any other.
+  const picture = '/images/noimage.webp';
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker takes the page on its first start; from then on the page's requests go through it.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+  }, picture);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('.splash')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('offline-start.png') });
+  expect(
+    await page.locator('.splash img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
+  const error = page.getByRole('alertdialog', { name: 'Error!' });
+  await expect(error).toBeVisible();
+  await expectAccessible(page, 'offline start');
+  // Seen pictures still show.
+  const size = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return img.naturalWidth;
+  }, picture);
+  expect(size).toBeGreaterThan(0);
+
+  await context.setOffline(false);
+  await error.getByRole('button', { name: 'Try again' }).click();
+  // A visitor chooses the city again at every start.
+  await expect(page.getByRole('dialog').filter({ hasText: 'Choose Your Location' })).toBeVisible();
+});
+
+test('the web app is installable: manifest with our icons, a worker that controls the start page', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+  expect(manifest.display).toBe('standalone');
+  const icons = manifest.icons as { sizes: string; purpose: string; src: string }[];
+  expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of icons)
+    expect((await page.request.get(icon.src)).headers()['content-type']).toBe('image/png');
+  const session = await page.context().newCDPSession(page);
+  await expect
+    .poll(async () => {
+      const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+      // Test browsers run as a private profile, which no app can be installed into; every other check must pass.
+      return installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito');
+    })
+    .toEqual([]);
+});

@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+import { bottomBar, expectAccessible, startAsVisitor, storedKeys } from '../fixtures';
+import { fcmPayload, pushDriver, trayNotifications } from '../push';
+
+test.describe('push messages', () => {
+  test.beforeEach(async ({ context, baseURL }) => {
+    await context.grantPermissions(['notifications'], { origin: baseURL });
+    // Badge numbers as the app sets them.
+    await context.addInitScript(() => {
+      const calls: number[] = [];
+      (window as unknown as { badgeCalls: number[] }).badgeCalls = calls;
+      navigator.setAppBadge = async (n?: number) => void calls.push(n ?? 0);
+    });
+  });
+
+  test('three foreground messages show tray ids 1, 2, 3 with badge 3; a data-only one only counts', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await startAsVisitor(page);
+    await page.getByText('Skip Login', { exact: true }).click();
+    await expect(bottomBar(page)).toBeVisible();
+    await expectAccessible(page, 'shell');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const driver = await pushDriver(context, page, new URL(baseURL!).origin);
+
+    for (const n of [1, 2, 3]) {
+      await driver.deliver(
+        fcmPayload({ title: `New offer ${n}`, body: 'Tap to see it', data: { restaurant_id: '101' } }),
+      );
+      await expect.poll(async () => (await trayNotifications(page)).length).toBe(n);
+    }
+    const tray = await trayNotifications(page);
+    expect(tray.map((t) => [t.tag, t.title]).sort()).toEqual([
+      ['1', 'New offer 1'],
+      ['2', 'New offer 2'],
+      ['3', 'New offer 3'],
+    ]);
+    expect(await page.evaluate(() => (window as unknown as { badgeCalls: number[] }).badgeCalls)).toEqual([
+      1, 2, 3,
+    ]);
+
+    await driver.deliver(fcmPayload({ data: { restaurant_id: '102' } }));
+    await expect.poll(async () => (await storedKeys(page)).notificationCount).toBe(4);
+    expect(await trayNotifications(page)).toHaveLength(3);
+  });
+
+  test('messages while the app is closed are counted by the worker and keep the restaurant to open', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await startAsVisitor(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const driver = await pushDriver(context, page, new URL(baseURL!).origin);
+    // The app closes: no window of it is left.
+    await page.goto('about:blank');
+
+    await driver.deliver(
+      fcmPayload({ title: 'Weekend offer', body: 'Two for one', data: { restaurant_id: '103' } }),
+    );
+    await driver.deliver(fcmPayload({ data: { restaurant_id: '104' } }));
+
+    await page.goto('/master.json');
+    await expect.poll(async () => (await storedKeys(page)).notificationCount).toBe(2);
+    expect((await storedKeys(page)).noti_restaurant_id).toBe('104');
+    // The notification part was shown in the tray by the worker.
+    await expect
+      .poll(async () => (await trayNotifications(page)).map((t) => t.title))
+      .toContain('Weekend offer');
+  });
+});
