@@ -9,7 +9,6 @@ import { openStore } from './core/store';
 import { HomeController } from './features/home/HomeController';
 import { MyApp } from './MyApp';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { startNotifications } from './features/notifications/startNotifications';
 import { openLoginPage, routes } from './routes';
 import './core/ui/base.css';
 
@@ -30,7 +29,8 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   registerServiceWorker();
-  startNotifications();
+  // Off the first path: push code loads after the first screen.
+  void import('./features/notifications/startNotifications').then((m) => m.startNotifications());
 }
 
 void main();
