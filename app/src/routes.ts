@@ -23,6 +23,10 @@ export const screens = {
     import('./features/catalogue/bannerrestaurant').then((m) => m.bannerrestaurant),
   ),
   viewreview: lazyScreen(() => import('./features/catalogue/viewreview').then((m) => m.viewreview)),
+  imageslider: lazyScreen(() => import('./features/media/imageslider').then((m) => m.imageslider)),
+  PhotoViewScreen: lazyScreen(() =>
+    import('./features/media/PhotoViewScreen').then((m) => m.PhotoViewScreen),
+  ),
 };
 
 // Each waits for the screen's code before replacing the history, so the old screen stays until the new one draws.

@@ -63,8 +63,8 @@ test.describe('push messages', () => {
     await driver.deliver(fcmPayload({ data: { restaurant_id: '104' } }));
 
     await page.goto('/master.json');
-    await expect.poll(async () => (await storedKeys(page)).notificationCount).toBe(2);
-    expect((await storedKeys(page)).noti_restaurant_id).toBe('104');
+    await expect.poll(async () => (await storedKeys(page)).noti_restaurant_id).toBe('104');
+    expect((await storedKeys(page)).notificationCount).toBe(2);
     // The notification part was shown in the tray by the worker.
     await expect
       .poll(async () => (await trayNotifications(page)).map((t) => t.title))

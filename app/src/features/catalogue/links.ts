@@ -2,6 +2,8 @@
 // does nothing (and says so by returning undefined).
 import { action, observable } from 'mobx';
 import type { Photos, Restaurants } from './models';
+import { nav } from '../../core/nav';
+import { screens } from '../../routes';
 
 export interface QrScannerInputs {
   offerId: string;
@@ -28,10 +30,9 @@ export function openReviews(restaurantId: string): void {
   void restaurantId;
 }
 
-export function openGallery(images: Photos[], title: string, index: number): void {
-  void images;
-  void title;
-  void index;
+/** The photo or menu grid; a tap on any picture of a strip opens the whole list. */
+export function openGallery(images: Photos[], title: string, _index: number): void {
+  void nav.push(screens.imageslider, { images, title });
 }
 
 export function shareRestaurant(restaurant: Restaurants): void {

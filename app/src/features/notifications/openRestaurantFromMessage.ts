@@ -1,4 +1,7 @@
+import { nav } from '../../core/nav';
+import { screens } from '../../routes';
+
 /** Opens the restaurant page a push message names, on top of whatever is shown. */
-export function openRestaurantFromMessage(_restaurantId: string): void {
-  // The restaurant page arrives with the catalogue; until then a message opens nothing.
+export function openRestaurantFromMessage(restaurantId: string): void {
+  void nav.push(screens.restaurant, { restaurantId });
 }

@@ -1,0 +1,35 @@
+import { nav } from '../../core/nav';
+import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
+import type { Photos } from '../catalogue/models';
+import { screens } from '../../routes';
+import { MediaBar } from './MediaBar';
+import './media.css';
+
+export interface ImageSliderProps {
+  images: Photos[];
+  title: string;
+}
+
+/** A restaurant's photos or menu pages in a three-column grid; a tap opens the gallery at that photo. */
+export function imageslider({ images, title }: ImageSliderProps) {
+  return (
+    <div className="media-page">
+      <MediaBar title={title} size={20} />
+      <ul className="media-grid" aria-label={title}>
+        {images.map((photo, index) => (
+          <li key={index}>
+            <button
+              type="button"
+              className="media-cell"
+              aria-label={`${title} ${index + 1} of ${images.length}`}
+              onPointerEnter={() => void screens.PhotoViewScreen.preload()}
+              onClick={() => void nav.push(screens.PhotoViewScreen, { images, initialIndex: index })}
+            >
+              <NetworkImageLoad url={photo.image} width="100%" height="100%" imageFit="cover" />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
