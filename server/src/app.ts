@@ -11,8 +11,9 @@ import type { AppContext } from './context.js';
 import { openDatabase, migrate, isEmpty } from './db/database.js';
 import { runSeed } from './db/seed.js';
 import { ApiError, sendError } from './http/envelope.js';
-import { userFromRequest } from './http/auth.js';
+import { callerFromRequest, refusesDeactivated } from './http/auth.js';
 import { Files } from './files.js';
+import { isUnreadableBody } from './http/unreadable.js';
 import { Mailer } from './mail.js';
 import type { Settings } from './settings.js';
 import configRoutes from './routes/config.js';
@@ -34,6 +35,8 @@ export interface BuildOptions {
   /** Seed an empty database (default true). */
   seed?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** Told of every route as it is added (tests walk the whole API with it). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
 /** Logs never carry credentials: no headers, no query strings (reset links carry tokens). */
@@ -54,6 +57,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
+
+  if (options.onRoute) {
+    const onRoute = options.onRoute;
+    app.addHook('onRoute', (r) => onRoute({ method: r.method, url: r.url }));
+  }
 
   const { db, sqlite } = openDatabase(path.join(settings.dataDir, 'savoro.sqlite'));
   await migrate(db);
@@ -88,11 +96,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(rateLimit, { global: false });
 
   app.decorateRequest('user', null);
+  app.decorateRequest('tokenId', null);
   app.addHook('onRequest', async (req) => {
     // The app posts some requests (user_data) with a JSON content type and no body: read them as bodiless.
     if (req.headers['content-length'] === '0' && req.headers['content-type']?.startsWith('application/json'))
       delete req.headers['content-type'];
-    if (req.url.startsWith('/api/')) req.user = userFromRequest(sqlite, req);
+    if (!req.url.startsWith('/api/')) return;
+    const caller = callerFromRequest(sqlite, req, settings.tokenIdleDays);
+    if (!caller) return;
+    req.user = caller.user;
+    req.tokenId = caller.tokenId;
+    refusesDeactivated(req);
   });
 
   app.setErrorHandler(
@@ -116,7 +130,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           new ApiError(422, Object.values(errors)[0] ?? 'The given data was invalid.', 422, errors),
         );
       }
-      const code = err.statusCode ?? 500;
+      const code = isUnreadableBody(req, err) ? 400 : (err.statusCode ?? 500);
       if (code === 429)
         return sendError(reply, new ApiError(429, 'Too many attempts. Please try again later.'));
       if (code >= 400 && code < 500) {

@@ -27,6 +27,8 @@ export interface Settings {
   seedScale: number;
   sellerGstNumber: string;
   logLevel: string;
+  /** A bearer token unused for this many days no longer signs anyone in. */
+  tokenIdleDays: number;
   /** Addresses of the proxies that may name the client in X-Forwarded-For; false for none. */
   trustProxy: false | string[];
 }
@@ -53,6 +55,27 @@ const DEV_CORS = [
   'http://localhost',
 ];
 
+const positive = (v: string | undefined, fallback: number) => {
+  const n = Number(v);
+  return v && Number.isFinite(n) && n > 0 ? n : fallback;
+};
+
+const list = (v: string | undefined) =>
+  (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+/**
+ * Development falls back to the local dev servers; production allows only the origins it is given,
+ * plus the phone build's own (APP_ORIGINS, e.g. capacitor://localhost), when set.
+ */
+function corsOrigins(env: NodeJS.ProcessEnv, isDev: boolean): string[] {
+  const given = list(env.CORS_ORIGINS);
+  const base = given.length || !isDev ? given : DEV_CORS;
+  return [...new Set([...base, ...list(env.APP_ORIGINS)])];
+}
+
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<Settings> = {},
@@ -77,11 +100,12 @@ export function loadSettings(
     identityJwksUrl:
       env.IDENTITY_JWKS_URL ??
       'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com',
-    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()) : DEV_CORS,
+    corsOrigins: corsOrigins(env, isDev),
     seedScale: Math.max(1, Number(env.SEED_SCALE ?? 1)),
     sellerGstNumber: env.SELLER_GST_NUMBER ?? '24AAAAA0000A1Z5',
     logLevel: env.LOG_LEVEL ?? (isDev ? 'info' : 'warn'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    tokenIdleDays: positive(env.TOKEN_IDLE_DAYS, 90),
     gatewaySimulator: isDev || env.GATEWAY_SIMULATOR === '1',
     ...overrides,
   };

@@ -512,4 +512,27 @@ describe('login rate limit', () => {
     });
     expect((await attempt(SEEDED_EMAILS.free, DEV_PASSWORDS.member)).json()).toMatchObject({ success: 1 });
   });
+  it('counts every spelling of one phone number as the same account', async () => {
+    // The member's own number, 9876543210, written as people type it.
+    const spellings = [
+      '+91-9876543210',
+      '+91 98765-43210',
+      '09876543210',
+      '(+91) 98765 43210',
+      '919876543210',
+      ' 98765 43 210 ',
+    ];
+    const answers = [];
+    for (const login of spellings)
+      answers.push(
+        (
+          await r.app.inject({
+            method: 'POST',
+            url: '/api/login',
+            payload: { email: login, password: 'nope' },
+          })
+        ).statusCode,
+      );
+    expect(answers).toEqual([200, 200, 200, 200, 200, 429]);
+  });
 });

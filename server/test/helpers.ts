@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
 export interface TestApp {
@@ -12,13 +12,17 @@ export interface TestApp {
 }
 
 /** A fresh, seeded database in a temporary folder; one per test file. */
-export async function makeTestApp(overrides: Partial<Settings> = {}, seed = true): Promise<TestApp> {
+export async function makeTestApp(
+  overrides: Partial<Settings> = {},
+  seed = true,
+  build: Omit<BuildOptions, 'seed' | 'logger'> = {},
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-test-'));
   const settings = loadSettings(
     { NODE_ENV: 'development' },
     { dataDir, publicUrl: 'http://localhost:8080', logLevel: 'silent', ...overrides },
   );
-  const app = await buildApp(settings, { seed, logger: false });
+  const app = await buildApp(settings, { ...build, seed, logger: false });
   await app.ready();
   return {
     app,

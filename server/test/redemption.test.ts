@@ -87,11 +87,9 @@ describe('a member redeems by scanning the restaurant code', () => {
     ['an offer whose end date has passed', 'ended', REFUSALS.notToday],
     ['no coupons left', 'usedUp', REFUSALS.noCoupons],
     ['a premium offer with an expired membership', 'expired', REFUSALS.membershipExpired],
-    ['a deactivated account', 'deactivated', REFUSALS.deactivated],
   ] as const)('refuses %s, saying why, and records nothing', async (_label, kind, message) => {
     const today = businessDay(new Date()).weekday;
     const m = await w.member({
-      status: kind === 'deactivated' ? 0 : 1,
       active_until: kind === 'expired' ? new Date(Date.now() - 3600_000).toISOString() : undefined,
     });
     const offerId = await w.offer(cafe.id, {
@@ -110,6 +108,17 @@ describe('a member redeems by scanning the restaurant code', () => {
       message,
     });
     expect(await redemptions(offerId)).toHaveLength(before);
+  });
+
+  it("a deactivated member's own scan signs it out; staff scanning its card are told why", async () => {
+    const m = await w.member({ status: 0 });
+    const offerId = await w.offer(cafe.id);
+    const own = await scan(m.token, cafe.code, offerId);
+    expect(own.statusCode).toBe(403);
+    expect(own.json().message).toBe('Your account has been deactivated by the admin.');
+    const staff = await post('adduseroffer', cafe.token, { card_no: m.card, offer_id: String(offerId) });
+    expect(staff.json()).toMatchObject({ success: 0, status: 400, message: REFUSALS.deactivated });
+    expect(await redemptions(offerId)).toHaveLength(0);
   });
 
   it('lets a premium member with a valid membership use a premium offer', async () => {

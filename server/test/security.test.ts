@@ -132,6 +132,42 @@ describe('deployment and account state', () => {
     expect(s.gatewaySimulator).toBe(false);
   });
 
+  const production = {
+    NODE_ENV: 'production',
+    GATEWAY_API_URL: 'https://gateway.example',
+    GATEWAY_KEY_ID: 'k',
+    GATEWAY_KEY_SECRET: 's',
+  };
+  it.each([
+    ['production, nothing given', production, []],
+    [
+      'production with its origins and the phone build',
+      { ...production, CORS_ORIGINS: 'https://savoro.in', APP_ORIGINS: 'capacitor://localhost' },
+      ['https://savoro.in', 'capacitor://localhost'],
+    ],
+    [
+      'development, nothing given',
+      { NODE_ENV: 'development' },
+      expect.arrayContaining(['http://localhost:5173']),
+    ],
+  ])('cross-origin callers: %s', async (_name, env, origins) => {
+    expect(loadSettings(env).corsOrigins).toEqual(origins);
+  });
+
+  it('a production server answers no cross-origin grant to the dev server origin', async () => {
+    const t = await makeTestApp({ corsOrigins: loadSettings(production).corsOrigins });
+    try {
+      const res = await t.app.inject({
+        method: 'OPTIONS',
+        url: '/api/login',
+        headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+      });
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await t.close();
+    }
+  });
+
   it('a deactivated restaurant can neither look up cards nor ask for the export code', async () => {
     const t = await makeTestApp();
     try {

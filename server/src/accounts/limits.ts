@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../http/envelope.js';
+import { indianMobile } from './socialAccount.js';
 
 const tooMany = () => new ApiError(429, 'Too many attempts. Please try again later.');
 
@@ -43,6 +44,16 @@ export function perIp(app: FastifyInstance, max: number, timeWindow: string) {
 }
 
 /**
+ * The account a login names, spelled the way the lookup finds it: every spelling of one phone number
+ * ("+91-98765 43210", "098765-43210") and every case of one e-mail counts as the same account.
+ */
+export function loginAccountOf(req: FastifyRequest, field: string): string {
+  const login = accountOf(req, field);
+  const phone = login.includes('@') ? null : indianMobile(login);
+  return phone !== null ? `phone:${phone}` : `email:${login}`;
+}
+
+/**
  * Counts failed attempts only: each attempt is counted up front (so parallel guesses cannot slip
  * past) and handed back when it succeeds, so people who sign in often are never locked out.
  */
@@ -56,7 +67,7 @@ export function failedAttemptLimit(
   const byAccount = app.createRateLimit({
     max: perAccountMax,
     timeWindow: window,
-    keyGenerator: (req) => `${req.ip}|${accountOf(req, field)}`,
+    keyGenerator: (req) => `${req.ip}|${loginAccountOf(req, field)}`,
   });
   const byIp = app.createRateLimit({ max: perIpMax, timeWindow: window });
   return {

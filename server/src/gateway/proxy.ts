@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isUnreadableBody } from '../http/unreadable.js';
 import { gatewayFor, type GatewayRequest } from '../membership/gateway.js';
 import { PLANS, TOTAL_COUNT, planOfGatewayPlan } from '../membership/planConfig.js';
 
@@ -84,7 +85,8 @@ function subscriptionBody(body: unknown, signedIn: boolean): Json {
 
 export default async function gatewayProxy(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    const http = err instanceof ProxyRefusal ? err.http : (err.statusCode ?? 500);
+    const http =
+      err instanceof ProxyRefusal ? err.http : isUnreadableBody(req, err) ? 400 : (err.statusCode ?? 500);
     if (http >= 500) req.log.error({ err: { message: err.message } }, 'gateway proxy error');
     const description =
       err instanceof ProxyRefusal

@@ -36,6 +36,7 @@ import type {
   GatewayPlansTable,
   GatewaySubscriptionsTable,
 } from '../db/schema/membership.js';
+import { isUnreadableBody } from '../http/unreadable.js';
 import { registerLocalGateway } from '../membership/gateway.js';
 import type { Settings } from '../settings.js';
 
@@ -545,7 +546,13 @@ export default async function gatewaySimulator(app: FastifyInstance): Promise<vo
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const isVendor = err instanceof VendorError;
-    const http = isVendor ? err.http : err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
+    const http = isVendor
+      ? err.http
+      : isUnreadableBody(req, err)
+        ? 400
+        : err.statusCode && err.statusCode < 500
+          ? err.statusCode
+          : 500;
     if (!isVendor && http === 500) req.log.error({ err }, 'gateway simulator error');
     const description = isVendor
       ? err.message

@@ -13,6 +13,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The caller, from a valid bearer token; null for visitors. */
     user: User | null;
+    /** The id of that token, for signing this session out. */
+    tokenId: number | null;
   }
 }
 
@@ -49,9 +51,10 @@ const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex'
 /** Issues a new bearer token; only its hash is stored. */
 export async function issueToken(db: Db, userId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
+  const now = new Date().toISOString();
   await db
     .insertInto('access_tokens')
-    .values({ user_id: userId, token_hash: sha256(token), created_at: new Date().toISOString() })
+    .values({ user_id: userId, token_hash: sha256(token), created_at: now, last_used_at: now })
     .execute();
   return token;
 }
@@ -70,20 +73,101 @@ export function bearerToken(req: FastifyRequest): string | null {
   return token;
 }
 
-// Every signed-in request looks its caller up: one statement prepared per connection.
-const lookups = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement<[string], User>>();
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
 
-export function userFromRequest(sqlite: BetterSqlite3.Database, req: FastifyRequest): User | null {
+interface Statements {
+  lookup: BetterSqlite3.Statement<[string], User & { _token_id: number; _token_seen: string }>;
+  touch: BetterSqlite3.Statement<[string, number]>;
+  drop: BetterSqlite3.Statement<[number]>;
+}
+
+// Every signed-in request looks its caller up: statements prepared once per connection.
+const statements = new WeakMap<BetterSqlite3.Database, Statements>();
+
+function prepared(sqlite: BetterSqlite3.Database): Statements {
+  let s = statements.get(sqlite);
+  if (!s) {
+    s = {
+      lookup: sqlite.prepare(
+        `SELECT users.*, access_tokens.id AS _token_id,
+           COALESCE(access_tokens.last_used_at, access_tokens.created_at) AS _token_seen
+         FROM access_tokens JOIN users ON users.id = access_tokens.user_id
+         WHERE access_tokens.token_hash = ?`,
+      ),
+      touch: sqlite.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?'),
+      drop: sqlite.prepare('DELETE FROM access_tokens WHERE id = ?'),
+    };
+    statements.set(sqlite, s);
+  }
+  return s;
+}
+
+export interface Caller {
+  user: User;
+  tokenId: number;
+}
+
+/**
+ * The caller of a bearer token, or null. A token unused for `idleDays` is gone; the last use is
+ * written at most once an hour, so a busy session costs one read per request.
+ */
+export function callerFromRequest(
+  sqlite: BetterSqlite3.Database,
+  req: FastifyRequest,
+  idleDays: number,
+  now = Date.now(),
+): Caller | null {
   const token = bearerToken(req);
   if (!token) return null;
-  let stmt = lookups.get(sqlite);
-  if (!stmt) {
-    stmt = sqlite.prepare<[string], User>(
-      'SELECT users.* FROM access_tokens JOIN users ON users.id = access_tokens.user_id WHERE access_tokens.token_hash = ?',
-    );
-    lookups.set(sqlite, stmt);
+  const s = prepared(sqlite);
+  const row = s.lookup.get(sha256(token));
+  if (!row) return null;
+  const { _token_id: tokenId, _token_seen: seen, ...user } = row;
+  const seenAt = Date.parse(seen);
+  if (!(seenAt > now - idleDays * DAY_MS)) {
+    s.drop.run(tokenId);
+    return null;
   }
-  return stmt.get(sha256(token)) ?? null;
+  if (seenAt < now - HOUR_MS) s.touch.run(new Date(now).toISOString(), tokenId);
+  return { user, tokenId };
+}
+
+/** Ends one session: the token no longer signs anyone in. */
+export async function revokeToken(db: Db, tokenId: number): Promise<void> {
+  await db.deleteFrom('access_tokens').where('id', '=', tokenId).execute();
+}
+
+export const DEACTIVATED = 'Your account has been deactivated by the admin.';
+
+// Requests that only read, or end the session, though they are not GETs.
+const READS = new Set(
+  [
+    'user_data',
+    'logout',
+    'create-log',
+    'category-restaurant',
+    'find-nearest-restaurants',
+    'search',
+    'announcement',
+    'get-review',
+    'get-card-sponsor',
+    'payment-detail',
+    'valid-card-number',
+  ].map((p) => `/api/${p}`),
+);
+// GETs that change something.
+const WRITES = new Set(['/api/update-is-redeemed-flag', '/api/access-token-user-delete']);
+
+/**
+ * An account the admin switched off keeps no write through a token it still holds: the refusal is
+ * the 403 the app turns into a sign-out. Reads still answer, so user_data can tell the app why.
+ */
+export function refusesDeactivated(req: FastifyRequest): void {
+  if (!req.user || req.user.status === 1) return;
+  const route = req.routeOptions.url ?? '';
+  const write = req.method === 'GET' || req.method === 'HEAD' ? WRITES.has(route) : !READS.has(route);
+  if (write) throw forbidden(DEACTIVATED);
 }
 
 export function requireUser(req: FastifyRequest): User {
@@ -102,6 +186,6 @@ export function requireRestaurant(req: FastifyRequest): User {
   const user = requireUser(req);
   if (user.role_id !== 'Restaurants') throw forbidden('Only restaurant accounts can do this.');
   // A restaurant the admin switched off can neither redeem for members nor export them.
-  if (user.status !== 1) throw forbidden('Your account has been deactivated by the admin.');
+  if (user.status !== 1) throw forbidden(DEACTIVATED);
   return user;
 }

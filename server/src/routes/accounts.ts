@@ -24,8 +24,10 @@ import {
 } from '../accounts/socialAccount.js';
 import { userRecord } from '../accounts/userRecord.js';
 import {
+  DEACTIVATED,
   hashPassword,
   issueToken,
+  revokeToken,
   requireSelf,
   requireUser,
   verifyPassword,
@@ -37,7 +39,6 @@ import { IdentityError, verifyIdToken, type VerifiedIdentity } from '../identity
 import { grantMembership, verifyGatewayPayment } from '../membership/payments.js';
 import { apiBase } from '../settings.js';
 
-const DEACTIVATED = 'Your account has been deactivated by the admin.';
 const MEMBERSHIP_TYPES = new Set(['free', 'activation_key']);
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -271,6 +272,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return ok(null, 'You can register with this account.');
     },
   );
+
+  // Signs this session out; the app does not wait for it, and a token already gone is no error.
+  app.post('/logout', async (req) => {
+    if (req.tokenId !== null) await revokeToken(db, req.tokenId);
+    return ok(null, 'Logged out.');
+  });
 
   app.post('/user_data', async (req) => {
     const user = requireUser(req);

@@ -40,4 +40,6 @@ export interface AccessTokensTable {
   user_id: number;
   token_hash: string;
   created_at: string;
+  /** Last time a request carried it, to the hour; null until then. */
+  last_used_at: string | null;
 }
