@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -165,6 +165,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     prefix: '/uploads/',
     decorateReply: true,
     maxAge: '7d',
+    // A stored picture is only ever shown as one: never sniffed into a page, never run.
+    setHeaders: (reply: FastifyReply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('content-security-policy', "default-src 'none'; sandbox");
+    },
   });
   if (settings.appDir && fs.existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {

@@ -2,9 +2,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
+import sharp from 'sharp';
 import { invalid } from './http/envelope.js';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+/** A 48-megapixel phone photo fits; a picture that only claims to be huge does not. */
+export const MAX_IMAGE_PIXELS = 50_000_000;
+const MAX_FRAMES = 200;
 const IMAGE_TYPES: Record<string, string> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
@@ -36,13 +40,46 @@ export class Files {
     return /^[a-z0-9_-]+\/[a-f0-9]{32}\.(jpg|png|webp|gif)$/.test(rel) ? rel : null;
   }
 
-  /** Stores an upload after checking by content that it is an image; `field` names it in the 422. */
+  /**
+   * Stores an upload as a picture we wrote ourselves: checked by content, its size and pixel count
+   * bounded before anything is decoded, then re-encoded, so no metadata (a phone's location), no
+   * bytes after the image and nothing but pixels reach the stored file. `field` names it in the 422.
+   */
   async storeImage(data: Buffer, folder: string, field = 'image'): Promise<StoredFile> {
     if (data.length > MAX_IMAGE_BYTES) throw invalid({ [field]: 'The image may not be greater than 5 MB.' });
     const type = await fileTypeFromBuffer(data);
     const ext = type ? IMAGE_TYPES[type.mime] : undefined;
     if (!ext) throw invalid({ [field]: 'The file must be an image (jpeg, png, webp or gif).' });
-    return this.write(data, folder, ext);
+    const unreadable = () => invalid({ [field]: 'The image could not be read.' });
+    const animated = ext === 'gif' || ext === 'webp';
+    let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
+    try {
+      // Reads the header only: the declared size is checked before any pixel is decoded.
+      meta = await sharp(data, { animated, limitInputPixels: false }).metadata();
+    } catch {
+      throw unreadable();
+    }
+    const frames = meta.pages ?? 1;
+    const height = meta.pageHeight ?? meta.height;
+    if (!meta.width || !height || meta.width * height > MAX_IMAGE_PIXELS || frames > MAX_FRAMES)
+      throw invalid({ [field]: 'The image is too large. Please choose a smaller picture.' });
+    let out: Buffer;
+    try {
+      const image = sharp(data, { animated, limitInputPixels: MAX_IMAGE_PIXELS * frames })
+        // Turned upright by its orientation tag, which then goes with the rest of the metadata.
+        .autoOrient();
+      out =
+        ext === 'jpg'
+          ? await image.jpeg({ quality: 85, mozjpeg: true }).toBuffer()
+          : ext === 'png'
+            ? await image.png().toBuffer()
+            : ext === 'webp'
+              ? await image.webp({ quality: 85 }).toBuffer()
+              : await image.gif().toBuffer();
+    } catch {
+      throw unreadable();
+    }
+    return this.write(out, folder, ext);
   }
 
   /** Writes bytes we made ourselves (seed pictures) under a generated name. */

@@ -7,7 +7,9 @@ import {
   UserUseOfferModel,
 } from '../../app/src/features/redemption/models.js';
 import { businessDay } from '../src/domain/offers.js';
+import { ensureCardNumber } from '../src/accounts/socialAccount.js';
 import { redeemOffer, REFUSALS } from '../src/domain/redeemOffer.js';
+import { CARD_LOOKUPS_PER_MINUTE } from '../src/routes/redemption.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 import { makeWorld, type World } from './redemptionWorld.js';
 
@@ -194,6 +196,65 @@ describe('restaurant staff scan a member card', () => {
     expect(res.statusCode).toBe(403);
     expect(res.json()).toMatchObject({ success: 0, status: 403 });
     expect(await redemptions(offerId)).toHaveLength(0);
+  });
+});
+
+describe('card lookups cannot be used to walk through members', () => {
+  it('gives new members unguessable card numbers of the usual form', async () => {
+    const cards: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const { id } = await t.app.ctx.db
+        .insertInto('users')
+        .values({ name: `New ${i}`, role_id: 'User', status: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await ensureCardNumber(t.app.ctx.db, id);
+      const row = await t.app.ctx.db
+        .selectFrom('users')
+        .select('card_number')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(row.card_number).toMatch(/^SAV[1-9]\d{5}$/);
+      expect(row.card_number).not.toBe(`SAV${100000 + id}`);
+      cards.push(row.card_number!);
+    }
+    const numbers = cards.map((c) => Number(c.slice(3)));
+    expect(numbers.slice(1).every((n, i) => Math.abs(n - numbers[i]!) === 1)).toBe(false);
+  });
+
+  it('logs every lookup and holds a restaurant to a scanning pace', async () => {
+    const diner = await w.restaurant('Scan Diner', 'TSCAN01');
+    const m = await w.member();
+    const offerId = await w.offer(diner.id);
+    const lookup = (card: string, token = diner.token) =>
+      post('get-card-user', token, { card_number: card, offer_id: String(offerId) });
+    expect((await lookup(m.card)).json()).toMatchObject({ success: 1 });
+    expect((await lookup('SAV999999')).json()).toMatchObject({ success: 0 });
+    const logged = await t.app.ctx.db
+      .selectFrom('card_lookups')
+      .select(['card_number', 'member_id', 'route'])
+      .where('restaurant_id', '=', diner.id)
+      .orderBy('id')
+      .execute();
+    expect(logged).toEqual([
+      { card_number: m.card, member_id: m.id, route: 'get-card-user' },
+      { card_number: 'SAV999999', member_id: null, route: 'get-card-user' },
+    ]);
+
+    const codes = [];
+    for (let i = 0; i < CARD_LOOKUPS_PER_MINUTE - 2; i++)
+      codes.push((await lookup(`SAV${200000 + i}`)).statusCode);
+    expect(codes.every((c) => c === 200)).toBe(true);
+    const over = await lookup(m.card);
+    expect(over.statusCode).toBe(429);
+    expect(over.json()).toMatchObject({ success: 0, message: 'Too many attempts. Please try again later.' });
+    // Another restaurant's counter is its own.
+    const otherOffer = await w.offer(cafe.id);
+    const other = await post('get-card-user', cafe.token, {
+      card_number: m.card,
+      offer_id: String(otherOffer),
+    });
+    expect(other.json()).toMatchObject({ success: 1 });
   });
 });
 

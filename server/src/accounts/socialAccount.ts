@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { User } from '../http/auth.js';
 import type { VerifiedIdentity } from '../identity.js';
@@ -48,10 +49,13 @@ export async function registrationConflict(
   return null;
 }
 
-/** Gives a member without a card (no activation key became theirs) a card number nobody holds. */
+/**
+ * Gives a member without a card (no activation key became theirs) a card number nobody holds:
+ * "SAV" and six random digits, so that one card number tells nothing about the next.
+ */
 export async function ensureCardNumber(db: Db, userId: number): Promise<void> {
-  for (let n = 100000 + userId; ; n += 1000) {
-    const card = `SAV${n}`;
+  for (;;) {
+    const card = `SAV${crypto.randomInt(100000, 1000000)}`;
     const taken = await db
       .selectFrom('users')
       .select('id')

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { perCaller } from '../accounts/limits.js';
 import type { Db } from '../db/database.js';
 import { displayDate } from '../domain/displayDate.js';
 import type { Files } from '../files.js';
@@ -57,9 +58,24 @@ async function ownRestaurant(db: Db, staff: User) {
   return restaurant;
 }
 
-async function memberByCard(db: Db, card: string): Promise<User> {
-  const member = await db.selectFrom('users').selectAll().where('card_number', '=', card).executeTakeFirst();
-  if (!member || member.role_id !== 'User') throw refuse('No member found for this card.');
+/**
+ * The member holding a card, for restaurant staff. Every lookup is logged with the restaurant and
+ * the card, found or not.
+ */
+async function memberByCard(db: Db, staff: User, card: string, route: string): Promise<User> {
+  const found = await db.selectFrom('users').selectAll().where('card_number', '=', card).executeTakeFirst();
+  const member = found && found.role_id === 'User' ? found : undefined;
+  await db
+    .insertInto('card_lookups')
+    .values({
+      restaurant_id: staff.id,
+      card_number: card,
+      member_id: member?.id ?? null,
+      route,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+  if (!member) throw refuse('No member found for this card.');
   return member;
 }
 
@@ -146,6 +162,10 @@ function offerRecord(offer: Offer) {
   };
 }
 
+/** Staff scan cards at a person's pace; a walk through card numbers is not one. */
+export const CARD_LOOKUPS_PER_MINUTE = 30;
+const cardLookupLimit = perCaller(CARD_LOOKUPS_PER_MINUTE, '1 minute');
+
 const otpLimit = (req: FastifyRequest) => (req.user ? `otp:${req.user.id}` : `otp-ip:${req.ip}`);
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -188,13 +208,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   // Restaurant staff scan a member's card: who it is and whether the offer can be used for them.
-  app.post('/get-card-user', async (req) => {
+  app.post('/get-card-user', { config: { rateLimit: cardLookupLimit } }, async (req) => {
     const staff = requireRestaurant(req);
     const { fields } = await readBody(req.body);
     const card = text(fields.card_number, 'card_number', 64);
     const offer = await ownOffer(db, staff, offerId(fields.offer_id));
     const restaurant = await ownRestaurant(db, staff);
-    const member = await memberByCard(db, card);
+    const member = await memberByCard(db, staff, card, 'get-card-user');
     await checkRedemption(db, member, offer, restaurant, new Date());
     return ok(
       { user: await cardHolder(db, files, member, await sponsorLogo(db, files, member)) },
@@ -202,12 +222,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.post('/adduseroffer', async (req) => {
+  app.post('/adduseroffer', { config: { rateLimit: cardLookupLimit } }, async (req) => {
     const staff = requireRestaurant(req);
     const { fields } = await readBody(req.body);
     const card = text(fields.card_no, 'card_no', 64);
     const offer = await ownOffer(db, staff, offerId(fields.offer_id));
-    const member = await memberByCard(db, card);
+    const member = await memberByCard(db, staff, card, 'adduseroffer');
     const redeemed = await redeemOffer(db, {
       memberId: member.id,
       offerId: offer.id,

@@ -4,6 +4,7 @@ declare module './core.js' {
   interface DB {
     redemptions: RedemptionsTable;
     email_otps: EmailOtpsTable;
+    card_lookups: CardLookupsTable;
   }
 }
 
@@ -29,5 +30,16 @@ export interface EmailOtpsTable {
   /** Wrong guesses so far; the code is dropped after a few. */
   attempts: Generated<number>;
   verified_at: string | null;
+  created_at: string;
+}
+
+/** One card number a restaurant account asked about, found or not. */
+export interface CardLookupsTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  card_number: string;
+  /** The member it named, null when no member holds it. */
+  member_id: number | null;
+  route: string;
   created_at: string;
 }

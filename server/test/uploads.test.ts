@@ -1,0 +1,97 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
+import { issueToken } from '../src/http/auth.js';
+import { bearer, makeTestApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+let token: string;
+beforeAll(async () => {
+  t = await makeTestApp();
+  const { db } = t.app.ctx;
+  const member = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', SEEDED_EMAILS.member)
+    .executeTakeFirstOrThrow();
+  token = await issueToken(db, member.id);
+});
+afterAll(() => t.close());
+
+function upload(data: Buffer, name: string, type: string) {
+  const boundary = 'savoro-upload';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/user-profile-image',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...bearer(token) },
+  });
+}
+
+/** Uploads, then fetches the stored picture back as it is served. */
+async function roundTrip(data: Buffer, name: string, type: string) {
+  const res = await upload(data, name, type);
+  expect(res.json()).toMatchObject({ success: 1 });
+  const url = new URL(res.json().data.image as string);
+  return t.app.inject({ method: 'GET', url: url.pathname });
+}
+
+const pixels = (format: 'png' | 'gif' | 'jpeg') => {
+  const image = sharp({ create: { width: 8, height: 8, channels: 3, background: '#bd2c3d' } });
+  return image.toFormat(format).toBuffer();
+};
+
+/** A PNG whose header declares a size its few bytes do not hold. */
+function pngDeclaring(width: number, height: number): Buffer {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  return png;
+}
+
+describe('uploaded pictures are re-encoded', () => {
+  it("drops a phone photo's location and everything else but the pixels", async () => {
+    const photo = await sharp(await pixels('jpeg'))
+      .withExif({ IFD0: { Make: 'PhoneCo', Model: 'Secret Model' }, IFD3: { GPSLatitudeRef: 'N' } })
+      .jpeg()
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const served = await roundTrip(photo, 'me.jpg', 'image/jpeg');
+    const meta = await sharp(served.rawPayload).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 8, height: 8 });
+    expect(meta.exif).toBeUndefined();
+    expect(served.rawPayload.includes(Buffer.from('PhoneCo'))).toBe(false);
+  });
+
+  it.each([
+    ['HTML after a PNG', 'png', 'image/png'],
+    ['script inside a GIF', 'gif', 'image/gif'],
+  ] as const)('keeps no %s, and serves it as a picture only', async (_name, format, type) => {
+    const payload = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+    const crafted = Buffer.concat([await pixels(format), payload]);
+    const served = await roundTrip(crafted, `a.${format}`, type);
+    expect(served.rawPayload.includes(Buffer.from('<script>'))).toBe(false);
+    expect((await sharp(served.rawPayload).metadata()).format).toBe(format);
+    expect(served.headers['content-type']).toBe(type);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+  });
+
+  it('refuses a picture that declares more pixels than any phone takes, or cannot be read', async () => {
+    const huge = await upload(pngDeclaring(100_000, 100_000), 'big.png', 'image/png');
+    expect(huge.statusCode).toBe(422);
+    expect(huge.json().errors.image).toBe('The image is too large. Please choose a smaller picture.');
+    const broken = await upload(pngDeclaring(1, 1).subarray(0, 40), 'cut.png', 'image/png');
+    expect(broken.statusCode).toBe(422);
+  });
+});
