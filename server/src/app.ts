@@ -13,6 +13,7 @@ import { runSeed } from './db/seed.js';
 import { ApiError, sendError } from './http/envelope.js';
 import { callerFromRequest, refusesDeactivated } from './http/auth.js';
 import { Files } from './files.js';
+import { idempotency } from './http/idempotency.js';
 import { isUnreadableBody } from './http/unreadable.js';
 import { Mailer } from './mail.js';
 import type { Settings } from './settings.js';
@@ -108,6 +109,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     req.tokenId = caller.tokenId;
     refusesDeactivated(req);
   });
+
+  idempotency(app);
 
   app.setErrorHandler(
     (err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {

@@ -268,10 +268,30 @@ describe('gateway simulator and proxy', () => {
       [
         'cheaper add-on',
         '/api/v1/subscriptions',
-        sub({ addons: [{ item: { name: 'x', amount: 1 } }] }),
+        sub({ addons: [{ item: { name: 'x', amount: 1 } }], start_at: soon }),
         undefined,
         400,
       ],
+      ['trial without its add-on', '/api/v1/subscriptions', sub({ start_at: soon }), undefined, 400],
+      [
+        'upgrade with an add-on',
+        '/api/v1/subscriptions',
+        sub({ plan_id: FREE_PLAN.renewalGatewayPlanId, addons: [{ item: { name: 'x', amount: 100 } }] }),
+        memberToken,
+        400,
+      ],
+      [
+        'renewal plan with a trial',
+        '/api/v1/subscriptions',
+        sub({
+          plan_id: FREE_PLAN.renewalGatewayPlanId,
+          start_at: soon,
+          addons: [{ item: { name: 'Free Trail', amount: FREE_PLAN.frontAmount * 100 } }],
+        }),
+        memberToken,
+        400,
+      ],
+      ['upgrade as a visitor', '/api/v1/subscriptions', sub({}), undefined, 401],
       ['start far away', '/api/v1/subscriptions', sub({ start_at: soon + 400 * 86_400 }), undefined, 400],
     ];
     for (const [name, url, payload, token, status] of cases) {

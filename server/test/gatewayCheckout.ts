@@ -43,10 +43,25 @@ export async function payThroughCheckout(
   if (order.statusCode !== 200 || sub.statusCode !== 200) throw new Error(`${order.body} ${sub.body}`);
   const orderId = order.json<{ id: string }>().id;
   const subscriptionId = sub.json<{ id: string }>().id;
+  return { orderId, ...(await checkout(app, { ...o, orderId, subscriptionId })) };
+}
+
+/** Opens the checkout for a subscription and pays (or fails) it, as the member would. */
+export async function checkout(
+  app: FastifyInstance,
+  o: {
+    keyId: string;
+    subscriptionId: string;
+    orderId?: string;
+    notes: Record<string, unknown>;
+    pay?: boolean;
+  },
+): Promise<Omit<CheckoutRun, 'orderId'>> {
+  const { subscriptionId, orderId } = o;
   const options = {
     key: o.keyId,
     subscription_id: subscriptionId,
-    order_id: orderId,
+    ...(orderId ? { order_id: orderId } : {}),
     description: 'Fssai Registrtion Charge',
     notes: { subscription_id: subscriptionId, ...o.notes },
     callback_url: 'http://localhost:5173/payment-result',
@@ -65,7 +80,6 @@ export async function payThroughCheckout(
   });
   const location = new URL(String(done.headers.location));
   return {
-    orderId,
     subscriptionId,
     paymentId: location.searchParams.get('razorpay_payment_id') ?? '',
     location,

@@ -10,10 +10,11 @@ import {
 } from '../../app/src/features/accounts/paymentModels.js';
 import { issueToken } from '../src/http/auth.js';
 import { ApiError } from '../src/http/envelope.js';
+import { basicAuthorization } from '../src/membership/gateway.js';
 import { grantMembership, verifyGatewayPayment } from '../src/membership/payments.js';
 import { ACTIVATION_PLAN, FREE_PLAN } from '../src/membership/planConfig.js';
 import { SEED_ACTIVATION_KEYS } from '../src/db/seed/030_membership.js';
-import { payThroughCheckout } from './gatewayCheckout.js';
+import { checkout, payThroughCheckout } from './gatewayCheckout.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
 const DAY = 86_400_000;
@@ -157,6 +158,8 @@ describe('membership', () => {
     const run = await payThroughCheckout(t.app, {
       keyId: t.settings.gatewayKeyId,
       planId: FREE_PLAN.gatewayPlanId,
+      addons: [{ item: { name: 'Free Trail', amount: FREE_PLAN.frontAmount * 100, currency: 'INR' } }],
+      startAt: Math.floor(Date.now() / 1000) + FREE_PLAN.trialDays * 86_400,
       notes: {},
       pay: false,
     });
@@ -287,6 +290,175 @@ describe('membership', () => {
     expect(Math.abs(until - (Date.now() + FREE_PLAN.durationDays * DAY))).toBeLessThan(60_000);
   });
 
+  it('grants a period only for a payment the gateway recorded at our offer', async () => {
+    const expired = users.expired!;
+    const before = await activeUntil(expired.id);
+    const nowS = Math.floor(Date.now() / 1000);
+    const oneRupee = [{ item: { name: 'Free Trail', amount: 100, currency: 'INR' } }];
+    const basic = basicAuthorization(t.settings.gatewayKeyId, t.settings.gatewayKeySecret);
+    // A deployment that publishes the key secret lets the app call the gateway directly, past the proxy.
+    const direct = async (body: Record<string, unknown>) => {
+      const sub = await t.app.inject({
+        method: 'POST',
+        url: '/v1/subscriptions',
+        headers: { authorization: basic },
+        payload: { total_count: 10, quantity: 1, ...body },
+      });
+      return checkout(t.app, {
+        keyId: t.settings.gatewayKeyId,
+        subscriptionId: sub.json<{ id: string }>().id,
+        notes: { auth_id: String(expired.id), plan_id: String(FREE_PLAN.id), is_upgrade: true },
+      });
+    };
+    const captured = async (paymentId: string) =>
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: `/v1/payments/${paymentId}`,
+          headers: { authorization: basic },
+        })
+      ).json().amount;
+
+    // The proxy refuses an upgrade with an add-on, and a renewal plan with a trial.
+    for (const body of [
+      { plan_id: FREE_PLAN.renewalGatewayPlanId, addons: oneRupee },
+      { plan_id: FREE_PLAN.renewalGatewayPlanId, addons: oneRupee, start_at: nowS + 30 * 86_400 },
+    ]) {
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/subscriptions',
+        headers: bearer(expired.token),
+        payload: { total_count: 10, quantity: 1, ...body },
+      });
+      expect(r.statusCode, JSON.stringify(body)).toBe(400);
+    }
+
+    // A subscription that starts now is charged its first cycle with the add-on, as the vendor does.
+    const upgradeWithAddon = await direct({ plan_id: FREE_PLAN.renewalGatewayPlanId, addons: oneRupee });
+    expect(await captured(upgradeWithAddon.paymentId)).toBe(FREE_PLAN.price * 100 + 100);
+    const renewalTrial = await direct({
+      plan_id: FREE_PLAN.renewalGatewayPlanId,
+      addons: oneRupee,
+      start_at: nowS + 30 * 86_400,
+    });
+    expect(await captured(renewalTrial.paymentId)).toBe(100);
+    const firstTrial = await direct({
+      plan_id: FREE_PLAN.gatewayPlanId,
+      addons: oneRupee,
+      start_at: nowS + FREE_PLAN.trialDays * 86_400,
+    });
+    const longTrial = await direct({
+      plan_id: FREE_PLAN.gatewayPlanId,
+      addons: oneRupee,
+      start_at: nowS + 400 * 86_400,
+    });
+
+    const notOffered = 'The payment does not match our membership offer.';
+    const asUpgrade = (run: { paymentId: string; subscriptionId: string }) =>
+      upgrade(expired.token, {
+        plan_id: FREE_PLAN.id,
+        customer_id: run.paymentId,
+        subscription_id: run.subscriptionId,
+      });
+    const asRegistration = (run: { paymentId: string; subscriptionId: string }) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/social-register',
+        headers: bearer(expired.token),
+        payload: { customer_id: run.paymentId, subscription_id: run.subscriptionId, type: 'free' },
+      });
+    const refused: [string, Promise<{ json: () => unknown }>, string][] = [
+      ['an upgrade that paid an add-on', asUpgrade(upgradeWithAddon), notOffered],
+      ['a ₹1 trial of the renewal plan, as an upgrade', asUpgrade(renewalTrial), notOffered],
+      [
+        'a ₹1 trial of the renewal plan, as a registration',
+        asRegistration(renewalTrial),
+        'This plan is renewed through an upgrade.',
+      ],
+      ['a first payment, as an upgrade', asUpgrade(firstTrial), notOffered],
+      ['a trial longer than the offer', asRegistration(longTrial), notOffered],
+    ];
+    for (const [name, answer, message] of refused)
+      expect((await answer).json(), name).toMatchObject({ success: 0, status: 400, message });
+    expect(await activeUntil(expired.id)).toBe(before);
+
+    // The first payment as the offer has it does start the trial.
+    const trial = await asRegistration(firstTrial);
+    expect(trial.json()).toMatchObject({ success: 1 });
+    const rows = await t.app.ctx.db
+      .selectFrom('payments')
+      .select(['gateway_payment_id', 'amount', 'next_payment_date'])
+      .where('user_id', '=', expired.id)
+      .where(
+        'gateway_payment_id',
+        'in',
+        [upgradeWithAddon, renewalTrial, firstTrial, longTrial].map((r) => r.paymentId),
+      )
+      .execute();
+    expect(rows).toEqual([
+      {
+        gateway_payment_id: firstTrial.paymentId,
+        amount: FREE_PLAN.frontAmount,
+        next_payment_date: expect.any(String),
+      },
+    ]);
+  });
+
+  it('answers a repeated upgrade or registration with its first answer, and a session of its own', async () => {
+    const free = users.free!;
+    const keyed = (url: string, key: string, payload: Record<string, unknown>) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/api/${url}`,
+        headers: { ...bearer(free.token), 'idempotency-key': key },
+        payload,
+      });
+    const paymentRows = (paymentId: string) =>
+      t.app.ctx.db.selectFrom('payments').select('id').where('gateway_payment_id', '=', paymentId).execute();
+
+    const paid = await renewal(free.id);
+    const upgradeBody = {
+      plan_id: FREE_PLAN.id,
+      customer_id: paid.paymentId,
+      subscription_id: paid.subscriptionId,
+    };
+    const [a, b] = await Promise.all([
+      keyed('upgrade-plan', 'tap-1', upgradeBody),
+      keyed('upgrade-plan', 'tap-1', upgradeBody),
+    ]);
+    expect(a.json()).toMatchObject({ success: 1 });
+    expect(b.body).toBe(a.body);
+    expect(await paymentRows(paid.paymentId)).toHaveLength(1);
+
+    const trial = await payThroughCheckout(t.app, {
+      keyId: t.settings.gatewayKeyId,
+      planId: FREE_PLAN.gatewayPlanId,
+      addons: [{ item: { name: 'Free Trail', amount: FREE_PLAN.frontAmount * 100, currency: 'INR' } }],
+      startAt: Math.floor(Date.now() / 1000) + FREE_PLAN.trialDays * 86_400,
+      notes: {},
+    });
+    const registerBody = {
+      customer_id: trial.paymentId,
+      subscription_id: trial.subscriptionId,
+      type: 'free',
+    };
+    const first = await keyed('social-register', 'tap-2', registerBody);
+    const again = await keyed('social-register', 'tap-2', registerBody);
+    expect(again.json()).toMatchObject({ success: 1, message: first.json().message });
+    const tokens = [first.json().data.token as string, again.json().data.token as string];
+    expect(tokens[1]).not.toBe(tokens[0]);
+    for (const token of tokens)
+      expect(
+        (await t.app.inject({ method: 'POST', url: '/api/user_data', headers: bearer(token) })).json(),
+      ).toMatchObject({
+        success: 1,
+      });
+    expect(await paymentRows(trial.paymentId)).toHaveLength(1);
+    // Nothing stored can sign anybody in.
+    const stored = await t.app.ctx.db.selectFrom('idempotent_answers').select('body').execute();
+    for (const token of tokens) expect(stored.some((r) => r.body?.includes(token))).toBe(false);
+  });
+
   it('grants a first membership for a trial payment with an activation key, once', async () => {
     const db = t.app.ctx.db;
     const now = new Date().toISOString();
@@ -317,6 +489,7 @@ describe('membership', () => {
       notes: { auth_id: 'google-uid-9', type: 'activation_key', card_number: SEED_ACTIVATION_KEYS[4] },
     });
     const verified = await verifyGatewayPayment(t.app.ctx, {
+      form: 'first',
       paymentId: run.paymentId,
       expectedNotes: { auth_id: 'google-uid-9' },
     });
@@ -357,11 +530,15 @@ describe('membership', () => {
       'This payment has already been used.',
     );
     const other = await payThroughCheckout(t.app, {
+      token: users.member!.token,
       keyId: t.settings.gatewayKeyId,
       planId: ACTIVATION_PLAN.gatewayPlanId,
       notes: { auth_id: 'google-uid-10' },
     });
-    const otherVerified = await verifyGatewayPayment(t.app.ctx, { paymentId: other.paymentId });
+    const otherVerified = await verifyGatewayPayment(t.app.ctx, {
+      form: 'upgrade',
+      paymentId: other.paymentId,
+    });
     expect(
       await refusedFor(grantMembership(db, second, otherVerified, { cardNumber: SEED_ACTIVATION_KEYS[4] })),
     ).toBe('This activation key has already been used.');
@@ -369,6 +546,7 @@ describe('membership', () => {
     expect(
       await refusedFor(
         verifyGatewayPayment(t.app.ctx, {
+          form: 'upgrade',
           paymentId: other.paymentId,
           expectedNotes: { auth_id: 'someone' },
         }),

@@ -199,6 +199,50 @@ describe('restaurant staff scan a member card', () => {
   });
 });
 
+describe('a repeated scan counts once', () => {
+  const keyed = (url: string, token: string, key: string, payload: Record<string, unknown>) =>
+    t.app.inject({
+      method: 'POST',
+      url: `/api/${url}`,
+      headers: { ...bearer(token), 'idempotency-key': key },
+      payload,
+    });
+
+  it.each([
+    ['the member scans the restaurant code', 'member'],
+    ["the restaurant scans the member's card", 'restaurant'],
+  ] as const)('two identical requests sent together when %s spend one coupon', async (_how, by) => {
+    const m = await w.member();
+    const offerId = await w.offer(cafe.id, { no_of_use: 3 });
+    const send = (key: string) =>
+      by === 'member'
+        ? keyed('user-reddem-offer', m.token, key, { restaurant_code: cafe.code, offer_id: String(offerId) })
+        : keyed('adduseroffer', cafe.token, key, { card_no: m.card, offer_id: String(offerId) });
+    const [first, second] = await Promise.all([send(`scan-${by}-1`), send(`scan-${by}-1`)]);
+    expect(first.json()).toMatchObject({ success: 1 });
+    expect(second.body).toBe(first.body);
+    expect(await redemptions(offerId)).toHaveLength(1);
+    // A new scan is a new key and a new use.
+    expect((await send(`scan-${by}-2`)).json()).toMatchObject({ success: 1 });
+    expect(await redemptions(offerId)).toHaveLength(2);
+  });
+
+  it('keeps one caller’s key apart from another’s', async () => {
+    const [a, b] = [await w.member(), await w.member()];
+    const offerId = await w.offer(cafe.id);
+    const scanWith = (token: string) =>
+      keyed('user-reddem-offer', token, 'same-key', {
+        restaurant_code: cafe.code,
+        offer_id: String(offerId),
+      });
+    const first = await scanWith(a.token);
+    const second = await scanWith(b.token);
+    expect(second.json().data.offer.user_id).toBe(b.id);
+    expect(first.json().data.offer.user_id).toBe(a.id);
+    expect(await redemptions(offerId)).toHaveLength(2);
+  });
+});
+
 describe('card lookups cannot be used to walk through members', () => {
   it('gives new members unguessable card numbers of the usual form', async () => {
     const cards: string[] = [];

@@ -36,12 +36,15 @@ function orderBody(body: unknown): Json {
   return out;
 }
 
+/**
+ * Only the two forms of our offer pass: a first payment (the plan's first gateway plan, its trial
+ * start and the one front-amount add-on) or, for a signed-in member, an upgrade that starts at once
+ * without add-on and so pays the plan's price.
+ */
 function subscriptionBody(body: unknown, signedIn: boolean): Json {
   if (!isObject(body)) throw no('The request body must be a JSON object.');
   const plan = planOfGatewayPlan(body.plan_id);
   if (!plan) throw no('This plan is not offered.');
-  const renewal = body.plan_id === plan.renewalGatewayPlanId;
-  if (renewal && !signedIn) throw no('Please log in to renew your membership.', 401);
   const total = Number(body.total_count);
   if (!Number.isInteger(total) || total < 1 || total > TOTAL_COUNT)
     throw no('The total count is not allowed.');
@@ -53,7 +56,15 @@ function subscriptionBody(body: unknown, signedIn: boolean): Json {
     quantity: 1,
     customer_notify: body.customer_notify ?? 1,
   };
-  if (body.addons !== undefined && body.addons !== null) {
+  const given = (v: unknown) => v !== undefined && v !== null;
+  if (given(body.start_at)) {
+    if (body.plan_id !== plan.gatewayPlanId) throw no('The renewal plan starts at once, without a trial.');
+    const start = Number(body.start_at);
+    const nowS = Math.floor(Date.now() / 1000);
+    const latest = nowS + (plan.trialDays + 2) * DAY_S;
+    if (!Number.isInteger(start) || start <= nowS || start > latest)
+      throw no('The start date is not allowed.');
+    out.start_at = start;
     const addons = body.addons;
     const only =
       Array.isArray(addons) && addons.length === 1 && isObject(addons[0]) ? addons[0].item : undefined;
@@ -72,12 +83,10 @@ function subscriptionBody(body: unknown, signedIn: boolean): Json {
         },
       },
     ];
-  }
-  if (body.start_at !== undefined && body.start_at !== null) {
-    const start = Number(body.start_at);
-    const latest = Math.floor(Date.now() / 1000) + (plan.trialDays + 2) * DAY_S;
-    if (!Number.isInteger(start) || start > latest) throw no('The start date is not allowed.');
-    out.start_at = start;
+  } else {
+    if (!signedIn) throw no('Please log in to renew your membership.', 401);
+    if (given(body.addons) && !(Array.isArray(body.addons) && body.addons.length === 0))
+      throw no('An upgrade is charged the plan price, without add-ons.');
   }
   if (body.notes !== undefined) out.notes = body.notes;
   return out;

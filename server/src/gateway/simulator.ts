@@ -50,6 +50,9 @@ class VendorError extends Error {
   }
 }
 
+/** What the vendor takes to authorise a mandate when nothing else is due yet (₹5). */
+const AUTHORISATION_PAISE = 500;
+
 const bad = (message: string, field?: string) => new VendorError(400, message, field);
 const now = () => Math.floor(Date.now() / 1000);
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -386,8 +389,12 @@ async function openCheckout(db: Db, settings: Settings, raw: unknown) {
       .where('id', '=', sub.plan_id)
       .executeTakeFirstOrThrow();
     const addons = parse(sub.addons) as { item: { amount: number } }[];
-    // Up front the subscriber pays the add-ons; without any, the first cycle.
-    amount = addons.length ? addons.reduce((s, a) => s + a.item.amount, 0) : plan.amount * sub.quantity;
+    // As the vendor charges: the add-ons up front, plus the first cycle when the subscription
+    // starts now; one that starts later with nothing up front takes a small authorisation charge.
+    const startsNow = sub.start_at === null || sub.start_at <= now();
+    amount =
+      addons.reduce((s, a) => s + a.item.amount, 0) + (startsNow ? plan.amount * sub.quantity : 0) ||
+      AUTHORISATION_PAISE;
   }
   const prefill = isObject(options.prefill) ? options.prefill : {};
   const str = (v: unknown, max: number) =>

@@ -21,7 +21,19 @@ export interface VerifiedPayment {
   trialEndsAt: string | null;
 }
 
+/**
+ * The two ways our offer is bought: the first payment, which pays the front amount (a one-time
+ * add-on) for a subscription of the plan's first gateway plan starting after its trial; or an
+ * upgrade, a subscription that starts at once without add-on and pays the plan's price.
+ */
+export type PaymentForm = 'first' | 'upgrade';
+
 export interface VerifyOptions {
+  /**
+   * The form the caller's route sells; a payment of the other form is refused. 'either' takes the
+   * form the subscription has (a trial start ahead: first payment; else upgrade).
+   */
+  form: PaymentForm | 'either';
   /** The gateway payment id (the app sends it as `customer_id`). */
   paymentId: unknown;
   /** When given, the payment must belong to this subscription. */
@@ -68,18 +80,58 @@ export async function verifyGatewayPayment(ctx: AppContext, opts: VerifyOptions)
   const sub: GatewayRecord | null = await fetchOrRefuse(ctx, 'subscriptions', subscriptionId);
   const plan = sub && planOfGatewayPlan(sub.plan_id);
   if (!plan) throw refuse('The payment is not for a membership.');
-  const startAt = typeof sub.start_at === 'number' ? sub.start_at * 1000 : null;
   const created = typeof payment.created_at === 'number' ? payment.created_at * 1000 : Date.now();
+  const startAt = typeof sub.start_at === 'number' ? sub.start_at * 1000 : null;
+  const form =
+    opts.form !== 'either' ? opts.form : startAt !== null && startAt > created + 60_000 ? 'first' : 'upgrade';
+  const trialEndsAt = checkOffer(form, plan, payment, sub, created, startAt);
   return {
     paymentId,
     orderId: typeof payment.order_id === 'string' ? payment.order_id : null,
     subscriptionId,
-    amountPaise: typeof payment.amount === 'number' ? payment.amount : 0,
+    amountPaise: payment.amount as number,
     notes,
     paidAt: new Date(created).toISOString(),
     plan,
-    trialEndsAt: startAt !== null && startAt > Date.now() ? new Date(startAt).toISOString() : null,
+    trialEndsAt,
   };
+}
+
+const DAY_MS = 86_400_000;
+// The app counts the trial from the phone's clock; a day or two of drift is not a longer trial.
+const TRIAL_SLACK_DAYS = 2;
+
+/**
+ * Holds the gateway's own records of a payment to our offer: the plan, the start of the
+ * subscription, its quantity and add-ons, and the amount actually captured. Returns when the trial
+ * ends (first payment) or null (upgrade); refuses anything else.
+ */
+function checkOffer(
+  form: PaymentForm,
+  plan: PlanConfig,
+  payment: GatewayRecord,
+  sub: GatewayRecord,
+  paidAt: number,
+  startAt: number | null,
+): string | null {
+  const notOffered = () => refuse('The payment does not match our membership offer.');
+  if ((payment.currency ?? 'INR') !== 'INR') throw notOffered();
+  if (sub.quantity !== undefined && Number(sub.quantity) !== 1) throw notOffered();
+  const addons = Array.isArray(sub.addons) ? (sub.addons as { item?: { amount?: unknown } }[]) : null;
+  const addonPaise = addons?.reduce((sum, a) => sum + Number(a.item?.amount ?? NaN), 0) ?? null;
+  const captured = typeof payment.amount === 'number' ? payment.amount : NaN;
+  if (form === 'first') {
+    const latest = paidAt + (plan.trialDays + TRIAL_SLACK_DAYS) * DAY_MS;
+    if (sub.plan_id !== plan.gatewayPlanId) throw refuse('This plan is renewed through an upgrade.');
+    if (startAt === null || startAt <= paidAt || startAt > latest) throw notOffered();
+    if (addons !== null && (addons.length !== 1 || addonPaise !== plan.frontAmount * 100)) throw notOffered();
+    if (captured !== plan.frontAmount * 100) throw notOffered();
+    return new Date(startAt).toISOString();
+  }
+  if (startAt !== null && startAt > paidAt + 60_000) throw notOffered();
+  if (addons !== null && addons.length > 0) throw notOffered();
+  if (captured !== plan.price * 100) throw notOffered();
+  return null;
 }
 
 export interface GrantOptions {

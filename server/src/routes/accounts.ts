@@ -183,7 +183,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/social-register',
     {
       schema: { body: socialBody },
-      config: { rateLimit: { max: 30, timeWindow: '15 minutes' } },
+      config: { rateLimit: { max: 30, timeWindow: '15 minutes' }, idempotent: true },
     },
     async (req) => {
       const body = req.body ?? {};
@@ -197,8 +197,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       };
       // An existing member keeps the type they have; only a new registration takes the chosen one.
       const renewal = { cardNumber: membership.cardNumber };
+      // A Google registration pays the first payment; a signed-in member renewing from the plan
+      // page may pay either form of the offer.
       const checkPayment = (authId?: string) =>
         verifyGatewayPayment(app.ctx, {
+          form: authId ? 'first' : 'either',
           paymentId: customerId,
           subscriptionId: given(body.subscription_id) ?? undefined,
           expectedNotes: authId ? { auth_id: authId } : undefined,

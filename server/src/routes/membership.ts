@@ -97,7 +97,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   // Renewal: only a captured payment of the caller's own checkout extends the membership, once.
-  app.post('/upgrade-plan', async (req) => {
+  app.post('/upgrade-plan', { config: { idempotent: true } }, async (req) => {
     const user = requireUser(req);
     const { fields } = await readBody(req.body);
     const paymentId = field(fields, 'customer_id', 64);
@@ -109,6 +109,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!planId) errors.plan_id = 'The plan id field is required.';
     if (Object.keys(errors).length) throw invalid(errors);
     const verified = await verifyGatewayPayment(app.ctx, {
+      form: 'upgrade',
       paymentId,
       subscriptionId,
       expectedNotes: { auth_id: user.id },

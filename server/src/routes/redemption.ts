@@ -172,7 +172,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, mailer, files } = app.ctx;
 
   // A member scans the restaurant's QR code (its vendor code) to use an offer.
-  app.post('/user-reddem-offer', async (req) => {
+  app.post('/user-reddem-offer', { config: { idempotent: true } }, async (req) => {
     const member = requireUser(req);
     if (member.role_id !== 'User') throw forbidden('Only members can redeem offers.');
     const { fields } = await readBody(req.body);
@@ -222,7 +222,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.post('/adduseroffer', { config: { rateLimit: cardLookupLimit } }, async (req) => {
+  app.post('/adduseroffer', { config: { rateLimit: cardLookupLimit, idempotent: true } }, async (req) => {
     const staff = requireRestaurant(req);
     const { fields } = await readBody(req.body);
     const card = text(fields.card_no, 'card_no', 64);

@@ -6,3 +6,4 @@ import './support.js';
 import './catalogue.js';
 import './accounts.js';
 import './membership.js';
+import './idempotency.js';
