@@ -1,5 +1,5 @@
 import { appConfig } from '../config/appConfig';
-import { storage, StoreKeys } from '../store';
+import { setSessionEnd, storage, StoreKeys } from '../store';
 import { redact } from './redact';
 
 export interface PlainRequestOptions {
@@ -73,3 +73,8 @@ export async function plainRequest<T = unknown>(
     return undefined;
   }
 }
+
+// A sign-out revokes its token on the back end, in the background.
+setSessionEnd((token) => {
+  void plainRequest('logout', { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+});

@@ -6,4 +6,5 @@ export {
   clearOnAccountDeleted,
   clearOnRestaurantLogout,
   clearOnHttpUnauthorized,
+  setSessionEnd,
 } from './signOut';

@@ -33,8 +33,23 @@ const accountKeys = [
   K.skipLogin,
 ];
 
+type SessionEnd = (token: string) => void;
+let sessionEnd: SessionEnd = () => undefined;
+
+/** How a sign-out tells the back end; set by the API layer, which this store cannot import. */
+export function setSessionEnd(end: SessionEnd): void {
+  sessionEnd = end;
+}
+
+/** The session held now ends on the server too; not waited for, so a failure never blocks a sign-out. */
+function endSession(): void {
+  const token = storage.read(K.loginToken) || storage.read(K.access_token);
+  if (token) sessionEnd(String(token));
+}
+
 /** Side-menu "Logout" confirmed, or "Log In" chosen by a visitor. */
 export function clearOnLogout(): void {
+  endSession();
   removeAll([...accountKeys, K.oauth_type]);
 }
 
@@ -45,6 +60,7 @@ export function clearOnAccountDeleted(): void {
 
 /** A restaurant user's "Logout". */
 export function clearOnRestaurantLogout(): void {
+  endSession();
   removeAll(accountKeys);
   storage.write(K.access_token, '');
   storage.write(K.login_access, false);
