@@ -168,8 +168,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     prefix: '/uploads/',
     decorateReply: true,
     maxAge: '7d',
-    // A stored picture is only ever shown as one: never sniffed into a page, never run.
-    setHeaders: (reply: FastifyReply) => {
+    // A stored picture is only ever shown as one: never sniffed into a page, never run. (This
+    // instance's sendFile also serves the app shell, which must keep running its scripts.)
+    setHeaders: (reply: FastifyReply, file: string) => {
+      if (!file.startsWith(uploadsDir + path.sep)) return;
       reply.header('x-content-type-options', 'nosniff');
       reply.header('content-security-policy', "default-src 'none'; sandbox");
     },

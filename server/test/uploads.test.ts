@@ -95,3 +95,22 @@ describe('uploaded pictures are re-encoded', () => {
     expect(broken.statusCode).toBe(422);
   });
 });
+
+it('serves the app shell without the pictures’ sandbox', async () => {
+  const fs = await import('node:fs');
+  const os = await import('node:os');
+  const path = await import('node:path');
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-shell-'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><script src="/a.js"></script>');
+  const shell = await makeTestApp({ appDir });
+  try {
+    for (const url of ['/', '/some/screen']) {
+      const res = await shell.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-security-policy'], url).toBeUndefined();
+    }
+  } finally {
+    await shell.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  }
+});
