@@ -9,9 +9,9 @@ export interface DialogOptions {
   /** CSS colour of the barrier. */
   barrierColor?: string;
   /** Where the dialog sits on the screen. */
-  placement?: 'center' | 'bottom' | 'start';
+  placement?: 'center' | 'bottom' | 'start' | 'end';
   /** Entry animation. */
-  transition?: 'fade' | 'ios' | 'sheet' | 'drawer';
+  transition?: 'fade' | 'ios' | 'sheet' | 'drawer' | 'drawer-end';
 }
 
 export interface NavEntry {

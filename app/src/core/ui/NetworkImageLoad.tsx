@@ -17,6 +17,9 @@ interface NetworkImageLoadProps {
   className?: string;
   /** The URL has been through the CDN size rule already (set for the loaders that replace a failed one). */
   sized?: boolean;
+  /** Pictures in the first screenful load at once; the others when they scroll near. */
+  loading?: 'lazy' | 'eager';
+  fetchPriority?: 'high' | 'low' | 'auto';
 }
 
 const maxReGet = 50;
@@ -33,6 +36,8 @@ export function NetworkImageLoad(props: NetworkImageLoadProps) {
     alt = '',
     className,
     sized,
+    loading = 'lazy',
+    fetchPriority,
   } = props;
   const src = url ? (sized ? url : cdnSizeSetUrl(url)) : '';
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -65,7 +70,8 @@ export function NetworkImageLoad(props: NetworkImageLoadProps) {
       <img
         src={src}
         alt={alt}
-        loading="lazy"
+        loading={loading}
+        fetchPriority={fetchPriority}
         decoding="async"
         draggable={false}
         onLoad={() => setState('loaded')}

@@ -1,0 +1,159 @@
+import { http, HttpResponse, delay } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appConfig } from '../../core/config/appConfig';
+import { MainController } from '../../core/config/MainController';
+import { clearRegistry, find, register } from '../../core/registry';
+import { storage, StoreKeys } from '../../core/store';
+import { setSelectedBottomIndex, tabHome, tabProfile, selectedBottomIndex } from '../../core/shell/selectedBottomIndex';
+import { LoginController } from '../accounts/LoginController';
+import { HomeController } from './HomeController';
+import { HomeScreenState } from './HomeScreenState';
+import { openRestaurant } from './links';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
+vi.mock('./links', () => ({ openRestaurant: vi.fn(async () => undefined) }));
+vi.mock('../../core/config/routes', () => ({
+  openLoginPage: vi.fn(async () => undefined),
+  openMainScreen: vi.fn(async () => undefined),
+  openOwnRestaurant: vi.fn(async () => undefined),
+}));
+
+const base = 'http://backend.test/api/';
+const server = setupServer();
+let order: string[] = [];
+/** Paths answered with success 0 (a refused request). */
+let refused = new Set<string>();
+let loaderDuring: Record<string, boolean> = {};
+
+const envelope = (data: unknown) => ({ success: 1, status: 200, message: '', data });
+const answers: Record<string, unknown> = {
+  user_data: envelope({ user: { id: 5, status: 1, card_number: 'SVR1000200030001' } }),
+  categories: envelope([{ id: 1, name: 'Cafe' }]),
+  'category-restaurant': envelope({ Categories: [{ id: 1, name: 'Cafe', Restaurants: [{ id: 101 }] }] }),
+  'banner/3': envelope({ banners: [{ id: 9, image: 'b.webp', restaurant_id: ['101'] }] }),
+  'get-restaurant/3': { ...envelope([{ id: 102, name: 'New place' }]), meta: { current_page: 1 } },
+  'city/7': envelope({ cities: [{ id: 3, name: 'surat' }] }),
+  'get-card-sponsor': envelope({ id: 2, logo: 'logo.png', url: 'https://sponsor.example' }),
+};
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  appConfig.apiBaseUrl = base;
+  storage.erase();
+  storage.write(StoreKeys.access_token, 'acc-1');
+  storage.write(StoreKeys.cityId, '3');
+  storage.write(StoreKeys.cityName, 'surat');
+  clearRegistry();
+  register(new MainController());
+  register(new LoginController());
+  register(new HomeController());
+  order = [];
+  refused = new Set();
+  loaderDuring = {};
+  toasts.length = 0;
+  vi.mocked(openRestaurant).mockClear();
+  server.use(
+    http.all(`${base}*`, async ({ request }) => {
+      const path = new URL(request.url).pathname.replace('/api/', '');
+      order.push(path);
+      loaderDuring[path] = find(MainController).isMainLoader;
+      // Later requests answer sooner: the order must come from waiting, not from luck.
+      await delay(path === 'user_data' ? 30 : 5);
+      if (refused.has(path)) return HttpResponse.json({ success: 0, status: 400, message: `${path} failed` });
+      return HttpResponse.json(answers[path] ?? { success: 0, message: `unexpected ${path}` });
+    }),
+  );
+});
+afterEach(() => server.resetHandlers());
+
+describe('onRafresh', () => {
+  it('loads in its order, fills every record and clears the loading layer', async () => {
+    const state = new HomeScreenState();
+    state.setSelectedAreas(['4']);
+    await state.onRafresh();
+
+    expect(order.slice(0, 3)).toEqual(['user_data', 'categories', 'category-restaurant']);
+    expect(order.slice(3, 6).sort()).toEqual(['banner/3', 'city/7', 'get-restaurant/3']);
+    // The sponsor waits for the city list.
+    await vi.waitFor(() => expect(order[6]).toBe('get-card-sponsor'));
+    expect(loaderDuring.categories).toBe(true);
+    expect(find(MainController).isMainLoader).toBe(false);
+
+    const home = find(HomeController);
+    await vi.waitFor(() => expect(home.sponsorModel.data?.url).toBe('https://sponsor.example'));
+    expect(home.categoriesModel.data?.[0].name).toBe('Cafe');
+    expect(home.categoryDataModel.data?.Categories?.[0].Restaurants?.[0].id).toBe(101);
+    expect(home.bannerModel.data?.banners?.[0].restaurant_id).toEqual(['101']);
+    expect(home.favoriteRestaurantsModel.data?.[0].name).toBe('New place');
+    expect(state).toMatchObject({ cityName: 'surat', cardNumber: 'SVR1000200030001', selectedAreas: [] });
+    expect(state.cities).toEqual([{ id: 3, name: 'surat' }]);
+    expect(openRestaurant).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['categories', ['user_data', 'categories']],
+    ['category-restaurant', ['user_data', 'categories', 'category-restaurant']],
+  ])('stops after a failed %s, reports it and still clears the layer', async (failing, sent) => {
+    refused.add(failing);
+    await new HomeScreenState().onRafresh();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(order).toEqual(sent);
+    expect(find(MainController).isMainLoader).toBe(false);
+    expect(toasts).toEqual([`${failing} failed`]);
+  });
+
+  it('keeps the city list when city/7 fails and goes on to the sponsor', async () => {
+    refused.add('city/7');
+    const state = new HomeScreenState();
+    state.setCities([{ id: 1, name: 'ahmedabad' }]);
+    await state.onRafresh();
+    expect(state.cities).toEqual([{ id: 1, name: 'ahmedabad' }]);
+    await vi.waitFor(() => expect(order).toContain('get-card-sponsor'));
+  });
+
+  it('for a visitor without a card or city: no user data, "null" ids and no sponsor request', async () => {
+    storage.write(StoreKeys.skipLogin, true);
+    storage.remove(StoreKeys.access_token);
+    storage.remove(StoreKeys.cityId);
+    answers['banner/null'] = envelope({ banners: [] });
+    answers['get-restaurant/null'] = envelope([]);
+    await new HomeScreenState().onRafresh();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(order.slice(0, 2)).toEqual(['categories', 'category-restaurant']);
+    expect(order).toEqual(expect.arrayContaining(['banner/null', 'get-restaurant/null']));
+    expect(order).not.toContain('user_data');
+    expect(order).not.toContain('get-card-sponsor');
+  });
+
+  it('opens the restaurant a background push named, and forgets it once that page closes', async () => {
+    storage.write(StoreKeys.noti_restaurant_id, '107');
+    let closePage = () => {};
+    vi.mocked(openRestaurant).mockImplementation(() => new Promise<void>((r) => (closePage = r)));
+    await new HomeScreenState().onRafresh();
+    expect(openRestaurant).toHaveBeenCalledWith('107');
+    expect(storage.read(StoreKeys.noti_restaurant_id)).toBe('107');
+    closePage();
+    await vi.waitFor(() => expect(storage.read(StoreKeys.noti_restaurant_id)).toBeUndefined());
+  });
+});
+
+describe('checkProfileUpdate', () => {
+  it.each([
+    ['a complete profile', { complete: true, token: true, tab: tabHome }, true],
+    ['a visitor without access token', { complete: false, token: false, tab: tabHome }, true],
+    ['the PROFILE tab already shown', { complete: false, token: true, tab: tabProfile }, true],
+    ['an incomplete profile', { complete: false, token: true, tab: tabHome }, false],
+  ])('%s', async (_name, { complete, token, tab }, passes) => {
+    find(LoginController).isProfileComplete = complete;
+    if (!token) storage.remove(StoreKeys.access_token);
+    setSelectedBottomIndex(tab);
+    expect(find(HomeController).checkProfileUpdate()).toBe(passes);
+    await new Promise((r) => requestAnimationFrame(r));
+    await vi.waitFor(() => expect(selectedBottomIndex()).toBe(passes ? tab : tabProfile));
+    if (!passes) await vi.waitFor(() => expect(toasts).toEqual(['First update your profile']));
+    else expect(toasts).toEqual([]);
+  });
+});

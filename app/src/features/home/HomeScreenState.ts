@@ -1,0 +1,91 @@
+import { makeAutoObservable } from 'mobx';
+import * as v from 'valibot';
+import { plainRequest } from '../../core/api';
+import { find } from '../../core/registry';
+import { storage, StoreKeys } from '../../core/store';
+import { MainController } from '../../core/config/MainController';
+import { Cities } from '../../core/config/models';
+import { userDataCall } from '../accounts/userDataCall';
+import { HomeController } from './HomeController';
+import { openRestaurant } from './links';
+
+const CityListAnswer = v.looseObject({
+  data: v.looseObject({ cities: v.array(Cities) }),
+});
+
+/** The home screen's own state, and the refresh that reloads every part of it. */
+export class HomeScreenState {
+  cities: Cities[] = [];
+  cityName = '';
+  cardNumber = '';
+  selectedAreas: string[] = [];
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  setCities(cities: Cities[]): void {
+    this.cities = cities;
+  }
+
+  setSelectedAreas(areas: string[]): void {
+    this.selectedAreas = areas;
+  }
+
+  /** Reads the chosen city's name and the card number from the store. */
+  selectedcityName(): void {
+    this.cityName = storage.read(StoreKeys.cityName) ?? '';
+    this.cardNumber = storage.read(StoreKeys.card_number) ?? '';
+  }
+
+  /** The city list of the chooser; a failed or unreadable answer keeps the list as it was. */
+  async loadCity(): Promise<void> {
+    const response = await plainRequest('city/7');
+    const parsed = v.safeParse(CityListAnswer, response?.data);
+    if (parsed.success) this.setCities(parsed.output.data.cities);
+  }
+
+  /** The last load of the refresh: the sponsor of the member's card, when there is a card. */
+  sponserapicall(): void {
+    this.cardNumber = storage.read(StoreKeys.card_number) ?? '';
+    if (this.cardNumber !== '') void find(HomeController).sponserApiCall(this.cardNumber);
+  }
+
+  /**
+   * Reloads everything in the order the back end expects: the user's data, the categories, the sections, then
+   * the rest side by side. Returns at once; the shell's loading layer shows the progress.
+   */
+  onRafresh(): Promise<void> {
+    return new Promise((resolve) => setTimeout(() => void this.refresh().finally(resolve), 1.5));
+  }
+
+  private async refresh(): Promise<void> {
+    const main = find(MainController);
+    const home = find(HomeController);
+    main.setMainLoader(true);
+    this.setSelectedAreas([]);
+    try {
+      if (storage.read(StoreKeys.skipLogin) !== true) await userDataCall({ isUpdate: true });
+      let loaded = false;
+      await home.getCategoriesApiCall(() => (loaded = true));
+      if (!loaded) return;
+      loaded = false;
+      await home.getCategoryDataCall({ callBack: () => (loaded = true) });
+      if (!loaded) return;
+      const cityId = storage.read(StoreKeys.cityId);
+      void home.restaurantsListCall(cityId);
+      void home.getBannerApiCall(cityId);
+      this.selectedcityName();
+      await this.loadCity();
+      this.sponserapicall();
+    } finally {
+      // Also after a failed step: the layer never stays up.
+      main.setMainLoader(false);
+    }
+    const pushed = storage.read(StoreKeys.noti_restaurant_id);
+    if (pushed !== undefined) {
+      // A push message opened while the app was in the background names this restaurant.
+      void openRestaurant(pushed).then(() => storage.remove(StoreKeys.noti_restaurant_id));
+    }
+  }
+}

@@ -1,0 +1,62 @@
+import { makeAutoObservable } from 'mobx';
+import * as v from 'valibot';
+import { Api, MethodType } from '../../core/api';
+import { storage, StoreKeys } from '../../core/store';
+import { SearchDataModel } from './models';
+
+/** The home search: the last answer, the text it is for, and whether an answer is still awaited. */
+export class SearchDataController {
+  searchDataModel: SearchDataModel = {};
+  /** The text now in the search field. */
+  keyword = '';
+  isSearching = false;
+  isSearchOpen = false;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  setKeyword(keyword: string): void {
+    this.keyword = keyword;
+  }
+
+  setSearching(value: boolean): void {
+    this.isSearching = value;
+  }
+
+  setSearchOpen(value: boolean): void {
+    this.isSearchOpen = value;
+  }
+
+  /** Empties both result lists of the current record. */
+  clearResults(): void {
+    const data = this.searchDataModel.data;
+    this.searchDataModel = { ...this.searchDataModel, data: data ? { ...data, Restaurants: [], offer: [] } : data };
+  }
+
+  /**
+   * POST `search` for `keyword` in the stored city. Answers can arrive out of order: one for a text that is no
+   * longer in the field is dropped, so the lists always belong to the text shown.
+   */
+  searchDataCall(done: () => void, keyword: string): Promise<void> {
+    return new Api().call(
+      (body) => {
+        if (keyword !== this.keyword) return;
+        const parsed = v.safeParse(SearchDataModel, body);
+        if (!parsed.success) return;
+        this.setModel(parsed.output);
+        done();
+      },
+      'search',
+      {
+        methodType: MethodType.post,
+        isProgressShow: false,
+        params: { keyword, city_id: storage.read(StoreKeys.cityId) ?? null },
+      },
+    );
+  }
+
+  private setModel(model: SearchDataModel): void {
+    this.searchDataModel = model;
+  }
+}

@@ -1,0 +1,135 @@
+import { Fragment, useEffect, useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import { mdiArrowLeft, mdiClose, mdiMagnify } from '@mdi/js';
+import { find } from '../../core/registry';
+import { Icon } from '../../core/ui/Icon';
+import { commonButton } from '../../core/ui/commonButton';
+import { HomeController } from './HomeController';
+import { SearchDataController } from './SearchDataController';
+import { openRestaurant } from './links';
+
+/** Opening the overlay from the home search box: the last lists go, the field gets the keyboard shortly after. */
+export function openSearch(): void {
+  const search = find(SearchDataController);
+  search.clearResults();
+  search.setSearchOpen(true);
+}
+
+function closeAndOpen(restaurantId: number | null | undefined): void {
+  const search = find(SearchDataController);
+  search.setKeyword('');
+  search.setSearching(false);
+  search.setSearchOpen(false);
+  if (restaurantId === undefined || restaurantId === null) return;
+  if (find(HomeController).checkProfileUpdate()) void openRestaurant(String(restaurantId));
+}
+
+/** The search layer over the home screen: results for the text as it is typed. */
+export const SearchOverlay = observer(function SearchOverlay() {
+  const search = find(SearchDataController);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    const timer = setTimeout(() => field.current?.focus(), 100);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const type = (text: string) => {
+    search.setKeyword(text);
+    search.setSearching(true);
+    void search.searchDataCall(() => search.setSearching(false), text);
+  };
+  const back = () => {
+    search.setKeyword('');
+    search.setSearching(false);
+    search.setSearchOpen(false);
+  };
+  const clear = () => {
+    if (search.keyword === '') search.setSearchOpen(false);
+    search.setKeyword('');
+    search.setSearching(false);
+    search.clearResults();
+    field.current?.focus();
+  };
+  const cancel = () => {
+    search.setSearchOpen(false);
+    search.setKeyword('');
+    search.setSearching(false);
+    search.clearResults();
+  };
+
+  const restaurants = search.searchDataModel.data?.Restaurants ?? [];
+  const offers = search.searchDataModel.data?.offer ?? [];
+  const rows = [
+    ...restaurants.map((r) => ({
+      key: `r${r.id}`,
+      title: r.name ?? '',
+      subtitle: r.area_id ?? '',
+      kind: 'Restaurant',
+      open: () => closeAndOpen(r.id),
+    })),
+    ...offers.map((o) => ({
+      key: `o${o.id}`,
+      title: o.title ?? '',
+      subtitle: o.restaurant?.name ?? '',
+      kind: 'Offer',
+      open: () => closeAndOpen(o.restaurant_id),
+    })),
+  ];
+
+  let body;
+  if (search.isSearching) body = null;
+  else if (rows.length === 0 && search.keyword !== '') {
+    body = (
+      <>
+        <div className="search-none">No result Found</div>
+        <div className="search-cancel">{commonButton(cancel, 'Cancel')}</div>
+      </>
+    );
+  } else {
+    body = (
+      <ul className="search-results" aria-label="Search results">
+        {rows.map((row, i) => (
+          <Fragment key={row.key}>
+            {i > 0 && <li className="search-divider" aria-hidden="true" />}
+            <li>
+              <button type="button" className="search-row" onClick={row.open}>
+                <span className="search-row-text">
+                  <span className="search-row-title">{row.title}</span>
+                  <span className="search-row-subtitle">{row.subtitle}</span>
+                </span>
+                <span className="search-row-kind">{row.kind}</span>
+              </button>
+            </li>
+          </Fragment>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <div className="search-overlay" role="dialog" aria-modal="true" aria-label="Search">
+      <div className="search-bar">
+        <button type="button" className="search-back" aria-label="Back" onClick={back}>
+          <Icon path={mdiArrowLeft} color="#fff" />
+        </button>
+        <div className="search-field">
+          <Icon path={mdiMagnify} size={22} color="#000" />
+          <input
+            ref={field}
+            type="search"
+            enterKeyHint="search"
+            aria-label="Search For Offers..."
+            placeholder="Search For Offers..."
+            value={search.keyword}
+            onChange={(e) => type(e.target.value)}
+          />
+          <button type="button" className="search-clear" aria-label="Clear" onClick={clear}>
+            <Icon path={mdiClose} size={22} color="#000" />
+          </button>
+        </div>
+      </div>
+      <div className="search-body">{body}</div>
+    </div>
+  );
+});

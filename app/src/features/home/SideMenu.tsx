@@ -1,0 +1,135 @@
+import { Fragment, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { find } from '../../core/registry';
+import { nav, useNavEntry } from '../../core/nav';
+import { storage, StoreKeys } from '../../core/store';
+import { commonButton } from '../../core/ui/commonButton';
+import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
+import { backendHost } from '../../core/config/deployment';
+import { openExternal } from '../../platform/launcher';
+import { HomeController } from './HomeController';
+import { MembershipCard } from './MembershipCard';
+import { confirmLogout, signOut } from './signOut';
+import {
+  openAbout,
+  openChangePassword,
+  openCustomerCare,
+  openNearest,
+  openPaymentHistory,
+  openUsedOffers,
+  startRenewalPayment,
+} from './links';
+
+/** No expiry stored, or one that has passed. */
+export function isMembershipOver(now: Date = new Date()): boolean {
+  const expiry = storage.read(StoreKeys.expiry_date);
+  if (expiry === undefined) return true;
+  const time = Date.parse(expiry);
+  return Number.isNaN(time) || now.getTime() > time;
+}
+
+interface Entry {
+  label: string;
+  run: () => void;
+  /** The menu stays open underneath the page it opens. */
+  keepOpen?: boolean;
+}
+
+/** The side menu's entries for whoever is signed in now, in their order. */
+export function menuEntries(isVisitor: boolean): Entry[] {
+  const member = !isVisitor;
+  const entries: (Entry | false)[] = [
+    member && { label: ' My Used Offers ', run: openUsedOffers },
+    { label: ' Nearest Restaurants ', run: openNearest },
+    member && storage.readText(StoreKeys.type) !== 'free' && { label: ' Payment History ', run: openPaymentHistory },
+    member && isMembershipOver() && { label: ' Update Plan ', run: startRenewalPayment },
+    { label: ' About US ', run: () => openAbout('about-us', 'About Us') },
+    { label: ' Customer Care ', run: openCustomerCare },
+    {
+      label: ' Terms & Conditions ',
+      run: () => openAbout('terms-conditions', 'Terms & Condition'),
+      keepOpen: true,
+    },
+    { label: ' Privacy Policy ', run: () => openAbout('privacy-policy', 'Privacy Policy') },
+    member && storage.readText(StoreKeys.oauth_type) !== 'google' && { label: ' Change Password ', run: openChangePassword },
+  ];
+  return entries.filter((e): e is Entry => e !== false);
+}
+
+function Row({ children, onClick }: { children: ReactNode; onClick: () => void }) {
+  return (
+    <li>
+      <button type="button" className="side-menu-row" onClick={onClick}>
+        {children}
+      </button>
+    </li>
+  );
+}
+
+/** The home screen's side menu: the membership card, the member's pages, the help pages, sign-out, the sponsor. */
+export const SideMenu = observer(function SideMenu() {
+  const { close } = useNavEntry();
+  const home = find(HomeController);
+  const isVisitor = storage.read(StoreKeys.skipLogin) === true;
+  const sponsor = home.sponsorModel.data;
+  const logo = sponsor?.logo ?? '';
+  const url = sponsor?.url ?? '';
+
+  const pick = (entry: Entry) => {
+    if (!entry.keepOpen) close();
+    if (home.checkProfileUpdate()) entry.run();
+  };
+
+  return (
+    <nav className="side-menu" aria-label="Menu">
+      {!isVisitor && (
+        <MembershipCard
+          cardNumber={storage.read(StoreKeys.card_number) ?? ''}
+          expiry={storage.read(StoreKeys.expiry_date)}
+        />
+      )}
+      <ul className="side-menu-list">
+        {menuEntries(isVisitor).map((entry, i) => (
+          <Fragment key={entry.label}>
+            {(i > 0 || isVisitor) && <li className="side-menu-divider" aria-hidden="true" />}
+            <Row onClick={() => pick(entry)}>{entry.label}</Row>
+          </Fragment>
+        ))}
+        <li className="side-menu-divider" aria-hidden="true" />
+        {isVisitor ? (
+          <Row onClick={() => void signOut()}>Log In</Row>
+        ) : (
+          <Row onClick={() => void confirmLogout()}>Logout</Row>
+        )}
+      </ul>
+      <div className="side-menu-sponsor">
+        <div className="side-menu-sponsor-title">Sponsor By</div>
+        {isVisitor ? (
+          <img className="side-menu-app-logo" src="assets/images/savoro.png" alt="Savoro" width={200} />
+        ) : (
+          <button
+            type="button"
+            className="side-menu-sponsor-logo"
+            aria-label={sponsor?.name ? `Sponsor ${sponsor.name}` : 'Sponsor'}
+            onClick={() => url !== '' && openExternal(url)}
+          >
+            <NetworkImageLoad
+              url={logo !== '' ? logo : `${backendHost()}images/noimage.webp`}
+              width={200}
+              height={100}
+              imageFit="contain"
+              loading="eager"
+              alt=""
+            />
+          </button>
+        )}
+        {!isVisitor && url !== '' && logo !== '' && commonButton(() => openExternal(url), 'View', { width: 150 })}
+      </div>
+    </nav>
+  );
+});
+
+/** Opens the side menu from the right edge. */
+export function showSideMenu(): void {
+  void nav.showDialog(SideMenu, {}, { placement: 'end', transition: 'drawer-end' });
+}

@@ -1,0 +1,252 @@
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { mdiArrowRightCircle, mdiChevronDown, mdiFilterVariant, mdiMagnify, mdiMenu } from '@mdi/js';
+import { find } from '../../core/registry';
+import { nav } from '../../core/nav';
+import { cityStorage, storage, StoreKeys } from '../../core/store';
+import { Icon } from '../../core/ui/Icon';
+import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
+import { PullToRefresh } from '../../core/ui/PullToRefresh';
+import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
+import { colorPrimery } from '../../core/ui/colors';
+import { capitalizeAfterDot } from '../../core/config/capitalizeAfterDot';
+import { MainController } from '../../core/config/MainController';
+import type { Cities } from '../../core/config/models';
+import { badge } from '../../platform/badge';
+import type { Restaurants } from '../catalogue/models';
+import { HomeController } from './HomeController';
+import { HomeScreenState } from './HomeScreenState';
+import { HomeCityChooser } from './HomeCityChooser';
+import { RestaurantCard } from './RestaurantCard';
+import { SearchDataController } from './SearchDataController';
+import { SearchOverlay, openSearch } from './SearchOverlay';
+import { isMembershipOver, showSideMenu } from './SideMenu';
+import { showUpdateDialog } from './showUpdateDialog';
+import {
+  isPaymentLoader,
+  openBannerRestaurants,
+  openFilter,
+  openRestaurant,
+  openViewAll,
+  startRenewalPayment,
+} from './links';
+import type { Banners } from './models';
+import './home.css';
+
+function gated(open: () => void): void {
+  if (find(HomeController).checkProfileUpdate()) open();
+}
+
+const openCard = (r: Restaurants) => gated(() => void openRestaurant(String(r.id)));
+
+function openBanner(banner: Banners): void {
+  gated(() => {
+    const ids = banner.restaurant_id ?? [];
+    if (ids.length === 1) void openRestaurant(ids[0]);
+    else openBannerRestaurants(String(banner.id));
+  });
+}
+
+function chooseCity(state: HomeScreenState, city: Cities): void {
+  cityStorage.write(StoreKeys.cityId, city.id === undefined || city.id === null ? null : String(city.id));
+  cityStorage.write(StoreKeys.cityName, city.name ?? '');
+  void state.onRafresh();
+}
+
+function showCityChooser(state: HomeScreenState): void {
+  void nav.showDialog(
+    HomeCityChooser,
+    { cities: state.cities, currentName: state.cityName, onChoose: (city: Cities) => chooseCity(state, city) },
+    { barrierDismissible: false },
+  );
+}
+
+async function filterAreas(state: HomeScreenState): Promise<void> {
+  const areas = await openFilter(state.selectedAreas);
+  if (!areas) return;
+  state.setSelectedAreas(areas);
+  void find(HomeController).getCategoryDataCall({ areaList: areas });
+}
+
+/** The renewal button shows when renewals are on and a member's membership is over. */
+function renewalDue(): boolean {
+  return (
+    find(MainController).config.is_update_on === '1' &&
+    storage.read(StoreKeys.skipLogin) !== true &&
+    isMembershipOver()
+  );
+}
+
+function SectionHeader({ title, onViewAll }: { title: string; onViewAll: () => void }) {
+  return (
+    <div className="home-section-header">
+      <h3 className="home-section-title">{title}</h3>
+      <button type="button" className="home-view-all" onClick={onViewAll} aria-label={`View All ${title}`}>
+        View All
+        <Icon path={mdiArrowRightCircle} size={18} color="currentColor" />
+      </button>
+    </div>
+  );
+}
+
+function CardStrip({ list, remarkLogoWidth, eager }: { list: Restaurants[]; remarkLogoWidth: 70 | 50; eager: boolean }) {
+  return (
+    <ul className="home-card-strip">
+      {list.map((r, i) => (
+        <li key={r.id ?? `i${i}`}>
+          <RestaurantCard restaurant={r} remarkLogoWidth={remarkLogoWidth} onOpen={openCard} eager={eager && i < 2} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+const BannerStrip = observer(function BannerStrip() {
+  const banners = find(HomeController).bannerModel.data?.banners ?? [];
+  const single = banners.length === 1;
+  return (
+    <ul className={`home-banners${banners.length === 0 ? ' empty' : ''}${single ? ' single' : ''}`}>
+      {banners.map((b, i) => (
+        <li key={b.id ?? `i${i}`} className="home-banner">
+          <button type="button" className="home-banner-button" aria-label={`Banner ${i + 1}`} onClick={() => openBanner(b)}>
+            <NetworkImageLoad
+              url={b.image}
+              width="100%"
+              height={200}
+              imageFit="cover"
+              loading={i < 2 ? 'eager' : 'lazy'}
+              fetchPriority={i === 0 ? 'high' : undefined}
+            />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+const MasterCategories = observer(function MasterCategories() {
+  const list = find(HomeController).categoriesModel.data ?? [];
+  if (list.length === 0) return null;
+  return (
+    <section aria-labelledby="home-master-title">
+      <h2 id="home-master-title" className="home-red-title">
+        Master Categories
+      </h2>
+      <ul className="home-master-strip">
+        {list.map((c, i) => {
+          const name = capitalizeAfterDot(c.name ?? '');
+          return (
+            <li key={c.id ?? `i${i}`}>
+              <button
+                type="button"
+                className="home-master-tile"
+                onClick={() => gated(() => openViewAll(String(c.id), name))}
+              >
+                <span className="home-master-ring">
+                  <NetworkImageLoad url={c.image} width={77} height={77} borderRadius="50%" imageFit="cover" loading="eager" />
+                </span>
+                <span className="home-master-name">{c.name ?? ''}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+});
+
+const Sections = observer(function Sections() {
+  const home = find(HomeController);
+  const categories = home.categoryDataModel.data?.Categories ?? [];
+  const recent = home.favoriteRestaurantsModel.data ?? [];
+  if (categories.length === 0) return <div className="home-no-data">No data</div>;
+  return (
+    <>
+      {recent.length > 0 && (
+        <section>
+          <SectionHeader
+            title={capitalizeAfterDot('RECENTLY JOINED')}
+            onViewAll={() => gated(() => openViewAll('RECENTLY', 'RECENTLY JOINED'))}
+          />
+          <CardStrip list={recent} remarkLogoWidth={70} eager />
+        </section>
+      )}
+      <h2 className="home-red-title">Categories</h2>
+      {categories.map((c, i) => {
+        const name = capitalizeAfterDot(c.name ?? '');
+        return (
+          <section key={c.id ?? `i${i}`}>
+            <SectionHeader title={name} onViewAll={() => gated(() => openViewAll(String(c.id), name))} />
+            <CardStrip list={c.Restaurants ?? []} remarkLogoWidth={50} eager={recent.length === 0 && i === 0} />
+          </section>
+        );
+      })}
+    </>
+  );
+});
+
+const RenewalButton = observer(function RenewalButton() {
+  if (!renewalDue()) return null;
+  return (
+    <button type="button" className="home-renewal" onClick={startRenewalPayment}>
+      UPDATE PLAN
+    </button>
+  );
+});
+
+const PaymentBusy = observer(function PaymentBusy() {
+  if (!isPaymentLoader()) return null;
+  return (
+    <div className="home-busy" data-testid="payment-loader">
+      <ProgressIndicator color={colorPrimery} />
+    </div>
+  );
+});
+
+/** HOME, the first tab of the main shell. */
+export const home = observer(function Home() {
+  const [state] = useState(() => new HomeScreenState());
+  const search = find(SearchDataController);
+  const hasBanners = (find(HomeController).bannerModel.data?.banners ?? []).length > 0;
+
+  useEffect(() => {
+    void badge.clear();
+    state.selectedcityName();
+    const frame = requestAnimationFrame(() => showUpdateDialog());
+    void state.onRafresh();
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+
+  return (
+    <div className="home">
+      <header className="home-app-bar">
+        <button type="button" className="home-city" onClick={() => showCityChooser(state)}>
+          <span className="home-city-label">{state.cityName}</span>
+          <Icon path={mdiChevronDown} color="#fff" />
+        </button>
+        <button type="button" className="home-icon" aria-label="Filter by area" onClick={() => void filterAreas(state)}>
+          <Icon path={mdiFilterVariant} color="#fff" />
+        </button>
+        <button type="button" className="home-icon" aria-label="Open menu" onClick={showSideMenu}>
+          <Icon path={mdiMenu} color="#fff" />
+        </button>
+      </header>
+      <PullToRefresh onRefresh={() => void state.onRafresh()} className="home-scroll">
+        <main className="home-content">
+          <div className={`home-band${hasBanners ? ' dark' : ''}`} aria-hidden="true" />
+          <button type="button" className="home-search-box" onClick={openSearch}>
+            <Icon path={mdiMagnify} size={22} color="#000" />
+            <span className="home-search-hint">Search For Offers...</span>
+          </button>
+          <BannerStrip />
+          <MasterCategories />
+          <Sections />
+          <div className="home-bottom-space" />
+        </main>
+      </PullToRefresh>
+      <RenewalButton />
+      {search.isSearchOpen && <SearchOverlay />}
+      <PaymentBusy />
+    </div>
+  );
+});

@@ -1,0 +1,43 @@
+// The pages the home tab opens that belong to other features. Each goes through the profile gate first, except
+// the area filter. A page whose feature is not in the app yet opens nothing.
+
+/** The restaurant page; resolves once that page has closed. */
+export async function openRestaurant(restaurantId: string): Promise<void> {
+  void restaurantId;
+}
+
+/** A category's restaurant list ("RECENTLY" for the recently joined list). */
+export function openViewAll(categoryId: string, categoryName: string): void {
+  void categoryId;
+  void categoryName;
+}
+
+/** The restaurants of a banner. */
+export function openBannerRestaurants(bannerId: string): void {
+  void bannerId;
+}
+
+/** The area filter; resolves with the chosen area ids, or undefined when it closed without a choice. */
+export async function openFilter(selected: string[]): Promise<string[] | undefined> {
+  void selected;
+  return undefined;
+}
+
+/** The membership renewal payment. */
+export function startRenewalPayment(): void {}
+
+/** Whether the renewal payment is busy (its busy layer covers the home screen). */
+export function isPaymentLoader(): boolean {
+  return false;
+}
+
+/** The side menu's pages. */
+export function openUsedOffers(): void {}
+export function openNearest(): void {}
+export function openPaymentHistory(): void {}
+export function openAbout(page: string, title: string): void {
+  void page;
+  void title;
+}
+export function openCustomerCare(): void {}
+export function openChangePassword(): void {}

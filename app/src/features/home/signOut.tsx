@@ -1,0 +1,49 @@
+import { find } from '../../core/registry';
+import { nav, useNavEntry } from '../../core/nav';
+import { clearOnLogout, storage, StoreKeys } from '../../core/store';
+import { openLoginPage } from '../../core/config/routes';
+import { disconnectGoogle } from '../../platform/identity';
+import { HomeController } from './HomeController';
+
+/** Ends the session ("Log In" of a visitor, "Yes" of a member) and shows the login page. */
+export async function signOut(): Promise<void> {
+  clearOnLogout();
+  find(HomeController).setShowAnnouncement(false);
+  void disconnectGoogle().catch((error) => console.debug('google disconnect ===>', error));
+  await openLoginPage();
+}
+
+function LogoutDialog() {
+  const { close } = useNavEntry();
+  return (
+    <div className="logout-dialog" role="alertdialog" aria-labelledby="logout-title" aria-describedby="logout-text">
+      <h2 id="logout-title" className="logout-title">
+        Logout
+      </h2>
+      <p id="logout-text" className="logout-text">
+        Are you sure want to Logout?
+      </p>
+      <div className="logout-actions">
+        <button type="button" className="logout-button" onClick={() => close()}>
+          No
+        </button>
+        <button
+          type="button"
+          className="logout-button"
+          onClick={() => {
+            close();
+            console.debug('======', storage.read(StoreKeys.cityName));
+            void signOut();
+          }}
+        >
+          Yes
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The member's "Logout": asks first. */
+export function confirmLogout(): Promise<unknown> {
+  return nav.showDialog(LogoutDialog, {});
+}
