@@ -13,7 +13,8 @@ function AnnouncementPopup({ announcement: a }: { announcement: AnnouncementUser
   const { close } = useNavEntry();
   const openItsRestaurant = () => {
     close();
-    if (a.restaurant_id !== undefined && a.restaurant_id !== null) void openRestaurant(String(a.restaurant_id));
+    if (a.restaurant_id !== undefined && a.restaurant_id !== null)
+      void openRestaurant(String(a.restaurant_id));
   };
   return (
     <div className="announcement" role="dialog" aria-modal="true" aria-label={a.name || 'Announcement'}>

@@ -4,7 +4,11 @@ import { Api, ErrorMessageType, MethodType } from '../../core/api';
 import { find } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { redToast } from '../../core/ui/toast';
-import { selectedBottomIndex, setSelectedBottomIndex, tabProfile } from '../../core/shell/selectedBottomIndex';
+import {
+  selectedBottomIndex,
+  setSelectedBottomIndex,
+  tabProfile,
+} from '../../core/shell/selectedBottomIndex';
 import { LoginController } from '../accounts/LoginController';
 import { userDataCall } from '../accounts/userDataCall';
 import { FavoriteRestaurantsModel } from '../catalogue/models';

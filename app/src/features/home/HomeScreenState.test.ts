@@ -5,7 +5,12 @@ import { appConfig } from '../../core/config/appConfig';
 import { MainController } from '../../core/config/MainController';
 import { clearRegistry, find, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
-import { setSelectedBottomIndex, tabHome, tabProfile, selectedBottomIndex } from '../../core/shell/selectedBottomIndex';
+import {
+  setSelectedBottomIndex,
+  tabHome,
+  tabProfile,
+  selectedBottomIndex,
+} from '../../core/shell/selectedBottomIndex';
 import { LoginController } from '../accounts/LoginController';
 import { HomeController } from './HomeController';
 import { HomeScreenState } from './HomeScreenState';

@@ -31,7 +31,10 @@ export class SearchDataController {
   /** Empties both result lists of the current record. */
   clearResults(): void {
     const data = this.searchDataModel.data;
-    this.searchDataModel = { ...this.searchDataModel, data: data ? { ...data, Restaurants: [], offer: [] } : data };
+    this.searchDataModel = {
+      ...this.searchDataModel,
+      data: data ? { ...data, Restaurants: [], offer: [] } : data,
+    };
   }
 
   /**

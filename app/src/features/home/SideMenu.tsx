@@ -41,7 +41,8 @@ export function menuEntries(isVisitor: boolean): Entry[] {
   const entries: (Entry | false)[] = [
     member && { label: ' My Used Offers ', run: openUsedOffers },
     { label: ' Nearest Restaurants ', run: openNearest },
-    member && storage.readText(StoreKeys.type) !== 'free' && { label: ' Payment History ', run: openPaymentHistory },
+    member &&
+      storage.readText(StoreKeys.type) !== 'free' && { label: ' Payment History ', run: openPaymentHistory },
     member && isMembershipOver() && { label: ' Update Plan ', run: startRenewalPayment },
     { label: ' About US ', run: () => openAbout('about-us', 'About Us') },
     { label: ' Customer Care ', run: openCustomerCare },
@@ -51,7 +52,11 @@ export function menuEntries(isVisitor: boolean): Entry[] {
       keepOpen: true,
     },
     { label: ' Privacy Policy ', run: () => openAbout('privacy-policy', 'Privacy Policy') },
-    member && storage.readText(StoreKeys.oauth_type) !== 'google' && { label: ' Change Password ', run: openChangePassword },
+    member &&
+      storage.readText(StoreKeys.oauth_type) !== 'google' && {
+        label: ' Change Password ',
+        run: openChangePassword,
+      },
   ];
   return entries.filter((e): e is Entry => e !== false);
 }
@@ -123,7 +128,10 @@ export const SideMenu = observer(function SideMenu() {
             />
           </button>
         )}
-        {!isVisitor && url !== '' && logo !== '' && commonButton(() => openExternal(url), 'View', { width: 150 })}
+        {!isVisitor &&
+          url !== '' &&
+          logo !== '' &&
+          commonButton(() => openExternal(url), 'View', { width: 150 })}
       </div>
     </nav>
   );

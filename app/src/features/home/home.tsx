@@ -56,7 +56,11 @@ function chooseCity(state: HomeScreenState, city: Cities): void {
 function showCityChooser(state: HomeScreenState): void {
   void nav.showDialog(
     HomeCityChooser,
-    { cities: state.cities, currentName: state.cityName, onChoose: (city: Cities) => chooseCity(state, city) },
+    {
+      cities: state.cities,
+      currentName: state.cityName,
+      onChoose: (city: Cities) => chooseCity(state, city),
+    },
     { barrierDismissible: false },
   );
 }
@@ -89,12 +93,25 @@ function SectionHeader({ title, onViewAll }: { title: string; onViewAll: () => v
   );
 }
 
-function CardStrip({ list, remarkLogoWidth, eager }: { list: Restaurants[]; remarkLogoWidth: 70 | 50; eager: boolean }) {
+function CardStrip({
+  list,
+  remarkLogoWidth,
+  eager,
+}: {
+  list: Restaurants[];
+  remarkLogoWidth: 70 | 50;
+  eager: boolean;
+}) {
   return (
     <ul className="home-card-strip">
       {list.map((r, i) => (
         <li key={r.id ?? `i${i}`}>
-          <RestaurantCard restaurant={r} remarkLogoWidth={remarkLogoWidth} onOpen={openCard} eager={eager && i < 2} />
+          <RestaurantCard
+            restaurant={r}
+            remarkLogoWidth={remarkLogoWidth}
+            onOpen={openCard}
+            eager={eager && i < 2}
+          />
         </li>
       ))}
     </ul>
@@ -108,7 +125,12 @@ const BannerStrip = observer(function BannerStrip() {
     <ul className={`home-banners${banners.length === 0 ? ' empty' : ''}${single ? ' single' : ''}`}>
       {banners.map((b, i) => (
         <li key={b.id ?? `i${i}`} className="home-banner">
-          <button type="button" className="home-banner-button" aria-label={`Banner ${i + 1}`} onClick={() => openBanner(b)}>
+          <button
+            type="button"
+            className="home-banner-button"
+            aria-label={`Banner ${i + 1}`}
+            onClick={() => openBanner(b)}
+          >
             <NetworkImageLoad
               url={b.image}
               width="100%"
@@ -143,7 +165,14 @@ const MasterCategories = observer(function MasterCategories() {
                 onClick={() => gated(() => openViewAll(String(c.id), name))}
               >
                 <span className="home-master-ring">
-                  <NetworkImageLoad url={c.image} width={77} height={77} borderRadius="50%" imageFit="cover" loading="eager" />
+                  <NetworkImageLoad
+                    url={c.image}
+                    width={77}
+                    height={77}
+                    borderRadius="50%"
+                    imageFit="cover"
+                    loading="eager"
+                  />
                 </span>
                 <span className="home-master-name">{c.name ?? ''}</span>
               </button>
@@ -177,7 +206,11 @@ const Sections = observer(function Sections() {
         return (
           <section key={c.id ?? `i${i}`}>
             <SectionHeader title={name} onViewAll={() => gated(() => openViewAll(String(c.id), name))} />
-            <CardStrip list={c.Restaurants ?? []} remarkLogoWidth={50} eager={recent.length === 0 && i === 0} />
+            <CardStrip
+              list={c.Restaurants ?? []}
+              remarkLogoWidth={50}
+              eager={recent.length === 0 && i === 0}
+            />
           </section>
         );
       })}
@@ -224,7 +257,12 @@ export const home = observer(function Home() {
           <span className="home-city-label">{state.cityName}</span>
           <Icon path={mdiChevronDown} color="#fff" />
         </button>
-        <button type="button" className="home-icon" aria-label="Filter by area" onClick={() => void filterAreas(state)}>
+        <button
+          type="button"
+          className="home-icon"
+          aria-label="Filter by area"
+          onClick={() => void filterAreas(state)}
+        >
           <Icon path={mdiFilterVariant} color="#fff" />
         </button>
         <button type="button" className="home-icon" aria-label="Open menu" onClick={showSideMenu}>

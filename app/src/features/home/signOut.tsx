@@ -16,7 +16,12 @@ export async function signOut(): Promise<void> {
 function LogoutDialog() {
   const { close } = useNavEntry();
   return (
-    <div className="logout-dialog" role="alertdialog" aria-labelledby="logout-title" aria-describedby="logout-text">
+    <div
+      className="logout-dialog"
+      role="alertdialog"
+      aria-labelledby="logout-title"
+      aria-describedby="logout-text"
+    >
       <h2 id="logout-title" className="logout-title">
         Logout
       </h2>
