@@ -1,7 +1,9 @@
 import { Fragment, useEffect, useRef } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { mdiArrowLeft, mdiClose, mdiMagnify } from '@mdi/js';
 import { find } from '../../core/registry';
+import { nav, useNavEntry } from '../../core/nav';
 import { Icon } from '../../core/ui/Icon';
 import { commonButton } from '../../core/ui/commonButton';
 import { HomeController } from './HomeController';
@@ -28,11 +30,20 @@ function closeAndOpen(restaurantId: number | null | undefined): void {
 export const SearchOverlay = observer(function SearchOverlay() {
   const search = find(SearchDataController);
   const field = useRef<HTMLInputElement>(null);
+  const { entry } = useNavEntry();
 
   useEffect(() => {
     const timer = setTimeout(() => field.current?.focus(), 100);
-    return () => clearTimeout(timer);
-  }, []);
+    // Every closing path clears the flag; the layer goes with it.
+    const stop = reaction(
+      () => search.isSearchOpen,
+      (open) => !open && entry && nav.close(entry),
+    );
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [search, entry]);
 
   const type = (text: string) => {
     search.setKeyword(text);
@@ -133,3 +144,16 @@ export const SearchOverlay = observer(function SearchOverlay() {
     </div>
   );
 });
+
+/** Draws the overlay over the shell; the system back closes it like its back arrow. */
+export function showSearchOverlay(): void {
+  void nav
+    .showDialog(SearchOverlay, {}, { barrierColor: 'transparent', barrierDismissible: false })
+    .then(() => {
+      const search = find(SearchDataController);
+      if (!search.isSearchOpen) return;
+      search.setKeyword('');
+      search.setSearching(false);
+      search.setSearchOpen(false);
+    });
+}

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { mdiArrowRightCircle, mdiChevronDown, mdiFilterVariant, mdiMagnify, mdiMenu } from '@mdi/js';
 import { find } from '../../core/registry';
@@ -19,7 +20,7 @@ import { HomeScreenState } from './HomeScreenState';
 import { HomeCityChooser } from './HomeCityChooser';
 import { RestaurantCard } from './RestaurantCard';
 import { SearchDataController } from './SearchDataController';
-import { SearchOverlay, openSearch } from './SearchOverlay';
+import { openSearch, showSearchOverlay } from './SearchOverlay';
 import { isMembershipOver, showSideMenu } from './SideMenu';
 import { showUpdateDialog } from './showUpdateDialog';
 import {
@@ -239,7 +240,6 @@ const PaymentBusy = observer(function PaymentBusy() {
 /** HOME, the first tab of the main shell. */
 export const home = observer(function Home() {
   const [state] = useState(() => new HomeScreenState());
-  const search = find(SearchDataController);
   const hasBanners = (find(HomeController).bannerModel.data?.banners ?? []).length > 0;
 
   useEffect(() => {
@@ -247,7 +247,15 @@ export const home = observer(function Home() {
     state.selectedcityName();
     const frame = requestAnimationFrame(() => showUpdateDialog());
     void state.onRafresh();
-    return () => cancelAnimationFrame(frame);
+    // The overlay is drawn over the whole shell, bottom bar included, while the search-open flag is set.
+    const stopSearch = reaction(
+      () => find(SearchDataController).isSearchOpen,
+      (open) => open && showSearchOverlay(),
+    );
+    return () => {
+      cancelAnimationFrame(frame);
+      stopSearch();
+    };
   }, [state]);
 
   return (
@@ -283,7 +291,6 @@ export const home = observer(function Home() {
         </main>
       </PullToRefresh>
       <RenewalButton />
-      {search.isSearchOpen && <SearchOverlay />}
       <PaymentBusy />
     </div>
   );

@@ -31,7 +31,7 @@ const LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200" v
 <circle cx="95" cy="100" r="62" fill="#2e7d32"/><circle cx="95" cy="100" r="46" fill="#fffaf0"/>
 <path d="M95 62 C125 78 125 122 95 138 C65 122 65 78 95 62 Z" fill="#66bb6a"/>
 <path d="M95 70 L95 132" stroke="#2e7d32" stroke-width="4"/>
-<text x="180" y="92" font-family="sans-serif" font-size="38" font-weight="700" fill="#2e7d32">Green Bowl</text>
+<text x="176" y="92" font-family="sans-serif" font-size="34" font-weight="700" fill="#2e7d32" textLength="200" lengthAdjust="spacingAndGlyphs">Green Bowl</text>
 <text x="182" y="134" font-family="sans-serif" font-size="26" fill="#bd2c3d">FOODS</text>
 </svg>`;
 

@@ -36,16 +36,17 @@ export function logoSvg(name: string, color: string): string {
 </svg>`;
 }
 
+/** A restaurant's banner, 660×450: the shape of its card picture (220×150) at three times the size. */
 export function bannerSvg(name: string, area: string, a: string, b: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="450">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="660" height="450">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
-  <rect width="900" height="450" fill="url(#g)"/>
-  <circle cx="760" cy="90" r="150" fill="#fff" opacity="0.12"/>
-  <circle cx="120" cy="400" r="120" fill="#000" opacity="0.10"/>
-  <circle cx="700" cy="300" r="110" fill="#fff"/><circle cx="700" cy="300" r="80" fill="#f4d03f"/>
-  <circle cx="675" cy="285" r="18" fill="#c0392b"/><circle cx="725" cy="310" r="14" fill="#27ae60"/><circle cx="700" cy="330" r="12" fill="#e67e22"/>
-  <text x="50" y="200" ${FONT} font-size="56" font-weight="bold" fill="#fff">${esc(name)}</text>
-  <text x="52" y="260" ${FONT} font-size="30" fill="#fff" opacity="0.9">${esc(area)}</text>
+  <rect width="660" height="450" fill="url(#g)"/>
+  <circle cx="560" cy="70" r="130" fill="#fff" opacity="0.12"/>
+  <circle cx="90" cy="410" r="110" fill="#000" opacity="0.10"/>
+  <circle cx="510" cy="290" r="95" fill="#fff"/><circle cx="510" cy="290" r="68" fill="#f4d03f"/>
+  <circle cx="488" cy="276" r="16" fill="#c0392b"/><circle cx="532" cy="298" r="12" fill="#27ae60"/><circle cx="510" cy="318" r="10" fill="#e67e22"/>
+  <text x="40" y="150" ${FONT} font-size="50" font-weight="bold" fill="#fff" textLength="${Math.min(580, name.length * 31)}" lengthAdjust="spacingAndGlyphs">${esc(name)}</text>
+  <text x="42" y="200" ${FONT} font-size="28" fill="#fff" opacity="0.9">${esc(area)}</text>
 </svg>`;
 }
 
@@ -94,13 +95,14 @@ export function labelSvg(text: string, color: string): string {
 </svg>`;
 }
 
+/** A home banner, 780×500: the shape of the banner box on a phone (about 312×200). */
 export function promoSvg(title: string, line: string, color: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="450">
-  <rect width="900" height="450" fill="${color}"/>
-  <path d="M0 330 Q450 230 900 330 V450 H0z" fill="#000" opacity="0.18"/>
-  <circle cx="780" cy="110" r="70" fill="#f6b82d"/><text x="780" y="128" text-anchor="middle" ${FONT} font-size="44" font-weight="bold" fill="#000">%</text>
-  <text x="50" y="190" ${FONT} font-size="60" font-weight="bold" fill="#fff">${esc(title)}</text>
-  <text x="52" y="255" ${FONT} font-size="30" fill="#fff">${esc(line)}</text>
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="780" height="500">
+  <rect width="780" height="500" fill="${color}"/>
+  <path d="M0 370 Q390 260 780 370 V500 H0z" fill="#000" opacity="0.18"/>
+  <circle cx="670" cy="110" r="66" fill="#f6b82d"/><text x="670" y="128" text-anchor="middle" ${FONT} font-size="44" font-weight="bold" fill="#000">%</text>
+  <text x="50" y="230" ${FONT} font-size="54" font-weight="bold" fill="#fff" textLength="${Math.min(560, title.length * 33)}" lengthAdjust="spacingAndGlyphs">${esc(title)}</text>
+  <text x="52" y="292" ${FONT} font-size="30" fill="#fff">${esc(line)}</text>
 </svg>`;
 }
 
