@@ -7,6 +7,7 @@ import { HomeController } from './features/home/HomeController';
 import { RestrauntController } from './features/catalogue/RestrauntController';
 import { CategoryListController } from './features/catalogue/CategoryListController';
 import { FilterController } from './features/catalogue/FilterController';
+import { SearchDataController } from './features/home/SearchDataController';
 
 /** Registers one permanent instance of each controller, in this order, before the first screen. */
 export const AppBinding = {
@@ -19,5 +20,6 @@ export const AppBinding = {
     register(new RestrauntController());
     register(new CategoryListController());
     register(new FilterController());
+    register(new SearchDataController());
   },
 };

@@ -5,11 +5,11 @@ import { setAppHooks } from './core/appHooks';
 import { splash } from './core/config/splash';
 import { nav } from './core/nav';
 import { find } from './core/registry';
-import { openStore } from './core/store';
+import { openStore, storage, StoreKeys } from './core/store';
 import { HomeController } from './features/home/HomeController';
 import { MyApp } from './MyApp';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { openLoginPage, routes } from './routes';
+import { openLoginPage, routes, screens } from './routes';
 import './core/ui/base.css';
 
 // Firebase is not started here: identity and push load it on first use, so the first screen stays light.
@@ -22,6 +22,11 @@ async function main(): Promise<void> {
     // Each start may show the day's announcement once more.
     splashStarted: () => find(HomeController).setShowAnnouncement(true),
   });
+  if (storage.read(StoreKeys.login_access) === true && storage.read(StoreKeys.user_role) !== 'Restaurants') {
+    // This start ends on HOME: its code loads while the splash fetches the configuration.
+    void screens.MainScreen.preload();
+    void screens.home.preload();
+  }
   void nav.resetTo(splash);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -27,6 +27,7 @@ export const screens = {
   PhotoViewScreen: lazyScreen(() =>
     import('./features/media/PhotoViewScreen').then((m) => m.PhotoViewScreen),
   ),
+  home: lazyScreen(() => import('./features/home/home').then((m) => m.home)),
 };
 
 // Each waits for the screen's code before replacing the history, so the old screen stays until the new one draws.
@@ -36,6 +37,8 @@ export async function openLoginPage(): Promise<void> {
 }
 
 export async function openMainScreen(): Promise<void> {
+  // HOME is the shell's first tab: its code loads beside the shell's, not after it.
+  void screens.home.preload();
   await screens.MainScreen.preload();
   void nav.resetTo(screens.MainScreen);
 }

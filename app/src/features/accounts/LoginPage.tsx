@@ -43,6 +43,8 @@ export function passwordLogin(emailPhone: TextHolder, password: TextHolder): voi
   void login.loginCall(
     () => {
       storage.write(StoreKeys.email, emailPhone.text);
+      // The user's data decides where to go; for most that is HOME, whose code can load meanwhile.
+      void screens.home.preload();
       void userDataCall();
     },
     emailPhone.text,
@@ -57,6 +59,7 @@ export async function skipLogin(): Promise<void> {
   storage.write(StoreKeys.skipLogin, true);
   storage.write(StoreKeys.login_access, true);
   // The shell is loaded on demand, so the login page carries none of it.
+  void screens.home.preload();
   await screens.MainScreen.preload();
   void nav.push(screens.MainScreen);
 }

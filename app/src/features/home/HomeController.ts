@@ -4,11 +4,7 @@ import { Api, ErrorMessageType, MethodType } from '../../core/api';
 import { find } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { redToast } from '../../core/ui/toast';
-import {
-  selectedBottomIndex,
-  setSelectedBottomIndex,
-  tabProfile,
-} from '../../core/shell/selectedBottomIndex';
+import { selectedBottomIndex, setSelectedBottomIndex, tabProfile } from '../../core/nav/selectedBottomIndex';
 import { LoginController } from '../accounts/LoginController';
 import { userDataCall } from '../accounts/userDataCall';
 import { FavoriteRestaurantsModel } from '../catalogue/models';
@@ -60,6 +56,11 @@ export class HomeController {
   bannerModel: BannerModel = {};
   favoriteRestaurantsModel: FavoriteRestaurantsModel = {};
   sponsorModel: SponsorModel = {};
+  /**
+   * Parts whose answer is still awaited. Until a part's first answer its place is held by a placeholder of the
+   * same size, so nothing moves when it arrives; every part counts as awaited until the first refresh asks.
+   */
+  pending = { categories: true, sections: true, banners: true, recent: true };
 
   constructor() {
     makeAutoObservable(this);
@@ -74,59 +75,89 @@ export class HomeController {
     this[key] = value;
   }
 
+  private setPending(part: keyof HomeController['pending'], value: boolean): void {
+    this.pending = { ...this.pending, [part]: value };
+  }
+
+  private asked = new Set<keyof HomeController['pending']>();
+
+  private track(part: keyof HomeController['pending'], call: Promise<void>): Promise<void> {
+    this.asked.add(part);
+    this.setPending(part, true);
+    return call.finally(() => this.setPending(part, false));
+  }
+
+  /** After a refresh that stopped early: the parts it never asked for are not awaited any more. */
+  settleUnasked(): void {
+    for (const part of Object.keys(this.pending) as (keyof HomeController['pending'])[])
+      if (!this.asked.has(part)) this.setPending(part, false);
+  }
+
   /** GET `categories`; `done` runs after the record is stored. */
   getCategoriesApiCall(done?: () => void): Promise<void> {
-    return new Api().call(
-      (body) => {
-        const model = parsed(CategoriesModel, body, 'categories');
-        if (!model) return;
-        this.set('categoriesModel', model);
-        done?.();
-      },
+    return this.track(
       'categories',
-      { methodType: MethodType.get, isProgressShow: false },
+      new Api().call(
+        (body) => {
+          const model = parsed(CategoriesModel, body, 'categories');
+          if (!model) return;
+          this.set('categoriesModel', model);
+          done?.();
+        },
+        'categories',
+        { methodType: MethodType.get, isProgressShow: false },
+      ),
     );
   }
 
   /** POST `category-restaurant` for the stored city, narrowed to `areaList` when given. */
   getCategoryDataCall({ areaList, callBack }: { areaList?: string[]; callBack?: () => void } = {}) {
-    return new Api().call(
-      (body) => {
-        const model = parsed(CategoryDataModel, body, 'category-restaurant');
-        if (!model) return;
-        this.set('categoryDataModel', model);
-        callBack?.();
-      },
-      'category-restaurant',
-      {
-        methodType: MethodType.post,
-        isProgressShow: false,
-        params: { city_id: storage.read(StoreKeys.cityId) ?? '', area_id: areaList ?? [] },
-      },
+    return this.track(
+      'sections',
+      new Api().call(
+        (body) => {
+          const model = parsed(CategoryDataModel, body, 'category-restaurant');
+          if (!model) return;
+          this.set('categoryDataModel', model);
+          callBack?.();
+        },
+        'category-restaurant',
+        {
+          methodType: MethodType.post,
+          isProgressShow: false,
+          params: { city_id: storage.read(StoreKeys.cityId) ?? '', area_id: areaList ?? [] },
+        },
+      ),
     );
   }
 
   /** GET `banner/{cityId}`; a missing city is sent as "null", as the back end has always seen it. */
   getBannerApiCall(cityId: string | undefined): Promise<void> {
-    return new Api().call(
-      (body) => {
-        const model = parsed(BannerModel, body, 'banner');
-        if (model) this.set('bannerModel', model);
-      },
-      `banner/${cityId ?? 'null'}`,
-      { methodType: MethodType.get, isProgressShow: false },
+    return this.track(
+      'banners',
+      new Api().call(
+        (body) => {
+          const model = parsed(BannerModel, body, 'banner');
+          if (model) this.set('bannerModel', model);
+        },
+        `banner/${cityId ?? 'null'}`,
+        { methodType: MethodType.get, isProgressShow: false },
+      ),
     );
   }
 
   /** GET `get-restaurant/{cityId}`: the restaurants that joined most recently. */
   restaurantsListCall(cityId: string | undefined): Promise<void> {
-    return new Api().call(
-      (body) => {
-        const model = parsed(FavoriteRestaurantsModel, body, 'get-restaurant');
-        if (model) this.set('favoriteRestaurantsModel', model);
-      },
-      `get-restaurant/${cityId ?? 'null'}`,
-      { methodType: MethodType.get, isProgressShow: false },
+    return this.track(
+      'recent',
+      new Api().call(
+        (body) => {
+          const model = parsed(FavoriteRestaurantsModel, body, 'get-restaurant');
+          if (model) this.set('favoriteRestaurantsModel', model);
+        },
+        `get-restaurant/${cityId ?? 'null'}`,
+        { methodType: MethodType.get, isProgressShow: false },
+      ),
     );
   }
 

@@ -10,7 +10,7 @@ import {
   tabHome,
   tabProfile,
   selectedBottomIndex,
-} from '../../core/shell/selectedBottomIndex';
+} from '../../core/nav/selectedBottomIndex';
 import { LoginController } from '../accounts/LoginController';
 import { HomeController } from './HomeController';
 import { HomeScreenState } from './HomeScreenState';
@@ -19,7 +19,7 @@ import { openRestaurant } from './links';
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
 vi.mock('./links', () => ({ openRestaurant: vi.fn(async () => undefined) }));
-vi.mock('../../core/config/routes', () => ({
+vi.mock('../../routes', () => ({
   openLoginPage: vi.fn(async () => undefined),
   openMainScreen: vi.fn(async () => undefined),
   openOwnRestaurant: vi.fn(async () => undefined),

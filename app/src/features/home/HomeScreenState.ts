@@ -81,6 +81,7 @@ export class HomeScreenState {
     } finally {
       // Also after a failed step: the layer never stays up.
       main.setMainLoader(false);
+      home.settleUnasked();
     }
     const pushed = storage.read(StoreKeys.noti_restaurant_id);
     if (pushed !== undefined) {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { mdiArrowRightCircle, mdiChevronDown, mdiFilterVariant, mdiMagnify, mdiMenu } from '@mdi/js';
@@ -94,6 +94,33 @@ function SectionHeader({ title, onViewAll }: { title: string; onViewAll: () => v
   );
 }
 
+/** Grey shapes in the place and size of content still on its way. */
+function Placeholder({
+  className,
+  count,
+  children,
+}: {
+  className: string;
+  count: number;
+  children: ReactNode;
+}) {
+  return (
+    <ul className={className} aria-hidden="true">
+      {Array.from({ length: count }, (_, i) => (
+        <li key={i} className="home-placeholder-item">
+          {children}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+const cardPlaceholder = (
+  <div className="home-card">
+    <div className="shimmer" style={{ height: 150 }} />
+  </div>
+);
+
 function CardStrip({
   list,
   remarkLogoWidth,
@@ -120,7 +147,15 @@ function CardStrip({
 }
 
 const BannerStrip = observer(function BannerStrip() {
-  const banners = find(HomeController).bannerModel.data?.banners ?? [];
+  const home = find(HomeController);
+  if (home.pending.banners && !home.bannerModel.data) {
+    return (
+      <Placeholder className="home-banners" count={2}>
+        <div className="home-banner shimmer" style={{ borderRadius: 8 }} />
+      </Placeholder>
+    );
+  }
+  const banners = home.bannerModel.data?.banners ?? [];
   const single = banners.length === 1;
   return (
     <ul className={`home-banners${banners.length === 0 ? ' empty' : ''}${single ? ' single' : ''}`}>
@@ -148,7 +183,20 @@ const BannerStrip = observer(function BannerStrip() {
 });
 
 const MasterCategories = observer(function MasterCategories() {
-  const list = find(HomeController).categoriesModel.data ?? [];
+  const home = find(HomeController);
+  if (home.pending.categories && !home.categoriesModel.data) {
+    return (
+      <section aria-hidden="true">
+        <h2 className="home-red-title">Master Categories</h2>
+        <Placeholder className="home-master-strip" count={4}>
+          <span className="home-master-tile">
+            <span className="home-master-ring shimmer" />
+          </span>
+        </Placeholder>
+      </section>
+    );
+  }
+  const list = home.categoriesModel.data ?? [];
   if (list.length === 0) return null;
   return (
     <section aria-labelledby="home-master-title">
@@ -189,10 +237,26 @@ const Sections = observer(function Sections() {
   const home = find(HomeController);
   const categories = home.categoryDataModel.data?.Categories ?? [];
   const recent = home.favoriteRestaurantsModel.data ?? [];
-  if (categories.length === 0) return <div className="home-no-data">No data</div>;
+  const sectionsAwaited = home.pending.sections && !home.categoryDataModel.data;
+  const recentAwaited = home.pending.recent && !home.favoriteRestaurantsModel.data;
+  if (categories.length === 0 && !sectionsAwaited) return <div className="home-no-data">No data</div>;
+  const sectionPlaceholder = (
+    <section aria-hidden="true">
+      <div className="home-section-header">
+        <h3 className="home-section-title">&nbsp;</h3>
+        <span className="home-view-all" style={{ visibility: 'hidden' }}>
+          View All
+        </span>
+      </div>
+      <Placeholder className="home-card-strip" count={2}>
+        {cardPlaceholder}
+      </Placeholder>
+    </section>
+  );
   return (
     <>
-      {recent.length > 0 && (
+      {recentAwaited && sectionPlaceholder}
+      {!recentAwaited && recent.length > 0 && (
         <section>
           <SectionHeader
             title={capitalizeAfterDot('RECENTLY JOINED')}
@@ -202,6 +266,7 @@ const Sections = observer(function Sections() {
         </section>
       )}
       <h2 className="home-red-title">Categories</h2>
+      {sectionsAwaited && sectionPlaceholder}
       {categories.map((c, i) => {
         const name = capitalizeAfterDot(c.name ?? '');
         return (

@@ -1,7 +1,7 @@
 import { find } from '../../core/registry';
 import { nav, useNavEntry } from '../../core/nav';
 import { clearOnLogout, storage, StoreKeys } from '../../core/store';
-import { openLoginPage } from '../../core/config/routes';
+import { openLoginPage } from '../../routes';
 import { disconnectGoogle } from '../../platform/identity';
 import { HomeController } from './HomeController';
 
