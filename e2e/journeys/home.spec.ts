@@ -287,13 +287,20 @@ test.describe('search', () => {
     await overlay.getByRole('button', { name: 'Cancel' }).click();
     await expect(overlay).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Master Categories' })).toBeVisible();
+  });
 
-    test.skip(!restaurantPageBuilt, 'the restaurant page is not in the app yet');
+  test('a search result opens its restaurant page', async ({ page, request }) => {
+    test.fixme(!restaurantPageBuilt, 'the restaurant page is not in the app yet');
+    await signIn(page, accounts.free, 'Ahmedabad');
+    const found = (await (
+      await request.post('/api/search', { data: { keyword: 'caf', city_id: 1 } })
+    ).json()) as { data: { Restaurants: Card[] } };
     await page.getByRole('button', { name: 'Search For Offers...' }).click();
-    await field.pressSequentially('caf');
-    await names.first().click();
+    const overlay = page.getByRole('dialog', { name: 'Search' });
+    await overlay.getByRole('searchbox').pressSequentially('caf');
+    await overlay.locator('.search-row-title').first().click();
     await expect(overlay).toBeHidden();
-    await expect(page.getByText(expected.data.Restaurants[0].name).first()).toBeVisible();
+    await expect(page.getByText(found.data.Restaurants[0].name).first()).toBeVisible();
   });
 });
 
