@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   accounts,
@@ -14,11 +12,6 @@ import {
 
 type Card = { id: number; name: string; area_id: string };
 type Section = { id: number; name: string; Restaurants: Card[] };
-
-// The restaurant page belongs to the catalogue; its links are checked once it is in the app.
-const restaurantPageBuilt = fs.existsSync(
-  path.join(import.meta.dirname, '..', '..', 'app', 'src', 'features', 'catalogue', 'restaurant.tsx'),
-);
 
 /** No announcement on this start (the index is past any list), so nothing covers HOME. */
 function quietStart(page: Page) {
@@ -242,6 +235,78 @@ test.describe('HOME', () => {
   });
 });
 
+test.describe('HOME opens the catalogue', () => {
+  test('a card, "View All", both kinds of banner and the area filter', async ({ page, request }) => {
+    await signIn(page, accounts.free, 'Ahmedabad');
+    const data = await homeData(request, 1);
+    const back = () => page.getByRole('button', { name: 'Back' }).first().click();
+    const home = page.getByRole('heading', { name: 'Master Categories' });
+
+    // A card opens its restaurant's page.
+    const view = page.waitForResponse((r) => r.url().endsWith(`/api/restraunt-view/${data.recent[0].id}`));
+    await section(page, 'RECENTLY JOINED').locator('.home-card-image').first().click();
+    await view;
+    await expect(page.getByRole('heading', { level: 1, name: data.recent[0].name })).toBeVisible();
+    await back();
+    await expect(home).toBeVisible();
+
+    // "View All" of a section opens its category list under the section's name.
+    const first = data.sections[0];
+    await section(page, first.name)
+      .getByRole('button', { name: /View All/ })
+      .click();
+    await expect(page.getByRole('heading', { level: 1, name: first.name })).toBeVisible();
+    await back();
+    await section(page, 'RECENTLY JOINED')
+      .getByRole('button', { name: /View All/ })
+      .click();
+    await expect(page.getByRole('heading', { level: 1, name: 'RECENTLY JOINED' })).toBeVisible();
+    await back();
+
+    // A banner naming one restaurant opens that restaurant; one naming several opens the banner list.
+    const banners = (await (await request.get('/api/banner/1')).json()) as {
+      data: { banners: { id: number; restaurant_id: string[] }[] };
+    };
+    const single = banners.data.banners.findIndex((b) => b.restaurant_id.length === 1);
+    const several = banners.data.banners.findIndex((b) => b.restaurant_id.length > 1);
+    const one = page.waitForResponse((r) =>
+      r.url().endsWith(`/api/restraunt-view/${banners.data.banners[single].restaurant_id[0]}`),
+    );
+    await page.getByRole('button', { name: `Banner ${single + 1}` }).click();
+    await one;
+    await back();
+    const list = page.waitForResponse((r) =>
+      r.url().endsWith(`/api/banner-restaurants/${banners.data.banners[several].id}`),
+    );
+    await page.getByRole('button', { name: `Banner ${several + 1}` }).click();
+    await list;
+    await back();
+    await expect(home).toBeVisible();
+
+    // The area filter narrows the sections only; the next refresh forgets the choice.
+    await page.getByRole('button', { name: 'Filter by area' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Filter' })).toBeVisible();
+    const area = first.Restaurants[0].area_id;
+    await page.locator('.filter-row').filter({ hasText: area }).locator('label').click();
+    const narrowed = page.waitForRequest(
+      (r) => r.url().endsWith('/api/category-restaurant') && (r.postDataJSON()?.area_id ?? []).length === 1,
+    );
+    const recentAgain = page.waitForRequest((r) => r.url().endsWith('/api/get-restaurant/1'), {
+      timeout: 1500,
+    });
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await narrowed;
+    await expect(recentAgain).rejects.toThrow();
+    await expect(home).toBeVisible();
+    const areas = await page
+      .locator('.home-card-strip')
+      .last()
+      .locator('.home-card-area-name')
+      .allTextContents();
+    expect(areas.every((a) => a === area)).toBe(true);
+  });
+});
+
 test.describe('search', () => {
   test('typing lists the city’s restaurants and offers; no result, cancel, and a late first answer', async ({
     page,
@@ -290,7 +355,6 @@ test.describe('search', () => {
   });
 
   test('a search result opens its restaurant page', async ({ page, request }) => {
-    test.fixme(!restaurantPageBuilt, 'the restaurant page is not in the app yet');
     await signIn(page, accounts.free, 'Ahmedabad');
     const found = (await (
       await request.post('/api/search', { data: { keyword: 'caf', city_id: 1 } })
@@ -300,7 +364,7 @@ test.describe('search', () => {
     await overlay.getByRole('searchbox').pressSequentially('caf');
     await overlay.locator('.search-row-title').first().click();
     await expect(overlay).toBeHidden();
-    await expect(page.getByText(found.data.Restaurants[0].name).first()).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: found.data.Restaurants[0].name })).toBeVisible();
   });
 });
 
@@ -335,8 +399,11 @@ test.describe('announcements', () => {
     await expect(popup).toContainText('Honest Bites has joined Savoro');
     await expect(popup.getByRole('button', { name: 'VISIT' })).toHaveCount(1);
     await expectAccessible(page, 'announcement, text');
+    const honest = page.waitForResponse((r) => /\/api\/restraunt-view\/\d+$/.test(r.url()));
     await popup.getByRole('button', { name: 'VISIT' }).click();
     await expect(popup).toBeHidden();
+    await honest;
+    await expect(page.getByRole('heading', { level: 1, name: 'Honest Bites' })).toBeVisible();
 
     // Then a text without a link: no "VISIT"; the close control closes it.
     await page.reload();

@@ -26,13 +26,8 @@ interface Tab {
 }
 
 const tabs: Tab[] = [
-<<<<<<< HEAD
-  { label: 'HOME', icon: mdiHome },
-  { label: 'FAVOURITES', icon: mdiHeart, body: screens.viewreview },
-=======
   { label: 'HOME', icon: mdiHome, body: screens.home },
-  { label: 'FAVOURITES', icon: mdiHeart },
->>>>>>> acfb13e (HOME in the shell's first tab; parts still loading hold their place, so nothing moves when they arrive; HOME's code loads with the shell and with the login answer; home journeys)
+  { label: 'FAVOURITES', icon: mdiHeart, body: screens.viewreview },
   { label: 'PROFILE', icon: mdiAccount },
 ];
 

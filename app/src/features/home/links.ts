@@ -1,26 +1,27 @@
+import { nav } from '../../core/nav';
+import { screens } from '../../routes';
+
 // The pages the home tab opens that belong to other features. Each goes through the profile gate first, except
 // the area filter. A page whose feature is not in the app yet opens nothing.
 
 /** The restaurant page; resolves once that page has closed. */
 export async function openRestaurant(restaurantId: string): Promise<void> {
-  void restaurantId;
+  await nav.push(screens.restaurant, { restaurantId });
 }
 
 /** A category's restaurant list ("RECENTLY" for the recently joined list). */
 export function openViewAll(categoryId: string, categoryName: string): void {
-  void categoryId;
-  void categoryName;
+  void nav.push(screens.viewall, { categoryId, categoryName });
 }
 
 /** The restaurants of a banner. */
 export function openBannerRestaurants(bannerId: string): void {
-  void bannerId;
+  void nav.push(screens.bannerrestaurant, { bannerId });
 }
 
 /** The area filter; resolves with the chosen area ids, or undefined when it closed without a choice. */
-export async function openFilter(selected: string[]): Promise<string[] | undefined> {
-  void selected;
-  return undefined;
+export function openFilter(selected: string[]): Promise<string[] | undefined> {
+  return nav.push(screens.FilterScreen, { selected }) as Promise<string[] | undefined>;
 }
 
 /** The membership renewal payment. */
@@ -33,7 +34,9 @@ export function isPaymentLoader(): boolean {
 
 /** The side menu's pages. */
 export function openUsedOffers(): void {}
-export function openNearest(): void {}
+export function openNearest(): void {
+  void nav.push(screens.NearestRestaurantsScreen);
+}
 export function openPaymentHistory(): void {}
 export function openAbout(page: string, title: string): void {
   void page;
