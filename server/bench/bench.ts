@@ -1,4 +1,8 @@
-// Throughput of the hot catalogue routes against a bare Fastify JSON route, on SEED_SCALE demo data.
+// Throughput of the public read routes against a bare Fastify JSON route, on SEED_SCALE demo data.
+// Every route is measured twice: against the app as it runs (answers kept until the catalogue
+// changes) and against a second instance on the same database that keeps none, which is what
+// every request costs right after a change. The nearest list keeps no answers: its rows rotate
+// the position instead. Any answer other than 2xx fails the run.
 // Usage: npm run -w server bench [-- <scale>]   (default 125: about 6,000 restaurants)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,7 +13,8 @@ import autocannon from 'autocannon';
 
 const scale = Number(process.argv[2] ?? process.env.SEED_SCALE ?? 125);
 const connections = 50;
-const duration = Number(process.env.BENCH_SECONDS ?? 10);
+const duration = Number(process.env.BENCH_SECONDS ?? 5);
+const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-bench-'));
 
 const child = spawn(
@@ -23,69 +28,146 @@ const first = await new Promise<string>((resolve, reject) => {
 });
 const info = JSON.parse(first) as {
   appUrl: string;
+  uncachedUrl: string;
   bareUrl: string;
   token: string;
   seededMs: number;
   restaurants: number;
   busiest: { category_id: number; city_id: number; n: number };
+  cityRestaurants: number;
+  centre: { lat: number; long: number };
+  restaurantId: number;
+  bannerId: number;
 };
+const cityId = info.busiest.city_id;
 console.log(`${info.restaurants} restaurants seeded in ${(info.seededMs / 1000).toFixed(1)} s`);
 console.log(
-  `category-restaurant-list: category ${info.busiest.category_id} in city ${info.busiest.city_id} (${info.busiest.n} restaurants)`,
+  `city ${cityId}: ${info.cityRestaurants} restaurants; category ${info.busiest.category_id} there: ${info.busiest.n}; ` +
+    `restaurant ${info.restaurantId}, banner ${info.bannerId}`,
 );
 
 interface Target {
   name: string;
-  url: string;
+  path: string;
   method?: 'GET' | 'POST';
-  body?: string;
-  headers?: Record<string, string>;
+  body?: unknown;
+  member?: boolean;
+  /** A fresh body per request (the route keeps no answers). */
+  rotate?: () => unknown;
 }
-const member = { authorization: `Bearer ${info.token}` };
-const listBody = JSON.stringify({
-  category_id: String(info.busiest.category_id),
-  city_id: String(info.busiest.city_id),
-  area_id: [],
-  sub_category_id: null,
-});
 const targets: Target[] = [
-  { name: 'bare Fastify JSON', url: `${info.bareUrl}/bare` },
+  { name: 'city/7', path: '/api/city/7' },
+  { name: 'categories', path: '/api/categories' },
+  { name: `banner/${cityId}`, path: `/api/banner/${cityId}` },
   {
-    name: 'restraunt-view (visitor)',
-    url: `${info.appUrl}/api/restraunt-view/${Math.ceil(info.restaurants / 2)}`,
+    name: 'category-restaurant',
+    path: '/api/category-restaurant',
+    method: 'POST',
+    body: { city_id: String(cityId), area_id: [] },
   },
-  {
-    name: 'restraunt-view (member)',
-    url: `${info.appUrl}/api/restraunt-view/${Math.ceil(info.restaurants / 2)}`,
-    headers: member,
-  },
+  { name: `get-restaurant/${cityId}`, path: `/api/get-restaurant/${cityId}` },
   {
     name: 'category-restaurant-list p1',
-    url: `${info.appUrl}/api/category-restaurant-list?page=1`,
+    path: '/api/category-restaurant-list?page=1',
     method: 'POST',
-    body: listBody,
-    headers: { ...member, 'content-type': 'application/json' },
+    body: {
+      category_id: String(info.busiest.category_id),
+      city_id: String(cityId),
+      area_id: [],
+      sub_category_id: null,
+    },
+    member: true,
   },
+  {
+    name: `sub-categories/${info.busiest.category_id}`,
+    path: `/api/sub-categories/${info.busiest.category_id}`,
+  },
+  { name: `banner-restaurants/${info.bannerId}`, path: `/api/banner-restaurants/${info.bannerId}` },
+  {
+    name: 'search "cafe"',
+    path: '/api/search',
+    method: 'POST',
+    body: { keyword: 'cafe', city_id: String(cityId) },
+  },
+  {
+    name: 'search "c"',
+    path: '/api/search',
+    method: 'POST',
+    body: { keyword: 'c', city_id: String(cityId) },
+  },
+  {
+    name: 'find-nearest-restaurants',
+    path: '/api/find-nearest-restaurants',
+    method: 'POST',
+    rotate: () => ({
+      latitude: info.centre.lat + (Math.random() - 0.5) * 0.1,
+      longitude: info.centre.long + (Math.random() - 0.5) * 0.1,
+    }),
+  },
+  { name: 'restraunt-view visitor', path: `/api/restraunt-view/${info.restaurantId}` },
+  { name: 'restraunt-view member', path: `/api/restraunt-view/${info.restaurantId}`, member: true },
 ];
 
-function run(t: Target, seconds = duration): Promise<autocannon.Result> {
-  return autocannon({
-    url: t.url,
+function options(base: string, t: Target): autocannon.Options {
+  const headers: Record<string, string> = {};
+  if (t.member) headers.authorization = `Bearer ${info.token}`;
+  if (t.method === 'POST') headers['content-type'] = 'application/json';
+  return {
+    url: base + t.path,
     method: t.method ?? 'GET',
-    body: t.body,
-    headers: t.headers,
+    headers,
+    body: t.body === undefined ? undefined : JSON.stringify(t.body),
+    requests: t.rotate
+      ? [{ setupRequest: (req) => ({ ...req, body: JSON.stringify(t.rotate!()) }) }]
+      : undefined,
     connections,
-    duration: seconds,
-  });
+    duration,
+  };
 }
 
-const rows: { name: string; rps: number; p99: number; errors: number }[] = [];
+/** One request outside the load, so a wrong id or body fails before any figure is printed. */
+async function probe(base: string, t: Target): Promise<void> {
+  const o = options(base, t);
+  const res = await fetch(o.url!, {
+    method: o.method,
+    headers: o.headers as Record<string, string>,
+    body: t.rotate ? JSON.stringify(t.rotate()) : (o.body as string | undefined),
+  });
+  const body = (await res.json()) as { success?: number; status?: number };
+  if (res.status !== 200 || body.success !== 1)
+    throw new Error(`${t.name}: HTTP ${res.status}, ${JSON.stringify(body).slice(0, 200)}`);
+}
+
+interface Row {
+  name: string;
+  rps: number;
+  p99: number;
+  failed: number;
+}
+async function measure(name: string, o: autocannon.Options, seconds = duration): Promise<Row> {
+  const r = await autocannon({ ...o, duration: seconds });
+  return { name, rps: r.requests.average, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
+}
+
+const rows: { target: Target; cached?: Row; uncached?: Row }[] = [];
+let bare: Row;
 try {
-  // A short warm-up per route (JIT, SQLite page cache); its figures are discarded.
-  for (const t of targets) await run(t, 2);
-  for (const t of targets) {
-    const r = await run(t);
-    rows.push({ name: t.name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx });
+  const chosen = targets.filter((t) => !only || only.test(t.name));
+  for (const t of chosen) {
+    await probe(info.appUrl, t);
+    await probe(info.uncachedUrl, t);
+  }
+  bare = await measure('bare', { url: `${info.bareUrl}/bare`, connections }, 2);
+  bare = await measure('bare', { url: `${info.bareUrl}/bare`, connections });
+  for (const t of chosen) {
+    // A short warm-up per route (JIT, SQLite page cache); its figures are discarded.
+    await measure(t.name, options(info.uncachedUrl, t), 1);
+    const row: (typeof rows)[number] = { target: t };
+    row.uncached = await measure(t.name, options(info.uncachedUrl, t));
+    if (!t.rotate) row.cached = await measure(t.name, options(info.appUrl, t));
+    rows.push(row);
+    const failed = (row.cached?.failed ?? 0) + row.uncached.failed;
+    if (failed) throw new Error(`${t.name}: ${failed} requests failed or answered other than 2xx`);
   }
 } finally {
   child.kill('SIGTERM');
@@ -93,20 +175,28 @@ try {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-const bareRps = rows[0].rps;
-console.log(`\n${connections} connections, ${duration} s each`);
+const pct = (r: Row) => `${((r.rps / bare.rps) * 100).toFixed(1)}%`;
+const cells = (r?: Row) =>
+  r ? [r.rps.toFixed(0).padStart(8), r.p99.toFixed(0).padStart(7), pct(r).padStart(7)] : ['-'.padStart(24)];
+console.log(
+  `\n${connections} connections, ${duration} s per row; bare Fastify route: ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms`,
+);
 console.log(
   'route'.padEnd(30),
-  'req/s'.padStart(9),
-  'p99 ms'.padStart(8),
-  'vs bare'.padStart(8),
-  'errors'.padStart(7),
+  '| kept:',
+  'req/s'.padStart(8),
+  'p99 ms'.padStart(7),
+  'vs bare'.padStart(7),
+  '| built each time:',
+  'req/s'.padStart(8),
+  'p99 ms'.padStart(7),
+  'vs bare'.padStart(7),
 );
 for (const r of rows)
   console.log(
-    r.name.padEnd(30),
-    r.rps.toFixed(0).padStart(9),
-    r.p99.toFixed(1).padStart(8),
-    `${((r.rps / bareRps) * 100).toFixed(0)}%`.padStart(8),
-    String(r.errors).padStart(7),
+    r.target.name.padEnd(30),
+    '|      ',
+    ...cells(r.cached),
+    '|                  ',
+    ...cells(r.uncached),
   );

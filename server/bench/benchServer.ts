@@ -1,4 +1,5 @@
-// Child process of bench.ts: the real app on a seeded data dir, and a bare Fastify JSON route beside it.
+// Child process of bench.ts: the real app on a seeded data dir (once with its answer cache, once
+// without it, on the same database) and a bare Fastify JSON route beside them.
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { issueToken } from '../src/http/auth.js';
@@ -14,12 +15,14 @@ const started = Date.now();
 const app = await buildApp(settings, { logger: false });
 const seededMs = Date.now() - started;
 const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+const uncached = await buildApp(settings, { logger: false, seed: false, responseCache: false });
+const uncachedUrl = await uncached.listen({ host: '127.0.0.1', port: 0 });
 
 const bare = Fastify({ logger: false });
 bare.get('/bare', async () => ({ success: 1, status: 200, message: '', data: { hello: 'world' } }));
 const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
 
-const { db } = app.ctx;
+const { sqlite, db } = app.ctx;
 const member = await db
   .insertInto('users')
   .values({
@@ -33,21 +36,40 @@ const member = await db
   .returning('id')
   .executeTakeFirstOrThrow();
 const token = await issueToken(db, member.id);
-const count = await db
-  .selectFrom('restaurants')
-  .select((eb) => eb.fn.countAll<number>().as('n'))
-  .executeTakeFirstOrThrow();
-const busiest = await db
-  .selectFrom('restaurant_categories as rc')
-  .innerJoin('restaurants as r', 'r.id', 'rc.restaurant_id')
-  .select(['rc.category_id', 'r.city_id', (eb) => eb.fn.countAll<number>().as('n')])
-  .groupBy(['rc.category_id', 'r.city_id'])
-  .orderBy('n', 'desc')
-  .executeTakeFirstOrThrow();
+const one = <T>(text: string) => sqlite.prepare(text).get() as T;
+const busiest = one<{ category_id: number; city_id: number; n: number }>(
+  `SELECT rc.category_id, r.city_id, COUNT(*) AS n FROM restaurant_categories rc
+   JOIN restaurants r ON r.id = rc.restaurant_id GROUP BY rc.category_id, r.city_id ORDER BY n DESC LIMIT 1`,
+);
+const city = one<{ n: number; lat: number; long: number }>(
+  `SELECT COUNT(*) AS n, AVG(lat) AS lat, AVG(long) AS long FROM restaurants WHERE city_id = ${busiest.city_id}`,
+);
+// A restaurant of that city half way through the ids, and a banner naming several restaurants.
+const restaurantId = one<{ id: number }>(
+  `SELECT id FROM restaurants WHERE city_id = ${busiest.city_id} AND status = 1
+   ORDER BY id LIMIT 1 OFFSET ${Math.floor(city.n / 2)}`,
+).id;
+const bannerId = one<{ id: number }>(
+  `SELECT b.id FROM banners b JOIN banner_cities bc ON bc.banner_id = b.id WHERE bc.city_id = ${busiest.city_id}
+   ORDER BY (SELECT COUNT(*) FROM banner_restaurants WHERE banner_id = b.id) DESC, b.id LIMIT 1`,
+).id;
+const restaurants = one<{ n: number }>('SELECT COUNT(*) AS n FROM restaurants').n;
 
 process.stdout.write(
-  JSON.stringify({ appUrl, bareUrl, token, seededMs, restaurants: Number(count.n), busiest }) + '\n',
+  JSON.stringify({
+    appUrl,
+    uncachedUrl,
+    bareUrl,
+    token,
+    seededMs,
+    restaurants,
+    busiest,
+    cityRestaurants: city.n,
+    centre: { lat: city.lat, long: city.long },
+    restaurantId,
+    bannerId,
+  }) + '\n',
 );
 process.on('SIGTERM', () => {
-  void Promise.all([app.close(), bare.close()]).then(() => process.exit(0));
+  void Promise.all([app.close(), uncached.close(), bare.close()]).then(() => process.exit(0));
 });

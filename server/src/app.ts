@@ -16,6 +16,7 @@ import { Files } from './files.js';
 import { idempotency } from './http/idempotency.js';
 import { isUnreadableBody } from './http/unreadable.js';
 import { Mailer } from './mail.js';
+import { ResponseCache } from './domain/responseCache.js';
 import type { Settings } from './settings.js';
 import configRoutes from './routes/config.js';
 import imageRoutes from './routes/images.js';
@@ -38,6 +39,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Told of every route as it is added (tests walk the whole API with it). */
   onRoute?: (route: { method: string | string[]; url: string }) => void;
+  /** Keep answers of the catalogue reads (default true; off measures the uncached path). */
+  responseCache?: boolean;
 }
 
 /** Logs never carry credentials: no headers, no query strings (reset links carry tokens). */
@@ -68,7 +71,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await migrate(db);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   const files = new Files(uploadsDir, settings.publicUrl);
-  const ctx: AppContext = { db, sqlite, settings, files, mailer: new Mailer(settings) };
+  const ctx: AppContext = {
+    db,
+    sqlite,
+    settings,
+    files,
+    mailer: new Mailer(settings),
+    cache: new ResponseCache(sqlite, options.responseCache !== false),
+  };
   app.decorate('ctx', ctx);
   if (options.seed !== false && (await isEmpty(db))) {
     await runSeed({

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Db } from './db/database.js';
+import type { ResponseCache } from './domain/responseCache.js';
 import type { Files } from './files.js';
 import type { Mailer } from './mail.js';
 import type { Settings } from './settings.js';
@@ -12,6 +13,8 @@ export interface AppContext {
   settings: Settings;
   files: Files;
   mailer: Mailer;
+  /** Answers of the public catalogue reads, kept until the catalogue changes. */
+  cache: ResponseCache;
 }
 
 declare module 'fastify' {

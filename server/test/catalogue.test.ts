@@ -385,12 +385,22 @@ describe('nearest, banner lists and search', () => {
     expect((await get('banner-restaurants/999999')).statusCode).toBe(404);
   });
 
-  it('finds restaurants and offers of the city and treats LIKE wildcards literally', async () => {
-    const found = v.parse(
-      SearchDataModel,
-      (await post('search', { keyword: 'spice', city_id: '1' })).json(),
-    ).data!;
-    expect(found.Restaurants!.map((r) => r.name)).toContain('Spice Route');
+  it('finds restaurants and offers of the city by the start of their words', async () => {
+    const search = async (keyword: string, city_id = '1') =>
+      v.parse(SearchDataModel, (await post('search', { keyword, city_id })).json()).data!;
+    // What a member has typed so far matches the start of any word of the name.
+    for (const keyword of ['spice', 'Spi', 'ROUTE', 'spice rou'])
+      expect((await search(keyword)).Restaurants!.map((r) => r.name)).toContain('Spice Route');
+    expect((await search('pice')).Restaurants).toEqual([]);
+    // The area's name counts as well.
+    const inArea = (await search('navrang')).Restaurants!;
+    expect(inArea.length).toBeGreaterThan(0);
+    expect(inArea.every((r) => r.area_id === 'Navrangpura')).toBe(true);
+    // Names in order, and only the asked city's restaurants.
+    const names = (await search('c')).Restaurants!.map((r) => r.name!);
+    expect(names).toEqual([...names].sort());
+    expect((await search('spice', '3')).Restaurants!.map((r) => r.name)).not.toContain('Spice Route');
+
     const thali = (await post('search', { keyword: 'thali', city_id: '2' })).json();
     const offers = v.parse(SearchDataModel, thali).data!;
     expect(offers.offer!.length).toBeGreaterThan(0);
@@ -399,23 +409,15 @@ describe('nearest, banner lists and search', () => {
     );
     expect(missingKeys(v.array(SearchOffer), thali.data.offer)).toEqual([]);
     // The expired festival offer is not offered by the search.
-    const festive = v.parse(
-      SearchDataModel,
-      (await post('search', { keyword: 'festive', city_id: '1' })).json(),
-    ).data!;
-    expect(festive.offer).toEqual([]);
+    expect((await search('festive')).offer).toEqual([]);
+    const percent = (await search('20%')).offer!;
+    expect(percent.length).toBeGreaterThan(0);
+    expect(percent.every((o) => o.title!.includes('20%'))).toBe(true);
 
-    for (const keyword of ['_', "' OR 1=1 --", '\\', 'Spice%Route']) {
-      const r = v.parse(SearchDataModel, (await post('search', { keyword, city_id: '1' })).json());
-      expect(r.data).toEqual({ Restaurants: [], offer: [] });
-    }
-    // A "%" matches only the titles that contain one.
-    const percent = v.parse(
-      SearchDataModel,
-      (await post('search', { keyword: '%', city_id: '1' })).json(),
-    ).data!;
-    expect(percent.Restaurants).toEqual([]);
-    expect(percent.offer!.length).toBeGreaterThan(0);
-    expect(percent.offer!.every((o) => o.title!.includes('%'))).toBe(true);
+    // Punctuation and search syntax are plain text: nothing to find, never an error.
+    for (const keyword of ['_', '%', '\\', '"', '*', '(', "' --", 'NEAR(', '^'])
+      expect(await search(keyword)).toEqual({ Restaurants: [], offer: [] });
+    for (const keyword of ['spice AND', 'NOT spice', 'a"b', 'spice*route', 'name:spice'])
+      expect((await post('search', { keyword, city_id: '1' })).json().status).toBe(200);
   });
 });

@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+} from 'kysely';
 import type { DB } from './schema/index.js';
 
 export type Db = Kysely<DB>;
@@ -20,8 +27,30 @@ export function openDatabase(file: string): OpenDatabase {
   sqlite.pragma('busy_timeout = 5000');
   // Payments and memberships must survive a power cut once answered.
   sqlite.pragma('synchronous = FULL');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   return { db, sqlite };
+}
+
+/**
+ * The connection as Kysely sees it, keeping each prepared statement by its SQL: Kysely prepares
+ * every query it runs, and preparing cost more than running the small queries most routes make.
+ */
+function reusingStatements(sqlite: Database.Database, max = 1000): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      const kept = statements.get(text);
+      // A statement still being iterated cannot run again; that caller gets a fresh one.
+      if (kept && !kept.busy) return kept;
+      const stmt = sqlite.prepare(text);
+      if (!kept) {
+        if (statements.size >= max) statements.delete(statements.keys().next().value!);
+        statements.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
 }
 
 /** Loads every `NNN_name.ts` of a folder, in name order. */

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { OffersTable, RestaurantPhotosTable } from '../db/schema/catalogue.js';
 import type { Files } from '../files.js';
 import { businessDay, isOfferUsable } from './offers.js';
+import { distanceKm, searchBox } from './distance.js';
 
 /** One restaurant as every list shows it (and the base of the detail record). */
 export interface CardRow {
@@ -50,6 +51,65 @@ type OfferRow = Omit<Selectable<OffersTable>, 'sort_order' | 'created_at' | 'upd
 
 type PhotoRow = Pick<Selectable<RestaurantPhotosTable>, 'id' | 'restaurant_id' | 'kind' | 'image'>;
 
+interface SectionRow extends CardRow {
+  section_id: number;
+  section_name: string;
+  section_slug: string;
+  section_image: string | null;
+}
+
+export interface Section {
+  id: number;
+  name: string;
+  slug_name: string;
+  image: string | null;
+  rows: CardRow[];
+}
+
+/** An offer found by the search, with the fields of its restaurant that the answer carries. */
+export interface FoundOffer {
+  id: number;
+  offer_available_days: string | null;
+  festival_master_id: string | null;
+  restaurant_id: number;
+  title: string;
+  startdate: string | null;
+  enddate: string | null;
+  description: string | null;
+  no_of_use: number;
+  saving_amount: string | null;
+  terms_conditions: string | null;
+  code: string;
+  name: string;
+  slug_name: string;
+  designation_of_authorise: string | null;
+  image: string | null;
+  banner_image: string | null;
+  city_id: number;
+  state_id: number;
+  area_name: string | null;
+  address: string | null;
+  remark_logo_id: string | null;
+  restaurant_description: string | null;
+}
+
+/**
+ * The full-text query for what a member has typed so far: every word must match the start of a
+ * word (so "caf mo" finds "Cafe Mocha Lane"); punctuation only separates words. Null when nothing
+ * searchable is left.
+ */
+export function prefixQuery(keyword: string): string | null {
+  const words = keyword.match(/[\p{L}\p{N}\p{M}]+/gu);
+  if (!words) return null;
+  return words
+    .slice(0, 12)
+    .map((w) => `"${w}"*`)
+    .join(' ');
+}
+
+// Radii tried in turn until one holds enough restaurants; the last covers the globe.
+const NEAREST_RADII_KM = [0.5, 1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024, 2048, 4096, 8192, 21000];
+
 export interface ListFilter {
   cityId: number;
   categoryId: number;
@@ -65,7 +125,17 @@ const SECTION_SIZE = 10;
  */
 export class CatalogueReader {
   private readonly stmt: Record<
-    'detail' | 'offers' | 'photos' | 'listPage' | 'listCount' | 'sections' | 'recent' | 'cardsByIds',
+    | 'detail'
+    | 'offers'
+    | 'photos'
+    | 'listPage'
+    | 'listCount'
+    | 'sections'
+    | 'recent'
+    | 'cardsByIds'
+    | 'nearest'
+    | 'searchRestaurants'
+    | 'searchOffers',
     BetterSqlite3.Statement
   >;
 
@@ -93,14 +163,21 @@ export class CatalogueReader {
         AND (o.enddate IS NULL OR o.enddate >= @today)) AS no_of_offer,
       ${offerUsed} AS offer_used, ${review} AS review`;
     const from = 'restaurants r LEFT JOIN areas a ON a.id = r.area_id';
-    const inAreas = `(@areas IS NULL OR r.area_id IN (SELECT value FROM json_each(@areas)))`;
-    const listWhere = `r.city_id = @city AND r.status = 1 AND ${inAreas}
-      AND r.id IN (SELECT restaurant_id FROM restaurant_categories WHERE category_id = @category)
-      AND (@sub IS NULL OR r.id IN (SELECT restaurant_id FROM restaurant_sub_categories WHERE sub_category_id = @sub))`;
+    // The listing holds active restaurants only, in list order (see its migration).
+    const inAreas = `(@areas IS NULL OR l.area_id IN (SELECT value FROM json_each(@areas)))`;
+    const listWhere = `l.category_id = @category AND l.city_id = @city AND ${inAreas}
+      AND (@sub IS NULL OR EXISTS (SELECT 1 FROM restaurant_sub_categories s
+        WHERE s.restaurant_id = l.restaurant_id AND s.sub_category_id = @sub))`;
     const memberFlag = (table: string, extra = '') =>
       has(table)
         ? `EXISTS (SELECT 1 FROM ${table} m WHERE m.user_id = @user AND m.restaurant_id = r.id${extra})`
         : '0';
+    sqlite.function('distance_km', { deterministic: true }, (lat1, long1, lat2, long2) =>
+      distanceKm(
+        { lat: lat1 as number, long: long1 as number },
+        { lat: lat2 as number, long: long2 as number },
+      ),
+    );
 
     this.stmt = {
       detail: sqlite.prepare(`SELECT ${card}, r.address, r.description, r.phone, r.payment, r.map_link,
@@ -120,25 +197,48 @@ export class CatalogueReader {
       photos: sqlite.prepare(
         `SELECT id, restaurant_id, kind, image FROM restaurant_photos WHERE restaurant_id = ? ORDER BY sort_order, id`,
       ),
-      // Rank on the rating alone, then build cards for the one page.
+      // One page of the listing, then cards for that page only.
       listPage: sqlite.prepare(`WITH page AS (
-          SELECT r.id, ${review} AS rank FROM restaurants r WHERE ${listWhere}
-          ORDER BY rank IS NULL, rank DESC, r.id LIMIT @limit OFFSET @offset)
+          SELECT l.restaurant_id AS id, l.score FROM category_listing l WHERE ${listWhere}
+          ORDER BY l.score DESC, l.restaurant_id LIMIT @limit OFFSET @offset)
         SELECT ${card} FROM page JOIN restaurants r ON r.id = page.id LEFT JOIN areas a ON a.id = r.area_id
-        ORDER BY page.rank IS NULL, page.rank DESC, r.id`),
-      listCount: sqlite.prepare(`SELECT COUNT(*) AS n FROM restaurants r WHERE ${listWhere}`),
-      sections: sqlite.prepare(`SELECT * FROM (
-          SELECT c.*, ROW_NUMBER() OVER (PARTITION BY section_id ORDER BY review IS NULL, review DESC, id) AS rn
-          FROM (SELECT rc.category_id AS section_id, ${card}
-                FROM restaurant_categories rc JOIN restaurants r ON r.id = rc.restaurant_id
-                LEFT JOIN areas a ON a.id = r.area_id
-                WHERE r.city_id = @city AND r.status = 1 AND ${inAreas}) c)
-        WHERE rn <= ${SECTION_SIZE} ORDER BY section_id, rn`),
+        ORDER BY page.score DESC, page.id`),
+      listCount: sqlite.prepare(`SELECT COUNT(*) AS n FROM category_listing l WHERE ${listWhere}`),
+      // Every category's first few of the listing, in one statement.
+      sections:
+        sqlite.prepare(`SELECT c.id AS section_id, c.name AS section_name, c.slug_name AS section_slug,
+          c.image AS section_image, ${card}
+        FROM categories c
+        JOIN restaurants r ON r.id IN (SELECT l.restaurant_id FROM category_listing l
+          WHERE l.category_id = c.id AND l.city_id = @city AND ${inAreas}
+          ORDER BY l.score DESC, l.restaurant_id LIMIT ${SECTION_SIZE})
+        LEFT JOIN areas a ON a.id = r.area_id
+        ORDER BY c.sort_order, c.id, review IS NULL, review DESC, r.id`),
       recent: sqlite.prepare(`SELECT ${card} FROM ${from} WHERE r.city_id = @city AND r.status = 1
         ORDER BY r.created_at DESC, r.id DESC LIMIT @limit`),
       cardsByIds: sqlite.prepare(
         `SELECT ${card} FROM ${from} WHERE r.id IN (SELECT value FROM json_each(@ids))`,
       ),
+      // The box holds every point within @radius km; the exact distance decides and orders.
+      nearest: sqlite.prepare(`SELECT r.id, distance_km(@lat, @long, r.lat, r.long) AS distance
+        FROM restaurant_points p JOIN restaurants r ON r.id = p.id
+        WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat AND p.max_long >= @minLong AND p.min_long <= @maxLong
+          AND r.status = 1 AND distance_km(@lat, @long, r.lat, r.long) <= @radius
+        ORDER BY distance, r.id LIMIT @limit`),
+      searchRestaurants:
+        sqlite.prepare(`SELECT r.id FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
+        WHERE restaurant_search MATCH @query AND r.status = 1 AND (@city IS NULL OR r.city_id = @city)
+        ORDER BY r.name, r.id LIMIT @limit`),
+      searchOffers:
+        sqlite.prepare(`SELECT o.id, o.offer_available_days, o.festival_master_id, o.restaurant_id, o.title,
+          o.startdate, o.enddate, o.description, o.no_of_use, o.saving_amount, o.terms_conditions,
+          r.code, r.name, r.slug_name, r.designation_of_authorise, r.image, r.banner_image, r.city_id, r.state_id,
+          a.name AS area_name, r.address, r.remark_logo_id, r.description AS restaurant_description
+        FROM offer_search s JOIN offers o ON o.id = s.rowid JOIN restaurants r ON r.id = o.restaurant_id
+        LEFT JOIN areas a ON a.id = r.area_id
+        WHERE offer_search MATCH @query AND o.status = 1 AND r.status = 1
+          AND (o.enddate IS NULL OR o.enddate >= @today) AND (@city IS NULL OR r.city_id = @city)
+        ORDER BY o.title, o.id LIMIT @limit`),
     };
   }
 
@@ -257,16 +357,25 @@ export class CatalogueReader {
     return { total, rows };
   }
 
-  /** The home sections: for each category, its best rated restaurants of the city. */
-  sections(cityId: number, areaIds: number[], now = new Date()): Map<number, CardRow[]> {
+  /** The home sections: every category that has restaurants here, with its best rated ones. */
+  sections(cityId: number, areaIds: number[], now = new Date()): Section[] {
     const rows = this.stmt.sections.all(
       this.params({ city: cityId, areas: areaIds.length ? JSON.stringify(areaIds) : null }, now),
-    ) as (CardRow & { section_id: number })[];
-    const out = new Map<number, CardRow[]>();
+    ) as SectionRow[];
+    const out: Section[] = [];
     for (const row of rows) {
-      const list = out.get(row.section_id) ?? [];
-      list.push(row);
-      out.set(row.section_id, list);
+      let last = out[out.length - 1];
+      if (last?.id !== row.section_id) {
+        last = {
+          id: row.section_id,
+          name: row.section_name,
+          slug_name: row.section_slug,
+          image: row.section_image,
+          rows: [],
+        };
+        out.push(last);
+      }
+      last.rows.push(row);
     }
     return out;
   }
@@ -282,5 +391,33 @@ export class CatalogueReader {
     const rows = this.stmt.cardsByIds.all(this.params({ ids: JSON.stringify(ids) }, now)) as CardRow[];
     const byId = new Map(rows.map((r) => [r.id, r]));
     return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  /** The `limit` active restaurants nearest to `here`, nearest first (ties by id), with their distance in km. */
+  nearest(here: { lat: number; long: number }, limit: number): { id: number; distance: number }[] {
+    let rows: { id: number; distance: number }[] = [];
+    for (const radius of NEAREST_RADII_KM) {
+      const box = searchBox(here, radius);
+      rows = this.stmt.nearest.all({ lat: here.lat, long: here.long, radius, limit, ...box }) as typeof rows;
+      // Every restaurant closer than `radius` was in the box, so a full page is the true nearest.
+      if (rows.length >= limit) break;
+    }
+    return rows;
+  }
+
+  /** Active restaurants whose name or area starts words like the keyword, by name. */
+  searchRestaurants(query: string, cityId: number | null, limit: number): number[] {
+    const rows = this.stmt.searchRestaurants.all({ query, city: cityId, limit }) as { id: number }[];
+    return rows.map((r) => r.id);
+  }
+
+  /** Current offers of active restaurants whose title starts words like the keyword, by title. */
+  searchOffers(query: string, cityId: number | null, limit: number, now = new Date()): FoundOffer[] {
+    return this.stmt.searchOffers.all(this.params({ query, city: cityId, limit }, now)) as FoundOffer[];
+  }
+
+  /** The SQL of every prepared read, for plan checks. */
+  statements(): Record<string, string> {
+    return Object.fromEntries(Object.entries(this.stmt).map(([k, st]) => [k, st.source]));
   }
 }

@@ -8,3 +8,24 @@ export function distanceKm(a: { lat: number; long: number }, b: { lat: number; l
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLong / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
+
+/**
+ * A latitude/longitude box that holds every point within `radiusKm` of `centre` (a little larger,
+ * never smaller). Near a pole or the date line it spans every longitude.
+ */
+export function searchBox(
+  centre: { lat: number; long: number },
+  radiusKm: number,
+): { minLat: number; maxLat: number; minLong: number; maxLong: number } {
+  const angle = (radiusKm / EARTH_RADIUS_KM) * 1.001;
+  const dLat = (angle * 180) / Math.PI;
+  const minLat = centre.lat - dLat;
+  const maxLat = centre.lat + dLat;
+  if (angle >= Math.PI / 2 || minLat <= -90 || maxLat >= 90)
+    return { minLat: Math.max(-90, minLat), maxLat: Math.min(90, maxLat), minLong: -180, maxLong: 180 };
+  const dLong = (Math.asin(Math.min(1, Math.sin(angle) / Math.cos(rad(centre.lat)))) * 180) / Math.PI;
+  const minLong = centre.long - dLong;
+  const maxLong = centre.long + dLong;
+  if (minLong < -180 || maxLong > 180) return { minLat, maxLat, minLong: -180, maxLong: 180 };
+  return { minLat, maxLat, minLong, maxLong };
+}

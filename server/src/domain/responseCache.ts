@@ -2,42 +2,54 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { businessDay } from './offers.js';
 
 /**
- * Serialized answers of read-only routes, valid while nothing in the database has changed
- * (no write on this connection, none from another process) and the business day is the same.
- * Any write empties it, so an answer is never staler than the data.
+ * Serialized answers of read-only catalogue routes, valid while the catalogue is unchanged and the
+ * business day is the same. Triggers bump `catalogue_generation` on every write to a table those
+ * answers read (from this process or another), so an answer is never staler than the data; a
+ * sign-in or a payment does not empty it.
  */
 export class ResponseCache {
-  private readonly version: BetterSqlite3.Statement;
+  private readonly version: BetterSqlite3.Statement<[], { n: number }>;
   private stamp = '';
   private readonly entries = new Map<string, string>();
+  private size = 0;
 
   constructor(
     sqlite: BetterSqlite3.Database,
-    private readonly max = 5000,
+    /** Off: every call builds its answer (measuring the uncached path). */
+    private readonly enabled = true,
+    /** Characters kept in all (any caller can make new keys: the budget bounds the memory). */
+    private readonly budget = 16_000_000,
   ) {
-    this.version = sqlite.prepare(
-      'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS other',
-    );
+    this.version = sqlite.prepare('SELECT n FROM catalogue_generation');
   }
 
   private check(): void {
-    const v = this.version.get() as { changes: number; other: number };
-    const stamp = `${v.changes}:${v.other}:${businessDay(new Date()).date}`;
+    const stamp = `${this.version.get()!.n}:${businessDay(new Date()).date}`;
     if (stamp !== this.stamp) {
       this.entries.clear();
+      this.size = 0;
       this.stamp = stamp;
     }
   }
 
-  get(key: string): string | undefined {
+  /** The stored answer for `key`, or the one `build` makes now (stored unless it throws). */
+  answer(key: string, build: () => string): string {
+    if (!this.enabled) return build();
     this.check();
-    return this.entries.get(key);
-  }
-
-  /** Stores `value` under `key` (call right after a `get` miss, so the stamp matches the data read). */
-  set(key: string, value: string): string {
-    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
-    this.entries.set(key, value);
-    return value;
+    let body = this.entries.get(key);
+    if (body === undefined) {
+      body = build();
+      // The oldest entries make room: the hot keys come back at once.
+      for (const [k, v] of this.entries) {
+        if (this.size + body.length <= this.budget) break;
+        this.entries.delete(k);
+        this.size -= v.length;
+      }
+      if (body.length <= this.budget) {
+        this.entries.set(key, body);
+        this.size += body.length;
+      }
+    }
+    return body;
   }
 }

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { requireSelf } from '../http/auth.js';
 import { notFound, ok, pageMeta, refuse } from '../http/envelope.js';
+import { sendJson } from '../http/sendJson.js';
 import { businessDay } from '../domain/offers.js';
-import { CatalogueReader, type CardRow } from '../domain/catalogueReader.js';
-import { distanceKm } from '../domain/distance.js';
-import { ResponseCache } from '../domain/responseCache.js';
+import { CatalogueReader, prefixQuery, type CardRow } from '../domain/catalogueReader.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const idParam = (name: string) => ({ type: 'object', required: [name], properties: { [name]: id } });
@@ -16,38 +14,72 @@ const RECENT_LIMIT = 20;
 const NEAREST_LIMIT = 20;
 const SEARCH_LIMIT = 20;
 
-/** Turns user text into a LIKE pattern that matches it literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+/** An area filter as a cache key part: order and repeats do not change the answer. */
+const areaKey = (ids: number[] | undefined) => [...new Set(ids ?? [])].sort((a, b) => a - b);
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const { db, settings, files, sqlite } = app.ctx;
+  const { db, settings, files, sqlite, cache } = app.ctx;
   const reader = new CatalogueReader(sqlite, files, `${settings.publicUrl}/images/noimage.webp`);
   const cards = (rows: CardRow[]) => rows.map((r) => reader.card(r));
-  // The restaurant page and the category pages are the hottest reads.
-  const cache = new ResponseCache(sqlite);
+  // Small reads beside the reader's: prepared once, run synchronously inside the cache.
+  const q = {
+    city: sqlite.prepare<[number], { id: number }>('SELECT id FROM cities WHERE id = ?'),
+    categories: sqlite.prepare<[], CategoryRow>(
+      `SELECT id, name, slug_name, image, original_image, created_at, updated_at FROM categories
+       ORDER BY sort_order, id`,
+    ),
+    category: sqlite.prepare<[number], { id: number }>('SELECT id FROM categories WHERE id = ?'),
+    subCategories: sqlite.prepare<[number], SubCategoryRow>(
+      `SELECT id, category_id, name, image, created_at, updated_at FROM sub_categories
+       WHERE category_id = ? ORDER BY id`,
+    ),
+    banners: sqlite.prepare<[number], { id: number; image: string }>(
+      `SELECT b.id, b.image FROM banners b JOIN banner_cities bc ON bc.banner_id = b.id
+       WHERE bc.city_id = ? AND b.status = 1 ORDER BY b.sort_order, b.id`,
+    ),
+    bannerLinks: sqlite.prepare<[string], { banner_id: number; restaurant_id: number }>(
+      `SELECT br.banner_id, br.restaurant_id FROM banner_restaurants br
+       JOIN restaurants r ON r.id = br.restaurant_id
+       WHERE br.banner_id IN (SELECT value FROM json_each(?)) AND r.status = 1
+       ORDER BY br.sort_order, br.restaurant_id`,
+    ),
+    bannerCities: sqlite.prepare<[string], { banner_id: number; city_id: number }>(
+      `SELECT banner_id, city_id FROM banner_cities WHERE banner_id IN (SELECT value FROM json_each(?))
+       ORDER BY city_id`,
+    ),
+    banner: sqlite.prepare<[number], { id: number }>('SELECT id FROM banners WHERE id = ? AND status = 1'),
+    bannerRestaurants: sqlite.prepare<[number], { restaurant_id: number }>(
+      'SELECT restaurant_id FROM banner_restaurants WHERE banner_id = ? ORDER BY sort_order, restaurant_id',
+    ),
+    announcements: sqlite.prepare<{ today: string; city: number | null }, AnnouncementRow>(
+      `SELECT id, city_id, restaurant_id, name, startdate, enddate, image, description, link, created_by,
+         created_at, updated_at
+       FROM announcements
+       WHERE status = 1 AND (startdate IS NULL OR startdate <= @today) AND (enddate IS NULL OR enddate >= @today)
+         AND (city_id IS NULL OR city_id = @city)
+       ORDER BY id`,
+    ),
+  };
 
-  async function requireCity(cityId: number) {
-    const city = await db.selectFrom('cities').select('id').where('id', '=', cityId).executeTakeFirst();
+  function requireCity(cityId: number) {
+    const city = q.city.get(cityId);
     if (!city) throw notFound('City not found.');
     return city.id;
   }
 
-  app.get('/categories', async () => {
-    const rows = await db
-      .selectFrom('categories')
-      .select(['id', 'name', 'slug_name', 'image', 'original_image', 'created_at', 'updated_at'])
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
-    const data = rows.map((c) => ({
-      ...c,
-      image: reader.imageUrl(c.image),
-      original_image: reader.imageUrl(c.original_image ?? c.image),
-    }));
-    return ok(data, 'Category list');
-  });
+  app.get('/categories', async (_req, reply) =>
+    sendJson(
+      reply,
+      cache.answer('categories', () => {
+        const data = q.categories.all().map((c) => ({
+          ...c,
+          image: reader.imageUrl(c.image),
+          original_image: reader.imageUrl(c.original_image ?? c.image),
+        }));
+        return JSON.stringify(ok(data, 'Category list'));
+      }),
+    ),
+  );
 
   app.post<{ Body: { city_id: number; area_id?: number[] } }>(
     '/category-restaurant',
@@ -60,74 +92,56 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (req) => {
-      const cityId = await requireCity(req.body.city_id);
-      const sections = reader.sections(cityId, req.body.area_id ?? []);
-      const categories = await db
-        .selectFrom('categories')
-        .select(['id', 'name', 'slug_name', 'image'])
-        .orderBy('sort_order')
-        .orderBy('id')
-        .execute();
-      // A category without restaurants here would be an empty strip: leave it out.
-      const Categories = categories
-        .filter((c) => sections.has(c.id))
-        .map((c) => ({ ...c, image: reader.imageUrl(c.image), Restaurants: cards(sections.get(c.id)!) }));
-      return ok({ Categories }, 'Category restaurants');
+    async (req, reply) => {
+      const areas = areaKey(req.body.area_id);
+      const body = cache.answer(`sections:${req.body.city_id}:${areas.join(',')}`, () => {
+        const cityId = requireCity(req.body.city_id);
+        // A category without restaurants here would be an empty strip: it has no section.
+        const Categories = reader.sections(cityId, areas).map((c) => ({
+          id: c.id,
+          name: c.name,
+          slug_name: c.slug_name,
+          image: reader.imageUrl(c.image),
+          Restaurants: cards(c.rows),
+        }));
+        return JSON.stringify(ok({ Categories }, 'Category restaurants'));
+      });
+      return sendJson(reply, body);
     },
   );
 
   app.get<{ Params: { cityId: number } }>(
     '/banner/:cityId',
     { schema: { params: idParam('cityId') } },
-    async (req) => {
-      const cityId = await requireCity(req.params.cityId);
-      const rows = await db
-        .selectFrom('banners as b')
-        .innerJoin('banner_cities as bc', 'bc.banner_id', 'b.id')
-        .select(['b.id', 'b.image'])
-        .where('bc.city_id', '=', cityId)
-        .where('b.status', '=', 1)
-        .orderBy('b.sort_order')
-        .orderBy('b.id')
-        .execute();
-      const ids = rows.map((b) => b.id);
-      const links = ids.length
-        ? await db
-            .selectFrom('banner_restaurants as br')
-            .innerJoin('restaurants as r', 'r.id', 'br.restaurant_id')
-            .select(['br.banner_id', 'br.restaurant_id'])
-            .where('br.banner_id', 'in', ids)
-            .where('r.status', '=', 1)
-            .orderBy('br.sort_order')
-            .orderBy('br.restaurant_id')
-            .execute()
-        : [];
-      const cities = ids.length
-        ? await db
-            .selectFrom('banner_cities')
-            .select(['banner_id', 'city_id'])
-            .where('banner_id', 'in', ids)
-            .orderBy('city_id')
-            .execute()
-        : [];
-      const banners = rows.map((b) => ({
-        id: b.id,
-        image: reader.imageUrl(b.image),
-        restaurant_id: links.filter((l) => l.banner_id === b.id).map((l) => String(l.restaurant_id)),
-        city_id: cities.filter((c) => c.banner_id === b.id).map((c) => String(c.city_id)),
-      }));
-      return ok({ banners }, 'Banner list');
+    async (req, reply) => {
+      const body = cache.answer(`banners:${req.params.cityId}`, () => {
+        const rows = q.banners.all(requireCity(req.params.cityId));
+        const ids = JSON.stringify(rows.map((b) => b.id));
+        const links = rows.length ? q.bannerLinks.all(ids) : [];
+        const cities = rows.length ? q.bannerCities.all(ids) : [];
+        const banners = rows.map((b) => ({
+          id: b.id,
+          image: reader.imageUrl(b.image),
+          restaurant_id: links.filter((l) => l.banner_id === b.id).map((l) => String(l.restaurant_id)),
+          city_id: cities.filter((c) => c.banner_id === b.id).map((c) => String(c.city_id)),
+        }));
+        return JSON.stringify(ok({ banners }, 'Banner list'));
+      });
+      return sendJson(reply, body);
     },
   );
 
   app.get<{ Params: { cityId: number } }>(
     '/get-restaurant/:cityId',
     { schema: { params: idParam('cityId') } },
-    async (req) => {
-      const cityId = await requireCity(req.params.cityId);
-      const rows = reader.recent(cityId, RECENT_LIMIT);
-      return ok(cards(rows), 'Recently joined restaurants', { meta: pageMeta(1, RECENT_LIMIT, rows.length) });
+    async (req, reply) => {
+      const body = cache.answer(`recent:${req.params.cityId}`, () => {
+        const rows = reader.recent(requireCity(req.params.cityId), RECENT_LIMIT);
+        return JSON.stringify(
+          ok(cards(rows), 'Recently joined restaurants', { meta: pageMeta(1, RECENT_LIMIT, rows.length) }),
+        );
+      });
+      return sendJson(reply, body);
     },
   );
 
@@ -160,42 +174,32 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const filter = {
         cityId: city_id,
         categoryId: category_id,
-        areaIds: area_id ?? [],
+        areaIds: areaKey(area_id),
         subCategoryId: sub_category_id ?? null,
       };
-      const key = `list:${page}:${JSON.stringify(filter)}`;
-      let body = cache.get(key);
-      if (body === undefined) {
+      const body = cache.answer(`list:${page}:${JSON.stringify(filter)}`, () => {
         const { total, rows } = reader.categoryPage(filter, page, PER_PAGE);
-        const answer = ok(cards(rows), 'Restaurant list', { meta: pageMeta(page, PER_PAGE, total) });
-        body = cache.set(key, JSON.stringify(answer));
-      }
-      return reply.type('application/json; charset=utf-8').send(body);
+        return JSON.stringify(ok(cards(rows), 'Restaurant list', { meta: pageMeta(page, PER_PAGE, total) }));
+      });
+      return sendJson(reply, body);
     },
   );
 
   app.get<{ Params: { id: number } }>(
     '/sub-categories/:id',
     { schema: { params: idParam('id') } },
-    async (req) => {
-      const category = await db
-        .selectFrom('categories')
-        .select('id')
-        .where('id', '=', req.params.id)
-        .executeTakeFirst();
-      if (!category) throw notFound('Category not found.');
-      const rows = await db
-        .selectFrom('sub_categories')
-        .select(['id', 'category_id', 'name', 'image', 'created_at', 'updated_at'])
-        .where('category_id', '=', category.id)
-        .orderBy('id')
-        .execute();
-      const SubCategories = rows.map(({ category_id, ...s }) => ({
-        ...s,
-        c_id: String(category_id),
-        image: reader.imageUrl(s.image),
-      }));
-      return ok({ SubCategories }, 'Sub category list');
+    async (req, reply) => {
+      const body = cache.answer(`subcategories:${req.params.id}`, () => {
+        const category = q.category.get(req.params.id);
+        if (!category) throw notFound('Category not found.');
+        const SubCategories = q.subCategories.all(category.id).map(({ category_id, ...s }) => ({
+          ...s,
+          c_id: String(category_id),
+          image: reader.imageUrl(s.image),
+        }));
+        return JSON.stringify(ok({ SubCategories }, 'Sub category list'));
+      });
+      return sendJson(reply, body);
     },
   );
 
@@ -204,17 +208,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParam('id') } },
     async (req, reply) => {
       const userId = req.user?.id ?? 0;
-      const key = `view:${req.params.id}:${userId}`;
-      let body = cache.get(key);
-      if (body === undefined) {
+      const body = cache.answer(`view:${req.params.id}:${userId}`, () => {
         const found = reader.detail(req.params.id, userId);
         if (!found) throw notFound('Restaurant not found.');
         // A withdrawn restaurant stays visible to its own account only.
         if (!found.active && userId !== req.params.id)
           throw refuse('This restaurant is not active at the moment.');
-        body = cache.set(key, JSON.stringify(ok({ restaurants: found.record }, 'Restaurant details')));
-      }
-      return reply.type('application/json; charset=utf-8').send(body);
+        return JSON.stringify(ok({ restaurants: found.record }, 'Restaurant details'));
+      });
+      return sendJson(reply, body);
     },
   );
 
@@ -305,18 +307,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const here = { lat: req.body.latitude, long: req.body.longitude };
-      const points = await db
-        .selectFrom('restaurants')
-        .select(['id', 'lat', 'long'])
-        .where('status', '=', 1)
-        .where('lat', 'is not', null)
-        .where('long', 'is not', null)
-        .execute();
-      const nearest = points
-        .map((p) => ({ id: p.id, distance: distanceKm(here, { lat: p.lat!, long: p.long! }) }))
-        .sort((a, b) => a.distance - b.distance || a.id - b.id)
-        .slice(0, NEAREST_LIMIT);
+      const nearest = reader.nearest({ lat: req.body.latitude, long: req.body.longitude }, NEAREST_LIMIT);
       const rows = new Map(reader.cards(nearest.map((n) => n.id)).map((r) => [r.id, r]));
       const data = nearest.flatMap((n) => {
         const row = rows.get(n.id);
@@ -329,25 +320,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: number } }>(
     '/banner-restaurants/:id',
     { schema: { params: idParam('id') } },
-    async (req) => {
-      const banner = await db
-        .selectFrom('banners')
-        .select('id')
-        .where('id', '=', req.params.id)
-        .where('status', '=', 1)
-        .executeTakeFirst();
-      if (!banner) throw notFound('Banner not found.');
-      const links = await db
-        .selectFrom('banner_restaurants')
-        .select('restaurant_id')
-        .where('banner_id', '=', banner.id)
-        .orderBy('sort_order')
-        .orderBy('restaurant_id')
-        .execute();
-      const restaurants = cards(
-        reader.cards(links.map((l) => l.restaurant_id)).filter((r) => r.status === 1),
-      );
-      return ok({ restaurants }, 'Banner restaurants');
+    async (req, reply) => {
+      const body = cache.answer(`banner:${req.params.id}`, () => {
+        const banner = q.banner.get(req.params.id);
+        if (!banner) throw notFound('Banner not found.');
+        const links = q.bannerRestaurants.all(banner.id);
+        const restaurants = cards(
+          reader.cards(links.map((l) => l.restaurant_id)).filter((r) => r.status === 1),
+        );
+        return JSON.stringify(ok({ restaurants }, 'Banner restaurants'));
+      });
+      return sendJson(reply, body);
     },
   );
 
@@ -364,125 +347,92 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const keyword = (req.body?.keyword ?? '').trim();
       const cityId = typeof req.body?.city_id === 'number' ? req.body.city_id : null;
-      if (!keyword) return ok({ Restaurants: [], offer: [] }, 'Search result');
-      const pattern = containsPattern(keyword);
-      const today = businessDay(new Date()).date;
-      const found = await db
-        .selectFrom('restaurants')
-        .select('id')
-        .where('status', '=', 1)
-        .where(sql<boolean>`name LIKE ${pattern} ESCAPE '\\'`)
-        .$if(cityId !== null, (q) => q.where('city_id', '=', cityId!))
-        .orderBy('name')
-        .limit(SEARCH_LIMIT)
-        .execute();
-      const offers = await db
-        .selectFrom('offers as o')
-        .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
-        .leftJoin('areas as a', 'a.id', 'r.area_id')
-        .select([
-          'o.id',
-          'o.offer_available_days',
-          'o.festival_master_id',
-          'o.restaurant_id',
-          'o.title',
-          'o.startdate',
-          'o.enddate',
-          'o.description',
-          'o.no_of_use',
-          'o.saving_amount',
-          'o.terms_conditions',
-          'r.code',
-          'r.name',
-          'r.slug_name',
-          'r.designation_of_authorise',
-          'r.image',
-          'r.banner_image',
-          'r.city_id',
-          'r.state_id',
-          'a.name as area_name',
-          'r.address',
-          'r.remark_logo_id',
-          'r.description as restaurant_description',
-        ])
-        .where('o.status', '=', 1)
-        .where('r.status', '=', 1)
-        .where((eb) => eb.or([eb('o.enddate', 'is', null), eb('o.enddate', '>=', today)]))
-        .where(sql<boolean>`o.title LIKE ${pattern} ESCAPE '\\'`)
-        .$if(cityId !== null, (q) => q.where('r.city_id', '=', cityId!))
-        .orderBy('o.title')
-        .orderBy('o.id')
-        .limit(SEARCH_LIMIT)
-        .execute();
-      const offer = offers.map((o) => ({
-        id: o.id,
-        offer_available_days: o.offer_available_days ?? '',
-        festival_master_id: o.festival_master_id,
-        restaurant_id: o.restaurant_id,
-        title: o.title,
-        startdate: o.startdate,
-        enddate: o.enddate,
-        description: o.description ?? '',
-        no_of_use: String(o.no_of_use),
-        saving_amount: o.saving_amount ?? '',
-        terms_and_conditions: o.terms_conditions ?? '',
-        restaurant: {
-          id: o.restaurant_id,
-          code: o.code,
-          name: o.name,
-          slug_name: o.slug_name,
-          // The restaurant account's sign-in address is not for the public.
-          email: null,
-          role_id: 'Restaurants',
-          designation_of_authorise: o.designation_of_authorise,
-          image: reader.imageUrl(o.image),
-          banner_image: reader.imageUrl(o.banner_image),
-          city_id: String(o.city_id),
-          state_id: String(o.state_id),
-          area_id: o.area_name ?? '',
-          address: o.address ?? '',
-          remark_logo_id: o.remark_logo_id,
-          description: o.restaurant_description ?? '',
-        },
-      }));
-      return ok({ Restaurants: cards(reader.cards(found.map((r) => r.id))), offer }, 'Search result');
+      const query = prefixQuery(keyword);
+      if (!query) return ok({ Restaurants: [], offer: [] }, 'Search result');
+      const body = cache.answer(`search:${cityId ?? ''}:${query}`, () => {
+        const found = reader.searchRestaurants(query, cityId, SEARCH_LIMIT);
+        const offer = reader.searchOffers(query, cityId, SEARCH_LIMIT).map((o) => ({
+          id: o.id,
+          offer_available_days: o.offer_available_days ?? '',
+          festival_master_id: o.festival_master_id,
+          restaurant_id: o.restaurant_id,
+          title: o.title,
+          startdate: o.startdate,
+          enddate: o.enddate,
+          description: o.description ?? '',
+          no_of_use: String(o.no_of_use),
+          saving_amount: o.saving_amount ?? '',
+          terms_and_conditions: o.terms_conditions ?? '',
+          restaurant: {
+            id: o.restaurant_id,
+            code: o.code,
+            name: o.name,
+            slug_name: o.slug_name,
+            // The restaurant account's sign-in address is not for the public.
+            email: null,
+            role_id: 'Restaurants',
+            designation_of_authorise: o.designation_of_authorise,
+            image: reader.imageUrl(o.image),
+            banner_image: reader.imageUrl(o.banner_image),
+            city_id: String(o.city_id),
+            state_id: String(o.state_id),
+            area_id: o.area_name ?? '',
+            address: o.address ?? '',
+            remark_logo_id: o.remark_logo_id,
+            description: o.restaurant_description ?? '',
+          },
+        }));
+        return JSON.stringify(ok({ Restaurants: cards(reader.cards(found)), offer }, 'Search result'));
+      });
+      return sendJson(reply, body);
     },
   );
 
-  app.post('/announcement', async (req) => {
-    const today = businessDay(new Date()).date;
+  app.post('/announcement', async (req, reply) => {
     const cityId = req.user?.city_id ?? null;
-    const rows = await db
-      .selectFrom('announcements')
-      .select([
-        'id',
-        'city_id',
-        'restaurant_id',
-        'name',
-        'startdate',
-        'enddate',
-        'image',
-        'description',
-        'link',
-        'created_by',
-        'created_at',
-        'updated_at',
-      ])
-      .where('status', '=', 1)
-      .where((eb) => eb.or([eb('startdate', 'is', null), eb('startdate', '<=', today)]))
-      .where((eb) => eb.or([eb('enddate', 'is', null), eb('enddate', '>=', today)]))
-      .where((eb) =>
-        cityId === null
-          ? eb('city_id', 'is', null)
-          : eb.or([eb('city_id', 'is', null), eb('city_id', '=', cityId)]),
-      )
-      .orderBy('id')
-      .execute();
-    // A text announcement carries no `image` key at all: the app then shows its description.
-    const user = rows.map(({ image, ...a }) => (image ? { ...a, image: reader.imageUrl(image) } : a));
-    return { success: 1, status: 200, message: 'Announcement list', user };
+    const body = cache.answer(`announcements:${cityId ?? ''}`, () => {
+      const rows = q.announcements.all({ today: businessDay(new Date()).date, city: cityId });
+      // A text announcement carries no `image` key at all: the app then shows its description.
+      const user = rows.map(({ image, ...a }) => (image ? { ...a, image: reader.imageUrl(image) } : a));
+      return JSON.stringify({ success: 1, status: 200, message: 'Announcement list', user });
+    });
+    return sendJson(reply, body);
   });
+}
+
+interface CategoryRow {
+  id: number;
+  name: string;
+  slug_name: string;
+  image: string | null;
+  original_image: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+interface SubCategoryRow {
+  id: number;
+  category_id: number;
+  name: string;
+  image: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+interface AnnouncementRow {
+  id: number;
+  city_id: number | null;
+  restaurant_id: number | null;
+  name: string | null;
+  startdate: string | null;
+  enddate: string | null;
+  image: string | null;
+  description: string | null;
+  link: string | null;
+  created_by: string | null;
+  created_at: string;
+  updated_at: string;
 }

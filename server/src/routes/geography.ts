@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound, ok } from '../http/envelope.js';
+import { sendJson } from '../http/sendJson.js';
 
 const idParam = (name: string) => ({
   type: 'object',
@@ -8,62 +9,50 @@ const idParam = (name: string) => ({
 });
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const { db } = app.ctx;
+  const { sqlite, cache } = app.ctx;
+  const q = {
+    states: sqlite.prepare('SELECT id, name, created_at, updated_at FROM states ORDER BY name'),
+    state: sqlite.prepare<[number], { id: number }>('SELECT id FROM states WHERE id = ?'),
+    cities: sqlite.prepare<[number]>(
+      'SELECT id, state_id, name, price, created_at, updated_at FROM cities WHERE state_id = ? ORDER BY name',
+    ),
+    city: sqlite.prepare<[number], { id: number }>('SELECT id FROM cities WHERE id = ?'),
+    areas: sqlite.prepare<[number]>(
+      `SELECT id, state_id AS s_id, city_id AS c_id, name, slug_name, created_at, updated_at
+       FROM areas WHERE city_id = ? ORDER BY name`,
+    ),
+  };
 
-  app.get('/state', async () => {
-    const state = await db
-      .selectFrom('states')
-      .select(['id', 'name', 'created_at', 'updated_at'])
-      .orderBy('name')
-      .execute();
-    return ok({ state }, 'State list');
-  });
+  app.get('/state', async (_req, reply) =>
+    sendJson(
+      reply,
+      cache.answer('states', () => JSON.stringify(ok({ state: q.states.all() }, 'State list'))),
+    ),
+  );
 
   app.get<{ Params: { stateId: number } }>(
     '/city/:stateId',
     { schema: { params: idParam('stateId') } },
-    async (req) => {
-      const state = await db
-        .selectFrom('states')
-        .select('id')
-        .where('id', '=', req.params.stateId)
-        .executeTakeFirst();
-      if (!state) throw notFound('State not found.');
-      const cities = await db
-        .selectFrom('cities')
-        .select(['id', 'state_id', 'name', 'price', 'created_at', 'updated_at'])
-        .where('state_id', '=', state.id)
-        .orderBy('name')
-        .execute();
-      return ok({ cities }, 'City list');
+    async (req, reply) => {
+      const body = cache.answer(`cities:${req.params.stateId}`, () => {
+        const state = q.state.get(req.params.stateId);
+        if (!state) throw notFound('State not found.');
+        return JSON.stringify(ok({ cities: q.cities.all(state.id) }, 'City list'));
+      });
+      return sendJson(reply, body);
     },
   );
 
   app.get<{ Params: { cityId: number } }>(
     '/area/:cityId',
     { schema: { params: idParam('cityId') } },
-    async (req) => {
-      const city = await db
-        .selectFrom('cities')
-        .select('id')
-        .where('id', '=', req.params.cityId)
-        .executeTakeFirst();
-      if (!city) throw notFound('City not found.');
-      const area = await db
-        .selectFrom('areas')
-        .select([
-          'id',
-          'state_id as s_id',
-          'city_id as c_id',
-          'name',
-          'slug_name',
-          'created_at',
-          'updated_at',
-        ])
-        .where('city_id', '=', city.id)
-        .orderBy('name')
-        .execute();
-      return ok({ area }, 'Area list');
+    async (req, reply) => {
+      const body = cache.answer(`areas:${req.params.cityId}`, () => {
+        const city = q.city.get(req.params.cityId);
+        if (!city) throw notFound('City not found.');
+        return JSON.stringify(ok({ area: q.areas.all(city.id) }, 'Area list'));
+      });
+      return sendJson(reply, body);
     },
   );
 }
