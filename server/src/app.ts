@@ -14,7 +14,7 @@ import { ApiError, sendError } from './http/envelope.js';
 import { callerFromRequest, refusesDeactivated } from './http/auth.js';
 import { Files } from './files.js';
 import { idempotency } from './http/idempotency.js';
-import { isUnreadableBody } from './http/unreadable.js';
+import { isUnreadableBody, refuseHostileInput } from './http/unreadable.js';
 import { Mailer } from './mail.js';
 import { ResponseCache } from './domain/responseCache.js';
 import type { Settings } from './settings.js';
@@ -120,6 +120,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     refusesDeactivated(req);
   });
 
+  app.addHook('preHandler', async (req) => refuseHostileInput(req));
   idempotency(app);
 
   app.setErrorHandler(
@@ -134,9 +135,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         }[]) {
           const field =
             v.params?.missingProperty ?? (v.instancePath ?? '').replace(/^\//, '').split('/')[0] ?? 'field';
-          errors[field || 'field'] ??= v.params?.missingProperty
+          errors[field || 'body'] ??= v.params?.missingProperty
             ? `The ${field} field is required.`
-            : `The ${field} field ${v.message ?? 'is invalid'}.`;
+            : field
+              ? `The ${field} field ${v.message ?? 'is invalid'}.`
+              : 'The request body must be a JSON object.';
         }
         return sendError(
           reply,

@@ -5,7 +5,12 @@ import { bearer, makeTestApp, type TestApp } from './helpers.js';
 /** Every route of the API, found as the app registers them. */
 const routes: { method: string; url: string }[] = [];
 let t: TestApp;
-let tokens: Record<string, string>;
+let callers: Record<string, number | null>;
+// Each request comes from an address of its own, so that per-address limits do not hide a route.
+let address = 0;
+const nextAddress = () => `10.${(++address >> 16) & 255}.${(address >> 8) & 255}.${address & 255}`;
+// Values that name real records, so that the walk reaches past the lookups.
+const PARAMS: Record<string, string> = { id: '101', cityId: '1', stateId: '7', slug: 'about-us' };
 
 beforeAll(async () => {
   t = await makeTestApp({}, true, {
@@ -15,15 +20,12 @@ beforeAll(async () => {
     },
   });
   const { db } = t.app.ctx;
-  const token = async (email: string) =>
-    issueToken(
-      db,
-      (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id,
-    );
-  tokens = {
-    visitor: '',
-    member: await token('member@savoro.test'),
-    restaurant: await token('restaurant@savoro.test'),
+  const idOf = async (email: string) =>
+    (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
+  callers = {
+    visitor: null,
+    member: await idOf('member@savoro.test'),
+    restaurant: await idOf('restaurant@savoro.test'),
   };
 });
 afterAll(() => t.close());
@@ -64,29 +66,48 @@ const shapes: { name: string; query?: string; id?: string; contentType?: string;
   { name: 'a JSON body that is a bare string', contentType: 'application/json', payload: '"x"' },
 ];
 
-describe('hostile input never makes a server error', () => {
+describe('hostile input never makes a server error, and the API says what was wrong', () => {
   it.each(shapes)('$name', async (shape) => {
     const failures: string[] = [];
     for (const route of routes) {
-      if (route.url.startsWith('/uploads') || route.url === '/*') continue;
+      // Account deletion reads no input, and would end the walk for the member.
+      if (
+        route.url.startsWith('/uploads') ||
+        route.url === '/*' ||
+        route.url.endsWith('access-token-user-delete')
+      )
+        continue;
       const withBody = route.method !== 'GET' && route.method !== 'DELETE';
       if (!withBody && shape.payload !== undefined) continue;
-      let url = route.url.replace(/:[a-zA-Z_]+/g, shape.id ?? '1');
+      let url = route.url.replace(/:([a-zA-Z_]+)/g, (_m, name: string) => shape.id ?? PARAMS[name] ?? '1');
       if (shape.query) url += `?${shape.query}`;
-      for (const [who, token] of Object.entries(tokens)) {
+      for (const [who, userId] of Object.entries(callers)) {
+        // A fresh session each time: the walk also signs out.
+        const token = userId === null ? null : await issueToken(t.app.ctx.db, userId);
         const res = await t.app.inject({
           method: route.method as 'GET',
           url,
+          remoteAddress: nextAddress(),
           headers: {
             ...(token ? bearer(token) : {}),
             ...(shape.contentType ? { 'content-type': shape.contentType } : {}),
           },
           payload: shape.payload,
         });
-        if (res.statusCode >= 500)
-          failures.push(
-            `${route.method} ${route.url} as ${who}: ${res.statusCode} ${res.body.slice(0, 120)}`,
-          );
+        const where = `${route.method} ${route.url} as ${who}`;
+        // The app's own API answers in its envelope, with a message a person can read.
+        const inEnvelope = route.url.startsWith('/api/') && !/\/api\/(v1\/|reset-password)/.test(route.url);
+        if (inEnvelope && res.statusCode >= 400) {
+          const body = res.json<{ success?: unknown; message?: unknown }>();
+          if (
+            body.success !== 0 ||
+            typeof body.message !== 'string' ||
+            !/^\S.*\S$/.test(body.message) ||
+            body.message.includes('  ')
+          )
+            failures.push(`${where}: ${res.statusCode} ${res.body.slice(0, 120)}`);
+        }
+        if (res.statusCode >= 500) failures.push(`${where}: ${res.statusCode} ${res.body.slice(0, 120)}`);
       }
     }
     expect(failures).toEqual([]);
@@ -97,7 +118,10 @@ it('a broken form is answered as unreadable, in the envelope', async () => {
   const res = await t.app.inject({
     method: 'POST',
     url: '/api/user-profile-image',
-    headers: { ...bearer(tokens.member!), 'content-type': 'multipart/form-data; boundary=x' },
+    headers: {
+      ...bearer(await issueToken(t.app.ctx.db, callers.member!)),
+      'content-type': 'multipart/form-data; boundary=x',
+    },
     payload: BROKEN_MULTIPART,
   });
   expect(res.statusCode).toBe(400);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from '../http/envelope.js';
 import { isUnreadableBody } from '../http/unreadable.js';
 import { gatewayFor, type GatewayRequest } from '../membership/gateway.js';
 import { PLANS, TOTAL_COUNT, planOfGatewayPlan } from '../membership/planConfig.js';
@@ -94,17 +95,24 @@ function subscriptionBody(body: unknown, signedIn: boolean): Json {
 
 export default async function gatewayProxy(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    // The app-wide input checks refuse with an ApiError; here it is told in the vendor's format.
+    const refusal = err instanceof ProxyRefusal || err instanceof ApiError;
     const http =
-      err instanceof ProxyRefusal ? err.http : isUnreadableBody(req, err) ? 400 : (err.statusCode ?? 500);
-    if (http >= 500) req.log.error({ err: { message: err.message } }, 'gateway proxy error');
-    const description =
       err instanceof ProxyRefusal
-        ? err.message
-        : http === 429
-          ? 'Too many attempts. Please try again later.'
-          : http < 500
-            ? 'The request could not be read.'
-            : 'The payment service could not be reached. Please try again.';
+        ? err.http
+        : err instanceof ApiError
+          ? err.http
+          : isUnreadableBody(req, err)
+            ? 400
+            : (err.statusCode ?? 500);
+    if (http >= 500) req.log.error({ err: { message: err.message } }, 'gateway proxy error');
+    const description = refusal
+      ? err.message
+      : http === 429
+        ? 'Too many attempts. Please try again later.'
+        : http < 500
+          ? 'The request could not be read.'
+          : 'The payment service could not be reached. Please try again.';
     return reply
       .code(http)
       .send({ error: { code: http >= 500 ? 'SERVER_ERROR' : 'BAD_REQUEST_ERROR', description } });

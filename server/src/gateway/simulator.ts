@@ -36,6 +36,7 @@ import type {
   GatewayPlansTable,
   GatewaySubscriptionsTable,
 } from '../db/schema/membership.js';
+import { ApiError } from '../http/envelope.js';
 import { isUnreadableBody } from '../http/unreadable.js';
 import { registerLocalGateway } from '../membership/gateway.js';
 import type { Settings } from '../settings.js';
@@ -552,7 +553,7 @@ export default async function gatewaySimulator(app: FastifyInstance): Promise<vo
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    const isVendor = err instanceof VendorError;
+    const isVendor = err instanceof VendorError || err instanceof ApiError;
     const http = isVendor
       ? err.http
       : isUnreadableBody(req, err)
@@ -581,7 +582,7 @@ export default async function gatewaySimulator(app: FastifyInstance): Promise<vo
         step: 'payment_initiation',
         reason: http === 401 ? 'authentication_failed' : 'input_validation_failed',
         metadata: {},
-        field: isVendor ? (err.field ?? null) : null,
+        field: err instanceof VendorError ? (err.field ?? null) : null,
       },
     });
   });
