@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../test';
 import { accounts, expectAccessible, logIn, startAsVisitor } from '../fixtures';
 
 test('photo strip → grid → gallery at the tapped photo: swipe to the next one, zoom, watermark', async ({

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../test';
 import { expectAccessible, startAsVisitor } from '../fixtures';
 
 test('a start without a connection shows our splash and "Try again", which works once the connection is back', async ({

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../test';
 import { bottomBar, expectAccessible, startAsVisitor, storedKeys } from '../fixtures';
 import { fcmPayload, pushDriver, trayNotifications } from '../push';
 
@@ -53,21 +53,30 @@ test.describe('push messages', () => {
   }) => {
     await startAsVisitor(page);
     await page.evaluate(() => navigator.serviceWorker.ready);
-    const driver = await pushDriver(context, page, new URL(baseURL!).origin);
-    // The app closes: no window of it is left.
-    await page.goto('about:blank');
+    // The driver lives on a page of no origin, so that the app itself can close.
+    const blank = await context.newPage();
+    const driver = await pushDriver(context, blank, new URL(baseURL!).origin);
+    const reopen = async () => {
+      const app = await context.newPage();
+      await app.goto('/master.json');
+      return app;
+    };
+    await page.close();
 
     await driver.deliver(
       fcmPayload({ title: 'Weekend offer', body: 'Two for one', data: { restaurant_id: '103' } }),
     );
-    await driver.deliver(fcmPayload({ data: { restaurant_id: '104' } }));
-
-    await page.goto('/master.json');
-    await expect.poll(async () => (await storedKeys(page)).noti_restaurant_id).toBe('104');
-    expect((await storedKeys(page)).notificationCount).toBe(2);
+    let app = await reopen();
+    await expect.poll(async () => (await storedKeys(app)).noti_restaurant_id).toBe('103');
     // The notification part was shown in the tray by the worker.
     await expect
-      .poll(async () => (await trayNotifications(page)).map((t) => t.title))
+      .poll(async () => (await trayNotifications(app)).map((t) => t.title))
       .toContain('Weekend offer');
+    await app.close();
+
+    await driver.deliver(fcmPayload({ data: { restaurant_id: '104' } }));
+    app = await reopen();
+    await expect.poll(async () => (await storedKeys(app)).noti_restaurant_id).toBe('104');
+    expect((await storedKeys(app)).notificationCount).toBe(2);
   });
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../test';
 import { bottomBar, startAsVisitor, storedKeys } from '../fixtures';
 
 test.describe('first start', () => {

@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import './context.js';
 import type { AppContext } from './context.js';
 import { openDatabase, migrate, isEmpty } from './db/database.js';
@@ -99,6 +100,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     origin: (origin, cb) => cb(null, !origin || settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
   });
+  registerSecurityHeaders(app, settings);
   await app.register(formbody);
   await app.register(multipart, {
     attachFieldsToBody: true,
