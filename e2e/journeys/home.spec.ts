@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '../test';
 import {
   accounts,
   bottomBar,
@@ -155,7 +156,8 @@ test.describe('HOME', () => {
     await expectAccessible(page, 'side menu, visitor');
     await menu.getByRole('button', { name: 'Log In' }).click();
     await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
-    expect(await storedKeys(page)).not.toHaveProperty('skipLogin');
+    // Saved in the background: wait for the store to settle.
+    await expect.poll(async () => Object.keys(await storedKeys(page))).not.toContain('skipLogin');
 
     // After a restart the visitor still gets there.
     await page.getByText('Skip Login', { exact: true }).click();
