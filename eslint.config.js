@@ -43,4 +43,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Journeys take `test` and `expect` from ../test, which fails a journey on a Content Security Policy violation.
+    files: ['e2e/journeys/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Import test and expect from '../test' (it watches for policy violations).",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
