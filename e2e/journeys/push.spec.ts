@@ -79,4 +79,30 @@ test.describe('push messages', () => {
     await expect.poll(async () => (await storedKeys(app)).noti_restaurant_id).toBe('104');
     expect((await storedKeys(app)).notificationCount).toBe(2);
   });
+
+  test('the next start after a message with a restaurant opens that restaurant once HOME has loaded', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await startAsVisitor(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const blank = await context.newPage();
+    const driver = await pushDriver(context, blank, new URL(baseURL!).origin);
+    await page.close();
+    await driver.deliver(
+      fcmPayload({ title: 'Tonight only', body: '20% off', data: { restaurant_id: '102' } }),
+    );
+
+    const app = await context.newPage();
+    await app.goto('/master.json');
+    await expect.poll(async () => (await storedKeys(app)).noti_restaurant_id).toBe('102');
+    const opened = app.waitForResponse((r) => r.url().endsWith('/api/restraunt-view/102') && r.ok());
+    await startAsVisitor(app);
+    await app.getByText('Skip Login', { exact: true }).click();
+    const { data } = (await (await opened).json()) as { data: { restaurants: { name: string } } };
+    await expect(app.getByRole('heading', { name: data.restaurants.name })).toBeVisible();
+    await expectAccessible(app, 'restaurant opened by a message');
+    await expect.poll(async () => Object.keys(await storedKeys(app))).not.toContain('noti_restaurant_id');
+  });
 });

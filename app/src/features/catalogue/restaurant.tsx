@@ -10,6 +10,9 @@ import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
 import { colorGreen, colorPrimery } from '../../core/ui/colors';
+
+// The brand green darkened until its small white label reads at 4.5:1.
+const openChipGreen = '#208925';
 import { openDialler, openExternal } from '../../platform/launcher';
 import { openMainScreen, type RestaurantProps } from '../../routes';
 import { RestrauntController } from './RestrauntController';
@@ -208,7 +211,7 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
             <h2 className="cat-label">TIMING</h2>
             <span
               className="status-chip"
-              style={{ background: r.working_status === 'open' ? colorGreen : colorPrimery }}
+              style={{ background: r.working_status === 'open' ? openChipGreen : colorPrimery }}
             >
               {r.working_status ?? ''}
             </span>
