@@ -49,8 +49,16 @@ test.describe('restaurant user', () => {
     const dialog = page.getByRole('alertdialog', { name: 'Logout' });
     await expect(dialog).toContainText('Are you sure want to Logout?');
     await expectAccessible(page, 'logout dialog');
+    const session = (await storedKeys(page)).loginToken;
+    const revoked = page.waitForResponse((r) => r.url().endsWith('/api/logout'));
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
+    // The session ended on the back end too: its token signs nobody in any more.
+    expect((await revoked).status()).toBe(200);
+    const after = await page.request.post('/api/user_data', {
+      headers: { authorization: `Bearer ${session}` },
+    });
+    expect(after.status()).toBe(401);
     const keys = await storedKeys(page);
     // Nothing of the session is left (the login page clears what the logout wrote back as empty).
     for (const key of ['loginToken', 'access_token', 'login_access', 'user_role', 'rest_id', 'skipLogin'])
