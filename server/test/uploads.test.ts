@@ -107,7 +107,7 @@ it('serves the app shell without the pictures’ sandbox', async () => {
     for (const url of ['/', '/some/screen']) {
       const res = await shell.app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(200);
-      expect(res.headers['content-security-policy'], url).toBeUndefined();
+      expect(String(res.headers['content-security-policy'] ?? ''), url).not.toContain('sandbox');
     }
   } finally {
     await shell.close();
