@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { registerSecurityHeaders } from './http/securityHeaders';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import './context.js';
 import type { AppContext } from './context.js';
 import { openDatabase, migrate, isEmpty } from './db/database.js';
