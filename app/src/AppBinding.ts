@@ -8,6 +8,10 @@ import { RestrauntController } from './features/catalogue/RestrauntController';
 import { CategoryListController } from './features/catalogue/CategoryListController';
 import { FilterController } from './features/catalogue/FilterController';
 import { SearchDataController } from './features/home/SearchDataController';
+import { ScenUserController } from './features/redemption/ScenUserController';
+import { UserUseOfferController } from './features/redemption/UserUseOfferController';
+import { ExcelDataController } from './features/redemption/ExcelDataController';
+import { OtpVerifyController } from './features/redemption/OtpVerifyController';
 
 /** Registers one permanent instance of each controller, in this order, before the first screen. */
 export const AppBinding = {
@@ -21,5 +25,9 @@ export const AppBinding = {
     register(new CategoryListController());
     register(new FilterController());
     register(new SearchDataController());
+    register(new ScenUserController());
+    register(new UserUseOfferController());
+    register(new ExcelDataController());
+    register(new OtpVerifyController());
   },
 };

@@ -95,6 +95,7 @@ export class Api {
       urlType = false,
       error,
       errorMessageType = ErrorMessageType.snackBarOnlyError,
+      headers: extraHeaders,
     } = options;
     const again = () => void new Api().call(callback, path, options);
 
@@ -110,7 +111,7 @@ export class Api {
       overlay = undefined;
     };
 
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
     if (!thridParty) headers.Authorization = bearerToken();
     const base = urlType ? appConfig.fixedApiBase : (appConfig.apiBaseUrl ?? '');
     let url = thridParty ? path : base + path;

@@ -41,6 +41,8 @@ export interface CallOptions {
   /** Called on reported failures: with the envelope, the decoded error body, or for HTTP 422 an `HttpFailure`. */
   error?: (value: JsonObject) => void;
   errorMessageType?: ErrorMessageType;
+  /** Extra request headers (for instance an `Idempotency-Key` that makes a retried action count once). */
+  headers?: Record<string, string>;
 }
 
 export type SuccessCallback = (data: JsonObject) => void | Promise<void>;

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { ComponentType } from 'react';
 
 export interface DialogOptions {
@@ -42,6 +42,8 @@ let nextId = 1;
 /** The one navigation stack: pages and the dialogs drawn over them. */
 export class Navigator {
   entries: NavEntry[] = [];
+  /** Pages that answer the system back themselves while they are on top. */
+  private readonly backHandlers = observable.map<NavEntry, () => void>(new Map(), { deep: false });
 
   constructor() {
     makeObservable(this, {
@@ -53,6 +55,7 @@ export class Navigator {
       showDialog: action,
       close: action,
       closeTopDialog: action,
+      setBackHandler: action,
     });
   }
 
@@ -81,6 +84,7 @@ export class Navigator {
   resetTo<P extends object>(Screen: ComponentType<P>, ...[props]: PropsArg<P>): Promise<unknown> {
     const old = this.entries;
     this.entries = [];
+    this.backHandlers.clear();
     for (const entry of old) entry.settle(undefined);
     return this.add('page', Screen, props ?? {}, pageOptions, false);
   }
@@ -105,6 +109,7 @@ export class Navigator {
     const index = this.entries.indexOf(entry);
     if (index < 0) return;
     this.entries = this.entries.filter((e) => e !== entry);
+    this.backHandlers.delete(entry);
     entry.settle(value);
   }
 
@@ -128,10 +133,30 @@ export class Navigator {
     return this.entries.filter((e) => e.kind === 'page').length;
   }
 
+  /**
+   * Makes the system back run `handler` instead of closing `entry` while that page is on top (a confirmation
+   * that must lead home rather than back); `undefined` removes it. Closing the entry removes it too.
+   */
+  setBackHandler(entry: NavEntry, handler: (() => void) | undefined): void {
+    if (handler) this.backHandlers.set(entry, handler);
+    else this.backHandlers.delete(entry);
+  }
+
+  /** The system back has something to do: an entry to close or a page that handles it. */
+  get canGoBack(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    return this.entries.length > 1 || (top !== undefined && this.backHandlers.has(top));
+  }
+
   /** The system back: closes the top entry when it allows it. Returns false when there was nothing to close. */
   back(): boolean {
     const top = this.entries[this.entries.length - 1];
     if (!top) return false;
+    const handler = this.backHandlers.get(top);
+    if (handler) {
+      handler();
+      return true;
+    }
     if (top.kind === 'dialog') {
       if (top.options.backDismissible) this.close(top);
       // A dialog that refuses back still takes the press: it must not leave the app underneath.

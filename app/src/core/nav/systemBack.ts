@@ -20,7 +20,7 @@ export function installSystemBack(): () => void {
 
   let guarded = false;
   const sync = () => {
-    const needsGuard = nav.entries.length > 1;
+    const needsGuard = nav.canGoBack;
     if (needsGuard && !guarded) {
       history.pushState({ savoroGuard: true }, '');
       guarded = true;
@@ -32,7 +32,7 @@ export function installSystemBack(): () => void {
     sync();
   };
   window.addEventListener('popstate', onPopState);
-  const stop = reaction(() => nav.entries.length, sync, { fireImmediately: true });
+  const stop = reaction(() => nav.canGoBack, sync, { fireImmediately: true });
   return () => {
     stop();
     window.removeEventListener('popstate', onPopState);

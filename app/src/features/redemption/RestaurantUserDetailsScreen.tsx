@@ -1,0 +1,45 @@
+import { mdiCheckCircle } from '@mdi/js';
+import { useBackHandler } from '../../core/nav';
+import { Icon } from '../../core/ui/Icon';
+import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
+import { commonButton } from '../../core/ui/commonButton';
+import { colorGreen } from '../../core/ui/colors';
+import type { Restaurants } from '../catalogue/models';
+import type { RestaurantUserDetailsModel } from './models';
+import { openMainScreen } from './links';
+import { AppBar } from './AppBar';
+import './redemption.css';
+
+export interface RestaurantUserDetailsScreenProps {
+  restaurantUserDetailsModel: RestaurantUserDetailsModel;
+  restaurantData: Restaurants;
+}
+
+/** The member's confirmation of a used offer. Every way out leads home, never back to the scanner. */
+export function RestaurantUserDetailsScreen({
+  restaurantUserDetailsModel,
+  restaurantData,
+}: RestaurantUserDetailsScreenProps) {
+  const home = () => void openMainScreen();
+  useBackHandler(home);
+  const title = restaurantUserDetailsModel.data?.offer?.offer_data?.title ?? '';
+  return (
+    <div className="red-page">
+      <AppBar title={restaurantData.name ?? ''} onBack={home} />
+      <main className="used-offer-body">
+        <NetworkImageLoad
+          url={restaurantData.banner_image ?? ''}
+          width="100%"
+          height={200}
+          imageFit="cover"
+          alt={restaurantData.name ?? ''}
+        />
+        <h2 className="used-offer-label">Used Offer Name</h2>
+        <p className="used-offer-title">{title}</p>
+        <Icon path={mdiCheckCircle} size={200} color={colorGreen} title="Offer used" />
+        <p className="used-offer-message">{restaurantUserDetailsModel.message ?? ''}</p>
+        {commonButton(home, 'Back Home')}
+      </main>
+    </div>
+  );
+}

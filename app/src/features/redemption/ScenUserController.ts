@@ -1,0 +1,106 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import * as v from 'valibot';
+import { Api, ErrorMessageType, MethodType, type JsonObject } from '../../core/api';
+import { QrUserDetailsModel, RestaurantUserDetailsModel } from './models';
+import { idempotencyHeader, newIdempotencyKey } from './idempotencyKey';
+
+type ErrorBack = (body: JsonObject) => void;
+
+export interface UserDetailsArgs {
+  callBack?: () => void;
+  errorBack?: ErrorBack;
+  offerId?: string;
+  restaurantCode?: string;
+  /** One key per scan: a request repeated after a lost answer is counted once. */
+  idempotencyKey?: string;
+}
+
+/** The card lookup and both kinds of redemption. */
+export class ScenUserController {
+  qrUserDetailsModel: QrUserDetailsModel = {};
+  restaurantUserDetailsModel: RestaurantUserDetailsModel = {};
+  /** A redemption request is under way: a second one (double tap, second detection) sends nothing. */
+  isRedeeming = false;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  /** `get-card-user`: who holds the card, and whether the offer can be used for them. */
+  getRestaurantsDetails(
+    callBack: () => void,
+    cardNumber: string,
+    offerId: string,
+    { errorBack }: { errorBack?: ErrorBack } = {},
+  ): Promise<void> {
+    return new Api().call(
+      (body) => {
+        const model = v.parse(QrUserDetailsModel, body);
+        runInAction(() => (this.qrUserDetailsModel = model));
+        callBack();
+      },
+      'get-card-user',
+      {
+        params: { card_number: cardNumber, offer_id: offerId },
+        methodType: MethodType.post,
+        errorMessageType: ErrorMessageType.none,
+        error: (body) => errorBack?.(body),
+      },
+    );
+  }
+
+  /** `user-reddem-offer`: a member uses the offer at the restaurant whose code was scanned. */
+  getUserDetails({
+    callBack,
+    errorBack,
+    offerId,
+    restaurantCode,
+    idempotencyKey = newIdempotencyKey(),
+  }: UserDetailsArgs = {}): Promise<void> {
+    if (this.isRedeeming) return Promise.resolve();
+    this.isRedeeming = true;
+    return new Api()
+      .call(
+        (body) => {
+          const model = v.parse(RestaurantUserDetailsModel, body);
+          runInAction(() => (this.restaurantUserDetailsModel = model));
+          callBack?.();
+        },
+        'user-reddem-offer',
+        {
+          params: { restaurant_code: restaurantCode ?? '', offer_id: offerId ?? '' },
+          methodType: MethodType.post,
+          errorMessageType: ErrorMessageType.none,
+          error: (body) => errorBack?.(body),
+          headers: idempotencyHeader(idempotencyKey),
+        },
+      )
+      .finally(() => runInAction(() => (this.isRedeeming = false)));
+  }
+
+  /** `adduseroffer`: the restaurant redeems the offer for the member whose card it scanned. */
+  addRedeemOfferCall(
+    cardNo: string,
+    callBack: (body: JsonObject) => void,
+    offerId: string,
+    idempotencyKey = newIdempotencyKey(),
+  ): Promise<void> {
+    if (this.isRedeeming) return Promise.resolve();
+    this.isRedeeming = true;
+    return new Api()
+      .call(
+        (body) => {
+          const model = v.parse(QrUserDetailsModel, body);
+          runInAction(() => (this.qrUserDetailsModel = model));
+          callBack(body);
+        },
+        'adduseroffer',
+        {
+          params: { card_no: cardNo, offer_id: offerId },
+          methodType: MethodType.post,
+          headers: idempotencyHeader(idempotencyKey),
+        },
+      )
+      .finally(() => runInAction(() => (this.isRedeeming = false)));
+  }
+}

@@ -1,0 +1,106 @@
+import { useState } from 'react';
+import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
+import { find } from '../../core/registry';
+import { nav, useNavEntry } from '../../core/nav';
+import { storage, StoreKeys } from '../../core/store';
+import { commonButton } from '../../core/ui/commonButton';
+import { redToast } from '../../core/ui/toast';
+import { saveToDownloads } from '../../platform/files';
+import { ExcelDataController } from './ExcelDataController';
+import { OtpVerifyController } from './OtpVerifyController';
+import { exportFileName, usedOffersWorkbook, xlsxType } from './exportUsedOffers';
+import { AppBar } from './AppBar';
+import './redemption.css';
+
+export interface VerifyEmailScreenProps {
+  /** Where the code was sent. */
+  email: string;
+  /** Set false by the opener; not used. */
+  flag?: boolean;
+}
+
+/** Writes the answered redemptions as a spreadsheet in the download folder, then leaves the code check. */
+export async function exportUserData(leave: () => void): Promise<void> {
+  try {
+    const bytes = await usedOffersWorkbook(find(ExcelDataController).excelUserDataModel);
+    await saveToDownloads(bytes, exportFileName(), xlsxType);
+  } catch (error) {
+    // Nothing written: the screen stays for another try.
+    console.debug('export ===>', (error as Error).message);
+    return;
+  }
+  leave();
+  redToast('download successfully');
+}
+
+/** " User data ": mails the code, then opens the code check. */
+export function startUserDataExport(): Promise<void> {
+  const email = storage.read(StoreKeys.authorise_person_email) ?? '';
+  return find(OtpVerifyController).sendOtpCall(
+    () => void nav.push(VerifyEmailScreen, { email, flag: false }),
+    email,
+  );
+}
+
+/** The e-mail code check in front of the restaurant's export. */
+export function VerifyEmailScreen({ email }: VerifyEmailScreenProps) {
+  const { close } = useNavEntry();
+  const [code, setCode] = useState('');
+  const [touched, setTouched] = useState(false);
+  const invalid = code === '' ? 'Please enter otp' : undefined;
+
+  const verify = () => {
+    setTouched(true);
+    if (invalid) return;
+    void find(OtpVerifyController).verifyOtpCall(code, () =>
+      find(ExcelDataController).getExcelDataCall(() => exportUserData(() => close())),
+    );
+  };
+  const sendAgain = () =>
+    void find(OtpVerifyController).sendOtpCall(
+      () => redToast(find(OtpVerifyController).otpModel.message ?? ''),
+      email,
+    );
+
+  return (
+    <div className="red-page">
+      <AppBar title="Verification" onBack={() => close()} />
+      <main className="otp-body">
+        <img className="otp-image" src="assets/images/otpImage.svg" alt="" aria-hidden="true" />
+        <h2 className="otp-title">OTP Verification</h2>
+        <p className="otp-text">We have to sent the code verification to your register email id...!</p>
+        <OTPInput
+          maxLength={6}
+          value={code}
+          onChange={(value) => {
+            setCode(value);
+            setTouched(true);
+          }}
+          inputMode="numeric"
+          pattern={REGEXP_ONLY_DIGITS}
+          autoComplete="one-time-code"
+          aria-label="Verification code"
+          aria-invalid={touched && invalid !== undefined}
+          aria-describedby="otp-error"
+          containerClassName="otp-field"
+          render={({ slots }) => (
+            <>
+              {slots.map((slot, i) => (
+                <div key={i} className={`otp-box${slot.isActive ? ' active' : ''}`} aria-hidden="true">
+                  {slot.char ?? ''}
+                </div>
+              ))}
+            </>
+          )}
+        />
+        <p id="otp-error" className="otp-error" role={touched && invalid ? 'alert' : undefined}>
+          {touched ? (invalid ?? '') : ''}
+        </p>
+        {commonButton(verify, 'Verify')}
+        <button type="button" className="otp-again" onClick={sendAgain}>
+          Didn’t get the OTP?<span> Send Again</span>
+        </button>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import { Capacitor } from '@capacitor/core';
+
+// Files the app writes for the user. In the browser a download; on the phone the device's storage through
+// the Filesystem plugin (loaded only when a file is written).
+
+/** The phone's public download folder, where exported spreadsheets go. */
+export const phoneDownloadFolder = '/storage/emulated/0/Download/';
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/**
+ * Writes `bytes` as `fileName` into the download folder (creating it when missing, replacing a file of the
+ * same name); the browser downloads it. Rejects when the file cannot be written.
+ */
+export async function saveToDownloads(bytes: Uint8Array, fileName: string, type: string): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    await Filesystem.writeFile({
+      path: phoneDownloadFolder + fileName,
+      data: base64(bytes),
+      recursive: true,
+    });
+    return;
+  }
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
