@@ -22,6 +22,13 @@ const FIRST_PATH_MODULES = [
 ];
 /** Libraries allowed a large chunk of their own, as long as the first path does not carry them. */
 const LARGE_LIBRARIES = /firebase|zxing|barcode-detector|pdfmake|exceljs|swiper/i;
+/**
+ * Routes whose weight is reported on their own: what opening the screen downloads (its modules and
+ * assets, less what the first path already holds). None of it may be on the first path.
+ */
+const ROUTES = [
+  { name: 'QR scanner (web)', modules: [/\/QrScannerScreen\.tsx$/, /\/platform\/qrScannerWeb\.ts$/] },
+];
 /** Text the login page draws; the first path must contain it, or the measurement missed the page. */
 const LOGIN_MARKER = 'Skip Login';
 
@@ -100,12 +107,32 @@ export function measure(manifest, readChunk) {
     violations.push(`${c.file} (${c.key}) is a large library on the first path`);
   for (const c of lazy.filter((c) => !c.large && c.gzip > LAZY_LIMIT))
     violations.push(`lazy chunk ${c.file} (${c.key}) ${kb(c.gzip)} exceeds ${kb(LAZY_LIMIT)}`);
-  return { first, lazy, firstPathGzip, violations };
+  const routes = ROUTES.map(({ name, modules }) => {
+    const keys = new Set();
+    for (const key of Object.keys(manifest))
+      if (modules.some((re) => re.test(key))) staticClosure(manifest, key, keys);
+    const own = [...keys].filter((k) => !firstPath.has(k));
+    const files = new Set();
+    for (const k of own) {
+      files.add(manifest[k].file);
+      for (const asset of manifest[k].assets ?? []) files.add(asset);
+    }
+    const sizes = [...files].map((file) => ({ file, gzip: zlib.gzipSync(readChunk(file)).length }));
+    const js = sizes.filter((f) => f.file.endsWith('.js')).reduce((sum, f) => sum + f.gzip, 0);
+    const other = sizes.filter((f) => !f.file.endsWith('.js')).reduce((sum, f) => sum + f.gzip, 0);
+    const onFirstPath = [...keys].filter((k) => firstPath.has(k) && modules.some((re) => re.test(k)));
+    for (const k of onFirstPath) violations.push(`${name}: ${k} is on the first path`);
+    const firstAssets = new Set(first.flatMap((c) => manifest[c.key].assets ?? []));
+    for (const f of sizes)
+      if (firstAssets.has(f.file)) violations.push(`${name}: ${f.file} is on the first path`);
+    return { name, js, other, files: sizes };
+  });
+  return { first, lazy, firstPathGzip, routes, violations };
 }
 
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function report({ first, lazy, firstPathGzip, violations }) {
+function report({ first, lazy, firstPathGzip, routes, violations }) {
   console.log('First path (loaded before the login page is usable), gzip:');
   for (const c of first) console.log(`  ${kb(c.gzip).padStart(9)}  ${c.file}  (${c.key})`);
   console.log(
@@ -115,6 +142,16 @@ function report({ first, lazy, firstPathGzip, violations }) {
   for (const c of lazy.slice(0, 12))
     console.log(`  ${kb(c.gzip).padStart(9)}  ${c.file}${c.large ? '  [large library]' : ''}`);
   if (lazy.length > 12) console.log(`  ... and ${lazy.length - 12} smaller`);
+  for (const r of routes) {
+    if (r.files.length === 0) {
+      console.log(`Route ${r.name}: not in this build`);
+      continue;
+    }
+    console.log(
+      `Route ${r.name}, gzip, none of it on the first path: ${kb(r.js)} JavaScript + ${kb(r.other)} other (${kb(r.js + r.other)})`,
+    );
+    for (const f of r.files) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.file}`);
+  }
   if (violations.length === 0) {
     console.log('Budgets met.');
     return true;

@@ -133,3 +133,53 @@ describe('budget', () => {
     ]);
   });
 });
+
+describe('scanner route', () => {
+  const withScanner = (eager) => ({
+    ...manifest,
+    'index.html': {
+      ...manifest['index.html'],
+      imports: eager ? ['_react.js', 'src/platform/qrScannerWeb.ts'] : ['_react.js'],
+    },
+    'src/features/redemption/QrScannerScreen.tsx': {
+      file: 'assets/QrScannerScreen.js',
+      isDynamicEntry: true,
+      imports: ['_shared.js'],
+      dynamicImports: ['src/platform/qrScannerWeb.ts'],
+    },
+    'src/platform/qrScannerWeb.ts': {
+      file: 'assets/qrScannerWeb.js',
+      isDynamicEntry: true,
+      assets: ['assets/zxing_reader.wasm'],
+    },
+  });
+  const files = {
+    'assets/index.js': code(1),
+    'assets/react.js': code(1),
+    'assets/shared.js': code(1),
+    'assets/splash.js': code(1),
+    'assets/LoginPage.js': code(1, 'Skip Login'),
+    'assets/index.esm.js': code(1),
+    'assets/home.js': code(1),
+    'assets/QrScannerScreen.js': code(2),
+    'assets/qrScannerWeb.js': code(10),
+    'assets/zxing_reader.wasm': code(50),
+  };
+
+  it('counts its own code and the decoder, not what the first path already holds', () => {
+    const { routes, violations } = build(files, withScanner(false));
+    expect(violations).toEqual([]);
+    expect(routes[0].files.map((f) => f.file).sort()).toEqual([
+      'assets/QrScannerScreen.js',
+      'assets/qrScannerWeb.js',
+      'assets/zxing_reader.wasm',
+    ]);
+    expect(routes[0].other).toBeGreaterThan(49 * KB);
+  });
+
+  it('refuses the decoder on the first path', () => {
+    expect(build(files, withScanner(true)).violations).toEqual(
+      expect.arrayContaining([expect.stringMatching(/QR scanner.*qrScannerWeb.* is on the first path/)]),
+    );
+  });
+});

@@ -28,7 +28,27 @@ export const screens = {
     import('./features/media/PhotoViewScreen').then((m) => m.PhotoViewScreen),
   ),
   home: lazyScreen(() => import('./features/home/home').then((m) => m.home)),
+  QrScannerScreen: lazyScreen(() =>
+    import('./features/redemption/QrScannerScreen').then((m) => m.QrScannerScreen),
+  ),
+  UserDetailsScreen: lazyScreen(() =>
+    import('./features/redemption/UserDetailsScreen').then((m) => m.UserDetailsScreen),
+  ),
+  RestaurantUserDetailsScreen: lazyScreen(() =>
+    import('./features/redemption/RestaurantUserDetailsScreen').then((m) => m.RestaurantUserDetailsScreen),
+  ),
+  UserOfferScreen: lazyScreen(() =>
+    import('./features/redemption/UserOfferScreen').then((m) => m.UserOfferScreen),
+  ),
+  VerifyEmailScreen: lazyScreen(() =>
+    import('./features/redemption/VerifyEmailScreen').then((m) => m.VerifyEmailScreen),
+  ),
 };
+
+/** The restaurant user's " User data ": mails the e-mail code, then opens its check. */
+export function startUserDataExport(): Promise<void> {
+  return import('./features/redemption/VerifyEmailScreen').then((m) => m.startUserDataExport());
+}
 
 // Each waits for the screen's code before replacing the history, so the old screen stays until the new one draws.
 export async function openLoginPage(): Promise<void> {

@@ -424,7 +424,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
             .set({ attempts: row.attempts + 1 })
             .where('id', '=', row.id)
             .execute();
-        throw refuse('The code is not valid.');
+        // The app shows this text as it stands.
+        throw refuse('Please enter vaild otp');
       }
       await db
         .updateTable('email_otps')

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { apiAlertDialog, showProgressDialog } from '../api/dialogs';
 import { nav } from './navigator';
 import { NavHost } from './NavHost';
-import { useNavEntry } from './NavEntryContext';
+import { useBackHandler, useNavEntry } from './NavEntryContext';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -27,7 +27,25 @@ function Picker() {
 
 beforeEach(() => void act(() => void nav.resetTo(Counter, { label: 'home' })));
 
+function Confirmation({ onBack }: { onBack: () => void }) {
+  useBackHandler(onBack);
+  return <p>done</p>;
+}
+
 describe('navigator', () => {
+  it('a page that handles the system back itself gets it, also as the only page, until it closes', () => {
+    const home: string[] = [];
+    render(<NavHost />);
+    act(() => void nav.resetTo(Confirmation, { onBack: () => home.push('home') }));
+    expect(nav.canGoBack).toBe(true);
+    expect(nav.back()).toBe(true);
+    expect(nav.entries).toHaveLength(1);
+    act(() => void nav.resetTo(Counter, { label: 'home' }));
+    expect(nav.canGoBack).toBe(false);
+    expect(nav.back()).toBe(false);
+    expect(home).toEqual(['home']);
+  });
+
   it('push resolves with the value the screen closes with; lower pages keep their state', async () => {
     render(<NavHost />);
     await userEvent.click(screen.getByRole('button', { name: 'home 0' }));

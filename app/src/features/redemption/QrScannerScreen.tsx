@@ -17,8 +17,7 @@ import type { Restaurants } from '../catalogue/models';
 import { resetToOwnRestaurant } from './links';
 import { ScenUserController } from './ScenUserController';
 import { newIdempotencyKey } from './idempotencyKey';
-import { RestaurantUserDetailsScreen } from './RestaurantUserDetailsScreen';
-import { UserDetailsScreen } from './UserDetailsScreen';
+import { screens } from '../../routes';
 import './redemption.css';
 
 export interface QrScannerScreenProps {
@@ -50,7 +49,7 @@ export function handleScan(scanned: string, props: QrScannerScreenProps, close: 
   const controller = find(ScenUserController);
   if (userRole === 'Restaurants') {
     void controller.getRestaurantsDetails(
-      () => void nav.replace(UserDetailsScreen, { cardNumber: scanned, offerId, restaurantId }),
+      () => void nav.replace(screens.UserDetailsScreen, { cardNumber: scanned, offerId, restaurantId }),
       scanned,
       offerId,
       {
@@ -64,7 +63,7 @@ export function handleScan(scanned: string, props: QrScannerScreenProps, close: 
     offerId,
     idempotencyKey: newIdempotencyKey(),
     callBack: () =>
-      void nav.resetTo(RestaurantUserDetailsScreen, {
+      void nav.resetTo(screens.RestaurantUserDetailsScreen, {
         restaurantUserDetailsModel: controller.restaurantUserDetailsModel,
         restaurantData,
       }),

@@ -10,6 +10,7 @@ import { ExcelDataController } from './ExcelDataController';
 import { OtpVerifyController } from './OtpVerifyController';
 import { exportFileName, usedOffersWorkbook, xlsxType } from './exportUsedOffers';
 import { AppBar } from './AppBar';
+import { screens } from '../../routes';
 import './redemption.css';
 
 export interface VerifyEmailScreenProps {
@@ -37,7 +38,7 @@ export async function exportUserData(leave: () => void): Promise<void> {
 export function startUserDataExport(): Promise<void> {
   const email = storage.read(StoreKeys.authorise_person_email) ?? '';
   return find(OtpVerifyController).sendOtpCall(
-    () => void nav.push(VerifyEmailScreen, { email, flag: false }),
+    () => void nav.push(screens.VerifyEmailScreen, { email, flag: false }),
     email,
   );
 }

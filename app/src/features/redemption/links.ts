@@ -1,6 +1,5 @@
 // The screens of other features that redemption opens.
-import { nav } from '../../core/nav';
-import { openMainScreen, openOwnRestaurant } from '../../core/config/routes';
+import { openMainScreen, openOwnRestaurant } from '../../routes';
 
 export { openMainScreen };
 
@@ -9,8 +8,7 @@ export function resetToOwnRestaurant(restaurantId: string): Promise<void> {
   return openOwnRestaurant(restaurantId);
 }
 
-/** A member opens a restaurant's page from the used-offer history. */
+/** A member opens a restaurant's page from the used-offer history; until that page exists nothing opens. */
 export function pushRestaurant(restaurantId: string): void {
   void restaurantId;
-  void nav;
 }
