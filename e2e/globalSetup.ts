@@ -51,6 +51,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
 
   process.env.SAVORO_BASE_URL = `http://127.0.0.1:${port}`;
+  // Journeys that compare what the app shows with what was stored read the database themselves.
+  process.env.SAVORO_DATA_DIR = path.join(workDir, 'data');
   process.env.SAVORO_AUTH_EMULATOR = `http://${authHost}`;
   return teardown;
 }
