@@ -64,7 +64,7 @@ export async function phoneWithCamera({ allowCamera = true } = {}): Promise<Came
       ...chromiumArgs,
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${file}`,
-      ...(allowCamera ? ['--use-fake-ui-for-media-stream'] : []),
+      allowCamera ? '--use-fake-ui-for-media-stream' : '--deny-permission-prompts',
     ],
   });
   const context = await browser.newContext({

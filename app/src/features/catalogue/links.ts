@@ -1,6 +1,9 @@
 // The screens of other features that the catalogue opens. A link whose screen is not part of the app yet
 // does nothing (and says so by returning undefined).
 import { action, observable } from 'mobx';
+import { nav } from '../../core/nav';
+import { screens, startUserDataExport } from '../../routes';
+import { preloadQrScanner } from '../../platform/qrScanner';
 import type { Photos, Restaurants } from './models';
 import { nav } from '../../core/nav';
 import { screens } from '../../routes';
@@ -14,8 +17,13 @@ export interface QrScannerInputs {
 
 /** Opens the card scanner; resolves once its screen has completed. */
 export function openQrScanner(inputs: QrScannerInputs): Promise<unknown> | undefined {
-  void inputs;
-  return undefined;
+  return nav.push(screens.QrScannerScreen, inputs);
+}
+
+/** Starts loading the scanner's screen and decoder ahead of a scan. */
+export function prepareQrScanner(): void {
+  void screens.QrScannerScreen.preload().catch(() => undefined);
+  preloadQrScanner();
 }
 
 /** The membership payment in its upgrade and renewal form. */
@@ -41,7 +49,9 @@ export function shareRestaurant(restaurant: Restaurants): void {
 
 /** The restaurant user's side-menu entries owned by other features. */
 export const staffLinks = {
-  userData(): void {},
+  userData(): void {
+    void startUserDataExport();
+  },
   customerCare(): void {},
   about(page: 'terms-conditions' | 'privacy-policy' | 'about-us', title: string): void {
     void page;

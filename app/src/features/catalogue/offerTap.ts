@@ -10,7 +10,7 @@ import { requestCameraPermission } from '../../platform/camera';
 import type { Offers, Restaurants } from './models';
 import { MembershipDialog, OfferDialog } from './OfferDialog';
 import { isUsableToday, offerTapOutcome, remainingCoupons } from './offerRules';
-import { openMembershipPayment, openQrScanner } from './links';
+import { openMembershipPayment, openQrScanner, prepareQrScanner } from './links';
 
 export const notTodayMessage = 'This offer not use for today';
 export const noCouponsMessage = 'No coupons left for this offer';
@@ -25,11 +25,13 @@ export interface OfferPage {
   reload: () => void;
 }
 
-/** "Scan Qr Code": refuses an offer that cannot be used now, otherwise opens the scanner once the camera is allowed. */
+/** "Scan Qr Code": refuses an offer that cannot be used now, otherwise asks for the camera and opens the scanner. */
 export async function scanOffer(offer: Offers, page: OfferPage, closeDialog: () => void): Promise<void> {
   if (!isUsableToday(offer)) return redToast(notTodayMessage);
   if (remainingCoupons(offer) === '0') return redToast(noCouponsMessage);
-  if ((await requestCameraPermission()) !== 'granted') return;
+  // Asked here, where the member chose to scan. A refused or missing camera still opens the scanner, which
+  // says why it cannot scan and leads back, rather than a button that seems to do nothing.
+  await requestCameraPermission();
   const done = openQrScanner({
     offerId: String(offer.id ?? ''),
     restaurantId: page.restaurantId,
@@ -83,11 +85,14 @@ export function onOfferTap(offer: Offers, page: OfferPage): void {
     }
     case 'detail': {
       const entry: { close?: () => void } = {};
+      const showScan = storage.read(StoreKeys.skipLogin) !== true;
+      // The scanner and its decoder load while the offer is read, so the camera opens at once on "Scan Qr Code".
+      if (showScan) prepareQrScanner();
       void nav.showDialog(
         OfferDialog,
         {
           offer,
-          showScan: storage.read(StoreKeys.skipLogin) !== true,
+          showScan,
           onScan: () => void scanOffer(offer, page, () => entry.close?.()),
           onClose: () => entry.close?.(),
         },

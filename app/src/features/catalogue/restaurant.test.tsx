@@ -21,7 +21,9 @@ vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
 vi.mock('../../routes', () => ({
   openLoginPage: vi.fn(async () => undefined),
   openMainScreen: vi.fn(async () => undefined),
+  screens: { QrScannerScreen: Object.assign(() => null, { preload: async () => () => null }) },
 }));
+vi.mock('../../platform/qrScanner', () => ({ preloadQrScanner: vi.fn() }));
 
 const base = 'http://backend.test/api/';
 const server = setupServer();

@@ -1,5 +1,6 @@
 // The screens of other features that redemption opens.
-import { openMainScreen, openOwnRestaurant } from '../../routes';
+import { nav } from '../../core/nav';
+import { openMainScreen, openOwnRestaurant, screens } from '../../routes';
 
 export { openMainScreen };
 
@@ -8,7 +9,7 @@ export function resetToOwnRestaurant(restaurantId: string): Promise<void> {
   return openOwnRestaurant(restaurantId);
 }
 
-/** A member opens a restaurant's page from the used-offer history; until that page exists nothing opens. */
+/** A member opens a restaurant's page from the used-offer history. */
 export function pushRestaurant(restaurantId: string): void {
-  void restaurantId;
+  void nav.push(screens.restaurant, { restaurantId });
 }
