@@ -5,8 +5,6 @@ import { nav } from '../../core/nav';
 import { screens, startUserDataExport } from '../../routes';
 import { preloadQrScanner } from '../../platform/qrScanner';
 import type { Photos, Restaurants } from './models';
-import { nav } from '../../core/nav';
-import { screens } from '../../routes';
 
 export interface QrScannerInputs {
   offerId: string;
