@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, type Page } from '@playwright/test';
-import { bottomBar, logIn, startAsVisitor } from './fixtures';
+import { bottomBar, logIn, presetStore, startAsVisitor } from './fixtures';
 
 /** The seeded demo as the redemption journeys use it (names from the back end's seed). */
 export const world = {
@@ -71,6 +71,8 @@ export async function signIn(page: Page, email: string, password = world.passwor
 }
 
 export async function signInMember(page: Page, email: string): Promise<void> {
+  // No announcement on this start (the index is past any list), so nothing covers the pages.
+  await presetStore(page, { day: new Date().getDate(), announcement: 99 });
   await signIn(page, email);
   await expect(bottomBar(page)).toBeVisible();
 }
@@ -78,7 +80,7 @@ export async function signInMember(page: Page, email: string): Promise<void> {
 /** From the home tab, through the search, to a restaurant's page. */
 export async function openRestaurant(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Search For Offers...' }).click();
-  await page.getByRole('textbox', { name: 'Search For Offers...' }).fill(name);
+  await page.getByRole('searchbox', { name: 'Search For Offers...' }).fill(name);
   await page
     .getByRole('list', { name: 'Search results' })
     .getByRole('button')

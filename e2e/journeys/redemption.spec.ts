@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, bottomBar, expectAccessible, expectToast } from '../fixtures';
+import { accounts, bottomBar, expectAccessible, expectToast, storedKeys } from '../fixtures';
 import { phoneWithCamera, type CameraPhone } from '../fakeCamera';
 import {
   cardNumber,
@@ -93,10 +93,7 @@ test("a member's refused scans record nothing: another restaurant's code, then n
   expect(usesOf(member, world.memberRestaurant, world.everydayOffer)).toBe(before);
 
   // The last coupon goes on another phone while this page still shows one left.
-  const login = await request.post('/api/login', {
-    data: { email: member, password: world.password, device_key: 'null' },
-  });
-  const token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
+  const token = String((await storedKeys(page)).access_token);
   const offerId = rows<{ id: number }>(
     `SELECT o.id FROM offers o JOIN restaurants r ON r.id = o.restaurant_id WHERE r.name = ? AND o.title = ?`,
     world.memberRestaurant,

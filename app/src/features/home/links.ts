@@ -33,7 +33,9 @@ export function isPaymentLoader(): boolean {
 }
 
 /** The side menu's pages. */
-export function openUsedOffers(): void {}
+export function openUsedOffers(): void {
+  void nav.push(screens.UserOfferScreen);
+}
 export function openNearest(): void {
   void nav.push(screens.NearestRestaurantsScreen);
 }
