@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, devices, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { watchPolicy } from './test';
 import { chromiumArgs, chromiumPath } from './chromium';
 
 const W = 640;
@@ -46,6 +47,7 @@ export interface CameraPhone {
   page: Page;
   /** What the camera films from now on; Chromium reads the file anew each time the camera opens. */
   show(text: string | undefined): void;
+  /** Closes the phone; fails on any Content Security Policy violation its pages met. */
   close(): Promise<void>;
 }
 
@@ -76,6 +78,7 @@ export async function phoneWithCamera({ allowCamera = true } = {}): Promise<Came
     baseURL: process.env.SAVORO_BASE_URL,
     acceptDownloads: true,
   });
+  const violations = await watchPolicy(context);
   const page = await context.newPage();
   return {
     browser,
@@ -85,6 +88,7 @@ export async function phoneWithCamera({ allowCamera = true } = {}): Promise<Came
     async close() {
       await browser.close();
       fs.rmSync(dir, { recursive: true, force: true });
+      expect(violations, 'Content Security Policy violations').toEqual([]);
     },
   };
 }

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../test';
 import { accounts, bottomBar, expectAccessible, expectToast, storedKeys } from '../fixtures';
 import { phoneWithCamera, type CameraPhone } from '../fakeCamera';
 import {
