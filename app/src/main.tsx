@@ -4,6 +4,7 @@ import { AppBinding } from './AppBinding';
 import { setAppHooks } from './core/appHooks';
 import { splash } from './core/config/splash';
 import { nav } from './core/nav';
+import { checkInternet } from './core/api';
 import { find } from './core/registry';
 import { openStore, storage, StoreKeys } from './core/store';
 import { HomeController } from './features/home/HomeController';
@@ -22,12 +23,17 @@ async function main(): Promise<void> {
     // Each start may show the day's announcement once more.
     splashStarted: () => find(HomeController).setShowAnnouncement(true),
   });
-  if (storage.read(StoreKeys.login_access) === true && storage.read(StoreKeys.user_role) !== 'Restaurants') {
-    // This start ends on HOME: its code loads while the splash fetches the configuration.
-    void screens.MainScreen.preload();
-    void screens.home.preload();
-  }
   void nav.resetTo(splash);
+  if (storage.read(StoreKeys.login_access) === true && storage.read(StoreKeys.user_role) !== 'Restaurants') {
+    // This start ends on HOME: its code loads while the configuration and the cities do, once their requests
+    // have gone out (they come first on the few connections a browser opens to one host).
+    void checkInternet().then(() =>
+      setTimeout(() => {
+        void screens.MainScreen.preload();
+        void screens.home.preload();
+      }, 0),
+    );
+  }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

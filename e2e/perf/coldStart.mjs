@@ -1,0 +1,193 @@
+// `npm run perf:home`: a signed-in member's cold start (no HTTP cache, no service worker) up to a usable HOME,
+// on a phone-sized Chromium with 150 ms of added round-trip latency and 1.6 Mbps down (0.75 Mbps up), against a
+// freshly seeded back end serving the production build. Prints the time and the floor the request chain allows:
+// the requests that must follow one another × 150 ms, plus the bytes fetched ÷ the bandwidth. Target: at most
+// 1.2 × the floor.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import { appBuildEnv, buildApp, freePort, startServer, stop } from '../../scripts/stack.mjs';
+
+const LATENCY_MS = 150;
+const DOWN_BYTES_PER_S = 1.6e6 / 8;
+const UP_BYTES_PER_S = 0.75e6 / 8;
+const TARGET = 1.2;
+const RUNS = Number(process.env.PERF_RUNS ?? 3);
+
+// What a signed-in member's start must do one after another: the page, its script, the connectivity check's
+// plugin code (asked for before the first request), master.json, the city list, then the home refresh in its
+// order (user data, categories, sections, then the city list it waits for).
+const CHAIN = [
+  'document',
+  'entry script',
+  'connectivity plugin',
+  'master.json',
+  'city/7',
+  'user_data',
+  'categories',
+  'category-restaurant',
+  'city/7 (home)',
+];
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  }).trim();
+}
+
+// Runs in the page from its first script: notes when HOME is usable (content drawn, no loading layer, no
+// placeholder left) and when the pictures of the first screenful have arrived.
+function watchHome() {
+  const visible = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0;
+  };
+  const tick = () => {
+    const home = document.querySelector('.home');
+    const usable =
+      home &&
+      home.querySelector('.home-card') &&
+      home.querySelector('.home-banner img') &&
+      !home.querySelector('[aria-hidden="true"] .shimmer') &&
+      !document.querySelector('[data-testid="main-loader"]');
+    if (usable && window.__usableAt === undefined) window.__usableAt = performance.now();
+    if (window.__usableAt !== undefined) {
+      const pictures = [...document.querySelectorAll('.home img')].filter(visible);
+      if (pictures.length && pictures.every((img) => img.complete && img.naturalWidth > 0)) {
+        window.__picturesAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-cold-'));
+let server;
+let browser;
+let exitCode = 1;
+try {
+  const appDir = path.join(workDir, 'app');
+  const port = await freePort();
+  console.log('Building the app and starting a back end...');
+  await buildApp({ outDir: appDir, env: appBuildEnv({}), logFile: path.join(workDir, 'build.log') });
+  server = await startServer({
+    port,
+    dataDir: path.join(workDir, 'data'),
+    appDir,
+    logFile: path.join(workDir, 'server.log'),
+    env: { LOG_LEVEL: 'warn' },
+  });
+  const url = `http://127.0.0.1:${port}/`;
+
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(watchHome);
+
+  // Sign in once, as the member would have on an earlier day; the announcement index is past the list.
+  const first = await context.newPage();
+  await first.goto(url);
+  await first.locator('[role="dialog"] li button').first().click();
+  await first.getByPlaceholder('Email/Phone').fill('member@savoro.test');
+  await first.getByPlaceholder('Password').fill('Member@123');
+  await first.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await first.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 30_000 });
+  await first.close();
+
+  const results = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY_MS,
+      downloadThroughput: DOWN_BYTES_PER_S,
+      uploadThroughput: UP_BYTES_PER_S,
+    });
+    const finished = [];
+    const urls = new Map();
+    const starts = new Map();
+    let navigationAt;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      navigationAt ??= e.timestamp;
+      urls.set(e.requestId, e.request.url);
+      starts.set(e.requestId, e.timestamp);
+    });
+    cdp.on('Network.loadingFinished', (e) =>
+      finished.push({
+        url: urls.get(e.requestId),
+        bytes: e.encodedDataLength,
+        at: e.timestamp,
+        start: starts.get(e.requestId),
+      }),
+    );
+    const started = Date.now();
+    await page.goto(url);
+    await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 60_000, polling: 50 });
+    const usableAt = await page.evaluate(() => window.__usableAt);
+    await page
+      .waitForFunction(() => window.__picturesAt !== undefined, null, { timeout: 30_000, polling: 50 })
+      .catch(() => undefined);
+    const picturesAt = await page.evaluate(() => window.__picturesAt);
+    // Every byte that arrived before HOME was usable shared the link, pictures fetched early included.
+    const beforeUsable = finished.filter((f) => (f.at - navigationAt) * 1000 <= usableAt);
+    const bytes = beforeUsable.reduce((sum, f) => sum + f.bytes, 0);
+    if (process.env.PERF_DEBUG)
+      for (const f of finished.sort((a, b) => a.start - b.start))
+        console.log(
+          `    ${((f.start - navigationAt) * 1000).toFixed(0).padStart(5)} → ${((f.at - navigationAt) * 1000).toFixed(0).padStart(5)} ms ${String(f.bytes).padStart(7)} B  ${f.url?.replace(url, '/')}`,
+        );
+    const floor = CHAIN.length * LATENCY_MS + (bytes / DOWN_BYTES_PER_S) * 1000;
+    results.push({ usableAt, picturesAt, bytes, floor, wall: Date.now() - started });
+    await cdp.detach();
+    await page.close();
+  }
+
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const usable = median(results.map((r) => r.usableAt));
+  const floor = median(results.map((r) => r.floor));
+  const bytes = median(results.map((r) => r.bytes));
+  const pictures = median(results.map((r) => r.picturesAt ?? NaN));
+  console.log(`\nCold start of a signed-in member to a usable HOME (${RUNS} runs, median)`);
+  console.log(`  added latency ${LATENCY_MS} ms, ${DOWN_BYTES_PER_S * 8e-6} Mbps down`);
+  for (const r of results)
+    console.log(
+      `  run: usable ${r.usableAt.toFixed(0)} ms, pictures ${r.picturesAt?.toFixed(0) ?? 'n/a'} ms, ${(r.bytes / 1024).toFixed(1)} KB`,
+    );
+  console.log(`  chain of dependent requests: ${CHAIN.length} (${CHAIN.join(' → ')})`);
+  console.log(`  bytes that arrived before usable: ${(bytes / 1024).toFixed(1)} KB`);
+  console.log(
+    `  floor: ${CHAIN.length} × ${LATENCY_MS} ms + ${(bytes / 1024).toFixed(1)} KB ÷ 1.6 Mbps = ${floor.toFixed(0)} ms`,
+  );
+  console.log(
+    `  measured: ${usable.toFixed(0)} ms = ${(usable / floor).toFixed(2)} × floor (target ≤ ${TARGET})`,
+  );
+  console.log(
+    `  first screenful of pictures loaded: ${Number.isNaN(pictures) ? 'n/a' : `${pictures.toFixed(0)} ms`}`,
+  );
+  exitCode = usable <= TARGET * floor ? 0 : 1;
+  if (exitCode) console.error(`The cold start is slower than ${TARGET} × its floor.`);
+} catch (err) {
+  console.error(`perf:home failed: ${err.stack ?? err} (logs in ${workDir})`);
+} finally {
+  await browser?.close().catch(() => undefined);
+  await stop(server);
+  if (exitCode === 0) fs.rmSync(workDir, { recursive: true, force: true });
+}
+process.exit(exitCode);
