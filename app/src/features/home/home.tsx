@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { mdiArrowRightCircle, mdiChevronDown, mdiFilterVariant, mdiMagnify, mdiMenu } from '@mdi/js';
@@ -233,12 +233,22 @@ const MasterCategories = observer(function MasterCategories() {
   );
 });
 
+const none: never[] = [];
+
 const Sections = observer(function Sections() {
   const home = find(HomeController);
-  const categories = home.categoryDataModel.data?.Categories ?? [];
-  const recent = home.favoriteRestaurantsModel.data ?? [];
-  const sectionsAwaited = home.pending.sections && !home.categoryDataModel.data;
-  const recentAwaited = home.pending.recent && !home.favoriteRestaurantsModel.data;
+  const latestCategories = home.categoryDataModel.data?.Categories ?? none;
+  const latestRecent = home.favoriteRestaurantsModel.data ?? none;
+  // Dozens of cards are drawn in an interruptible background render, so the phone stays responsive meanwhile;
+  // until it is done the placeholders (or the previous lists) stay in place.
+  const categories = useDeferredValue(latestCategories);
+  const recent = useDeferredValue(latestRecent);
+  const sectionsAwaited =
+    (home.pending.sections && !home.categoryDataModel.data) ||
+    (categories === none && latestCategories !== none);
+  const recentAwaited =
+    (home.pending.recent && !home.favoriteRestaurantsModel.data) ||
+    (recent === none && latestRecent !== none);
   if (categories.length === 0 && !sectionsAwaited) return <div className="home-no-data">No data</div>;
   const sectionPlaceholder = (
     <section aria-hidden="true">
