@@ -12,6 +12,8 @@ import { ScenUserController } from './features/redemption/ScenUserController';
 import { UserUseOfferController } from './features/redemption/UserUseOfferController';
 import { ExcelDataController } from './features/redemption/ExcelDataController';
 import { OtpVerifyController } from './features/redemption/OtpVerifyController';
+import { ReportController } from './features/support/ReportController';
+import { CustomerCareController } from './features/support/CustomerCareController';
 
 /** Registers one permanent instance of each controller, in this order, before the first screen. */
 export const AppBinding = {
@@ -29,5 +31,7 @@ export const AppBinding = {
     register(new UserUseOfferController());
     register(new ExcelDataController());
     register(new OtpVerifyController());
+    register(new ReportController());
+    register(new CustomerCareController());
   },
 };

@@ -43,6 +43,11 @@ export const screens = {
   VerifyEmailScreen: lazyScreen(() =>
     import('./features/redemption/VerifyEmailScreen').then((m) => m.VerifyEmailScreen),
   ),
+  review: lazyScreen(() => import('./features/reviews/review').then((m) => m.review)),
+  addreview: lazyScreen(() => import('./features/reviews/addreview').then((m) => m.addreview)),
+  reportissue: lazyScreen(() => import('./features/support/reportissue').then((m) => m.reportissue)),
+  customer_care: lazyScreen(() => import('./features/support/customer_care').then((m) => m.customer_care)),
+  about: lazyScreen(() => import('./features/support/about').then((m) => m.about)),
 };
 
 /** The restaurant user's " User data ": mails the e-mail code, then opens its check. */

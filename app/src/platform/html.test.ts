@@ -36,4 +36,43 @@ describe('server HTML', () => {
   it('renders nothing for absent text', () => {
     expect(sanitizeHtml(undefined)).toBe('');
   });
+
+  it.each([
+    ['<p>Hi</p><script>alert(1)</script>', 'script'],
+    ['<iframe src="https://example.com"></iframe>', 'iframe'],
+    [
+      '<form action="https://evil.test"><input name="card"><button>Pay</button></form>',
+      'form, input, button',
+    ],
+    ['<style>body{display:none}</style>', 'style'],
+    ['<svg><script>alert(1)</script></svg>', 'svg, script'],
+    ['<object data="x.swf"></object><embed src="x.swf">', 'object, embed'],
+  ])('removes %s', (html, selector) => {
+    expect(parse(html).querySelector(selector)).toBeNull();
+  });
+
+  it('drops every event handler but keeps the picture', () => {
+    const box = parse('<img src="https://cdn.savoro.in/a.png" onerror="alert(1)" onload="alert(2)" alt="A">');
+    const img = box.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('https://cdn.savoro.in/a.png');
+    expect([...img.attributes].map((a) => a.name).sort()).toEqual(['alt', 'src']);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    ' JaVaScRiPt:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:msgbox',
+    '/relative/page',
+    'intent://scan#Intent;end',
+  ])('a link to %j loses its href', (href) => {
+    const link = parse(`<a href="${href}">go</a>`).querySelector('a')!;
+    expect(link.textContent).toBe('go');
+    expect(link.getAttribute('href')).toBeNull();
+  });
+
+  it('keeps only web pictures', () => {
+    const box = parse('<img src="javascript:alert(1)"><img src="tel:1"><img src="x">');
+    expect([...box.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([null, null, null]);
+  });
 });

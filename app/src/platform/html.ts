@@ -1,7 +1,10 @@
+// HTML that the server supplies (content pages, offer terms) is cleaned here before any screen renders it.
+// Only lazily loaded screens import this module, so the sanitiser never weighs on the first screen.
 import DOMPurify from 'dompurify';
 
 // Links may only leave for the web, the dialler or mail; every other scheme (javascript:, data:, ...) is dropped.
-const allowedUri = /^(?:https?:|tel:|mailto:)/i;
+const linkSchemes = /^(?:https?:|tel:|mailto:)/i;
+const imageSchemes = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);)/i;
 
 let hooked = false;
 
@@ -10,21 +13,55 @@ function installHooks(): void {
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A') {
-      if (node.hasAttribute('href')) {
+      const href = node.getAttribute('href')?.trim() ?? '';
+      if (!linkSchemes.test(href)) node.removeAttribute('href');
+      else {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
       }
     }
+    if (node.tagName === 'IMG') {
+      const src = node.getAttribute('src')?.trim() ?? '';
+      if (!imageSchemes.test(src)) node.removeAttribute('src');
+    }
   });
 }
 
-/** Server-supplied HTML made safe to render: no scripts, no event handlers, links only http, https, tel, mailto. */
+const options = {
+  USE_PROFILES: { html: true },
+  // Nothing that runs, submits, embeds another page or restyles the app around the text.
+  FORBID_TAGS: [
+    'script',
+    'style',
+    'link',
+    'meta',
+    'base',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'form',
+    'input',
+    'button',
+    'select',
+    'option',
+    'textarea',
+    'svg',
+    'math',
+    'template',
+  ],
+  FORBID_ATTR: ['style', 'srcset', 'action', 'formaction', 'xlink:href'],
+  ALLOWED_URI_REGEXP: /^(?:https?|tel|mailto|data):/i,
+  ALLOW_DATA_ATTR: false,
+};
+
+/**
+ * Server-supplied HTML made safe to render: no scripts, event handlers, frames or forms; links only http,
+ * https, tel and mailto; pictures only from the web.
+ */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
   installHooks();
-  return DOMPurify.sanitize(html, {
-    ALLOWED_URI_REGEXP: allowedUri,
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['style'],
-  });
+  return DOMPurify.sanitize(html, options);
 }

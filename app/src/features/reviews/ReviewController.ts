@@ -1,6 +1,14 @@
-import { makeAutoObservable } from 'mobx';
-import { Api, MethodType } from '../../core/api';
+import { makeAutoObservable, runInAction } from 'mobx';
+import * as v from 'valibot';
+import { Api, MethodType, type JsonObject } from '../../core/api';
 import { storage, StoreKeys } from '../../core/store';
+import {
+  GetReviewModel,
+  ReviewListModel,
+  UserReviewModel,
+  type ReviewMeta,
+  type ReviewModel,
+} from './models';
 
 /** One cell of the review form's photo grid: a picked file ("path") or a photo already stored ("url"). */
 export interface FileModel {
@@ -9,6 +17,8 @@ export interface FileModel {
   imageId: number;
   /** The picked file itself; the web has no file paths. */
   file?: Blob;
+  /** Where the screen draws a picked file from. */
+  preview?: string;
 }
 
 /** The rating as a real number with a decimal point: 4 stars as "4.0", three and a half as "3.5". */
@@ -20,9 +30,72 @@ function baseName(location: string): string {
   return location.split(/[\\/]/).pop() ?? '';
 }
 
+/** Parses a record; a value of the wrong JSON type is thrown so the API client reports it. */
+function parse<T extends v.GenericSchema>(schema: T, data: JsonObject): v.InferOutput<T> {
+  return v.parse(schema, data);
+}
+
+/** True when the list's last page says another one exists (missing values as the list reads them). */
+export function hasMoreReviews(meta: ReviewMeta | null | undefined): boolean {
+  const total = meta?.total ?? 1;
+  const perPage = meta?.per_page ?? 1;
+  const current = meta?.current_page ?? 0;
+  return perPage > 0 && current < Math.ceil(total / perPage);
+}
+
+const userId = () => storage.read(StoreKeys.rest_id) ?? 'null';
+
 export class ReviewController {
+  /** The last page received. */
+  reviewListModel: ReviewListModel | undefined = undefined;
+  /** Every review received so far, page after page. */
+  reviewList: ReviewModel[] = [];
+  isLoading = false;
+  isLoadMore = false;
+  pageNo = 1;
+  /** The member's own review as the list screen fetched it. */
+  userReviewModel: UserReviewModel | undefined = undefined;
+  /** The member's own review with its photos, as the form fetched it. */
+  getReviewModel: GetReviewModel | undefined = undefined;
+  // A page-1 load makes any further page still on its way stale.
+  private listGeneration = 0;
+  /** Page of the list request on its way, if any. */
+  private pendingPage: number | undefined = undefined;
+
   constructor() {
     makeAutoObservable(this);
+  }
+
+  getReviewCall(
+    callback: (model: GetReviewModel) => void,
+    restaurantId: string,
+    user: string = userId(),
+  ): Promise<void> {
+    return new Api().call(
+      (data) => {
+        const model = parse(GetReviewModel, data);
+        runInAction(() => (this.getReviewModel = model));
+        callback(model);
+      },
+      'get-review',
+      { params: { restaurant_id: restaurantId, user_id: user }, methodType: MethodType.post },
+    );
+  }
+
+  getUserReviewCall(
+    callback: (model: UserReviewModel) => void,
+    user: string = userId(),
+    restaurantId: string,
+  ): Promise<void> {
+    return new Api().call(
+      (data) => {
+        const model = parse(UserReviewModel, data);
+        runInAction(() => (this.userReviewModel = model));
+        callback(model);
+      },
+      'get-review',
+      { params: { restaurant_id: restaurantId, user_id: user }, methodType: MethodType.post },
+    );
   }
 
   /** Stores the signed-in member's review of a restaurant; picked photos are uploaded, stored ones are not. */
@@ -37,11 +110,97 @@ export class ReviewController {
     form.append('other', text);
     form.append('number_of_star', starsText(rating));
     form.append('restaurant_id', restaurantId);
-    form.append('user_id', storage.read(StoreKeys.rest_id) ?? 'null');
+    form.append('user_id', userId());
     for (const image of images) {
       if (image.kind !== 'path') continue;
       form.append('image[]', image.file ?? new Blob([]), baseName(image.location));
     }
     return new Api().call(() => callback(), 'review-create', { params: form, methodType: MethodType.post });
+  }
+
+  /** Removes a stored photo; the form has already dropped its cell, whatever the answer. */
+  deleteReviewImageCall(reviewImageId: number): Promise<void> {
+    return new Api().call(
+      (data) => {
+        const model = parse(GetReviewModel, data);
+        runInAction(() => (this.getReviewModel = model));
+      },
+      'delete-review-image',
+      {
+        params: { review_image_id: String(reviewImageId) },
+        methodType: MethodType.post,
+        isProgressShow: false,
+      },
+    );
+  }
+
+  /**
+   * Loads page 1 (replacing the list) or, with `isPagination`, the next page (appended). A further page is
+   * not asked for while one is on its way, and a review already listed is not listed twice.
+   */
+  reviewListCall(
+    callback: () => void,
+    restaurantId: string,
+    { isPagination = false }: { isPagination?: boolean } = {},
+  ): Promise<void> {
+    if (isPagination && this.pendingPage !== undefined) return Promise.resolve();
+    const page = isPagination ? this.pageNo + 1 : 1;
+    const generation = isPagination ? this.listGeneration : ++this.listGeneration;
+    if (isPagination) {
+      this.isLoadMore = true;
+      this.isLoading = false;
+    } else {
+      this.isLoading = true;
+      this.isLoadMore = false;
+    }
+    this.pageNo = page;
+    this.pendingPage = page;
+    const stale = () => generation !== this.listGeneration;
+    return new Api().call(
+      (data) => {
+        if (stale()) return;
+        const model = parse(ReviewListModel, data);
+        runInAction(() => {
+          if (isPagination) this.isLoadMore = false;
+          else this.isLoading = false;
+          this.pendingPage = undefined;
+          this.reviewListModel = model;
+          const rows = model.data ?? [];
+          if (rows.length) {
+            if (page === 1) this.reviewList = rows;
+            else {
+              const listed = new Set(this.reviewList.map((r) => r.id));
+              this.reviewList = [
+                ...this.reviewList,
+                ...rows.filter((r) => r.id == null || !listed.has(r.id)),
+              ];
+            }
+          }
+        });
+        callback();
+      },
+      `user_review/${restaurantId}?page=${page}`,
+      {
+        methodType: MethodType.get,
+        // A failed page can be asked for again: the flags fall and the page number goes back.
+        error: () => {
+          if (stale()) return;
+          runInAction(() => {
+            if (isPagination) {
+              this.isLoadMore = false;
+              this.pageNo = page - 1;
+            } else this.isLoading = false;
+            this.pendingPage = undefined;
+          });
+        },
+      },
+    );
+  }
+
+  /** The list reached its very end: asks for the next page when the last one says there is one. */
+  loadNextPage(restaurantId: string): void {
+    if (this.isLoadMore || this.isLoading) return;
+    if (!hasMoreReviews(this.reviewListModel?.meta)) return;
+    void this.reviewListCall(() => undefined, restaurantId, { isPagination: true });
   }
 }

@@ -1,0 +1,31 @@
+import { observable, runInAction } from 'mobx';
+import * as v from 'valibot';
+import { Api, MethodType } from '../../core/api';
+import { RestrauntModel, type Restaurants } from '../catalogue/models';
+
+// Who may write a review is the restaurant record's to say (`is_user_redeem`, `is_review`).
+const records = observable.map<string, Restaurants>({}, { deep: false });
+
+export function restaurantRecord(restaurantId: string): Restaurants | undefined {
+  return records.get(restaurantId);
+}
+
+/** Reads the restaurant again, so `is_review` follows a review just written. */
+export function reloadRestaurant(restaurantId: string): Promise<void> {
+  return new Api().call(
+    (data) => {
+      const record = v.parse(RestrauntModel, data).data?.restaurants;
+      if (record) runInAction(() => records.set(restaurantId, record));
+    },
+    `restraunt-view/${restaurantId}`,
+    { methodType: MethodType.get, isProgressShow: false },
+  );
+}
+
+/** "Add Review" after a visit, "Edit Review" once reviewed, nothing otherwise (a missing value included). */
+export function reviewButtonLabel(record: Restaurants | undefined): 'Add Review' | 'Edit Review' | undefined {
+  if (record?.is_user_redeem !== 1) return undefined;
+  if (record.is_review === 1) return 'Edit Review';
+  if (record.is_review === 0) return 'Add Review';
+  return undefined;
+}

@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { mdiStar } from '@mdi/js';
+import { find } from '../../core/registry';
+import { nav } from '../../core/nav';
+import { AppBar } from '../../core/ui/AppBar';
+import { Icon } from '../../core/ui/Icon';
+import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
+import { commonButton } from '../../core/ui/commonButton';
+import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
+import { screens } from '../../routes';
+import { ReviewController } from './ReviewController';
+import type { ReviewModel } from './models';
+import { reloadRestaurant, restaurantRecord, reviewButtonLabel } from './restaurantFlags';
+import './reviews.css';
+
+export interface ReviewProps {
+  restaurantId: string;
+}
+
+/** One review; everything members wrote is drawn as text, never as markup. */
+function ReviewRow({ item }: { item: ReviewModel }) {
+  const stars = item.number_of_star ?? '';
+  return (
+    <article className="review-row">
+      <div className="review-row-head">
+        <span className="review-row-name">{String(item.user_id ?? '')}</span>
+        <Icon path={mdiStar} size={25} color="#FFC107" />
+        <span className="review-row-pill" aria-label={`${stars} stars`}>
+          {stars}
+        </span>
+      </div>
+      <p className="review-row-text">{item.other ?? ''}</p>
+      <div className="review-row-date">{item.date_time ?? ''}</div>
+      {!!item.images?.length && (
+        <div className="review-row-photos">
+          {item.images.map((image, i) => (
+            <NetworkImageLoad
+              key={image.id ?? i}
+              url={image.original_image}
+              width={100}
+              height={100}
+              imageFit="cover"
+              className="review-row-photo"
+              alt={`Photo ${i + 1} of the review`}
+            />
+          ))}
+        </div>
+      )}
+      <hr className="review-row-divider" />
+    </article>
+  );
+}
+
+/** A restaurant's reviews, page after page, with "Add Review" or "Edit Review" for the member. */
+const ReviewScreen = observer(function ReviewScreen({ restaurantId }: ReviewProps) {
+  const controller = find(ReviewController);
+  const [isLoading, setLoading] = useState(true);
+  const listRef = useRef<HTMLDivElement>(null);
+  const endRef = useRef<HTMLDivElement>(null);
+
+  const loadOwnReview = () => controller.getUserReviewCall(() => setLoading(false), undefined, restaurantId);
+
+  useEffect(() => {
+    void controller.reviewListCall(() => undefined, restaurantId);
+    void loadOwnReview();
+    void reloadRestaurant(restaurantId);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [restaurantId]);
+
+  // The next page is asked for when the end of the list comes into view.
+  useEffect(() => {
+    const end = endRef.current;
+    if (!end || typeof IntersectionObserver === 'undefined') return;
+    const watcher = new IntersectionObserver(
+      (entries) => entries.some((e) => e.isIntersecting) && controller.loadNextPage(restaurantId),
+      { root: listRef.current },
+    );
+    watcher.observe(end);
+    return () => watcher.disconnect();
+  });
+
+  const onScroll = () => {
+    const list = listRef.current;
+    if (list && list.scrollTop + list.clientHeight >= list.scrollHeight - 1)
+      controller.loadNextPage(restaurantId);
+  };
+
+  const openForm = async () => {
+    await nav.push(screens.addreview, { restaurantId });
+    // Back from the form: the list, the member's review and the restaurant's flags may all have changed.
+    void controller.reviewListCall(() => undefined, restaurantId);
+    void loadOwnReview();
+    void reloadRestaurant(restaurantId);
+  };
+
+  const lastPage = controller.reviewListModel?.data;
+  const label = isLoading ? undefined : reviewButtonLabel(restaurantRecord(restaurantId));
+  let body;
+  if (controller.isLoading) {
+    body = (
+      <div className="review-empty">
+        <ProgressIndicator />
+      </div>
+    );
+  } else if (!lastPage?.length) {
+    body = <div className="review-empty">No Data</div>;
+  } else {
+    body = (
+      <>
+        {controller.reviewList.map((item, i) => (
+          <ReviewRow key={item.id ?? `row-${i}`} item={item} />
+        ))}
+        {controller.isLoadMore && (
+          <div className="review-more" data-testid="review-more">
+            <ProgressIndicator size={28} />
+          </div>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <div className="review-screen">
+      <AppBar title="Reviews" />
+      <div className="review-list" ref={listRef} onScroll={onScroll}>
+        {body}
+        <div ref={endRef} className="review-list-end" aria-hidden="true" />
+      </div>
+      {label && <div className="review-bottom">{commonButton(() => void openForm(), label)}</div>}
+    </div>
+  );
+});
+
+export const review = ReviewScreen;
