@@ -29,6 +29,7 @@ import redemptionRoutes from './routes/redemption.js';
 import reviewRoutes from './routes/reviews.js';
 import supportRoutes from './routes/support.js';
 import devRoutes from './routes/dev.js';
+import infoRoutes from './routes/info.js';
 import gatewaySimulator from './gateway/simulator.js';
 import gatewayProxy from './gateway/proxy.js';
 
@@ -204,6 +205,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(configRoutes);
   await app.register(imageRoutes);
+  await app.register(infoRoutes);
   if (settings.gatewaySimulator) await app.register(gatewaySimulator);
   await app.register(
     async (api) => {
