@@ -13,5 +13,7 @@ export function ServerHtml({ html, className }: { html: string | null | undefine
     event.preventDefault();
     openExternal(link.getAttribute('href'));
   };
-  return <div className={className} onClick={onClick} dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }} />;
+  return (
+    <div className={className} onClick={onClick} dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }} />
+  );
 }

@@ -1,10 +1,13 @@
 // The screens of other features that the catalogue opens. A link whose screen is not part of the app yet
 // does nothing (and says so by returning undefined).
 import { action, observable } from 'mobx';
+import { find } from '../../core/registry';
 import { nav } from '../../core/nav';
 import { screens, startUserDataExport } from '../../routes';
 import { preloadQrScanner } from '../../platform/qrScanner';
 import type { Photos, Restaurants } from './models';
+import { RestrauntController } from './RestrauntController';
+import { shareRestaurant as share } from './shareRestaurant';
 
 export interface QrScannerInputs {
   offerId: string;
@@ -27,13 +30,22 @@ export function prepareQrScanner(): void {
 /** The membership payment in its upgrade and renewal form. */
 export function openMembershipPayment(): void {}
 
+/** The issue report; resolves with true once a report has been sent (the page then shows "Reported"). */
 export function openReportIssue(restaurantId: string): Promise<unknown> | undefined {
-  void restaurantId;
-  return undefined;
+  return nav.push(screens.reportissue, { restaurantId }).then((sent) => {
+    if (sent === true) setReported(true);
+    return sent;
+  });
 }
 
+/** The restaurant's reviews; the list reads who may write one from this page's record, and reloads it. */
 export function openReviews(restaurantId: string): void {
-  void restaurantId;
+  const controller = find(RestrauntController);
+  void nav.push(screens.review, {
+    restaurantId,
+    restaurant: () => controller.restaurant,
+    reloadRestaurant: () => controller.getRestrauntApiCall(restaurantId),
+  });
 }
 
 /** The photo or menu grid; a tap on any picture of a strip opens the whole list. */
@@ -41,8 +53,9 @@ export function openGallery(images: Photos[], title: string, _index: number): vo
   void nav.push(screens.imageslider, { images, title });
 }
 
+/** Hands the restaurant to the share sheet; the page's busy layer shows until the sheet returns. */
 export function shareRestaurant(restaurant: Restaurants): void {
-  void restaurant;
+  void share(restaurant, setPaymentBusy);
 }
 
 /** The restaurant user's side-menu entries owned by other features. */
@@ -50,10 +63,11 @@ export const staffLinks = {
   userData(): void {
     void startUserDataExport();
   },
-  customerCare(): void {},
+  customerCare(): void {
+    void nav.push(screens.customer_care);
+  },
   about(page: 'terms-conditions' | 'privacy-policy' | 'about-us', title: string): void {
-    void page;
-    void title;
+    void nav.push(screens.about, { slug: page, title });
   },
   changePassword(): void {},
 };
@@ -67,3 +81,4 @@ export const setReported = action((value: boolean) => (shared.reported = value))
 
 /** A payment or a share is under way: the page shows its busy layer. */
 export const isPaymentBusy = () => shared.paymentBusy;
+const setPaymentBusy = action((busy: boolean) => (shared.paymentBusy = busy));

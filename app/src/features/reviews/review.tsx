@@ -10,12 +10,17 @@ import { commonButton } from '../../core/ui/commonButton';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
 import { screens } from '../../routes';
 import { ReviewController } from './ReviewController';
+import type { Restaurants } from '../catalogue/models';
 import type { ReviewModel } from './models';
 import { reloadRestaurant, restaurantRecord, reviewButtonLabel } from './restaurantFlags';
 import './reviews.css';
 
 export interface ReviewProps {
   restaurantId: string;
+  /** The restaurant page's record, which says who may write a review; read here when not given. */
+  restaurant?: () => Restaurants | undefined;
+  /** Reloads that record (after the form, `is_review` may have changed). */
+  reloadRestaurant?: () => Promise<void>;
 }
 
 /** One review; everything members wrote is drawn as text, never as markup. */
@@ -53,7 +58,13 @@ function ReviewRow({ item }: { item: ReviewModel }) {
 }
 
 /** A restaurant's reviews, page after page, with "Add Review" or "Edit Review" for the member. */
-const ReviewScreen = observer(function ReviewScreen({ restaurantId }: ReviewProps) {
+const ReviewScreen = observer(function ReviewScreen({
+  restaurantId,
+  restaurant: pageRecord,
+  reloadRestaurant: reloadPageRecord,
+}: ReviewProps) {
+  const restaurant = pageRecord ?? (() => restaurantRecord(restaurantId));
+  const reloadRecord = reloadPageRecord ?? (() => reloadRestaurant(restaurantId));
   const controller = find(ReviewController);
   const [isLoading, setLoading] = useState(true);
   const listRef = useRef<HTMLDivElement>(null);
@@ -64,7 +75,8 @@ const ReviewScreen = observer(function ReviewScreen({ restaurantId }: ReviewProp
   useEffect(() => {
     void controller.reviewListCall(() => undefined, restaurantId);
     void loadOwnReview();
-    void reloadRestaurant(restaurantId);
+    // The restaurant page's record is fresh; without one the list reads the restaurant itself.
+    if (!pageRecord) void reloadRecord();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [restaurantId]);
 
@@ -91,11 +103,11 @@ const ReviewScreen = observer(function ReviewScreen({ restaurantId }: ReviewProp
     // Back from the form: the list, the member's review and the restaurant's flags may all have changed.
     void controller.reviewListCall(() => undefined, restaurantId);
     void loadOwnReview();
-    void reloadRestaurant(restaurantId);
+    void reloadRecord();
   };
 
   const lastPage = controller.reviewListModel?.data;
-  const label = isLoading ? undefined : reviewButtonLabel(restaurantRecord(restaurantId));
+  const label = isLoading ? undefined : reviewButtonLabel(restaurant());
   let body;
   if (controller.isLoading) {
     body = (

@@ -61,7 +61,8 @@ const ReportIssueScreen = observer(function ReportIssueScreen({ restaurantId }: 
     const controller = find(ReportController);
     void controller.reportCall(
       () => {
-        close();
+        // The page below learns that a report went out.
+        close(true);
         greenToast(controller.reportModel?.message ?? '');
       },
       restaurantId,
