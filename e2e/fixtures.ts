@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** Seeded development accounts (the server seeds them on first start). */
@@ -9,7 +11,27 @@ export const accounts = {
   deactivated: { email: 'deactivated@savoro.test', password: 'Member@123' },
   google: { email: 'google@savoro.test', name: 'Google Member' },
   restaurant: { email: 'restaurant@savoro.test', password: 'Restaurant@123' },
+  /** Has used an offer at the first Ahmedabad restaurant and not reviewed it; it is a favourite. */
+  reviewer: { email: 'reviewer@savoro.test', password: 'Member@123' },
+  /** Was just at the third Ahmedabad restaurant: the shell asks for a review. */
+  prompted: { email: 'prompted@savoro.test', password: 'Member@123' },
+  /** No visit anywhere; favourites: the first, fourth and fifth (a hostile review) restaurants. */
+  newMember: { email: 'newmember@savoro.test', password: 'Member@123' },
+  /** Staff of the second Ahmedabad restaurant. */
+  frontDesk: { email: 'frontdesk@savoro.test', password: 'Restaurant@123' },
 } as const;
+
+/** Rows of a read-only query on the back end's database (the journeys' own checks, never writes). */
+export function dbRows<T>(query: string, ...params: unknown[]): T[] {
+  const dataDir = process.env.SAVORO_DATA_DIR;
+  if (!dataDir) throw new Error('SAVORO_DATA_DIR is not set: the journeys start the back end');
+  const db = new Database(path.join(dataDir, 'savoro.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(query).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
 
 type Stored = Record<string, string | number | boolean | null>;
 

@@ -12,10 +12,12 @@ export const SAMPLE_EMAILS = {
   reviewer: 'reviewer@savoro.test',
   /** Has just used an offer at the third Ahmedabad restaurant: the app asks for a review. */
   prompted: 'prompted@savoro.test',
-  /** Has used no offer anywhere. */
+  /** Has used no offer anywhere; keeps three restaurants as favourites. */
   visitorMember: 'newmember@savoro.test',
   /** Wrote the hostile review. */
   mallory: 'mallory@savoro.test',
+  /** Staff account of the second Ahmedabad restaurant (password as restaurant@savoro.test). */
+  frontDesk: 'frontdesk@savoro.test',
 } as const;
 
 export const XSS_REVIEW_TEXT =
@@ -118,7 +120,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
   const promptedId = await member(SAMPLE_EMAILS.prompted, 'Kabir Nair', 9876543231, 'SAV100031', prompted.id);
   await visit(promptedId, prompted.id, 0);
 
-  await member(SAMPLE_EMAILS.visitorMember, 'Meera Iyer', 9876543232, 'SAV100032');
+  const newcomer = await member(SAMPLE_EMAILS.visitorMember, 'Meera Iyer', 9876543232, 'SAV100032');
 
   const hostile = restaurants[4];
   const mallory = await member(SAMPLE_EMAILS.mallory, XSS_REVIEWER_NAME, 9876543233, 'SAV100033');
@@ -136,9 +138,30 @@ export async function seed(ctx: SeedContext): Promise<void> {
     })
     .execute();
 
+  // Favourites, so the members reach these restaurants from their FAVOURITES tab.
+  await db
+    .insertInto('favorites')
+    .values([
+      { user_id: reviewer, restaurant_id: first.id },
+      { user_id: promptedId, restaurant_id: prompted.id },
+      ...[0, 3, 4].map((i) => ({ user_id: newcomer, restaurant_id: restaurants[i].id })),
+    ])
+    .execute();
+  await db
+    .updateTable('users')
+    .set({
+      email: SAMPLE_EMAILS.frontDesk,
+      password_hash: await hashPassword(DEV_PASSWORDS.restaurant),
+      role_id: 'Restaurants',
+      status: 1,
+      updated_at: iso(now),
+    })
+    .where('id', '=', restaurants[1].id)
+    .execute();
+
   await db
     .insertInto('cms_pages')
     .values({ ...HOSTILE_PAGE, updated_at: iso(now) })
     .execute();
-  ctx.log('review samples: 4 members, 1 hostile review, 1 hostile page');
+  ctx.log('review samples: 4 members, 1 staff account, 1 hostile review, 1 hostile page');
 }
