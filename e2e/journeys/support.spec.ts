@@ -160,4 +160,20 @@ test.describe('support pages', () => {
     await page.getByRole('button', { name: 'Go back' }).click();
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   });
+
+  test('the member’s side menu opens customer care and the content pages', async ({ page }) => {
+    await signIn(page, accounts.reviewer);
+    for (const [entry, heading, text] of [
+      ['Customer Care', 'Customer Care', 'You can get in touch with us through below platforms.'],
+      ['About US', 'About Us', 'Savoro is a dining membership'],
+      ['Privacy Policy', 'Privacy Policy', 'we never store card details'],
+      ['Terms & Conditions', 'Terms & Condition', 'Each offer has a number of coupons per member'],
+    ]) {
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByText(entry, { exact: true }).click();
+      await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+      await expect(page.locator('.support-card')).toContainText(text);
+      await page.getByRole('button', { name: 'Back' }).click();
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { bottomBar, dbRows, logIn, startAsVisitor } from '../fixtures';
+import { bottomBar, dbRows, logIn, presetStore, startAsVisitor } from '../fixtures';
 
 export interface Spot {
   id: number;
@@ -14,8 +14,10 @@ export function ahmedabad(): Spot[] {
   );
 }
 
-/** A member signed in on the main shell. */
+/** A member signed in on the main shell; no announcement covers it on this start. */
 export async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  // The day's announcement index is past any list.
+  await presetStore(page, { day: new Date().getDate(), announcement: 99 });
   await startAsVisitor(page);
   await logIn(page, account.email, account.password);
   await expect(bottomBar(page)).toBeVisible();

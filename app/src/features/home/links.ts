@@ -41,8 +41,9 @@ export function openNearest(): void {
 }
 export function openPaymentHistory(): void {}
 export function openAbout(page: string, title: string): void {
-  void page;
-  void title;
+  void nav.push(screens.about, { slug: page, title });
 }
-export function openCustomerCare(): void {}
+export function openCustomerCare(): void {
+  void nav.push(screens.customer_care);
+}
 export function openChangePassword(): void {}
