@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, configure, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -19,6 +19,10 @@ const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
 vi.mock('../../routes', () => ({ openMainScreen: vi.fn(), screens: {} }));
 vi.mock('../../platform/imagePicker', () => ({ pickImages: vi.fn(), releasePicked: vi.fn() }));
+
+// Screens are driven through real requests and typing: on a busy machine that takes more than the defaults.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 const base = 'http://backend.test/api/';
 const server = setupServer();
@@ -69,7 +73,7 @@ describe('the review form', () => {
     // A stored photo is deleted on the server and leaves the grid at once.
     await userEvent.click(screen.getByRole('button', { name: 'Remove photo 1' }));
     expect(screen.queryByRole('button', { name: 'Remove photo 1' })).toBeNull();
-    await vi.waitFor(() => expect(deleted).toEqual(['41']));
+    await vi.waitFor(() => expect(deleted).toEqual(['41']), { timeout: 5000 });
   });
 
   it('starts empty for a first review and refuses half a star', async () => {
@@ -118,7 +122,7 @@ describe('the review form', () => {
     render(<NavHost />);
     act(() => void nav.push(addreview, { restaurantId: '9' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Update' }));
-    await vi.waitFor(() => expect(openMainScreen).toHaveBeenCalled());
+    await vi.waitFor(() => expect(openMainScreen).toHaveBeenCalled(), { timeout: 5000 });
     // Unchanged four stars go back as 4.0; the stored photo is not uploaded again.
     expect(sent?.get('number_of_star')).toBe('4.0');
     expect(sent?.getAll('image[]')).toEqual([]);

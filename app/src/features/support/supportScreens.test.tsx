@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, configure, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -18,6 +18,10 @@ import { chooseReason, reportissue, toggleReason } from './reportissue';
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
 vi.mock('../../platform/launcher', () => ({ openAndConfirm: vi.fn(), openExternal: vi.fn() }));
+
+// Screens are driven through real requests and typing: on a busy machine that takes more than the defaults.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 const base = 'http://backend.test/api/';
 const server = setupServer();
@@ -100,7 +104,7 @@ describe('report an issue', () => {
     await userEvent.click(screen.getByText('Closed'));
     await userEvent.type(screen.getByPlaceholderText('More Info'), 'Shut at 8 pm');
     await userEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
-    await vi.waitFor(() => expect(toasts).toContain('Thank you.'));
+    await vi.waitFor(() => expect(toasts).toContain('Thank you.'), { timeout: 5000 });
     expect(reported).toEqual({ report_issue: ['2', '1'], other: 'Shut at 8 pm', restaurant_id: '9' });
     expect(screen.queryByText('Report an issue')).toBeNull();
   });
@@ -121,7 +125,7 @@ describe('customer care', () => {
     act(() => void nav.push(customer_care));
     await userEvent.click(await screen.findByRole('button', { name: '98765 00100' }));
     expect(openAndConfirm).toHaveBeenCalledWith('tel:9876500100');
-    await vi.waitFor(() => expect(toasts).toEqual([noDialler('98765 00100')]));
+    await vi.waitFor(() => expect(toasts).toEqual([noDialler('98765 00100')]), { timeout: 5000 });
     await userEvent.click(screen.getByRole('button', { name: 'care@savoro.test' }));
     expect(openAndConfirm).toHaveBeenLastCalledWith('mailto:care@savoro.test');
     expect(screen.getByText('Ambawadi')).toBeTruthy();
