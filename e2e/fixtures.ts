@@ -151,7 +151,10 @@ export function toast(page: Page, text: string) {
 export async function expectToast(page: Page, text: string, colour: 'red' | 'green'): Promise<void> {
   const shown = toast(page, text);
   await expect(shown).toBeVisible();
-  const background = await shown.evaluate((el) => getComputedStyle(el).backgroundColor);
+  // A toast at the end of its life may already be detached, with no computed style: its own style still tells.
+  const background = await shown
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor || (el as HTMLElement).style.backgroundColor);
   const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number);
   const dominant = colour === 'red' ? r - Math.max(g, b) : g - Math.max(r, b);
   expect(dominant, `toast background ${background}`).toBeGreaterThan(60);
