@@ -137,7 +137,7 @@ footer{text-align:center;color:var(--muted);font-size:14px;padding:0 16px 32px}
   <section aria-label="Savoro in numbers">
     <div class="stats">
       <div><b>${f.restaurants}</b><span>partner restaurants</span></div>
-      <div><b>${f.offers}</b><span>offers today</span></div>
+      <div><b>${f.offers}</b><span>offers to choose from</span></div>
       <div><b>${f.cities.length}</b><span>cit${f.cities.length === 1 ? 'y' : 'ies'}</span></div>
     </div>
   </section>
