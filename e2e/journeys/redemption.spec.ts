@@ -48,16 +48,28 @@ test('a member scans the restaurant code: confirmation, home, one coupon less, t
 
   await offerCard(page, world.everydayOffer).click();
   await expectAccessible(page, 'offer dialog');
-  const redeem = page.waitForRequest(/\/api\/user-reddem-offer$/);
+  // The first answer is lost on the way back, after the back end has recorded the redemption.
+  const keys: string[] = [];
+  let replayed = '';
+  await page.route(/\/api\/user-reddem-offer$/, async (route) => {
+    keys.push(route.request().headers()['idempotency-key']);
+    const answer = await route.fetch();
+    if (keys.length === 1) return route.abort('connectionreset');
+    replayed = answer.headers()['idempotent-replayed'] ?? '';
+    return route.fulfill({ response: answer });
+  });
   await page.getByRole('button', { name: 'Scan Qr Code' }).click();
-  const request = await redeem;
-  expect(request.headers()['idempotency-key']).toMatch(/\S{16,}/);
 
   await expect(page.getByText('Used Offer Name')).toBeVisible();
   await expect(page.getByRole('heading', { name: world.memberRestaurant })).toBeVisible();
   await expect(page.getByText(world.everydayOffer)).toBeVisible();
   await expect(page.getByText('Offer Redeemed Successfully')).toBeVisible();
   await expectAccessible(page, 'redemption confirmation');
+  // Asked again with the same key, the back end answered the first redemption: one coupon spent.
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/\S{16,}/);
+  expect(keys[1]).toBe(keys[0]);
+  expect(replayed).toBe('true');
   expect(usesOf(world.members.scan, world.memberRestaurant, world.everydayOffer)).toBe(1);
 
   // The system back leads home too, never back to the scanner.

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
 import { find } from '../../core/registry';
 import { nav, useNavEntry } from '../../core/nav';
@@ -49,6 +49,8 @@ export function VerifyEmailScreen({ email }: VerifyEmailScreenProps) {
   const [code, setCode] = useState('');
   const [touched, setTouched] = useState(false);
   const invalid = code === '' ? 'Please enter otp' : undefined;
+  // The spreadsheet writer loads while the code is typed.
+  useEffect(() => void import('exceljs').catch(() => undefined), []);
 
   const verify = () => {
     setTouched(true);
