@@ -3,7 +3,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../test';
-import { accounts, bottomBar, expectAccessible, expectToast, storedKeys } from '../fixtures';
+import { accounts, bottomBar, expectAccessible, expectToast, storedKeys, toast } from '../fixtures';
 import { phoneWithCamera, type CameraPhone } from '../fakeCamera';
 import {
   cardNumber,
@@ -164,19 +164,35 @@ test('staff export the members who used their offers, after the e-mail code', as
   await expect(page.getByRole('heading', { name: 'OTP Verification' })).toBeVisible();
   await expectAccessible(page, 'code check');
 
-  const { data: outbox } = (await (await request.get('/dev/outbox')).json()) as {
-    data: { to: string; text: string }[];
+  // The newest mail to the authorised person (the outbox lists newest first).
+  const latestCode = async () => {
+    const { data: outbox } = (await (await request.get('/dev/outbox')).json()) as {
+      data: { to: string; text: string }[];
+    };
+    return outbox.find((m) => m.to === 'owner@savoro.test')?.text.match(/\b(\d{6})\b/)?.[1] ?? '';
   };
-  const code = outbox.find((m) => m.to === 'owner@savoro.test')?.text.match(/\b(\d{6})\b/)?.[1];
-  expect(code).toBeTruthy();
+  const first = await latestCode();
+  expect(first).toMatch(/^\d{6}$/);
   const field = page.getByRole('textbox', { name: 'Verification code' });
-  await field.fill(code === '111111' ? '222222' : '111111');
+  await field.fill(first === '111111' ? '222222' : '111111');
   await page.getByRole('button', { name: 'Verify' }).click();
   await expectToast(page, 'Please enter vaild otp', 'red');
 
-  // As a person corrects it: back over the six digits, then the right code.
-  for (let i = 0; i < 6; i++) await field.press('Backspace');
-  await field.pressSequentially(code!);
+  // "Send Again" mails a new code (its answer's message in red); only the newest one opens the export.
+  await page.getByRole('button', { name: /Send Again/ }).click();
+  await expectToast(page, 'OTP sent to your registered email id.', 'red');
+  await expect.poll(latestCode).not.toBe(first);
+  const code = await latestCode();
+  // As a person corrects it: back over the six digits, then a code.
+  const retype = async (digits: string) => {
+    for (let i = 0; i < 6; i++) await field.press('Backspace');
+    await field.pressSequentially(digits);
+  };
+  await expect(toast(page, 'Please enter vaild otp')).toHaveCount(0);
+  await retype(first);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await expectToast(page, 'Please enter vaild otp', 'red');
+  await retype(code);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Verify' }).click();
   const file = await download;
