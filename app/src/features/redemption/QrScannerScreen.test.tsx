@@ -1,0 +1,89 @@
+import { act, render, screen } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { appConfig } from '../../core/config/appConfig';
+import { nav, NavHost } from '../../core/nav';
+import { clearRegistry, register } from '../../core/registry';
+import { storage } from '../../core/store';
+import { ScannerError, type ScannerOptions } from '../../platform/qrScanner';
+import { ScenUserController } from './ScenUserController';
+import { QrScannerScreen } from './QrScannerScreen';
+
+vi.mock('sonner', () => ({ toast: vi.fn() }));
+vi.mock('../../routes', () => ({
+  screens: { UserDetailsScreen: () => null, RestaurantUserDetailsScreen: () => <p>confirmed</p> },
+  openOwnRestaurant: vi.fn(async () => undefined),
+  openMainScreen: vi.fn(async () => undefined),
+}));
+const camera = vi.hoisted(() => ({
+  options: undefined as ScannerOptions | undefined,
+  stop: vi.fn(),
+  failWith: undefined as Error | undefined,
+}));
+vi.mock('../../platform/qrScanner', async (original) => ({
+  ...(await original<typeof import('../../platform/qrScanner')>()),
+  startQrScanner: async (options: ScannerOptions) => {
+    if (camera.failWith) throw camera.failWith;
+    camera.options = options;
+    return { hasTorch: false, setTorch: async () => undefined, stop: camera.stop };
+  },
+}));
+
+const base = 'http://backend.test/api/';
+const server = setupServer();
+let bodies: unknown[] = [];
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  appConfig.apiBaseUrl = base;
+  storage.erase();
+  clearRegistry();
+  register(new ScenUserController());
+  camera.options = undefined;
+  camera.failWith = undefined;
+  camera.stop.mockClear();
+  bodies = [];
+  server.use(
+    http.post(`${base}user-reddem-offer`, async ({ request }) => {
+      bodies.push(await request.json());
+      await new Promise((r) => setTimeout(r, 50));
+      return HttpResponse.json({ success: 1, status: 200, message: 'Offer Redeemed Successfully', data: {} });
+    }),
+  );
+});
+afterEach(() => server.resetHandlers());
+
+const props = {
+  offerId: '3',
+  restaurantId: '12',
+  userRole: 'User',
+  restaurantData: { id: 12, name: 'Cafe' },
+};
+
+it('one scan sends one redemption: other codes of the capture and later frames are not looked at', async () => {
+  render(<NavHost />);
+  act(() => void nav.resetTo(QrScannerScreen, props));
+  await vi.waitFor(() => expect(camera.options).toBeDefined());
+  act(() => {
+    camera.options!.onCodes([{}, { rawValue: 'CAFE01' }, { rawValue: 'OTHER' }]);
+    camera.options!.onCodes([{ rawValue: 'CAFE01' }]);
+  });
+  expect(camera.stop).toHaveBeenCalled();
+  expect(await screen.findByText('confirmed')).toBeTruthy();
+  expect(bodies).toEqual([{ restaurant_code: 'CAFE01', offer_id: '3' }]);
+});
+
+it.each([
+  ['denied', 'Camera access is turned off'],
+  ['unavailable', 'No camera could be started'],
+] as const)('a camera that is %s is explained, with a way back', async (problem, text) => {
+  camera.failWith = new ScannerError(problem, 'no');
+  render(<NavHost />);
+  act(() => void nav.resetTo(() => <p>restaurant page</p>));
+  act(() => void nav.push(QrScannerScreen, props));
+  expect((await screen.findByRole('alert')).textContent).toContain(text);
+  act(() => screen.getByRole('button', { name: 'Go Back' }).click());
+  expect(await screen.findByText('restaurant page')).toBeTruthy();
+});
