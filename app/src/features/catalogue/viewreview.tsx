@@ -6,6 +6,7 @@ import { storage, StoreKeys } from '../../core/store';
 import { redToast } from '../../core/ui/toast';
 import { MainController } from '../../core/config/MainController';
 import { openLoginPage } from '../../routes';
+import { showUpdateDialog } from '../home/showUpdateDialog';
 import { AppBar } from './AppBar';
 import { RestaurantListCard } from './RestaurantListCard';
 import { openRestaurant } from './open';
@@ -54,9 +55,12 @@ function Favourites() {
       return () => clearTimeout(timer);
     }
     const timer = setTimeout(() => void loadReviews(), 2);
+    // A second after opening, the app-update prompt when the configuration asks for it.
+    const update = setTimeout(showUpdateDialog, 1000);
     return () => {
       alive.current = false;
       clearTimeout(timer);
+      clearTimeout(update);
     };
   }, [loadReviews, visitor]);
 
