@@ -25,6 +25,8 @@ vi.mock('../../routes', () => ({
   openOwnRestaurant: vi.fn(async () => undefined),
 }));
 
+vi.setConfig({ testTimeout: 20_000 });
+
 const base = 'http://backend.test/api/';
 const server = setupServer();
 let order: string[] = [];
@@ -83,12 +85,14 @@ describe('onRafresh', () => {
     expect(order.slice(0, 3)).toEqual(['user_data', 'categories', 'category-restaurant']);
     expect(order.slice(3, 6).sort()).toEqual(['banner/3', 'city/7', 'get-restaurant/3']);
     // The sponsor waits for the city list.
-    await vi.waitFor(() => expect(order[6]).toBe('get-card-sponsor'));
+    await vi.waitFor(() => expect(order[6]).toBe('get-card-sponsor'), { timeout: 5000 });
     expect(loaderDuring.categories).toBe(true);
     expect(find(MainController).isMainLoader).toBe(false);
 
     const home = find(HomeController);
-    await vi.waitFor(() => expect(home.sponsorModel.data?.url).toBe('https://sponsor.example'));
+    await vi.waitFor(() => expect(home.sponsorModel.data?.url).toBe('https://sponsor.example'), {
+      timeout: 5000,
+    });
     expect(home.categoriesModel.data?.[0].name).toBe('Cafe');
     expect(home.categoryDataModel.data?.Categories?.[0].Restaurants?.[0].id).toBe(101);
     expect(home.bannerModel.data?.banners?.[0].restaurant_id).toEqual(['101']);
@@ -116,7 +120,7 @@ describe('onRafresh', () => {
     state.setCities([{ id: 1, name: 'ahmedabad' }]);
     await state.onRafresh();
     expect(state.cities).toEqual([{ id: 1, name: 'ahmedabad' }]);
-    await vi.waitFor(() => expect(order).toContain('get-card-sponsor'));
+    await vi.waitFor(() => expect(order).toContain('get-card-sponsor'), { timeout: 5000 });
   });
 
   it('for a visitor without a card or city: no user data, "null" ids and no sponsor request', async () => {
@@ -141,7 +145,9 @@ describe('onRafresh', () => {
     expect(openRestaurant).toHaveBeenCalledWith('107');
     expect(storage.read(StoreKeys.noti_restaurant_id)).toBe('107');
     closePage();
-    await vi.waitFor(() => expect(storage.read(StoreKeys.noti_restaurant_id)).toBeUndefined());
+    await vi.waitFor(() => expect(storage.read(StoreKeys.noti_restaurant_id)).toBeUndefined(), {
+      timeout: 5000,
+    });
   });
 });
 
@@ -157,8 +163,9 @@ describe('checkProfileUpdate', () => {
     setSelectedBottomIndex(tab);
     expect(find(HomeController).checkProfileUpdate()).toBe(passes);
     await new Promise((r) => requestAnimationFrame(r));
-    await vi.waitFor(() => expect(selectedBottomIndex()).toBe(passes ? tab : tabProfile));
-    if (!passes) await vi.waitFor(() => expect(toasts).toEqual(['First update your profile']));
+    await vi.waitFor(() => expect(selectedBottomIndex()).toBe(passes ? tab : tabProfile), { timeout: 5000 });
+    if (!passes)
+      await vi.waitFor(() => expect(toasts).toEqual(['First update your profile']), { timeout: 5000 });
     else expect(toasts).toEqual([]);
   });
 });

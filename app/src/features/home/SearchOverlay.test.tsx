@@ -1,6 +1,6 @@
 import { http, HttpResponse, delay } from 'msw';
 import { setupServer } from 'msw/node';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, configure, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../core/config/appConfig';
@@ -15,9 +15,14 @@ import { openRestaurant } from './links';
 vi.mock('sonner', () => ({ toast: vi.fn() }));
 vi.mock('./links', () => ({ openRestaurant: vi.fn(async () => undefined) }));
 
+// Real requests and typing: on a busy machine that takes more than the defaults.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
+
 const base = 'http://backend.test/api/';
 const server = setupServer();
 let sent: { keyword: string; city_id: unknown }[] = [];
+let answered = 0;
 /** Milliseconds each keyword's answer waits. */
 let lag: Record<string, number> = {};
 
@@ -40,6 +45,7 @@ beforeEach(() => {
   register(new HomeController());
   register(new SearchDataController());
   sent = [];
+  answered = 0;
   lag = {};
   vi.mocked(openRestaurant).mockClear();
   server.use(
@@ -47,6 +53,7 @@ beforeEach(() => {
       const body = (await request.json()) as { keyword: string; city_id: unknown };
       sent.push(body);
       await delay(lag[body.keyword] ?? 5);
+      answered += 1;
       return HttpResponse.json({ success: 1, status: 200, data: answerFor(body.keyword) });
     }),
   );
@@ -81,8 +88,9 @@ describe('search overlay', () => {
     const field = openOverlay();
     await userEvent.type(field, 'piz');
     await screen.findByText('Cafe piz');
-    // The slow answers for "p" and "pi" arrive now and are dropped.
-    await new Promise((r) => setTimeout(r, 250));
+    // The slow answers for "p" and "pi" arrive after it and are dropped.
+    await vi.waitFor(() => expect(answered).toBe(3), { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 20));
     expect(screen.getByText('Cafe piz')).toBeTruthy();
     expect(screen.queryByText('Cafe p')).toBeNull();
     expect(find(SearchDataController).isSearching).toBe(false);

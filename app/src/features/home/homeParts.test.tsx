@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { configure, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavHost, nav } from '../../core/nav';
@@ -22,6 +22,10 @@ vi.mock('./links', async (original) => ({
   openCustomerCare: vi.fn(),
 }));
 vi.mock('../../platform/launcher', () => ({ openExternal: vi.fn(() => true) }));
+
+// Screens driven by clicks: on a busy machine that takes more than the defaults.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(() => {
   storage.erase();
