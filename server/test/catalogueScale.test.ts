@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { issueToken } from '../src/http/auth.js';
 import { distanceKm } from '../src/domain/distance.js';
+import { CatalogueReader, prefixQuery } from '../src/domain/catalogueReader.js';
 import { loadSettings } from '../src/settings.js';
 import { bearer } from './helpers.js';
 
@@ -152,5 +153,31 @@ describe('reads at 6,000 restaurants', () => {
     })) as { data: { id: number }[]; meta?: { total: number } } & Record<string, unknown>;
     expect(page.data.map((r) => r.id)).toEqual(ranked.slice(10, 20).map((r) => r.id));
     expect((page.meta as { total: number }).total).toBe(ranked.length);
+  });
+
+  it('search the same way whether they sort the hits or read along the order', () => {
+    const reader = new CatalogueReader(app.ctx.sqlite, app.ctx.files, 'none');
+    let alongOrder = 0;
+    for (const keyword of ['c', 'ca', 'cafe', 'roast', 'thali', 'festive', 'b', 'mo', 'free'])
+      for (const city of [1, 2, null]) {
+        const q = prefixQuery(keyword)!;
+        const label = `${keyword} in ${city}`;
+        const hits = reader.searchRestaurants(q, city, 20, 'hits');
+        expect(reader.searchRestaurants(q, city, 20), label).toEqual(hits);
+        const offers = reader.searchOffers(q, city, 20, new Date(), 'hits');
+        expect(reader.searchOffers(q, city, 20), label).toEqual(offers);
+        // Where reading along the order fills a page, it is the same page.
+        const ordered = city === null ? [] : reader.searchRestaurants(q, city, 20, 'in order');
+        if (ordered.length === 20) {
+          expect(ordered, label).toEqual(hits);
+          alongOrder++;
+        }
+        const orderedOffers = reader.searchOffers(q, city, 20, new Date(), 'in order');
+        if (orderedOffers.length === 20) {
+          expect(orderedOffers, label).toEqual(offers);
+          alongOrder++;
+        }
+      }
+    expect(alongOrder).toBeGreaterThan(5);
   });
 });

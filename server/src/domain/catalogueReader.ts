@@ -107,6 +107,13 @@ export function prefixQuery(keyword: string): string | null {
     .join(' ');
 }
 
+/** How a search reads: sorting its hits, or along the sort order keeping the hits (tests compare them). */
+export type SearchPlan = 'hits' | 'in order';
+// Past this many hits, reading along the sort order finds a page sooner than sorting the hits...
+const SEARCH_MANY = 300;
+// ...within this many rows of it; otherwise the hits are sorted after all.
+const SEARCH_SCAN = 2000;
+
 // Radii tried in turn until one holds enough restaurants; the last covers the globe.
 const NEAREST_RADII_KM = [0.5, 1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024, 2048, 4096, 8192, 21000];
 
@@ -135,7 +142,11 @@ export class CatalogueReader {
     | 'cardsByIds'
     | 'nearest'
     | 'searchRestaurants'
-    | 'searchOffers',
+    | 'searchRestaurantsInOrder'
+    | 'restaurantHits'
+    | 'searchOffers'
+    | 'searchOffersInOrder'
+    | 'offerHits',
     BetterSqlite3.Statement
   >;
 
@@ -172,6 +183,13 @@ export class CatalogueReader {
       has(table)
         ? `EXISTS (SELECT 1 FROM ${table} m WHERE m.user_id = @user AND m.restaurant_id = r.id${extra})`
         : '0';
+    const offerColumns = `SELECT o.id, o.offer_available_days, o.festival_master_id, o.restaurant_id, o.title,
+      o.startdate, o.enddate, o.description, o.no_of_use, o.saving_amount, o.terms_conditions,
+      r.code, r.name, r.slug_name, r.designation_of_authorise, r.image, r.banner_image, r.city_id, r.state_id,
+      a.name AS area_name, r.address, r.remark_logo_id, r.description AS restaurant_description`;
+    const offerJoins = 'JOIN restaurants r ON r.id = o.restaurant_id LEFT JOIN areas a ON a.id = r.area_id';
+    const offerWhere = `o.status = 1 AND r.status = 1 AND (o.enddate IS NULL OR o.enddate >= @today)
+      AND (@city IS NULL OR r.city_id = @city)`;
     sqlite.function('distance_km', { deterministic: true }, (lat1, long1, lat2, long2) =>
       distanceKm(
         { lat: lat1 as number, long: long1 as number },
@@ -225,20 +243,29 @@ export class CatalogueReader {
         WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat AND p.max_long >= @minLong AND p.min_long <= @maxLong
           AND r.status = 1 AND distance_km(@lat, @long, r.lat, r.long) <= @radius
         ORDER BY distance, r.id LIMIT @limit`),
+      // Matches in name order: from the full-text hits, or, when they are many, by reading the city's
+      // names in order and keeping the hits among the first @scan (a full page there is the answer).
       searchRestaurants:
         sqlite.prepare(`SELECT r.id FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
         WHERE restaurant_search MATCH @query AND r.status = 1 AND (@city IS NULL OR r.city_id = @city)
         ORDER BY r.name, r.id LIMIT @limit`),
-      searchOffers:
-        sqlite.prepare(`SELECT o.id, o.offer_available_days, o.festival_master_id, o.restaurant_id, o.title,
-          o.startdate, o.enddate, o.description, o.no_of_use, o.saving_amount, o.terms_conditions,
-          r.code, r.name, r.slug_name, r.designation_of_authorise, r.image, r.banner_image, r.city_id, r.state_id,
-          a.name AS area_name, r.address, r.remark_logo_id, r.description AS restaurant_description
-        FROM offer_search s JOIN offers o ON o.id = s.rowid JOIN restaurants r ON r.id = o.restaurant_id
-        LEFT JOIN areas a ON a.id = r.area_id
-        WHERE offer_search MATCH @query AND o.status = 1 AND r.status = 1
-          AND (o.enddate IS NULL OR o.enddate >= @today) AND (@city IS NULL OR r.city_id = @city)
+      searchRestaurantsInOrder: sqlite.prepare(`SELECT w.id FROM (SELECT id, name FROM restaurants
+          INDEXED BY restaurants_city_name WHERE city_id = @city AND status = 1 ORDER BY name, id LIMIT @scan) w
+        WHERE w.id IN (SELECT rowid FROM restaurant_search WHERE restaurant_search MATCH @query)
+        ORDER BY w.name, w.id LIMIT @limit`),
+      restaurantHits: sqlite.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM restaurant_search
+        WHERE restaurant_search MATCH @query LIMIT @many)`),
+      searchOffers: sqlite.prepare(`${offerColumns} FROM offer_search s JOIN offers o ON o.id = s.rowid
+        ${offerJoins} WHERE offer_search MATCH @query AND ${offerWhere}
         ORDER BY o.title, o.id LIMIT @limit`),
+      searchOffersInOrder: sqlite.prepare(`${offerColumns} FROM (SELECT id FROM offers INDEXED BY offers_title
+          WHERE status = 1 AND (enddate IS NULL OR enddate >= @today) ORDER BY title, id LIMIT @scan) w
+        JOIN offers o ON o.id = w.id ${offerJoins}
+        WHERE o.id IN (SELECT rowid FROM offer_search WHERE offer_search MATCH @query)
+          AND r.status = 1 AND (@city IS NULL OR r.city_id = @city)
+        ORDER BY o.title, o.id LIMIT @limit`),
+      offerHits: sqlite.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM offer_search
+        WHERE offer_search MATCH @query LIMIT @many)`),
     };
   }
 
@@ -406,14 +433,33 @@ export class CatalogueReader {
   }
 
   /** Active restaurants whose name or area starts words like the keyword, by name. */
-  searchRestaurants(query: string, cityId: number | null, limit: number): number[] {
-    const rows = this.stmt.searchRestaurants.all({ query, city: cityId, limit }) as { id: number }[];
-    return rows.map((r) => r.id);
+  searchRestaurants(query: string, cityId: number | null, limit: number, plan?: SearchPlan): number[] {
+    const p = { query, city: cityId, limit, scan: SEARCH_SCAN };
+    if (cityId !== null && (plan ?? this.planFor(this.stmt.restaurantHits, query)) === 'in order') {
+      const rows = this.stmt.searchRestaurantsInOrder.all(p) as { id: number }[];
+      if (rows.length >= limit || plan) return rows.map((r) => r.id);
+    }
+    return (this.stmt.searchRestaurants.all(p) as { id: number }[]).map((r) => r.id);
   }
 
   /** Current offers of active restaurants whose title starts words like the keyword, by title. */
-  searchOffers(query: string, cityId: number | null, limit: number, now = new Date()): FoundOffer[] {
-    return this.stmt.searchOffers.all(this.params({ query, city: cityId, limit }, now)) as FoundOffer[];
+  searchOffers(
+    query: string,
+    cityId: number | null,
+    limit: number,
+    now = new Date(),
+    plan?: SearchPlan,
+  ): FoundOffer[] {
+    const p = this.params({ query, city: cityId, limit, scan: SEARCH_SCAN }, now);
+    if ((plan ?? this.planFor(this.stmt.offerHits, query)) === 'in order') {
+      const rows = this.stmt.searchOffersInOrder.all(p) as FoundOffer[];
+      if (rows.length >= limit || plan) return rows;
+    }
+    return this.stmt.searchOffers.all(p) as FoundOffer[];
+  }
+
+  private planFor(hits: BetterSqlite3.Statement, query: string): SearchPlan {
+    return (hits.get({ query, many: SEARCH_MANY }) as { n: number }).n >= SEARCH_MANY ? 'in order' : 'hits';
   }
 
   /** The SQL of every prepared read, for plan checks. */
