@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { issueToken } from '../src/http/auth.js';
 import { loadSettings } from '../src/settings.js';
+import { embedded } from '../src/context.js';
 
 const dataDir = process.argv[2];
 const scale = Number(process.argv[3] ?? 125);
@@ -22,7 +23,8 @@ const bare = Fastify({ logger: false });
 bare.get('/bare', async () => ({ success: 1, status: 200, message: '', data: { hello: 'world' } }));
 const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
 
-const { sqlite, db } = app.ctx;
+const { db } = app.ctx;
+const sqlite = embedded(app.ctx);
 const member = await db
   .insertInto('users')
   .values({

@@ -9,10 +9,11 @@ import fastifyStatic from '@fastify/static';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import './context.js';
 import type { AppContext } from './context.js';
-import { openDatabase, migrate, isEmpty } from './db/database.js';
+import { openDatabase, openPostgres, migrate, isEmpty } from './db/database.js';
+import { advanceSequences, isPostgresUrl } from './db/dialect.js';
 import { runSeed } from './db/seed.js';
 import { ApiError, sendError } from './http/envelope.js';
-import { callerFromRequest, refusesDeactivated } from './http/auth.js';
+import { callerFromDatabase, callerFromRequest, refusesDeactivated } from './http/auth.js';
 import { Files } from './files.js';
 import { idempotency } from './http/idempotency.js';
 import { isUnreadableBody, refuseHostileInput } from './http/unreadable.js';
@@ -69,17 +70,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     app.addHook('onRoute', (r) => onRoute({ method: r.method, url: r.url }));
   }
 
-  const { db, sqlite } = openDatabase(path.join(settings.dataDir, 'savoro.sqlite'));
+  const { db, sqlite, engine } = isPostgresUrl(settings.databaseUrl)
+    ? openPostgres(settings.databaseUrl)
+    : openDatabase(path.join(settings.dataDir, 'savoro.sqlite'));
   await migrate(db);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   const files = new Files(uploadsDir, settings.publicUrl);
   const ctx: AppContext = {
     db,
+    engine,
     sqlite,
     settings,
     files,
     mailer: new Mailer(settings),
-    cache: new ResponseCache(sqlite, options.responseCache !== false),
+    cache: new ResponseCache(sqlite, !!sqlite && options.responseCache !== false),
   };
   app.decorate('ctx', ctx);
   if (options.seed !== false && (await isEmpty(db))) {
@@ -91,10 +95,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       fileUrl: (rel) => files.url(rel),
       log: (l) => app.log.info(l),
     });
+    await advanceSequences(db);
   }
   app.addHook('onClose', async () => {
     await db.destroy().catch(() => undefined);
-    if (sqlite.open) sqlite.close();
+    if (sqlite?.open) sqlite.close();
   });
 
   await app.register(cors, {
@@ -116,7 +121,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (req.headers['content-length'] === '0' && req.headers['content-type']?.startsWith('application/json'))
       delete req.headers['content-type'];
     if (!req.url.startsWith('/api/')) return;
-    const caller = callerFromRequest(sqlite, req, settings.tokenIdleDays);
+    const caller = sqlite
+      ? callerFromRequest(sqlite, req, settings.tokenIdleDays)
+      : await callerFromDatabase(db, req, settings.tokenIdleDays);
     if (!caller) return;
     req.user = caller.user;
     req.tokenId = caller.tokenId;
@@ -209,8 +216,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (settings.gatewaySimulator) await app.register(gatewaySimulator);
   await app.register(
     async (api) => {
-      await api.register(geographyRoutes);
-      await api.register(catalogueRoutes);
+      // The catalogue reads keep SQLite prepared statements; PostgreSQL does not serve them yet.
+      if (sqlite) {
+        await api.register(geographyRoutes);
+        await api.register(catalogueRoutes);
+      }
       await api.register(accountRoutes);
       await api.register(membershipRoutes);
       await api.register(redemptionRoutes);

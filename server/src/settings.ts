@@ -8,6 +8,8 @@ export interface Settings {
   /** Public origin of this server, e.g. http://localhost:8080 (no trailing slash). */
   publicUrl: string;
   dataDir: string;
+  /** postgres://… selects PostgreSQL; otherwise the embedded SQLite file under dataDir. */
+  databaseUrl: string | null;
   /** Folder of the built app to serve at "/", when present. */
   appDir: string | null;
   smtpUrl: string | null;
@@ -90,6 +92,7 @@ export function loadSettings(
     publicUrl,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(import.meta.dirname, '..', 'data')),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : null,
+    databaseUrl: env.DATABASE_URL || null,
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM ?? 'Savoro <no-reply@savoro.local>',
     gatewayKeyId: env.GATEWAY_KEY_ID ?? 'rzp_test_savoro_dev',

@@ -16,7 +16,7 @@ afterAll(async () => {
   await t.close();
 });
 
-const rows = (text: string) => t.app.ctx.sqlite.prepare(text).all();
+const rows = (text: string) => t.app.ctx.sqlite!.prepare(text).all();
 
 /** The derived read tables hold exactly what a computation from scratch gives. */
 function expectDerivedTablesCurrent() {
@@ -79,7 +79,7 @@ describe('derived read tables', () => {
 
 describe('answer cache', () => {
   it('keeps answers through sign-ins and drops them on any catalogue write, from any connection', () => {
-    const cache = new ResponseCache(t.app.ctx.sqlite);
+    const cache = new ResponseCache(t.app.ctx.sqlite!);
     let built = 0;
     const read = () => cache.answer('k', () => String(++built));
     expect([read(), read()]).toEqual(['1', '1']);
@@ -91,7 +91,7 @@ describe('answer cache', () => {
     expect(read()).toBe('1');
     other.exec(`INSERT INTO favorites (user_id, restaurant_id) VALUES (${user.id}, 120)`);
     expect(read()).toBe('2');
-    t.app.ctx.sqlite.exec(`UPDATE offers SET saving_amount = '99' WHERE id = 3`);
+    t.app.ctx.sqlite!.exec(`UPDATE offers SET saving_amount = '99' WHERE id = 3`);
     expect([read(), read()]).toEqual(['3', '3']);
     // A build that fails stores nothing.
     expect(() =>

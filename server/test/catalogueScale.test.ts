@@ -88,7 +88,7 @@ describe('reads at 6,000 restaurants', () => {
     ] as const)
       await call(method, url, payload);
 
-    const sqlite = app.ctx.sqlite;
+    const sqlite = app.ctx.sqlite!;
     const scans: string[] = [];
     for (const source of prepared) {
       if (/sqlite_master|kysely_migration|catalogue_generation/.test(source)) continue;
@@ -107,8 +107,8 @@ describe('reads at 6,000 restaurants', () => {
   });
 
   it('find the truly nearest restaurants, wherever the member stands', async () => {
-    const points = app.ctx.sqlite
-      .prepare('SELECT id, lat, long FROM restaurants WHERE status = 1 AND lat IS NOT NULL')
+    const points = app.ctx
+      .sqlite!.prepare('SELECT id, lat, long FROM restaurants WHERE status = 1 AND lat IS NOT NULL')
       .all() as { id: number; lat: number; long: number }[];
     // In the busiest city, between cities, far from all of them, and across the date line.
     for (const here of [
@@ -140,8 +140,8 @@ describe('reads at 6,000 restaurants', () => {
     expect(data.Categories.length).toBe(8);
     expect(data.Categories.every((c) => c.Restaurants.length === 10)).toBe(true);
     // The listing against the ranking computed from scratch.
-    const ranked = app.ctx.sqlite
-      .prepare(
+    const ranked = app.ctx
+      .sqlite!.prepare(
         `SELECT r.id FROM restaurants r JOIN restaurant_categories rc ON rc.restaurant_id = r.id
          WHERE rc.category_id = 8 AND r.city_id = 1 AND r.status = 1
          ORDER BY (SELECT ROUND(AVG(rating), 1) FROM reviews WHERE restaurant_id = r.id) DESC, r.id`,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
@@ -18,9 +19,16 @@ export async function makeTestApp(
   build: Omit<BuildOptions, 'seed' | 'logger'> = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-test-'));
+  const database = await freshDatabase();
   const settings = loadSettings(
     { NODE_ENV: 'development' },
-    { dataDir, publicUrl: 'http://localhost:8080', logLevel: 'silent', ...overrides },
+    {
+      dataDir,
+      publicUrl: 'http://localhost:8080',
+      logLevel: 'silent',
+      ...(database ? { databaseUrl: database.url } : {}),
+      ...overrides,
+    },
   );
   const app = await buildApp(settings, { ...build, seed, logger: false });
   await app.ready();
@@ -29,9 +37,31 @@ export async function makeTestApp(
     settings,
     close: async () => {
       await app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
+
+/** On the PostgreSQL run (SAVORO_TEST_PG names its cluster), an empty database of its own. */
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> } | null> {
+  const admin = process.env.SAVORO_TEST_PG;
+  if (!admin) return null;
+  const name = `savoro_${process.pid}_${++databases}_${Date.now().toString(36)}`;
+  const run = async (text: string) => {
+    const client = new pg.Client(admin);
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+let databases = 0;
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { engineOf, postgresWatchTable } from './dialect.js';
 
 /**
  * Tables whose rows reach the public catalogue answers (lists, restaurant page, banners, search).
@@ -32,6 +33,7 @@ export const CATALOGUE_TABLES = [
  */
 export async function watchCatalogueTable(db: Kysely<unknown>, table: string): Promise<void> {
   if (!/^\w+$/.test(table)) throw new Error(`bad table name ${table}`);
+  if (engineOf(db) === 'postgres') return postgresWatchTable(db, table);
   for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
     await sql
       .raw(

@@ -2,21 +2,43 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import {
   Kysely,
   Migrator,
+  PostgresDialect,
   SqliteDialect,
   type Migration,
   type MigrationProvider,
   type SqliteDatabase,
 } from 'kysely';
 import type { DB } from './schema/index.js';
+import { PostgresSchemaPlugin, type Engine } from './dialect.js';
 
 export type Db = Kysely<DB>;
 
 export interface OpenDatabase {
   db: Db;
-  sqlite: Database.Database;
+  engine: Engine;
+  /** The embedded connection; null on PostgreSQL. */
+  sqlite: Database.Database | null;
+}
+
+// 64-bit integers and counts read as numbers, as better-sqlite3 gives them (ids, paise, phones
+// stay far below 2^53).
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+/** A PostgreSQL database at `url`, through a pool shared by the process's requests. */
+export function openPostgres(url: string, max = 10): OpenDatabase {
+  const pool = new pg.Pool({ connectionString: url, max });
+  // An idle connection dropped by the server must not take the process down.
+  pool.on('error', () => undefined);
+  const db = new Kysely<DB>({
+    dialect: new PostgresDialect({ pool }),
+    plugins: [new PostgresSchemaPlugin()],
+  });
+  return { db, engine: 'postgres', sqlite: null };
 }
 
 export function openDatabase(file: string): OpenDatabase {
@@ -28,7 +50,7 @@ export function openDatabase(file: string): OpenDatabase {
   // Payments and memberships must survive a power cut once answered.
   sqlite.pragma('synchronous = FULL');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
-  return { db, sqlite };
+  return { db, engine: 'sqlite', sqlite };
 }
 
 /**

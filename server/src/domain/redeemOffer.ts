@@ -1,4 +1,5 @@
 import { sql, type Selectable } from 'kysely';
+import { engineOf } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
 import type { OffersTable, RestaurantsTable } from '../db/schema/catalogue.js';
 import type { RedemptionsTable } from '../db/schema/redemption.js';
@@ -85,17 +86,22 @@ export interface Redeemed {
 export async function redeemOffer(db: Db, input: RedeemInput): Promise<Redeemed> {
   const now = input.now ?? new Date();
   return db.connection().execute(async (conn) => {
-    await sql`BEGIN IMMEDIATE`.execute(conn);
+    const locking = engineOf(db) === 'postgres';
+    // SQLite: one writer at a time. PostgreSQL: the member's and the offer's rows stay locked until
+    // the end, so scans of one offer (or by one member) from any process take turns.
+    await sql.raw(locking ? 'BEGIN' : 'BEGIN IMMEDIATE').execute(conn);
     try {
       const member = await conn
         .selectFrom('users')
         .selectAll()
         .where('id', '=', input.memberId)
+        .$if(locking, (q) => q.forUpdate())
         .executeTakeFirst();
       const offer = await conn
         .selectFrom('offers')
         .selectAll()
         .where('id', '=', input.offerId)
+        .$if(locking, (q) => q.forUpdate())
         .executeTakeFirst();
       const restaurant = await conn
         .selectFrom('restaurants')

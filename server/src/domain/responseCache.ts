@@ -8,23 +8,23 @@ import { businessDay } from './offers.js';
  * sign-in or a payment does not empty it.
  */
 export class ResponseCache {
-  private readonly version: BetterSqlite3.Statement<[], { n: number }>;
+  private readonly version: BetterSqlite3.Statement<[], { n: number }> | null;
   private stamp = '';
   private readonly entries = new Map<string, string>();
   private size = 0;
 
   constructor(
-    sqlite: BetterSqlite3.Database,
+    sqlite: BetterSqlite3.Database | null,
     /** Off: every call builds its answer (measuring the uncached path). */
     private readonly enabled = true,
     /** Characters kept in all (any caller can make new keys: the budget bounds the memory). */
     private readonly budget = 16_000_000,
   ) {
-    this.version = sqlite.prepare('SELECT n FROM catalogue_generation');
+    this.version = sqlite?.prepare('SELECT n FROM catalogue_generation') ?? null;
   }
 
   private check(): void {
-    const stamp = `${this.version.get()!.n}:${businessDay(new Date()).date}`;
+    const stamp = `${this.version?.get()!.n}:${businessDay(new Date()).date}`;
     if (stamp !== this.stamp) {
       this.entries.clear();
       this.size = 0;

@@ -189,3 +189,39 @@ export function requireRestaurant(req: FastifyRequest): User {
   if (user.status !== 1) throw forbidden(DEACTIVATED);
   return user;
 }
+
+/** The same lookup through Kysely, for PostgreSQL (one pooled query per signed-in request). */
+export async function callerFromDatabase(
+  db: Db,
+  req: FastifyRequest,
+  idleDays: number,
+  now = Date.now(),
+): Promise<Caller | null> {
+  const token = bearerToken(req);
+  if (!token) return null;
+  const row = await db
+    .selectFrom('access_tokens')
+    .innerJoin('users', 'users.id', 'access_tokens.user_id')
+    .selectAll('users')
+    .select([
+      'access_tokens.id as _token_id',
+      'access_tokens.last_used_at',
+      'access_tokens.created_at as _token_created',
+    ])
+    .where('access_tokens.token_hash', '=', sha256(token))
+    .executeTakeFirst();
+  if (!row) return null;
+  const { _token_id: tokenId, last_used_at: lastUsed, _token_created: created, ...user } = row;
+  const seenAt = Date.parse(lastUsed ?? created);
+  if (!(seenAt > now - idleDays * DAY_MS)) {
+    await db.deleteFrom('access_tokens').where('id', '=', tokenId).execute();
+    return null;
+  }
+  if (seenAt < now - HOUR_MS)
+    await db
+      .updateTable('access_tokens')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('id', '=', tokenId)
+      .execute();
+  return { user: user as User, tokenId };
+}

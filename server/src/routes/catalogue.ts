@@ -4,6 +4,7 @@ import { notFound, ok, pageMeta, refuse } from '../http/envelope.js';
 import { sendJson } from '../http/sendJson.js';
 import { businessDay } from '../domain/offers.js';
 import { CatalogueReader, prefixQuery, type CardRow } from '../domain/catalogueReader.js';
+import { embedded } from '../context.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const idParam = (name: string) => ({ type: 'object', required: [name], properties: { [name]: id } });
@@ -18,7 +19,8 @@ const SEARCH_LIMIT = 20;
 const areaKey = (ids: number[] | undefined) => [...new Set(ids ?? [])].sort((a, b) => a - b);
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const { db, settings, files, sqlite, cache } = app.ctx;
+  const { db, settings, files, cache } = app.ctx;
+  const sqlite = embedded(app.ctx);
   const reader = new CatalogueReader(sqlite, files, `${settings.publicUrl}/images/noimage.webp`);
   const cards = (rows: CardRow[]) => rows.map((r) => reader.card(r));
   // Small reads beside the reader's: prepared once, run synchronously inside the cache.

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound, ok } from '../http/envelope.js';
 import { sendJson } from '../http/sendJson.js';
+import { embedded } from '../context.js';
 
 const idParam = (name: string) => ({
   type: 'object',
@@ -9,7 +10,8 @@ const idParam = (name: string) => ({
 });
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const { sqlite, cache } = app.ctx;
+  const { cache } = app.ctx;
+  const sqlite = embedded(app.ctx);
   const q = {
     states: sqlite.prepare('SELECT id, name, created_at, updated_at FROM states ORDER BY name'),
     state: sqlite.prepare<[number], { id: number }>('SELECT id FROM states WHERE id = ?'),

@@ -338,7 +338,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         'offers.description',
       ])
       .where('redemptions.restaurant_id', '=', staff.id)
-      .groupBy(['redemptions.user_id', 'redemptions.offer_id'])
+      // The other columns follow from the member and the offer; PostgreSQL wants them named.
+      .groupBy([
+        'redemptions.user_id',
+        'redemptions.offer_id',
+        'users.name',
+        'users.email',
+        'states.name',
+        'cities.name',
+        'areas.name',
+        'offers.title',
+        'offers.no_of_use',
+        'offers.description',
+      ])
       .orderBy('last_used', 'desc')
       .execute();
     const list = rows.map((r) => ({

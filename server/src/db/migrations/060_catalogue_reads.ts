@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { CATALOGUE_TABLES, watchCatalogueTable } from '../catalogueChanges.js';
+import { engineOf, POSTGRES_CATALOGUE_READS } from '../dialect.js';
 
 // Read paths whose cost follows the answer, not the size of the city: derived tables kept by
 // triggers, so no writer has to know about them.
@@ -119,7 +120,8 @@ const STATEMENTS = [
 ];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  for (const s of STATEMENTS) await sql.raw(s).execute(db);
+  const statements = engineOf(db) === 'postgres' ? POSTGRES_CATALOGUE_READS : STATEMENTS;
+  for (const s of statements) await sql.raw(s).execute(db);
   for (const t of CATALOGUE_TABLES) await watchCatalogueTable(db, t);
 }
 

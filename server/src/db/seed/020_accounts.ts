@@ -4,6 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { hashPassword } from '../../http/auth.js';
+import { tableExists } from '../dialect.js';
 import type { SeedContext } from '../seed.js';
 
 /** Passwords of the demo accounts (development only; the README prints them). */
@@ -29,10 +30,7 @@ interface Place {
 }
 
 async function hasTable(ctx: SeedContext, name: string): Promise<boolean> {
-  const r = await sql<{
-    n: number;
-  }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ${name}`.execute(ctx.db);
-  return Number(r.rows[0]?.n ?? 0) > 0;
+  return tableExists(ctx.db, name);
 }
 
 /** Ahmedabad and its first area, when the catalogue has been seeded. */
