@@ -36,6 +36,13 @@ import gatewayProxy from './gateway/proxy.js';
 
 export const BODY_LIMIT = 1024 * 1024;
 
+// The build names its scripts, styles and images after their content (assets/name-HASH.ext), so a
+// browser may keep them for good; everything else (index.html, the service worker, the manifest,
+// unhashed artwork) is asked for again at each start and answered 304 while unchanged.
+const hashedAsset = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+const immutable = 'public, max-age=31536000, immutable';
+const revalidate = 'no-cache';
+
 export interface BuildOptions {
   /** Seed an empty database (default true). */
   seed?: boolean;
@@ -179,8 +186,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       !req.url.startsWith('/api/') &&
       fs.existsSync(settings.appDir)
     ) {
-      // Client-side routes fall back to the app shell.
-      return reply.type('text/html').sendFile('index.html', settings.appDir);
+      // Client-side routes fall back to the app shell, revalidated like the shell itself.
+      return reply
+        .header('cache-control', revalidate)
+        .type('text/html')
+        .sendFile('index.html', settings.appDir, { cacheControl: false });
     }
     return sendError(reply, new ApiError(404, 'Not found.'));
   });
@@ -199,14 +209,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       reply.header('content-security-policy', "default-src 'none'; sandbox");
     },
   });
-  if (settings.appDir && fs.existsSync(settings.appDir)) {
+  const appDir = settings.appDir;
+  if (appDir && fs.existsSync(appDir)) {
     await app.register(fastifyStatic, {
-      root: settings.appDir,
+      root: appDir,
       prefix: '/',
       decorateReply: false,
       index: 'index.html',
       // Serves the .br / .gz copies written beside the built files, when the browser accepts them.
       preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        const file = path.relative(appDir, filePath).split(path.sep).join('/');
+        reply.header('cache-control', hashedAsset.test(file) ? immutable : revalidate);
+      },
     });
   }
 
