@@ -32,7 +32,10 @@ export function hideProgressDialog(): void {
 
 /**
  * The "Error!" alert. Does nothing when a dialog is already open. The first action runs `buttonCallBack` (or
- * closes the alert); "Go Back" closes the alert and then the current screen. Settles when the alert closes.
+ * closes the alert); "Go Back" closes the alert and then the current screen. On the first page there is
+ * nothing to go back to, so "Go Back" there runs `buttonCallBack` by itself once the device is online
+ * again (a failure then brings the alert back): the splash would otherwise stay up for good.
+ * Settles when the alert closes.
  */
 export function apiAlertDialog(
   buttonText: string,
@@ -57,8 +60,8 @@ export function apiAlertDialog(
           label: 'Go Back',
           onPress: () => {
             close();
-            // The first page has nothing under it to go back to.
             if (nav.pageCount > 1) nav.pop();
+            else if (buttonCallBack) void network.whenOnline().then(() => buttonCallBack(() => undefined));
           },
         },
       ],

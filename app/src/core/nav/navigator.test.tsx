@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { apiAlertDialog, showProgressDialog } from '../api/dialogs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiAlertDialog, retryDialog, showProgressDialog } from '../api/dialogs';
+import { network } from '../../platform/network';
 import { nav } from './navigator';
 import { NavHost } from './NavHost';
 import { useBackHandler, useNavEntry } from './NavEntryContext';
@@ -92,6 +93,24 @@ describe('navigator', () => {
     expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Go Back' }));
+    expect(nav.entries.map((e) => (e.props as { label: string }).label)).toEqual(['home']);
+  });
+
+  it('"Go Back" on the first page retries once the connection is back, and not before', async () => {
+    render(<NavHost />);
+    let connection = 'none';
+    vi.spyOn(network, 'connectionType').mockImplementation(async () => connection);
+    const retry = vi.fn();
+    act(() => void retryDialog(retry, 'Offline'));
+    await userEvent.click(screen.getByRole('button', { name: 'Go Back' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await act(async () => window.dispatchEvent(new Event('online')));
+    expect(retry).not.toHaveBeenCalled(); // the browser said online, the device still has no connection
+    connection = 'wifi';
+    await act(async () => window.dispatchEvent(new Event('online')));
+    await vi.waitFor(() => expect(retry).toHaveBeenCalledTimes(1));
+    await act(async () => window.dispatchEvent(new Event('online')));
+    expect(retry).toHaveBeenCalledTimes(1);
     expect(nav.entries.map((e) => (e.props as { label: string }).label)).toEqual(['home']);
   });
 });
