@@ -19,6 +19,7 @@ function Layer({ entry, visible, interactive }: { entry: NavEntry; visible: bool
       <div
         className={`nav-page${entry.animate ? ' nav-page-enter' : ''}`}
         style={visible ? undefined : { visibility: 'hidden' }}
+        data-covered={visible ? undefined : ''}
         inert={!interactive}
         aria-hidden={!interactive || undefined}
       >

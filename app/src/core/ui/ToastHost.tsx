@@ -13,5 +13,13 @@ export function ToastHost() {
     };
   }, []);
   if (!lib) return null;
-  return <lib.Toaster position="bottom-center" offset={24} visibleToasts={3} />;
+  // --toast-lift is the bottom bar's height while a page with one is shown (BottomBar.css).
+  return (
+    <lib.Toaster
+      position="bottom-center"
+      offset={{ bottom: 'calc(24px + var(--toast-lift, 0px))' }}
+      mobileOffset={{ bottom: 'calc(16px + var(--toast-lift, 0px))' }}
+      visibleToasts={3}
+    />
+  );
 }
