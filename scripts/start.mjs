@@ -46,7 +46,10 @@ try {
     await startServer({
       port,
       publicUrl,
-      dataDir: path.join(rootDir, 'server', 'data'),
+      // A relative DATA_DIR is taken from where `npm start` was typed (npm runs it in the repo root).
+      dataDir: process.env.DATA_DIR
+        ? path.resolve(process.env.INIT_CWD ?? process.cwd(), process.env.DATA_DIR)
+        : path.join(rootDir, 'server', 'data'),
       appDir,
       authEmulatorHost: `127.0.0.1:${authPort}`,
       // Request logs would bury the address; LOG_LEVEL=info brings them back.
