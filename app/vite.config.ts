@@ -1,12 +1,68 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
+const logoFile = path.join(import.meta.dirname, 'src/core/ui/artwork/savoro.svg');
+
+/** The screens the splash opens (login page for a visitor, the shell for everyone signed in). */
+const firstScreens = ['src/features/accounts/LoginPage.tsx', 'src/shell/MainScreen.tsx'];
+
+/** `<link>`s that fetch the first screens' code with the document, so that it needs no round trip of its own. */
+function firstScreenPreloads(bundle: OutputBundle | undefined, entry: string | undefined): string {
+  if (!bundle) return '';
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const add = (chunk: OutputChunk | undefined) => {
+    if (!chunk || chunk.fileName === entry || scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const name of chunk.imports) add(chunks.find((c) => c.fileName === name));
+  };
+  for (const screen of firstScreens) add(chunks.find((c) => c.facadeModuleId?.endsWith(screen)));
+  return [
+    ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
+    ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),
+  ].join('\n    ');
+}
+
+/**
+ * What index.html needs before any script runs: the logo drawn inline, and the address of master.json
+ * for its preload (the same one the splash asks for: the back-end host, by default the page's origin).
+ * In a build also the first screens' code, and the entry's stylesheet as a preload that main.tsx
+ * applies before the first render, so it does not hold up the splash that the document paints itself.
+ */
+function firstPaint(backendHost: string): Plugin {
+  const host = backendHost.trim();
+  const masterJson = host ? `${host.endsWith('/') ? host : `${host}/`}master.json` : '/master.json';
+  return {
+    name: 'savoro-first-paint',
+    transformIndexHtml: {
+      // After Vite has added its own tags.
+      order: 'post',
+      handler: (html, ctx) =>
+        html
+          .replace('<!-- savoro-logo -->', fs.readFileSync(logoFile, 'utf8').trim())
+          .replace('%SAVORO_MASTER_JSON%', masterJson)
+          .replace(
+            /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
+            '<link rel="preload" as="style" data-entry-styles$1 href="$2">',
+          )
+          .replace('</head>', `  ${firstScreenPreloads(ctx.bundle, ctx.chunk?.fileName)}\n  </head>`),
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   // Relative, so the built app also works from a phone's file URL and any sub path.
   base: './',
   plugins: [
     react(),
+    firstPaint(loadEnv(mode, import.meta.dirname, 'VITE_').VITE_BACKEND_HOST ?? ''),
     // Our own worker (src/sw.ts): Workbox precaching and picture cache, plus push messages.
     VitePWA({
       strategies: 'injectManifest',
@@ -32,4 +88,4 @@ export default defineConfig({
     css: false,
     restoreMocks: true,
   },
-});
+}));

@@ -2,19 +2,38 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBinding } from './AppBinding';
 import { setAppHooks } from './core/appHooks';
-import { splash } from './core/config/splash';
+import { adoptBootSplash, splash } from './core/config/splash';
 import { nav } from './core/nav';
 import { checkInternet } from './core/api';
 import { find } from './core/registry';
-import { openStore, storage, StoreKeys } from './core/store';
+import { openStore } from './core/store';
 import { HomeController } from './features/home/HomeController';
 import { MyApp } from './MyApp';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { openLoginPage, routes, screens } from './routes';
+import { openLoginPage, preloadFirstScreens, routes } from './routes';
 import './core/ui/base.css';
+
+/**
+ * The build hands the entry's stylesheet over as a preload (it must not hold up the document's first
+ * paint); it is applied here, before the first render needs it.
+ */
+function applyStyles(): Promise<unknown> {
+  const links = document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][data-entry-styles]');
+  return Promise.all(
+    [...links].map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+          link.rel = 'stylesheet';
+        }),
+    ),
+  );
+}
 
 // Firebase is not started here: identity and push load it on first use, so the first screen stays light.
 async function main(): Promise<void> {
+  const styles = applyStyles();
   await openStore();
   AppBinding.dependencies();
   setAppHooks({
@@ -24,16 +43,11 @@ async function main(): Promise<void> {
     splashStarted: () => find(HomeController).setShowAnnouncement(true),
   });
   void nav.resetTo(splash);
-  if (storage.read(StoreKeys.login_access) === true && storage.read(StoreKeys.user_role) !== 'Restaurants') {
-    // This start ends on HOME: its code loads while the configuration and the cities do, once their requests
-    // have gone out (they come first on the few connections a browser opens to one host).
-    void checkInternet().then(() =>
-      setTimeout(() => {
-        void screens.MainScreen.preload();
-        void screens.home.preload();
-      }, 0),
-    );
-  }
+  // The first screens' code loads while the configuration and the cities do, once their requests have
+  // gone out (they come first on the few connections a browser opens to one host).
+  void checkInternet().then(() => setTimeout(preloadFirstScreens, 0));
+  await styles;
+  adoptBootSplash();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

@@ -74,6 +74,21 @@ export async function openOwnRestaurant(restaurantId: string): Promise<void> {
   void nav.resetTo(screens.restaurant, { restaurantId, isOwnRestaurant: true });
 }
 
+/**
+ * Starts loading the code of the screens the splash will open for whoever is signed in, so that it
+ * arrives while the configuration and the cities load instead of after them. Keep it in step with
+ * `routes` (for the shell, also HOME, its first tab).
+ */
+export function preloadFirstScreens(): void {
+  const first =
+    storage.read(StoreKeys.login_access) !== true
+      ? [screens.LoginPage]
+      : storage.read(StoreKeys.user_role) === 'Restaurants'
+        ? [screens.restaurant]
+        : [screens.MainScreen, screens.home];
+  for (const screen of first) void screen.preload().catch(() => undefined);
+}
+
 /** Replaces the history with the first real screen for whoever is signed in. */
 export function routes(): Promise<void> {
   if (storage.read(StoreKeys.login_access) === true) {

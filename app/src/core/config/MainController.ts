@@ -117,20 +117,23 @@ export class MainController {
     this.isMainLoader = value;
   }
 
-  /** Reads master.json; `done` runs once the API base is known. Without one, offers "Try again". */
-  getMainUrl(done: () => void): Promise<void> {
+  /**
+   * Reads master.json; `done` runs once the API base is known. Without one, offers "Try again".
+   * `isProgressShow` false leaves the busy indicator to the caller (the splash draws its own).
+   */
+  getMainUrl(done: () => void, isProgressShow = true): Promise<void> {
     return new Api().call(
       (json) => {
         const url = text(json.URL);
         if (!url) {
-          void retryDialog(() => void this.getMainUrl(done), missingUrlMessage);
+          void retryDialog(() => void this.getMainUrl(done, isProgressShow), missingUrlMessage);
           return;
         }
         this.apply(json, url);
         done();
       },
       `${backendHost()}master.json`,
-      { thridParty: true, methodType: MethodType.get },
+      { thridParty: true, methodType: MethodType.get, isProgressShow },
     );
   }
 

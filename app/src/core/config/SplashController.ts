@@ -12,14 +12,14 @@ export class SplashController {
   }
 
   /** Loads the cities of the service's state; `done` runs after the record is stored. */
-  getCity(done: () => void): Promise<void> {
+  getCity(done: () => void, isProgressShow = true): Promise<void> {
     return new Api().call(
       (json) => {
         this.setCityModel(v.parse(CityModel, json));
         done();
       },
       `${appConfig.apiBaseUrl ?? ''}city/7`,
-      { thridParty: true, methodType: MethodType.get },
+      { thridParty: true, methodType: MethodType.get, isProgressShow },
     );
   }
 

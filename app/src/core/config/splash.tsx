@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { find } from '../registry';
 import { nav, useNavEntry } from '../nav';
@@ -9,6 +10,8 @@ import type { Cities } from './models';
 import { appHooks } from '../appHooks';
 import { SplashController } from './SplashController';
 import { countSplashStart } from './splashStart';
+import { SavoroLogo } from '../ui/SavoroLogo';
+import { ProgressIndicator } from '../ui/dialogs/ProgressIndicator';
 import './splash.css';
 
 /** The visitor's city: stored, its price kept for the login page, then on to the first real screen. */
@@ -27,23 +30,41 @@ function showAlert(cities: Cities[]): void {
   );
 }
 
+// The splash draws its own indicator below the logo, as index.html painted it; no overlay over the logo.
 function loadCity(): void {
   void find(SplashController).getCity(() => {
     const cities = find(SplashController).cityModel.data?.cities ?? [];
     if (storage.read(StoreKeys.login_access) === true) void appHooks.routeFromSplash();
     // After the current frame, so the overlay of the request has gone first.
     else requestAnimationFrame(() => showAlert(cities));
-  });
+  }, false);
 }
 
 function start(): void {
   countSplashStart();
   appHooks.splashStarted();
-  void find(MainController).getMainUrl(loadCity);
+  void find(MainController).getMainUrl(loadCity, false);
 }
 
-/** The first screen: the logo while the configuration and the cities load. */
-function SplashScreen() {
+/** When index.html's spinner started turning, so that the splash's own turns on from the same angle. */
+let bootSpinnerStart: CSSNumberish | null | undefined;
+
+/** Call before the first render replaces the document's splash with this one. */
+export function adoptBootSplash(): void {
+  bootSpinnerStart = document.querySelector('.splash .progress-indicator')?.getAnimations?.()[0]?.startTime;
+}
+
+function continueBootSpinner(indicator: Element | null): void {
+  const spin = indicator?.querySelector('.progress-indicator')?.getAnimations?.()[0];
+  if (spin && bootSpinnerStart != null) spin.startTime = bootSpinnerStart;
+}
+
+/**
+ * The first screen: the logo while the configuration and the cities load, with the progress indicator
+ * below it while no dialog is over the splash. Its markup and styles are those of index.html's first
+ * paint (the styles come with the document), so the hand-over shows no change.
+ */
+const SplashScreen = observer(function SplashScreen() {
   const { entry } = useNavEntry();
   useEffect(() => {
     // Once per splash entry, also under StrictMode's doubled effects in development.
@@ -54,10 +75,15 @@ function SplashScreen() {
   }, [entry]);
   return (
     <div className="splash">
-      <img className="splash-logo" src="assets/images/savoro.png" alt="Savoro" />
+      <SavoroLogo className="splash-logo" />
+      {!nav.isDialogOpen && (
+        <div className="splash-progress" ref={continueBootSpinner}>
+          <ProgressIndicator />
+        </div>
+      )}
     </div>
   );
-}
+});
 
 const started = new WeakSet<object>();
 

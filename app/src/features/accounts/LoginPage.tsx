@@ -16,6 +16,8 @@ import { LoginController } from './LoginController';
 import { userDataCall } from './userDataCall';
 import { screens } from '../../routes';
 import { googleSignIn } from './googleSignIn';
+import { SavoroLogo } from '../../core/ui/SavoroLogo';
+import { markUsable } from '../../core/usable';
 import './LoginPage.css';
 
 export const emailPhoneRequired = 'Please enter Email/Phone';
@@ -72,6 +74,7 @@ export const LoginPage = observer(function LoginPage() {
 
   useEffect(() => {
     clearPreviousSession();
+    markUsable('login');
   }, []);
 
   return (
@@ -84,7 +87,7 @@ export const LoginPage = observer(function LoginPage() {
           passwordLogin(emailPhone, password);
         }}
       >
-        <img className="login-logo" src="assets/images/savoro.png" alt="Savoro" height={100} />
+        <SavoroLogo className="login-logo" />
         <button type="button" className="login-google-bar" onClick={() => void googleSignIn(setLoading)}>
           <span className="login-google-mark">
             <img src="assets/images/google.png" alt="" width={32} height={32} />
