@@ -12,14 +12,11 @@ export const FIRST_PATH_TARGET = 100 * 1024;
 export const LAZY_LIMIT = 150 * 1024;
 
 /**
- * Lazy modules a visitor loads before the login page can be used: the splash and login screens, and
- * the web parts of the device plugins that start-up calls (connectivity check, system back button).
+ * Lazy modules a visitor loads before the login page can be used: the first screens, which index.html
+ * preloads (the connectivity plugin's web part is in the entry; the system back plugin loads only on a
+ * phone). A cross-check of the measurement in Chromium (e2e/perf/budget.mjs), which is the budget.
  */
-const FIRST_PATH_MODULES = [
-  /\/splash\.tsx$/,
-  /\/LoginPage\.tsx$/,
-  /@capacitor\/(network|app)\/dist\/esm\/(index|web)\.js$/,
-];
+const FIRST_PATH_MODULES = [/\/splash\.tsx$/, /\/LoginPage\.tsx$/, /\/MainScreen\.tsx$/];
 /** Libraries allowed a large chunk of their own, as long as the first path does not carry them. */
 const LARGE_LIBRARIES = /firebase|zxing|barcode-detector|pdfmake|exceljs|swiper/i;
 /**

@@ -1,118 +1,175 @@
-// `npm run perf`: Lighthouse (mobile defaults) on a visitor's first start up to a usable login
-// page, and on the next start, which opens HOME; against a freshly seeded local back end that
-// serves the production build.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { execSync } from 'node:child_process';
+// `npm run perf`: how a start goes on a slow phone, up to the screen the user came for.
+// 1. In Chromium at 150 ms latency, 1.6 Mbps and a 4x slower CPU: a visitor's first start to the
+//    login page and the next one, and a start to HOME, cold and warm. For each: when the first paint
+//    came and when the first script had arrived, when the screen was usable (the app's
+//    `usable:<screen>` mark), the requests that had to wait for one another, and on a warm start the
+//    hashed files asked for again (there should be none: they are served immutable).
+// 2. Lighthouse (mobile defaults) on the same two starts, each ending when its screen is usable.
 import * as chromeLauncher from 'chrome-launcher';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
-import { appBuildEnv, buildApp, freePort, startServer, stop } from '../../scripts/stack.mjs';
+import {
+  chromiumFlags,
+  chromiumPath,
+  clearHttpCache,
+  phonePage,
+  readStart,
+  recordLcp,
+  revalidatedHashed,
+  roundTrips,
+  visitorToLogin,
+  startStack,
+} from './startup.mjs';
 
 const TARGET = 95;
+const slowPhone = { latencyMs: 150, kbps: 1600, cpuSlowdown: 4 };
+const ms = (value) => (value === undefined ? 'n/a' : `${Math.round(value)} ms`);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim();
-}
-
-async function byText(page, text, timeout = 30_000) {
-  const handle = await page.waitForFunction(
-    (t) =>
-      [...document.querySelectorAll('body *')].find(
-        (el) => el.childElementCount === 0 && el.textContent.trim() === t,
-      ),
-    { timeout },
-    text,
+function describe(title, start, { warm = false } = {}) {
+  const { depth, chain } = roundTrips(start);
+  const scripts = start.resources.filter((r) => new URL(r.url).pathname.endsWith('.js') && r.transfer > 0);
+  const firstScript = scripts.length ? Math.min(...scripts.map((r) => r.end)) : undefined;
+  const lcp = start.lcp.at(-1);
+  console.log(`\n${title}`);
+  console.log(`  first paint ${ms(start.firstPaint)}; first script loaded ${ms(firstScript)}`);
+  console.log(
+    `  usable at ${ms(start.usable)}; largest paint ${lcp ? `${ms(lcp.time)} (${lcp.element})` : 'n/a'}`,
   );
-  return handle.asElement();
+  console.log(`  dependent round trips: ${depth}`);
+  chain.forEach((names, i) => console.log(`    ${i + 1}. ${names.join(', ')}`));
+  if (warm) {
+    const again = revalidatedHashed(start);
+    console.log(
+      `  hashed files asked for again: ${again.length}${again.length ? ` (${again.join(', ')})` : ''}`,
+    );
+  }
+  return { depth, firstPaintBeforeScripts: firstScript === undefined || start.firstPaint < firstScript };
 }
 
-const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-perf-'));
-let server;
-let chrome;
-let browser;
+async function measureStarts(stack) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    await recordLcp(context);
+    const { page, cdp } = await phonePage(context, slowPhone);
+    console.log(
+      `Starts at ${slowPhone.latencyMs} ms latency, ${slowPhone.kbps / 1000} Mbps, CPU ${slowPhone.cpuSlowdown}x slower:`,
+    );
+    const cold = describe('Visitor, first start to the login page', await visitorToLogin(page, stack.url));
+    describe('Visitor, next start to the login page (warm)', await visitorToLogin(page, stack.url), {
+      warm: true,
+    });
+    await page.getByText('Skip Login', { exact: true }).click();
+    await readStart(page, 'home');
+    await clearHttpCache(cdp);
+    await page.reload();
+    const home = describe('Start to HOME (cold)', await readStart(page, 'home'));
+    await page.reload();
+    describe('Start to HOME (warm)', await readStart(page, 'home'), { warm: true });
+    return { cold, home };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function waitUsable(page, screen) {
+  await page.waitForFunction(
+    (n) => performance.getEntriesByName(n).length > 0,
+    { timeout: 60_000 },
+    `usable:${screen}`,
+  );
+}
+
+async function lighthouse(stack) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', ...chromiumFlags],
+  });
+  const browser = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${chrome.port}`,
+    defaultViewport: null,
+  });
+  try {
+    const page = await browser.newPage();
+    const flow = await startFlow(page, {
+      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'] } },
+    });
+    // A visitor's first start: splash, city chooser, then the login page, all one navigation.
+    await flow.startNavigation({ name: 'First start to the login page' });
+    await page.goto(stack.url);
+    const city = await page.waitForSelector('[role="dialog"] li button', { timeout: 30_000 });
+    await city.click();
+    await waitUsable(page, 'login');
+    await flow.endNavigation();
+
+    // "Skip Login" is remembered, so the next start goes straight to the shell's HOME tab.
+    const skip = await page.waitForSelector('xpath/.//*[text()="Skip Login"]');
+    await skip.click();
+    await waitUsable(page, 'home');
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    await flow.startNavigation({ name: 'Start of a visitor to HOME', flags: { disableStorageReset: true } });
+    await page.goto(stack.url);
+    await waitUsable(page, 'home');
+    await flow.endNavigation();
+
+    const steps = (await flow.createFlowResult()).steps;
+    const resultsDir = path.join(import.meta.dirname, '..', 'test-results');
+    fs.mkdirSync(resultsDir, { recursive: true });
+    const reportFile = path.join(resultsDir, 'lighthouse.html');
+    fs.writeFileSync(reportFile, await flow.generateReport());
+    const scores = steps.map(({ lhr }, i) => {
+      const screen = ['login', 'home'][i];
+      const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
+      console.log(
+        `\nLighthouse performance (mobile), ${screen === 'login' ? 'login page' : 'HOME'}: ${score} (target ${TARGET}+)`,
+      );
+      for (const id of [
+        'first-contentful-paint',
+        'largest-contentful-paint',
+        'total-blocking-time',
+        'cumulative-layout-shift',
+        'speed-index',
+      ])
+        console.log(`  ${lhr.audits[id]?.title ?? id}: ${lhr.audits[id]?.displayValue ?? 'n/a'}`);
+      const mark = lhr.audits['user-timings']?.details?.items?.find((m) => m.name === `usable:${screen}`);
+      console.log(
+        `  ${screen === 'login' ? 'Login page' : 'HOME'} usable (user timing): ${mark ? ms(mark.startTime) : 'n/a'}`,
+      );
+      return score;
+    });
+    console.log(`  report: ${reportFile}`);
+    return scores;
+  } finally {
+    await browser.disconnect().catch(() => undefined);
+    chrome.kill();
+  }
+}
+
+let stack;
 let exitCode = 1;
 try {
-  const appDir = path.join(workDir, 'app');
-  const port = await freePort();
   console.log('Building the app and starting a back end...');
-  await buildApp({ outDir: appDir, env: appBuildEnv({}), logFile: path.join(workDir, 'build.log') });
-  server = await startServer({
-    port,
-    dataDir: path.join(workDir, 'data'),
-    appDir,
-    logFile: path.join(workDir, 'server.log'),
-    env: { LOG_LEVEL: 'warn' },
-  });
-  const url = `http://127.0.0.1:${port}/`;
-
-  chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    chromeFlags: [
-      '--headless=new',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
-  browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
-  const page = await browser.newPage();
-  const flow = await startFlow(page, {
-    config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'] } },
-  });
-
-  // A visitor's first start: splash, city chooser, then the login page, all one navigation.
-  await flow.startNavigation({ name: 'First start to the login page' });
-  await page.goto(url);
-  const city = await page.waitForSelector('[role="dialog"] li button', { timeout: 30_000 });
-  await city.click();
-  await byText(page, 'Skip Login');
-  await flow.endNavigation();
-
-  // "Skip Login" is remembered, so the next start goes straight to the shell's HOME tab.
-  await (await byText(page, 'Skip Login')).click();
-  await byText(page, 'HOME');
-  // Keep the stored keys but not the HTTP cache, so the start loads everything again.
-  const cdp = await page.createCDPSession();
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.detach();
-  await flow.navigate(url, { name: 'Start of a visitor to HOME', flags: { disableStorageReset: true } });
-
-  const steps = (await flow.createFlowResult()).steps;
-  const resultsDir = path.join(import.meta.dirname, '..', 'test-results');
-  fs.mkdirSync(resultsDir, { recursive: true });
-  const reportFile = path.join(resultsDir, 'lighthouse.html');
-  fs.writeFileSync(reportFile, await flow.generateReport());
-  const scores = steps.map(({ lhr }, i) => {
-    const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
-    console.log(
-      `\nLighthouse performance (mobile), ${['login page', 'home'][i]}: ${score} (target ${TARGET}+)`,
-    );
-    for (const id of [
-      'first-contentful-paint',
-      'largest-contentful-paint',
-      'total-blocking-time',
-      'cumulative-layout-shift',
-      'speed-index',
-    ])
-      console.log(`  ${lhr.audits[id]?.title ?? id}: ${lhr.audits[id]?.displayValue ?? 'n/a'}`);
-    return score;
-  });
-  console.log(`  report: ${reportFile}`);
-  exitCode = scores.every((score) => score >= TARGET) ? 0 : 1;
-  if (exitCode) console.error(`A performance score is below the target ${TARGET}.`);
+  stack = await startStack('perf');
+  const { cold, home } = await measureStarts(stack);
+  const scores = await lighthouse(stack);
+  const failures = [];
+  if (!cold.firstPaintBeforeScripts || !home.firstPaintBeforeScripts)
+    failures.push('a first paint waited for a script');
+  if (scores.some((s) => s < TARGET)) failures.push(`a performance score is below the target ${TARGET}`);
+  for (const f of failures) console.error(f);
+  exitCode = failures.length ? 1 : 0;
 } catch (err) {
-  console.error(`perf failed: ${err.stack ?? err} (logs in ${workDir})`);
+  console.error(`perf failed: ${err.stack ?? err}${stack ? ` (logs in ${stack.workDir})` : ''}`);
 } finally {
-  await browser?.disconnect().catch(() => undefined);
-  chrome?.kill();
-  await stop(server);
-  if (exitCode === 0) fs.rmSync(workDir, { recursive: true, force: true });
+  await stack?.close(exitCode !== 0);
 }
 process.exit(exitCode);

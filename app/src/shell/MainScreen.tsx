@@ -8,6 +8,7 @@ import { colorPrimery } from '../core/ui/colors';
 import { ProgressIndicator } from '../core/ui/dialogs/ProgressIndicator';
 import { MainController } from '../core/config/MainController';
 import { selectedBottomIndex, setSelectedBottomIndex, tabHome } from '../core/nav/selectedBottomIndex';
+import { markUsable } from '../core/usable';
 import { screens } from '../routes';
 import { startShellTasks } from './shellTasks';
 import { startShellNotifications } from '../features/notifications/startNotifications';
@@ -31,12 +32,21 @@ const tabs: Tab[] = [
   { label: 'PROFILE', icon: mdiAccount },
 ];
 
+/** Inside the tab's boundary, so it marks the tab once its code has loaded and drawn. */
+function MarkUsable({ tab }: { tab: string }) {
+  useEffect(() => markUsable(tab.toLowerCase()), [tab]);
+  return null;
+}
+
 function TabBody({ index }: { index: number }) {
   const Body = tabs[index].body;
   // Its own boundary: a tab whose code is still loading leaves the bar and the other tabs on screen.
   return (
     <div className="main-tab-body" data-tab={tabs[index].label}>
-      <Suspense fallback={null}>{Body && <Body />}</Suspense>
+      <Suspense fallback={null}>
+        {Body && <Body />}
+        <MarkUsable tab={tabs[index].label} />
+      </Suspense>
     </div>
   );
 }
