@@ -41,7 +41,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const green = '#2CBD33';
+const green = '#208925'; // the toast's readable shade of the named green
 const red = '#D32F2F';
 
 function answer(body: unknown, status = 200) {

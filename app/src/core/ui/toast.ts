@@ -1,4 +1,4 @@
-import { colorGreen, colorToastRed } from './colors';
+import { colorToastGreen, colorToastRed } from './colors';
 
 export type ToastColor = 'green' | 'red';
 type Sonner = typeof import('sonner');
@@ -31,7 +31,7 @@ export function showToast(message: string, color: ToastColor = 'red'): void {
   if (!message) return;
   const options = {
     style: {
-      background: color === 'green' ? colorGreen : colorToastRed,
+      background: color === 'green' ? colorToastGreen : colorToastRed,
       color: '#fff',
       border: 'none',
       justifyContent: 'center',
