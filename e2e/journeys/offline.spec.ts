@@ -23,9 +23,8 @@ test('a start without a connection shows our splash and "Try again", which works
   await page.reload();
   await expect(page.locator('.splash')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('offline-start.png') });
-  expect(
-    await page.locator('.splash img').evaluate((img: HTMLImageElement) => img.naturalWidth),
-  ).toBeGreaterThan(0);
+  // The logo is drawn inline by the document itself, so it needs nothing from the network.
+  await expect(page.locator('.splash-logo svg')).toBeVisible();
   const error = page.getByRole('alertdialog', { name: 'Error!' });
   await expect(error).toBeVisible();
   await expectAccessible(page, 'offline start');
