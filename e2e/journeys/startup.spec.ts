@@ -171,3 +171,13 @@ test('a toast shown over the shell sits above the bottom bar', async ({ page }) 
   expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(barBox!.y);
   await expectAccessible(page, 'shell with a toast');
 });
+
+test('an expired premium member is asked to pay again once the shell has been open 8 s', async ({ page }) => {
+  await startAsVisitor(page);
+  await logIn(page, accounts.expired.email, accounts.expired.password);
+  await expect(bottomBar(page)).toBeVisible();
+  const expired = page.getByRole('dialog', { name: 'Membership expired' });
+  await expect(expired).toBeVisible({ timeout: 15_000 });
+  await expect(expired.getByRole('button', { name: 'Payment' })).toBeVisible();
+  await expectAccessible(page, 'membership expired dialog');
+});
