@@ -156,7 +156,7 @@ describe('reads at 6,000 restaurants', () => {
   });
 
   it('search the same way whether they sort the hits or read along the order', () => {
-    const reader = new CatalogueReader(app.ctx.sqlite, app.ctx.files, 'none');
+    const reader = new CatalogueReader(app.ctx.sqlite!, app.ctx.files, 'none');
     let alongOrder = 0;
     for (const keyword of ['c', 'ca', 'cafe', 'roast', 'thali', 'festive', 'b', 'mo', 'free'])
       for (const city of [1, 2, null]) {
