@@ -10,12 +10,13 @@ import { registerSecurityHeaders } from './http/securityHeaders.js';
 import './context.js';
 import type { AppContext } from './context.js';
 import { openDatabase, openPostgres, migrate, isEmpty } from './db/database.js';
-import { advanceSequences, isPostgresUrl } from './db/dialect.js';
+import { advanceSequences, exclusively, isPostgresUrl } from './db/dialect.js';
 import { runSeed } from './db/seed.js';
 import { ApiError, sendError } from './http/envelope.js';
 import { callerFromDatabase, callerFromRequest, refusesDeactivated } from './http/auth.js';
 import { Files } from './files.js';
 import { idempotency } from './http/idempotency.js';
+import { sharedRateLimitStore } from './http/sharedRateLimits.js';
 import { isUnreadableBody, refuseHostileInput } from './http/unreadable.js';
 import { Mailer } from './mail.js';
 import { ResponseCache } from './domain/responseCache.js';
@@ -80,7 +81,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const { db, sqlite, engine } = isPostgresUrl(settings.databaseUrl)
     ? openPostgres(settings.databaseUrl)
     : openDatabase(path.join(settings.dataDir, 'savoro.sqlite'));
-  await migrate(db);
+  await exclusively(db, () => migrate(db));
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   const files = new Files(uploadsDir, settings.publicUrl);
   const ctx: AppContext = {
@@ -93,17 +94,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     cache: new ResponseCache(sqlite, !!sqlite && options.responseCache !== false),
   };
   app.decorate('ctx', ctx);
-  if (options.seed !== false && (await isEmpty(db))) {
-    await runSeed({
-      db,
-      settings,
-      scale: settings.seedScale,
-      uploadsDir,
-      fileUrl: (rel) => files.url(rel),
-      log: (l) => app.log.info(l),
-    });
-    await advanceSequences(db);
-  }
+  await exclusively(db, async () => {
+    if (options.seed !== false && (await isEmpty(db))) {
+      await runSeed({
+        db,
+        settings,
+        scale: settings.seedScale,
+        uploadsDir,
+        fileUrl: (rel) => files.url(rel),
+        log: (l) => app.log.info(l),
+      });
+      await advanceSequences(db);
+    }
+  });
   app.addHook('onClose', async () => {
     await db.destroy().catch(() => undefined);
     if (sqlite?.open) sqlite.close();
@@ -119,7 +122,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     attachFieldsToBody: true,
     limits: { fileSize: 5 * 1024 * 1024, files: 10, fields: 50, fieldSize: 64 * 1024 },
   });
-  await app.register(rateLimit, { global: false });
+  // Several processes on PostgreSQL count attempts in one place; alone, the counters stay in memory.
+  await app.register(rateLimit, {
+    global: false,
+    ...(engine === 'postgres' ? { store: sharedRateLimitStore(db) } : {}),
+  });
 
   app.decorateRequest('user', null);
   app.decorateRequest('tokenId', null);

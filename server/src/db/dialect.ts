@@ -132,3 +132,39 @@ export const POSTGRES_CATALOGUE_READS = [
   `CREATE INDEX redemptions_user_restaurant ON redemptions (user_id, restaurant_id)`,
   `CREATE INDEX announcements_status ON announcements (status, city_id)`,
 ];
+
+/** A write refused by a unique constraint (both engines' codes). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/**
+ * Runs a read-then-write transaction again when a concurrent one (another process, on PostgreSQL)
+ * wrote the same unique row first: the second run reads that row and takes the other branch.
+ */
+export async function retryOnConflict<T>(run: () => Promise<T>, attempts = 3): Promise<T> {
+  for (let i = 1; ; i++) {
+    try {
+      return await run();
+    } catch (e) {
+      if (i >= attempts || !isUniqueViolation(e)) throw e;
+    }
+  }
+}
+
+/**
+ * Runs `fn` while holding a database-wide lock on PostgreSQL, so processes started together
+ * migrate and seed one after another (the first does the work, the others find it done).
+ */
+export async function exclusively<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return fn();
+  return db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(15150001)`.execute(conn);
+    try {
+      return await fn();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(15150001)`.execute(conn);
+    }
+  });
+}

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { refuse } from '../http/envelope.js';
 import { GatewayError, gatewayFor, type GatewayRecord } from './gateway.js';
 import { planOfGatewayPlan, type PlanConfig } from './planConfig.js';
+import { engineOf, retryOnConflict } from '../db/dialect.js';
 
 /** A captured gateway payment for one of our membership subscriptions. */
 export interface VerifiedPayment {
@@ -168,77 +169,83 @@ export async function grantMembership(
 ): Promise<GrantResult> {
   if (opts.planId !== undefined && opts.planId !== null && text(opts.planId) !== String(verified.plan.id))
     throw refuse('The payment is for another plan.');
-  return db.transaction().execute(async (trx) => {
-    const earlier = await trx
-      .selectFrom('payments')
-      .select(['id', 'user_id'])
-      .where('gateway_payment_id', '=', verified.paymentId)
-      .executeTakeFirst();
-    const user = await trx
-      .selectFrom('users')
-      .select(['id', 'active_until', 'card_number'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (!user) throw refuse('The account could not be found.');
-    if (earlier) {
-      if (earlier.user_id !== userId) throw refuse('This payment has already been used.');
-      return { replayed: true, activeUntil: user.active_until, paymentHistoryId: earlier.id };
-    }
-
-    const nowIso = new Date().toISOString();
-    const card = opts.cardNumber?.trim();
-    if (card) {
-      const claimed = await trx
-        .updateTable('activation_cards')
-        .set({ used_by: userId, used_at: nowIso, updated_at: nowIso })
-        .where('card_number', '=', card)
-        .where((eb) => eb.or([eb('used_by', 'is', null), eb('used_by', '=', userId)]))
+  // A second grant of one payment racing the first meets the unique payment id and runs again,
+  // now answering as a replay; the member's row is locked so two payments both extend the days.
+  const locking = engineOf(db) === 'postgres';
+  return retryOnConflict(() =>
+    db.transaction().execute(async (trx) => {
+      const earlier = await trx
+        .selectFrom('payments')
+        .select(['id', 'user_id'])
+        .where('gateway_payment_id', '=', verified.paymentId)
         .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) === 0) {
-        const exists = await trx
-          .selectFrom('activation_cards')
-          .select('id')
-          .where('card_number', '=', card)
-          .executeTakeFirst();
-        throw refuse(exists ? 'This activation key has already been used.' : 'Invalid activation key.');
+      const user = await trx
+        .selectFrom('users')
+        .select(['id', 'active_until', 'card_number'])
+        .where('id', '=', userId)
+        .$if(locking, (q) => q.forUpdate())
+        .executeTakeFirst();
+      if (!user) throw refuse('The account could not be found.');
+      if (earlier) {
+        if (earlier.user_id !== userId) throw refuse('This payment has already been used.');
+        return { replayed: true, activeUntil: user.active_until, paymentHistoryId: earlier.id };
       }
-    }
 
-    const left = user.active_until ? new Date(user.active_until).getTime() : NaN;
-    const base = Number.isNaN(left) ? Date.now() : Math.max(Date.now(), left);
-    const until = verified.trialEndsAt
-      ? Math.max(base, new Date(verified.trialEndsAt).getTime())
-      : base + verified.plan.durationDays * DAY;
-    const activeUntil = new Date(until).toISOString();
+      const nowIso = new Date().toISOString();
+      const card = opts.cardNumber?.trim();
+      if (card) {
+        const claimed = await trx
+          .updateTable('activation_cards')
+          .set({ used_by: userId, used_at: nowIso, updated_at: nowIso })
+          .where('card_number', '=', card)
+          .where((eb) => eb.or([eb('used_by', 'is', null), eb('used_by', '=', userId)]))
+          .executeTakeFirst();
+        if (Number(claimed.numUpdatedRows) === 0) {
+          const exists = await trx
+            .selectFrom('activation_cards')
+            .select('id')
+            .where('card_number', '=', card)
+            .executeTakeFirst();
+          throw refuse(exists ? 'This activation key has already been used.' : 'Invalid activation key.');
+        }
+      }
 
-    await trx
-      .updateTable('users')
-      .set({
-        active_until: activeUntil,
-        subscription_id: verified.subscriptionId,
-        updated_at: nowIso,
-        ...(opts.type ? { type: opts.type } : {}),
-        ...(card && !user.card_number ? { card_number: card } : {}),
-      })
-      .where('id', '=', userId)
-      .execute();
-    const row = await trx
-      .insertInto('payments')
-      .values({
-        user_id: userId,
-        plan_id: verified.plan.id,
-        coupon_id: null,
-        amount: Math.round(verified.amountPaise / 100),
-        payment_date: verified.paidAt,
-        next_payment_date: activeUntil,
-        gateway_payment_id: verified.paymentId,
-        gateway_order_id: verified.orderId,
-        subscription_id: verified.subscriptionId,
-        created_at: nowIso,
-        updated_at: nowIso,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { replayed: false, activeUntil, paymentHistoryId: row.id };
-  });
+      const left = user.active_until ? new Date(user.active_until).getTime() : NaN;
+      const base = Number.isNaN(left) ? Date.now() : Math.max(Date.now(), left);
+      const until = verified.trialEndsAt
+        ? Math.max(base, new Date(verified.trialEndsAt).getTime())
+        : base + verified.plan.durationDays * DAY;
+      const activeUntil = new Date(until).toISOString();
+
+      await trx
+        .updateTable('users')
+        .set({
+          active_until: activeUntil,
+          subscription_id: verified.subscriptionId,
+          updated_at: nowIso,
+          ...(opts.type ? { type: opts.type } : {}),
+          ...(card && !user.card_number ? { card_number: card } : {}),
+        })
+        .where('id', '=', userId)
+        .execute();
+      const row = await trx
+        .insertInto('payments')
+        .values({
+          user_id: userId,
+          plan_id: verified.plan.id,
+          coupon_id: null,
+          amount: Math.round(verified.amountPaise / 100),
+          payment_date: verified.paidAt,
+          next_payment_date: activeUntil,
+          gateway_payment_id: verified.paymentId,
+          gateway_order_id: verified.orderId,
+          subscription_id: verified.subscriptionId,
+          created_at: nowIso,
+          updated_at: nowIso,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { replayed: false, activeUntil, paymentHistoryId: row.id };
+    }),
+  );
 }

@@ -428,22 +428,28 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const expected = Buffer.from(row.code_hash, 'hex');
       const given = Buffer.from(sha256(code), 'hex');
       if (!crypto.timingSafeEqual(expected, given)) {
-        if (row.attempts + 1 >= OTP_MAX_ATTEMPTS)
+        // Counted in the row itself, so guesses sent at once (to any process) each count.
+        const counted = await db
+          .updateTable('email_otps')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', '=', row.id)
+          .returning('attempts')
+          .executeTakeFirst();
+        if (counted && counted.attempts >= OTP_MAX_ATTEMPTS)
           await db.deleteFrom('email_otps').where('id', '=', row.id).execute();
-        else
-          await db
-            .updateTable('email_otps')
-            .set({ attempts: row.attempts + 1 })
-            .where('id', '=', row.id)
-            .execute();
         // The app shows this text as it stands.
         throw refuse('Please enter vaild otp');
       }
-      await db
+      // One use: of two checks of the same code at once, only the first marks it.
+      const marked = await db
         .updateTable('email_otps')
         .set({ verified_at: new Date().toISOString() })
         .where('id', '=', row.id)
-        .execute();
+        .where('verified_at', 'is', null)
+        .where('attempts', '<', OTP_MAX_ATTEMPTS)
+        .executeTakeFirst();
+      if (Number(marked.numUpdatedRows) === 0)
+        throw refuse('The code has already been used. Please send a new one.');
       return ok(undefined, 'Verified.');
     },
   );

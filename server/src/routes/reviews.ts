@@ -8,6 +8,7 @@ import { withoutNulls } from '../http/compact.js';
 import { parseId } from '../http/ids.js';
 import { readBody } from '../http/multipart.js';
 import { apiBase } from '../settings.js';
+import { retryOnConflict } from '../db/dialect.js';
 
 const PER_PAGE = 10;
 const MAX_REVIEW_TEXT = 2000;
@@ -138,51 +139,58 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     const now = new Date().toISOString();
     try {
-      await db.transaction().execute(async (trx) => {
-        const existing = await trx
-          .selectFrom('reviews')
-          .select('id')
-          .where('user_id', '=', user.id)
-          .where('restaurant_id', '=', restaurantId)
-          .executeTakeFirst();
-        let reviewId: number;
-        if (existing) {
-          reviewId = existing.id;
+      await retryOnConflict(() =>
+        db.transaction().execute(async (trx) => {
+          const existing = await trx
+            .selectFrom('reviews')
+            .select('id')
+            .where('user_id', '=', user.id)
+            .where('restaurant_id', '=', restaurantId)
+            .executeTakeFirst();
+          let reviewId: number;
+          if (existing) {
+            reviewId = existing.id;
+            await trx
+              .updateTable('reviews')
+              .set({ rating, review: other, updated_at: now })
+              .where('id', '=', reviewId)
+              .execute();
+          } else {
+            const row = await trx
+              .insertInto('reviews')
+              .values({
+                user_id: user.id,
+                restaurant_id: restaurantId,
+                rating,
+                review: other,
+                created_at: now,
+                updated_at: now,
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            reviewId = row.id;
+          }
+          if (stored.length)
+            await trx
+              .insertInto('review_images')
+              .values(
+                stored.map((s) => ({
+                  review_id: reviewId,
+                  url: s.relative,
+                  created_at: now,
+                  updated_at: now,
+                })),
+              )
+              .execute();
+          // The prompt after a redemption is answered by reviewing that restaurant.
           await trx
-            .updateTable('reviews')
-            .set({ rating, review: other, updated_at: now })
-            .where('id', '=', reviewId)
+            .updateTable('users')
+            .set({ is_redeemed: 0, updated_at: now })
+            .where('id', '=', user.id)
+            .where('is_redeemed', '=', restaurantId)
             .execute();
-        } else {
-          const row = await trx
-            .insertInto('reviews')
-            .values({
-              user_id: user.id,
-              restaurant_id: restaurantId,
-              rating,
-              review: other,
-              created_at: now,
-              updated_at: now,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          reviewId = row.id;
-        }
-        if (stored.length)
-          await trx
-            .insertInto('review_images')
-            .values(
-              stored.map((s) => ({ review_id: reviewId, url: s.relative, created_at: now, updated_at: now })),
-            )
-            .execute();
-        // The prompt after a redemption is answered by reviewing that restaurant.
-        await trx
-          .updateTable('users')
-          .set({ is_redeemed: 0, updated_at: now })
-          .where('id', '=', user.id)
-          .where('is_redeemed', '=', restaurantId)
-          .execute();
-      });
+        }),
+      );
     } catch (e) {
       await Promise.all(stored.map((s) => files.remove(s.url)));
       throw e;

@@ -1,0 +1,123 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPostgres, type Db } from '../src/db/database.js';
+import { DEV_PASSWORDS, SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
+import { REFUSALS } from '../src/domain/redeemOffer.js';
+import { freshDatabase } from './helpers.js';
+import { makeWorld, type World } from './redemptionWorld.js';
+
+// Three back-end processes on one PostgreSQL database, as behind a load balancer.
+const onPostgres = !!process.env.SAVORO_TEST_PG;
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(url: string, dataDir: string): Promise<{ base: string; proc: ChildProcess }> {
+  const port = await freePort();
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, '../src/server.ts')],
+    {
+      env: { ...process.env, DATABASE_URL: url, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    if (proc.exitCode !== null) throw new Error('server exited');
+    const up = await fetch(`${base}/api/state`).then(
+      () => true,
+      () => false,
+    );
+    if (up) return { base, proc };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('server did not start');
+}
+
+describe.runIf(onPostgres)('three processes on one database', () => {
+  let servers: { base: string; proc: ChildProcess }[] = [];
+  let db: Db;
+  let w: World;
+  let drop: () => Promise<void>;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-multi-'));
+
+  beforeAll(async () => {
+    const database = (await freshDatabase())!;
+    drop = database.drop;
+    // All three start at once: migrations and the seed run once between them.
+    servers = await Promise.all([0, 1, 2].map(() => startServer(database.url, dataDir)));
+    db = openPostgres(database.url).db;
+    w = await makeWorld(db);
+  }, 120_000);
+
+  afterAll(async () => {
+    for (const s of servers) s.proc.kill('SIGTERM');
+    await Promise.all(
+      servers.map((s) => new Promise((r) => (s.proc.exitCode !== null ? r(0) : s.proc.once('exit', r)))),
+    );
+    await db?.destroy();
+    await drop?.();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const post = (i: number, url: string, body: Record<string, unknown>, token?: string) =>
+    fetch(`${servers[i % servers.length].base}/api/${url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    }).then(async (r) => ({
+      status: r.status,
+      body: (await r.json()) as { success: number; message: string },
+    }));
+
+  it('seeded the demo once', async () => {
+    const members = await db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('email', '=', SEEDED_EMAILS.member)
+      .executeTakeFirstOrThrow();
+    expect(members.n).toBe(1);
+  });
+
+  it('spends 3 coupons left exactly 3 times under 50 scans spread over the processes', async () => {
+    const cafe = await w.restaurant('Multi Cafe', 'TMULTI01');
+    const m = await w.member();
+    const offerId = await w.offer(cafe.id, { no_of_use: 3 });
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        post(i, 'user-reddem-offer', { restaurant_code: cafe.code, offer_id: String(offerId) }, m.token),
+      ),
+    );
+    expect(answers.filter((a) => a.body.success === 1)).toHaveLength(3);
+    expect(new Set(answers.filter((a) => a.body.success !== 1).map((a) => a.body.message))).toEqual(
+      new Set([REFUSALS.noCoupons]),
+    );
+    const rows = await db.selectFrom('redemptions').select('id').where('offer_id', '=', offerId).execute();
+    expect(rows).toHaveLength(3);
+  });
+
+  it('counts password guesses against one account across the processes', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 9 }, (_, i) =>
+        post(i, 'login', { email: SEEDED_EMAILS.member, password: `guess-${i}` }),
+      ),
+    );
+    // Five failures per account and address, wherever they land.
+    expect(guesses.filter((g) => g.status === 429)).toHaveLength(4);
+    for (let i = 0; i < 3; i++)
+      expect(
+        (await post(i, 'login', { email: SEEDED_EMAILS.member, password: DEV_PASSWORDS.member })).status,
+      ).toBe(429);
+  });
+});
