@@ -140,7 +140,13 @@ describe('LoginPage', () => {
     setSelectedBottomIndex(2);
     openLogin();
     await userEvent.click(screen.getByRole('button', { name: 'Skip Login' }));
-    await vi.waitFor(() => expect(nav.entries.map((e) => e.Screen)).toEqual([LoginPage, screens.MainScreen]));
+    // The shell's code loads on demand, which takes a while when the whole suite runs at once.
+    await vi.waitFor(
+      () => expect(nav.entries.map((e) => e.Screen)).toEqual([LoginPage, screens.MainScreen]),
+      {
+        timeout: 5000,
+      },
+    );
     expect(selectedBottomIndex()).toBe(0);
     expect(storage.read(StoreKeys.skipLogin)).toBe(true);
     expect(storage.read(StoreKeys.login_access)).toBe(true);
