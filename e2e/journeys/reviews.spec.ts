@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../test';
 import { PNG } from 'pngjs';
 import { accounts, bottomBar, dbRows, expectAccessible, expectToast } from '../fixtures';
 import { ahmedabad, openFavourite, signIn } from './visits';

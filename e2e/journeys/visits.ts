@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect } from '../test';
 import { bottomBar, dbRows, logIn, presetStore, startAsVisitor } from '../fixtures';
 
 export interface Spot {
