@@ -25,11 +25,15 @@ test('splash, city chooser, login page', async ({ page }) => {
 });
 
 test('connection error at start', async ({ page, context }) => {
-  await page.route('**/master.json', async (route) => {
+  // The document and its scripts arrive (the scripts from here, while the page is already offline);
+  // the connection drops with the first of them, so the app's first request finds none.
+  await context.route('**/assets/**', async (route) => {
+    const res = await fetch(route.request().url());
+    const headers: Record<string, string> = {};
+    res.headers.forEach((value, name) => (headers[name] = value));
     await context.setOffline(true);
-    await route.abort('internetdisconnected');
+    await route.fulfill({ status: res.status, headers, body: Buffer.from(await res.arrayBuffer()) });
   });
-  await context.route('**/assets/**', (route) => route.continue());
   await page.goto('/');
   // Either the app finds itself offline or the configuration fails: both end in "Error!".
   await expect(page.getByRole('alertdialog', { name: 'Error!' })).toBeVisible();
