@@ -239,11 +239,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (settings.gatewaySimulator) await app.register(gatewaySimulator);
   await app.register(
     async (api) => {
+      await api.register(geographyRoutes);
       // The catalogue reads keep SQLite prepared statements; PostgreSQL does not serve them yet.
-      if (sqlite) {
-        await api.register(geographyRoutes);
-        await api.register(catalogueRoutes);
-      }
+      if (sqlite) await api.register(catalogueRoutes);
       await api.register(accountRoutes);
       await api.register(membershipRoutes);
       await api.register(redemptionRoutes);

@@ -53,3 +53,32 @@ describe('storage', () => {
     expect(moved.lat).toBe(23.0225123);
   });
 });
+
+describe('places', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+  });
+  afterAll(() => t.close());
+  const get = async (url: string) => (await t.app.inject({ method: 'GET', url: `/api/${url}` })).json();
+
+  it('lists states, their cities and a city’s areas by name, and says when the parent is unknown', async () => {
+    const { state } = (await get('state')).data as { state: { id: number; name: string }[] };
+    expect(state.length).toBeGreaterThan(0);
+    expect(state.map((s) => s.name)).toEqual([...state.map((s) => s.name)].sort());
+    const gujarat = state.find((s) => s.name === 'Gujarat')!;
+    const { cities } = (await get(`city/${gujarat.id}`)).data as {
+      cities: { id: number; name: string; state_id: number }[];
+    };
+    expect(cities.map((c) => c.name)).toContain('Ahmedabad');
+    expect(new Set(cities.map((c) => c.state_id))).toEqual(new Set([gujarat.id]));
+    const ahmedabad = cities.find((c) => c.name === 'Ahmedabad')!;
+    const { area } = (await get(`area/${ahmedabad.id}`)).data as {
+      area: { c_id: number; created_at: string }[];
+    };
+    expect(area.length).toBeGreaterThan(0);
+    expect(area.every((a) => a.c_id === ahmedabad.id)).toBe(true);
+    expect(await get('city/99999')).toMatchObject({ success: 0, message: 'State not found.' });
+    expect(await get('area/99999')).toMatchObject({ success: 0, message: 'City not found.' });
+  });
+});

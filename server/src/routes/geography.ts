@@ -10,6 +10,7 @@ const idParam = (name: string) => ({
 });
 
 export default async function routes(app: FastifyInstance): Promise<void> {
+  if (!app.ctx.sqlite) return pooledRoutes(app);
   const { cache } = app.ctx;
   const sqlite = embedded(app.ctx);
   const q = {
@@ -55,6 +56,64 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         return JSON.stringify(ok({ area: q.areas.all(city.id) }, 'Area list'));
       });
       return sendJson(reply, body);
+    },
+  );
+}
+
+/** The same answers through Kysely, for PostgreSQL (every process reads the shared database). */
+function pooledRoutes(app: FastifyInstance): void {
+  const { db } = app.ctx;
+  const stamps = ['created_at', 'updated_at'] as const;
+
+  app.get('/state', async (_req, reply) => {
+    const state = await db
+      .selectFrom('states')
+      .select(['id', 'name', ...stamps])
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
+    return sendJson(reply, JSON.stringify(ok({ state }, 'State list')));
+  });
+
+  app.get<{ Params: { stateId: number } }>(
+    '/city/:stateId',
+    { schema: { params: idParam('stateId') } },
+    async (req, reply) => {
+      const state = await db
+        .selectFrom('states')
+        .select('id')
+        .where('id', '=', req.params.stateId)
+        .executeTakeFirst();
+      if (!state) throw notFound('State not found.');
+      const cities = await db
+        .selectFrom('cities')
+        .select(['id', 'state_id', 'name', 'price', ...stamps])
+        .where('state_id', '=', state.id)
+        .orderBy('name')
+        .orderBy('id')
+        .execute();
+      return sendJson(reply, JSON.stringify(ok({ cities }, 'City list')));
+    },
+  );
+
+  app.get<{ Params: { cityId: number } }>(
+    '/area/:cityId',
+    { schema: { params: idParam('cityId') } },
+    async (req, reply) => {
+      const city = await db
+        .selectFrom('cities')
+        .select('id')
+        .where('id', '=', req.params.cityId)
+        .executeTakeFirst();
+      if (!city) throw notFound('City not found.');
+      const area = await db
+        .selectFrom('areas')
+        .select(['id', 'state_id as s_id', 'city_id as c_id', 'name', 'slug_name', ...stamps])
+        .where('city_id', '=', city.id)
+        .orderBy('name')
+        .orderBy('id')
+        .execute();
+      return sendJson(reply, JSON.stringify(ok({ area }, 'Area list')));
     },
   );
 }
