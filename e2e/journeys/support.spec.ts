@@ -104,62 +104,69 @@ test.describe('support pages', () => {
     ]);
   });
 
-  test('each content page renders, and a hostile one renders inert', async ({ page }) => {
-    const dialogs: string[] = [];
-    const probes: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
-    page.on('request', (r) => {
-      if (/\/xss-/.test(r.url())) probes.push(r.url());
-    });
-    await signInStaff(page, accounts.frontDesk);
-    for (const [entry, title, text] of [
-      ['Terms & Conditions', 'Terms & Condition', 'Each offer has a number of coupons per member'],
-      ['Privacy Policy', 'Privacy Policy', 'we never store card details'],
-      ['About US', 'About Us', 'Savoro is a dining membership'],
-    ]) {
+  test.describe('with hostile markup', () => {
+    // The seeded hostile page carries handler attributes: their parse-time reports are expected.
+    test.use({ hostileMarkup: true });
+
+    test('each content page renders, and a hostile one renders inert', async ({ page }) => {
+      const dialogs: string[] = [];
+      const probes: string[] = [];
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.dismiss();
+      });
+      page.on('request', (r) => {
+        if (/\/xss-/.test(r.url())) probes.push(r.url());
+      });
+      await signInStaff(page, accounts.frontDesk);
+      for (const [entry, title, text] of [
+        ['Terms & Conditions', 'Terms & Condition', 'Each offer has a number of coupons per member'],
+        ['Privacy Policy', 'Privacy Policy', 'we never store card details'],
+        ['About US', 'About Us', 'Savoro is a dining membership'],
+      ]) {
+        await staffMenu(page);
+        await page.getByText(entry, { exact: true }).click();
+        await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+        await expect(page.locator('.about-html')).toContainText(text);
+        await expect(page.getByRole('dialog', { name: 'Loading' })).toHaveCount(0);
+        await expectAccessible(page, `content page ${title}`);
+        await page.getByRole('button', { name: 'Back' }).click();
+      }
+
+      // The seeded hostile page, served by the back end in place of "About Us".
+      await page.route('**/api/cms/about-us', async (route) => {
+        const hostile = await route.fetch({
+          url: route.request().url().replace('about-us', 'markup-sample'),
+        });
+        await route.fulfill({ response: hostile });
+      });
       await staffMenu(page);
-      await page.getByText(entry, { exact: true }).click();
-      await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
-      await expect(page.locator('.about-html')).toContainText(text);
-      await expect(page.getByRole('dialog', { name: 'Loading' })).toHaveCount(0);
-      await expectAccessible(page, `content page ${title}`);
+      await page.getByText('About US', { exact: true }).click();
+      const html = page.locator('.about-html');
+      await expect(html).toContainText('This page keeps only its text.');
+      await expect(html.locator('script')).toHaveCount(0);
+      await expect(html.locator('[onerror]')).toHaveCount(0);
+      const link = html.getByText('A link that runs nothing');
+      await expect(link).not.toHaveAttribute('href', /./);
+      await link.click();
+      await page.waitForTimeout(500);
+      expect(dialogs).toEqual([]);
+      expect(probes).toEqual([]);
+      await expectAccessible(page, 'hostile content page');
+
+      // A page that cannot be fetched: the loader closes, and there is a way back.
       await page.getByRole('button', { name: 'Back' }).click();
-    }
-
-    // The seeded hostile page, served by the back end in place of "About Us".
-    await page.route('**/api/cms/about-us', async (route) => {
-      const hostile = await route.fetch({ url: route.request().url().replace('about-us', 'markup-sample') });
-      await route.fulfill({ response: hostile });
+      await page.route('**/api/cms/privacy-policy', (route) =>
+        route.fulfill({ status: 502, body: 'Bad gateway' }),
+      );
+      await staffMenu(page);
+      await page.getByText('Privacy Policy', { exact: true }).click();
+      await expect(page.getByRole('alert')).toContainText('This page could not be loaded.');
+      await expect(page.getByRole('dialog', { name: 'Loading' })).toHaveCount(0);
+      await expectAccessible(page, 'content page that failed');
+      await page.getByRole('button', { name: 'Go back' }).click();
+      await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
     });
-    await staffMenu(page);
-    await page.getByText('About US', { exact: true }).click();
-    const html = page.locator('.about-html');
-    await expect(html).toContainText('This page keeps only its text.');
-    await expect(html.locator('script')).toHaveCount(0);
-    await expect(html.locator('[onerror]')).toHaveCount(0);
-    const link = html.getByText('A link that runs nothing');
-    await expect(link).not.toHaveAttribute('href', /./);
-    await link.click();
-    await page.waitForTimeout(500);
-    expect(dialogs).toEqual([]);
-    expect(probes).toEqual([]);
-    await expectAccessible(page, 'hostile content page');
-
-    // A page that cannot be fetched: the loader closes, and there is a way back.
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.route('**/api/cms/privacy-policy', (route) =>
-      route.fulfill({ status: 502, body: 'Bad gateway' }),
-    );
-    await staffMenu(page);
-    await page.getByText('Privacy Policy', { exact: true }).click();
-    await expect(page.getByRole('alert')).toContainText('This page could not be loaded.');
-    await expect(page.getByRole('dialog', { name: 'Loading' })).toHaveCount(0);
-    await expectAccessible(page, 'content page that failed');
-    await page.getByRole('button', { name: 'Go back' }).click();
-    await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   });
 
   test('the member’s side menu opens customer care and the content pages', async ({ page }) => {
