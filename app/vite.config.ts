@@ -71,9 +71,11 @@ export default defineConfig(({ mode }) => ({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        // The app shell and every screen's code; the scanner's wasm loads from the network when it is used.
+        // The app shell and every screen's code. Left to the network, when they are used: the scanner's wasm and
+        // the staff spreadsheet and invoice writers (large, and of no use without a connection anyway).
         globPatterns: ['**/*.{js,css,html,svg,png,webp,webmanifest}'],
-        globIgnores: ['**/*.wasm'],
+        globIgnores: ['**/*.wasm', '**/exceljs*', '**/pdfmake*', '**/vfs_fonts*'],
+        maximumFileSizeToCacheInBytes: 400 * 1024,
         rollupFormat: 'iife',
       },
       devOptions: { enabled: false },
