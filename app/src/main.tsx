@@ -10,6 +10,7 @@ import { openStore } from './core/store';
 import { HomeController } from './features/home/HomeController';
 import { MyApp } from './MyApp';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { afterFirstUsable } from './core/usable';
 import { openLoginPage, preloadFirstScreens, routes } from './routes';
 import './core/ui/base.css';
 
@@ -54,8 +55,10 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   registerServiceWorker();
-  // Off the first path: push code loads after the first screen.
-  void import('./features/notifications/startNotifications').then((m) => m.startNotifications());
+  // Push code loads once the first screen can be used, never on its way.
+  afterFirstUsable(
+    () => void import('./features/notifications/startNotifications').then((m) => m.startNotifications()),
+  );
 }
 
 void main();

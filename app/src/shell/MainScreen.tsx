@@ -8,10 +8,9 @@ import { colorPrimery } from '../core/ui/colors';
 import { ProgressIndicator } from '../core/ui/dialogs/ProgressIndicator';
 import { MainController } from '../core/config/MainController';
 import { selectedBottomIndex, setSelectedBottomIndex, tabHome } from '../core/nav/selectedBottomIndex';
-import { markUsable } from '../core/usable';
+import { afterFirstUsable, markUsable } from '../core/usable';
 import { screens } from '../routes';
 import { startShellTasks } from './shellTasks';
-import { startShellNotifications } from '../features/notifications/startNotifications';
 import './shell.css';
 
 export interface MainScreenProps {
@@ -74,7 +73,11 @@ export const MainScreen = observer(function MainScreen({ openOnProfile = false }
       requestAnimationFrame(() => setSelectedBottomIndex(tabHome));
     }
     startShellTasks(() => entry === undefined || nav.entries.includes(entry));
-    startShellNotifications();
+    // Push code stays off the way to a usable HOME.
+    afterFirstUsable(
+      () =>
+        void import('../features/notifications/startNotifications').then((m) => m.startShellNotifications()),
+    );
   }, [session, openOnProfile, entry]);
 
   const selected = selectedBottomIndex();
