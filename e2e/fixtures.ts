@@ -19,6 +19,13 @@ export const accounts = {
   newMember: { email: 'newmember@savoro.test', password: 'Member@123' },
   /** Staff of the second Ahmedabad restaurant. */
   frontDesk: { email: 'frontdesk@savoro.test', password: 'Restaurant@123' },
+  // One account per journey that changes it.
+  profile: { email: 'profile@savoro.test', password: 'Member@123' },
+  delete: { email: 'delete@savoro.test', password: 'Member@123' },
+  password: { email: 'password@savoro.test', password: 'Member@123' },
+  reset: { email: 'reset@savoro.test', password: 'Member@123' },
+  renewal: { email: 'renewal@savoro.test', password: 'Member@123' },
+  mumbai: { email: 'mumbai@savoro.test', password: 'Member@123' },
 } as const;
 
 /** Rows of a read-only query on the back end's database (the journeys' own checks, never writes). */

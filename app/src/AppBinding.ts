@@ -14,6 +14,8 @@ import { ExcelDataController } from './features/redemption/ExcelDataController';
 import { OtpVerifyController } from './features/redemption/OtpVerifyController';
 import { ReportController } from './features/support/ReportController';
 import { CustomerCareController } from './features/support/CustomerCareController';
+import { DeleteUserController, ProfileController } from './features/accounts/ProfileController';
+import { PaymentHistoryController } from './features/accounts/PaymentHistoryController';
 
 /** Registers one permanent instance of each controller, in this order, before the first screen. */
 export const AppBinding = {
@@ -33,5 +35,8 @@ export const AppBinding = {
     register(new OtpVerifyController());
     register(new ReportController());
     register(new CustomerCareController());
+    register(new ProfileController());
+    register(new DeleteUserController());
+    register(new PaymentHistoryController());
   },
 };

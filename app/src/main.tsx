@@ -38,7 +38,14 @@ async function main(): Promise<void> {
   await openStore();
   AppBinding.dependencies();
   setAppHooks({
-    routeFromSplash: routes,
+    // A paid registration or renewal left unfinished by the last run is completed first.
+    routeFromSplash: async () => {
+      if (storage.read(StoreKeys.pending_payment_id) !== undefined) {
+        const { resumePendingPayment } = await import('./features/accounts/pendingPayment');
+        if (await resumePendingPayment()) return;
+      }
+      await routes();
+    },
     signedOut: openLoginPage,
     // Each start may show the day's announcement once more.
     splashStarted: () => find(HomeController).setShowAnnouncement(true),

@@ -48,11 +48,36 @@ export const screens = {
   reportissue: lazyScreen(() => import('./features/support/reportissue').then((m) => m.reportissue)),
   customer_care: lazyScreen(() => import('./features/support/customer_care').then((m) => m.customer_care)),
   about: lazyScreen(() => import('./features/support/about').then((m) => m.about)),
+  VideoPlayerScreen: lazyScreen(() =>
+    import('./features/media/VideoPlayerScreen').then((m) => m.VideoPlayerScreen),
+  ),
+  SubscriptionPage: lazyScreen(() =>
+    import('./features/accounts/SubscriptionPage').then((m) => m.SubscriptionPage),
+  ),
+  MyProfile: lazyScreen(() => import('./features/accounts/MyProfile').then((m) => m.MyProfile)),
+  changepassword: lazyScreen(() =>
+    import('./features/accounts/changepassword').then((m) => m.changepassword),
+  ),
+  forgotpassword: lazyScreen(() =>
+    import('./features/accounts/forgotpassword').then((m) => m.forgotpassword),
+  ),
+  PaymentHistoryScreen: lazyScreen(() =>
+    import('./features/accounts/PaymentHistoryScreen').then((m) => m.PaymentHistoryScreen),
+  ),
 };
 
 /** The restaurant user's " User data ": mails the e-mail code, then opens its check. */
 export function startUserDataExport(): Promise<void> {
   return import('./features/redemption/VerifyEmailScreen').then((m) => m.startUserDataExport());
+}
+
+/**
+ * Starts a membership payment (the gateway checkout): `isUpgrade` renews the signed-in member, otherwise a new
+ * member registers. Its code loads on first use; screens draw `PaymentBusyLayer` from core while it runs.
+ */
+export async function commonPaymentView({ isUpgrade }: { isUpgrade: boolean }): Promise<void> {
+  const payment = await import('./features/accounts/payment');
+  payment.commonPaymentView({ isUpgrade });
 }
 
 // Each waits for the screen's code before replacing the history, so the old screen stays until the new one draws.

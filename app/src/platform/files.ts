@@ -37,3 +37,26 @@ export async function saveToDownloads(bytes: Uint8Array, fileName: string, type:
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
+
+/**
+ * Saves `bytes` as `fileName` and opens it in the default viewer (invoices). The browser downloads it and
+ * shows it in its own viewer; failures are left to the caller.
+ */
+export async function saveAndOpenFile(bytes: Blob, fileName: string): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    // The phone build writes it to the device and opens it with the file opener plugin.
+    await saveToDownloads(new Uint8Array(await bytes.arrayBuffer()), fileName, bytes.type);
+    return;
+  }
+  const url = URL.createObjectURL(bytes);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // A blocked pop-up still leaves the download.
+  window.open(url, '_blank', 'noopener');
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}

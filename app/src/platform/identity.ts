@@ -37,6 +37,13 @@ function present(value: string | null | undefined): string | undefined {
   return value ?? undefined;
 }
 
+/** The SDK adds a hidden frame of its own; it gets a name so that screen readers can tell what it is. */
+function labelHelperFrames(): void {
+  for (const frame of document.querySelectorAll<HTMLIFrameElement>('iframe:not([title])')) {
+    if (frame.src.includes('/auth/iframe')) frame.title = 'Sign-in service';
+  }
+}
+
 /** Google sign-in through the identity service; rejects when the chooser is closed or the credential refused. */
 export async function signInWithGoogle(): Promise<IdentityCredential> {
   const auth = await loadAuth();
@@ -45,6 +52,7 @@ export async function signInWithGoogle(): Promise<IdentityCredential> {
   // Always show the account chooser, also when a Google session is still open in the browser.
   provider.setCustomParameters({ prompt: 'select_account' });
   const result = await signInWithPopup(auth, provider);
+  labelHelperFrames();
   const user = result.user;
   return {
     user: {

@@ -1,4 +1,4 @@
-// QR code pictures (the restaurant's vendor code). The encoder loads on first use, off the first screen.
+// QR code pictures (a restaurant's code, a member's card number). The encoder loads on first use, off the first screen.
 
 type QrModule = typeof import('qrcode');
 let encoder: Promise<QrModule> | undefined;

@@ -2,7 +2,7 @@ import { mdiAlert, mdiClose } from '@mdi/js';
 import { nav, useNavEntry } from '../core/nav';
 import { Icon } from '../core/ui/Icon';
 import { commonButton } from '../core/ui/commonButton';
-import { openSubscriptionPage } from '../features/accounts/openSubscriptionPage';
+import { screens } from '../routes';
 import './shell.css';
 
 const amber = '#FFC107';
@@ -15,7 +15,7 @@ function ExpiredDialog({ message }: { message: string }) {
       <div className="expiry-dialog-message">{message}</div>
       {commonButton(() => {
         close();
-        void openSubscriptionPage({ isRenewal: true });
+        void nav.push(screens.SubscriptionPage, { isRenewal: true });
       }, 'Payment')}
     </div>
   );
@@ -36,7 +36,7 @@ function ExpiringDialog({ date }: { date: string }) {
       </div>
       {commonButton(() => {
         close();
-        void openSubscriptionPage({ isRenewal: true });
+        void nav.push(screens.SubscriptionPage, { isRenewal: true });
       }, 'Update Plan')}
     </div>
   );

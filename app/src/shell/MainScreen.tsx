@@ -28,7 +28,7 @@ interface Tab {
 const tabs: Tab[] = [
   { label: 'HOME', icon: mdiHome, body: screens.home },
   { label: 'FAVOURITES', icon: mdiHeart, body: screens.viewreview },
-  { label: 'PROFILE', icon: mdiAccount },
+  { label: 'PROFILE', icon: mdiAccount, body: screens.MyProfile },
 ];
 
 /** Inside the tab's boundary, so it marks the tab once its code has loaded and drawn. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ACTIVATION_PLAN, FREE_PLAN, TOTAL_COUNT } from '../membership/planConfig.js';
 import { apiBase, type Settings } from '../settings.js';
 
-const UPDATE_MSG = 'A new version of the app is available. Please update to continue using all features.';
+const UPDATE_MSG = 'Your membership has expired. Renew it to keep using the premium offers.';
 
 /**
  * The remote configuration the app reads at every start. It names the gateway key id only:

@@ -4,8 +4,8 @@ import { redact } from './redact';
 
 export interface PlainRequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-  /** Sent as JSON (a map) or multipart (form data). */
-  body?: Record<string, unknown> | FormData;
+  /** Sent as JSON (a map), multipart (form data) or form-encoded (search params). */
+  body?: Record<string, unknown> | FormData | URLSearchParams;
   query?: Record<string, string | number | undefined>;
   /** Sends the stored `access_token` as the bearer token. */
   auth?: boolean;
@@ -51,7 +51,8 @@ export async function plainRequest<T = unknown>(
     sent.authorization = `Bearer ${storage.read(StoreKeys.access_token) ?? 'null'}`;
   }
   let payload: BodyInit | undefined;
-  if (body instanceof FormData) {
+  if (body instanceof FormData || body instanceof URLSearchParams) {
+    // The browser writes the matching content type.
     payload = body;
     delete sent['Content-Type'];
   } else if (body) {

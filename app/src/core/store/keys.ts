@@ -35,6 +35,12 @@ export const StoreKeys = {
   is_redeemed: asReceived('is_redeemed'),
   redeem_restaurant_name: text('redeem_restaurant_name'),
   sub_id: asReceived('sub_id'),
+  /** A paid gateway payment whose registration or renewal has not been confirmed by the back end yet. */
+  pending_payment_id: text('pending_payment_id'),
+  /** "register" or "upgrade": what the pending payment still has to complete. */
+  pending_payment_form: text('pending_payment_form'),
+  /** The identity token of the Google account that made a pending first payment (valid about an hour). */
+  pending_id_token: text('pending_id_token'),
   fcmToken: text('fcmToken'),
   notificationCount: int('notificationCount'),
   noti_restaurant_id: text('noti_restaurant_id'),

@@ -4,6 +4,7 @@ import { Api, MethodType } from '../../core/api';
 import { storage, StoreKeys } from '../../core/store';
 import { disconnectGoogle, type IdentityCredential } from '../../platform/identity';
 import { LoginModel, LoginTokenModel } from './models';
+import { CheckCardModel } from './paymentModels';
 
 type Body = Record<string, unknown>;
 
@@ -39,7 +40,7 @@ export class LoginController {
   longitude = 0;
   isFormLogin = false;
   /** Result of the last activation-key check (filled by the plan page). */
-  checkCardModel: Body = {};
+  checkCardModel: CheckCardModel = {};
   userCredential: IdentityCredential | undefined = undefined;
   isProfileComplete = false;
   registrationType: '' | 'free' | 'activation_key' = '';
@@ -125,6 +126,90 @@ export class LoginController {
       methodType: MethodType.post,
       show400Error: false,
       error: () => endGoogleSession(),
+    });
+  }
+
+  /** Checks a sponsor's activation key; the callback runs only when the server accepts it. */
+  checkCardNumberCall(callback: () => void, cardNumber: string): Promise<void> {
+    this.checkCardModel = {};
+    const keep = (body: unknown) => {
+      const parsed = v.safeParse(CheckCardModel, body);
+      this.setCheckCardModel(parsed.success ? parsed.output : {});
+    };
+    return new Api().call(
+      (body) => {
+        keep(body);
+        callback();
+      },
+      'valid-card-number',
+      { params: { card_number: cardNumber }, isProgressShow: false, error: keep },
+    );
+  }
+
+  setCheckCardModel(model: CheckCardModel): void {
+    this.checkCardModel = model;
+  }
+
+  /**
+   * Registers a new member (or completes a paid registration) through `social-register`. `customerId` is the
+   * gateway payment id; it also keys the request, so a retry of the same payment counts once.
+   */
+  socialPaymentRegisterCall(
+    callback: (body: Body) => void,
+    map: Body,
+    customerId?: string | null,
+  ): Promise<void> {
+    const entry = (key: string) => map[key] ?? null;
+    const params: Body = {
+      name: entry('name'),
+      email: entry('email'),
+      phone: entry('phone'),
+      photo_url: entry('photo_url'),
+      oauth_id: entry('auth_id'),
+      customer_id: customerId ?? null,
+      card_number: entry('card_number'),
+      device_key: entry('device_key'),
+      subscription_id: entry('subscription_id'),
+      type: entry('type'),
+      flag: entry('flag'),
+      is_free: map.is_free ?? 0,
+    };
+    const idToken = this.userCredential?.idToken;
+    if (idToken) params.id_token = idToken;
+    return new Api().call(
+      (body) => {
+        storeLoginToken(body);
+        storage.remove(StoreKeys.sub_id);
+        callback(body as Body);
+      },
+      'social-register',
+      {
+        params,
+        error: () => endGoogleSession(),
+        headers: customerId ? { 'Idempotency-Key': `register-${customerId}` } : undefined,
+      },
+    );
+  }
+
+  /** Tells the back end about a new member's subscription before the checkout opens. */
+  historyRegisterPaymentCall(map: Body): Promise<void> {
+    return new Api().call(() => undefined, 'social-register-history', {
+      params: map,
+      methodType: MethodType.post,
+      error: () => undefined,
+    });
+  }
+
+  /** Extends the signed-in member's membership with a paid renewal. */
+  updatePlanCall(callback: (body: Body) => void, paymentId: string, notes: Body | undefined): Promise<void> {
+    return new Api().call((body) => callback(body as Body), 'upgrade-plan', {
+      params: {
+        plan_id: notes?.plan_id ?? null,
+        customer_id: paymentId,
+        subscription_id: notes?.subscription_id ?? null,
+        amount: notes?.amount ?? null,
+      },
+      headers: { 'Idempotency-Key': `upgrade-${paymentId}` },
     });
   }
 

@@ -26,8 +26,9 @@ export const passwordRequired = 'Please enter password';
 const requiredEmailPhone = (text: string) => (text === '' ? emailPhoneRequired : undefined);
 const requiredPassword = (text: string) => (text === '' ? passwordRequired : undefined);
 
-// The password screens arrive with password management; until then "Forgot Password?" opens nothing.
-function openForgotPassword(): void {}
+function openForgotPassword(): void {
+  void nav.push(screens.forgotpassword);
+}
 
 /** The previous session ends when the login page opens. */
 function clearPreviousSession(): void {

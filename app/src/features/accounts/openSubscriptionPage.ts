@@ -1,7 +1,12 @@
+import { nav } from '../../core/nav';
+import { screens } from '../../routes';
+
 export interface SubscriptionPageProps {
   /** Renewal or upgrade of a signed-in member, rather than a first registration. */
   isRenewal?: boolean;
 }
 
-/** Opens the plan page on top. The plan page arrives with the membership flow; until then nothing opens. */
-export async function openSubscriptionPage(_props: SubscriptionPageProps = {}): Promise<void> {}
+/** Opens the plan page on top. */
+export async function openSubscriptionPage(props: SubscriptionPageProps = {}): Promise<void> {
+  await nav.push(screens.SubscriptionPage, props);
+}

@@ -3,8 +3,9 @@
 import { action, observable } from 'mobx';
 import { find } from '../../core/registry';
 import { nav } from '../../core/nav';
-import { screens, startUserDataExport } from '../../routes';
+import { commonPaymentView, screens, startUserDataExport } from '../../routes';
 import { preloadQrScanner } from '../../platform/qrScanner';
+import { isPaymentLoader, setPaymentLoader } from '../../core/payment/isPaymentLoader';
 import type { Photos, Restaurants } from './models';
 import { RestrauntController } from './RestrauntController';
 import { shareRestaurant as share } from './shareRestaurant';
@@ -28,7 +29,9 @@ export function prepareQrScanner(): void {
 }
 
 /** The membership payment in its upgrade and renewal form. */
-export function openMembershipPayment(): void {}
+export function openMembershipPayment(): void {
+  void commonPaymentView({ isUpgrade: true });
+}
 
 /** The issue report; resolves with true once a report has been sent (the page then shows "Reported"). */
 export function openReportIssue(restaurantId: string): Promise<unknown> | undefined {
@@ -69,16 +72,18 @@ export const staffLinks = {
   about(page: 'terms-conditions' | 'privacy-policy' | 'about-us', title: string): void {
     void nav.push(screens.about, { slug: page, title });
   },
-  changePassword(): void {},
+  changePassword(): void {
+    void nav.push(screens.changepassword);
+  },
 };
 
-// Until the issue report and the payment are part of the app, their shared flags live here.
-const shared = observable({ reported: false, paymentBusy: false });
+// Until the issue report is part of the app, its shared flag lives here.
+const shared = observable({ reported: false });
 
 /** The report made during this visit (the issue report sets it). */
 export const isReported = () => shared.reported;
 export const setReported = action((value: boolean) => (shared.reported = value));
 
 /** A payment or a share is under way: the page shows its busy layer. */
-export const isPaymentBusy = () => shared.paymentBusy;
-const setPaymentBusy = action((busy: boolean) => (shared.paymentBusy = busy));
+export const isPaymentBusy = () => isPaymentLoader();
+const setPaymentBusy = (busy: boolean) => setPaymentLoader(busy);

@@ -34,12 +34,17 @@ async function hasTable(ctx: SeedContext, name: string): Promise<boolean> {
 }
 
 /** Ahmedabad and its first area, when the catalogue has been seeded. */
-async function ahmedabad(ctx: SeedContext): Promise<Place | null> {
+function ahmedabad(ctx: SeedContext): Promise<Place | null> {
+  return cityPlace(ctx, 'ahmedabad');
+}
+
+/** A city (by its lower-case name) and its first area, when the catalogue has been seeded. */
+async function cityPlace(ctx: SeedContext, name: string): Promise<Place | null> {
   if (!(await hasTable(ctx, 'cities')) || !(await hasTable(ctx, 'areas'))) return null;
   const city = await ctx.db
     .selectFrom('cities')
     .select(['id', 'state_id'])
-    .where(sql`lower(name)`, '=', 'ahmedabad')
+    .where(sql`lower(name)`, '=', name)
     .orderBy('id')
     .executeTakeFirst();
   if (!city) return null;
@@ -133,7 +138,28 @@ export async function seed(ctx: SeedContext): Promise<void> {
       ...place,
     },
   ];
-  for (const m of members) {
+  // Accounts that the account journeys change (profile, passwords, deletion, renewal), one per journey,
+  // so that journeys running side by side never meet; and a member outside Gujarat for the IGST invoice.
+  const mumbai = await cityPlace(ctx, 'mumbai');
+  const journeyMember = (key: string, name: string, phone: number, extra: object = {}) => ({
+    email: `${key}@savoro.test`,
+    name,
+    phone,
+    type: 'premium',
+    active_until: yearAhead,
+    card_number: `SAV9${String(phone).slice(-5)}`,
+    ...place,
+    ...extra,
+  });
+  const journeyMembers = [
+    journeyMember('profile', 'Meera Nair', 9000000901),
+    journeyMember('delete', 'Kabir Rao', 9000000902),
+    journeyMember('password', 'Anaya Sen', 9000000903),
+    journeyMember('reset', 'Reyansh Das', 9000000904),
+    journeyMember('renewal', 'Sara Iyer', 9000000905, { active_until: iso(now - 10 * DAY) }),
+    journeyMember('mumbai', 'Neil Kapoor', 9000000906, { ...mumbai }),
+  ];
+  for (const m of [...members, ...journeyMembers]) {
     await ctx.db
       .insertInto('users')
       .values({

@@ -1,0 +1,88 @@
+import { useEffect } from 'react';
+import { observer } from 'mobx-react-lite';
+import { mdiDownload } from '@mdi/js';
+import { find } from '../../core/registry';
+import { storage, StoreKeys } from '../../core/store';
+import { openMainScreen } from '../../routes';
+import { selectedBottomIndex, setSelectedBottomIndex, tabProfile } from '../../core/nav/selectedBottomIndex';
+import { Icon } from '../../core/ui/Icon';
+import { redToast } from '../../core/ui/toast';
+import { LoginController } from './LoginController';
+import { PaymentHistoryController } from './PaymentHistoryController';
+import { historyDate } from './invoiceNumbers';
+import { AppBar } from './AppBar';
+import './membership.css';
+
+export const profileFirstMessage = 'First update your profile';
+
+/** The row's download icon: the profile must be complete, then the details are fetched and the PDF built. */
+export async function downloadInvoice(paymentId: number): Promise<void> {
+  const login = find(LoginController);
+  if (
+    !login.isProfileComplete &&
+    storage.read(StoreKeys.access_token) !== undefined &&
+    selectedBottomIndex() !== tabProfile
+  ) {
+    await openMainScreen();
+    requestAnimationFrame(() => {
+      redToast(profileFirstMessage);
+      setSelectedBottomIndex(tabProfile);
+    });
+    return;
+  }
+  const history = find(PaymentHistoryController);
+  await history.paymentHistoryDetailsCall(() => {
+    void import('./generateInvoicePdf').then((m) => m.generateInvoicePdf());
+  }, paymentId);
+}
+
+/** The member's membership payments, each with its GST invoice. */
+export const PaymentHistoryScreen = observer(function PaymentHistoryScreen() {
+  const history = find(PaymentHistoryController);
+  useEffect(() => {
+    void history.paymentHistoryListCall();
+  }, [history]);
+  const rows = history.paymentHistoryListModel.data;
+  return (
+    <div className="acc-page">
+      <AppBar title="Payment History" centerTitle />
+      {rows && rows.length === 0 ? (
+        <div className="history-empty">No Data</div>
+      ) : (
+        <div className="acc-scroll history-scroll">
+          <table className="history-table">
+            <thead>
+              <tr>
+                <th scope="col">Payment Date</th>
+                <th scope="col">Description</th>
+                <th scope="col">Year</th>
+                <th scope="col">Amount</th>
+                <th scope="col">invoice</th>
+              </tr>
+            </thead>
+            <tbody>
+              {(rows ?? []).map((row, i) => (
+                <tr key={row.id ?? `row-${i}`}>
+                  <td>{historyDate(row.payment_date)}</td>
+                  <td>{row.plan?.name ?? ''}</td>
+                  <td>{row.plan?.payment_frequency ?? ''}</td>
+                  <td>{row.amount === undefined || row.amount === null ? '' : String(row.amount)}</td>
+                  <td>
+                    <button
+                      type="button"
+                      className="history-download"
+                      aria-label={`Invoice of ${historyDate(row.payment_date)}`}
+                      onClick={() => row.id !== undefined && row.id !== null && void downloadInvoice(row.id)}
+                    >
+                      <Icon path={mdiDownload} size={24} />
+                    </button>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,132 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { mdiCheckCircle } from '@mdi/js';
+import { find } from '../../core/registry';
+import { nav } from '../../core/nav';
+import { MainController } from '../../core/config/MainController';
+import { Icon } from '../../core/ui/Icon';
+import { TextHolder } from '../../core/ui/TextHolder';
+import { commonButton } from '../../core/ui/commonButton';
+import { commonTextField } from '../../core/ui/commonTextField';
+import { colorGreen } from '../../core/ui/colors';
+import { LoginController } from './LoginController';
+import { TrialDaysScreen } from './TrialDaysScreen';
+import { AppBar } from './AppBar';
+import type { SubscriptionPageProps } from './openSubscriptionPage';
+import './membership.css';
+
+export const activationKeyRequired = 'activation key is required';
+const features = [
+  'Up to 100% discounts coupon',
+  'Unlimited Coupon',
+  'Multiple city coupon',
+  'Up to 99999₹ plus savings',
+];
+
+function FeatureRows() {
+  return (
+    <ul className="plan-features">
+      {features.map((text) => (
+        <li key={text}>
+          <Icon path={mdiCheckCircle} size={22} color={colorGreen} />
+          <span>{text}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The free-trial card: title badge, what membership gives, and its button. */
+export function SubscriptionCard({ title, onTap }: { title: string; onTap: () => void }) {
+  return (
+    <section className="plan-card" aria-label="Free trial">
+      <h2 className="plan-badge">{title}</h2>
+      <FeatureRows />
+      {commonButton(onTap, 'Free Sign up', { horizontalMargin: 0, verticalMargin: 0 })}
+    </section>
+  );
+}
+
+function errorLog(error: unknown) {
+  void find(LoginController).errorLogCall(error instanceof Error ? error.message : String(error));
+}
+
+/** The plan page: the free trial, and (for a new member) a sponsor's activation key. */
+export const SubscriptionPage = observer(function SubscriptionPage({
+  isRenewal = false,
+}: SubscriptionPageProps) {
+  const login = find(LoginController);
+  const config = find(MainController).config;
+  // The key is the controller's: the registration sends it later.
+  const [key] = useState(() => {
+    const holder = new TextHolder(login.cardNumberText);
+    return holder;
+  });
+
+  const freeTrial = () => {
+    try {
+      login.cardNumberText = '';
+      key.set('');
+      login.registrationType = 'free';
+      void nav.push(TrialDaysScreen, { isRenewal });
+    } catch (error) {
+      errorLog(error);
+    }
+  };
+
+  const apply = () => {
+    try {
+      if (!key.validate()) return;
+      login.cardNumberText = key.text;
+      login.registrationType = 'activation_key';
+      // Sent as typed.
+      void login.checkCardNumberCall(() => void nav.push(TrialDaysScreen, { isRenewal }), key.text);
+    } catch (error) {
+      errorLog(error);
+    }
+  };
+
+  return (
+    <div className="acc-page">
+      <AppBar title="Subscription" />
+      <div
+        className="acc-scroll plan-body"
+        onPointerDown={(e) => {
+          if (!(e.target instanceof HTMLInputElement))
+            (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+      >
+        <SubscriptionCard title={`${config.main_trial_lable} Free Trial`} onTap={freeTrial} />
+        {!isRenewal && (
+          <form
+            className="plan-card"
+            aria-label="Promotional"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              apply();
+            }}
+          >
+            <h2 className="plan-promo-title">Promotional</h2>
+            <img className="plan-promo-card" src="assets/images/card.jpeg" alt="" height={100} />
+            {commonTextField('enter activation key', key, {
+              validator: (t) => (t === '' ? activationKeyRequired : undefined),
+              label: 'enter activation key',
+            })}
+            <div className="plan-valid">{'Valid for ' + config.activate_trial_lable}</div>
+            <FeatureRows />
+            {commonButton(() => undefined, 'Apply', {
+              type: 'submit',
+              horizontalMargin: 0,
+              verticalMargin: 0,
+            })}
+          </form>
+        )}
+        <p className="plan-notice">
+          By tapping Continue, you will be charged, your subscription will auto-renew for the same price and
+          package length until you cancel via App Store settings, and you agree to our Terms.
+        </p>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,68 @@
+import { observer } from 'mobx-react-lite';
+import { Suspense } from 'react';
+import { mdiDiamondStone, mdiLock, mdiLockOpenVariant } from '@mdi/js';
+import { screens } from '../../routes';
+import { find } from '../../core/registry';
+import { MainController } from '../../core/config/MainController';
+import { Icon } from '../../core/ui/Icon';
+import { commonButton } from '../../core/ui/commonButton';
+import { PaymentBusyLayer } from '../../core/payment/PaymentBusyLayer';
+import { LoginController } from './LoginController';
+import { commonPaymentView } from './payment';
+import { AppBar } from './AppBar';
+import './membership.css';
+
+export interface TrialDaysScreenProps {
+  /** A signed-in member renewing: the payment extends the membership instead of registering. */
+  isRenewal?: boolean;
+}
+
+/** What the chosen plan gives, and "Start Free Trial" into the payment. */
+export const TrialDaysScreen = observer(function TrialDaysScreen({
+  isRenewal = false,
+}: TrialDaysScreenProps) {
+  const config = find(MainController).config;
+  const activation = find(LoginController).registrationType === 'activation_key';
+  const key = (name: 'title_1' | 'lable_1' | 'title_2' | 'lable_2' | 'title_3' | 'lable_3') =>
+    activation ? config[`activate_${name}`] : config[name];
+  const rows = [
+    { icon: mdiLock, title: key('title_1'), label: key('lable_1') },
+    { icon: mdiLockOpenVariant, title: key('title_2'), label: key('lable_2') },
+    { icon: mdiDiamondStone, title: key('title_3'), label: key('lable_3') },
+  ];
+  return (
+    <div className="acc-page">
+      <AppBar />
+      <div className="acc-scroll">
+        <h1 className="trial-heading">
+          <span>{activation ? config.activate_trial_lable : config.main_trial_lable}</span>
+          <span className="trial-free">FREE</span>
+          <span>Trial</span>
+        </h1>
+        <ul className="trial-points">
+          {rows.map((row, i) => (
+            <li key={i}>
+              <Icon path={row.icon} size={28} />
+              <div>
+                <div className="trial-point-title">{row.title}</div>
+                <div className="trial-point-label">{row.label}</div>
+              </div>
+            </li>
+          ))}
+        </ul>
+        <div className="trial-video">
+          <Suspense fallback={null}>
+            <screens.VideoPlayerScreen />
+          </Suspense>
+        </div>
+      </div>
+      <div className="trial-bottom">
+        {commonButton(() => commonPaymentView({ isUpgrade: isRenewal }), 'Start Free Trial', {
+          horizontalMargin: 10,
+          verticalMargin: 0,
+        })}
+      </div>
+      <PaymentBusyLayer />
+    </div>
+  );
+});

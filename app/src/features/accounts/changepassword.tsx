@@ -1,0 +1,130 @@
+import { useState } from 'react';
+import * as v from 'valibot';
+import { mdiEye, mdiEyeOff } from '@mdi/js';
+import { nav } from '../../core/nav';
+import { plainRequest } from '../../core/api';
+import { storage, StoreKeys } from '../../core/store';
+import { Icon } from '../../core/ui/Icon';
+import { TextHolder, validateAll } from '../../core/ui/TextHolder';
+import { commonTextField } from '../../core/ui/commonTextField';
+import { greenToast, redToast } from '../../core/ui/toast';
+import { LoginModel } from './models';
+import { AppBar } from './AppBar';
+import './accounts.css';
+
+export const passwordMessages = {
+  old: 'Please enter old password',
+  new: 'Please enter password',
+  confirm: 'Please Re-enter Password',
+  mismatch: 'The re-entered do not match',
+} as const;
+
+/** The answer of a password request; undefined when it did not come back with HTTP 200. */
+export async function passwordAnswer(
+  response: Awaited<ReturnType<typeof plainRequest>>,
+): Promise<LoginModel | undefined> {
+  if (!response || response.status !== 200) return undefined;
+  return v.parse(LoginModel, response.data);
+}
+
+function EyeButton({ hidden, onFlip, name }: { hidden: boolean; onFlip: () => void; name: string }) {
+  return (
+    <button
+      type="button"
+      className="acc-eye"
+      aria-label={`${hidden ? 'Show' : 'Hide'} ${name}`}
+      onClick={onFlip}
+    >
+      <Icon path={hidden ? mdiEye : mdiEyeOff} size={22} />
+    </button>
+  );
+}
+
+/** Change password of the signed-in account. */
+function ChangePasswordScreen() {
+  const [fields] = useState(() => {
+    const holders = { old: new TextHolder(), fresh: new TextHolder(), confirm: new TextHolder() };
+    return holders;
+  });
+  const [hidden, setHidden] = useState({ old: true, fresh: true, confirm: true });
+  // The new password as its validator last saw it; the confirmation is compared with it.
+  const [seen] = useState(() => ({ newPasswordText: '' }));
+
+  const flip = (key: keyof typeof hidden) => setHidden((h) => ({ ...h, [key]: !h[key] }));
+
+  const change = async () => {
+    if (!validateAll(fields.old, fields.fresh, fields.confirm)) return;
+    try {
+      if (storage.read(StoreKeys.access_token) === undefined) return;
+      const answer = await passwordAnswer(
+        await plainRequest('changepassword', {
+          method: 'POST',
+          auth: true,
+          body: {
+            password: fields.old.text,
+            new_password: fields.fresh.text,
+            confirm_password: fields.confirm.text,
+          },
+        }),
+      );
+      if (!answer) return;
+      if (answer.status === 400) {
+        redToast(answer.message ?? '');
+        return;
+      }
+      greenToast('Change Password Successfully');
+      nav.pop();
+    } catch (error) {
+      console.debug('change password ===>', error);
+    }
+  };
+
+  return (
+    <div className="acc-page">
+      <AppBar title="Change Password" look="white" />
+      <form
+        className="acc-form acc-scroll"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void change();
+        }}
+      >
+        {commonTextField('Old Password', fields.old, {
+          obscure: hidden.old,
+          autoComplete: 'current-password',
+          validator: (t) => (t === '' ? passwordMessages.old : undefined),
+          suffixIcon: <EyeButton hidden={hidden.old} onFlip={() => flip('old')} name="old password" />,
+        })}
+        {commonTextField('New Password', fields.fresh, {
+          obscure: hidden.fresh,
+          autoComplete: 'new-password',
+          validator: (t) => {
+            seen.newPasswordText = t;
+            return t === '' ? passwordMessages.new : undefined;
+          },
+          suffixIcon: <EyeButton hidden={hidden.fresh} onFlip={() => flip('fresh')} name="new password" />,
+        })}
+        {commonTextField('Confirm Password', fields.confirm, {
+          obscure: hidden.confirm,
+          autoComplete: 'new-password',
+          validator: (t) =>
+            t === ''
+              ? passwordMessages.confirm
+              : t !== seen.newPasswordText
+                ? passwordMessages.mismatch
+                : undefined,
+          suffixIcon: (
+            <EyeButton hidden={hidden.confirm} onFlip={() => flip('confirm')} name="confirm password" />
+          ),
+        })}
+        <button type="submit" className="acc-raised">
+          CHANGE
+        </button>
+      </form>
+    </div>
+  );
+}
+
+/** The screen, by the name the app opens it with. */
+export const changepassword = ChangePasswordScreen;

@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { mdiEmailOutline } from '@mdi/js';
+import { nav } from '../../core/nav';
+import { plainRequest } from '../../core/api';
+import { Icon } from '../../core/ui/Icon';
+import { TextHolder } from '../../core/ui/TextHolder';
+import { commonButton } from '../../core/ui/commonButton';
+import { commonTextField } from '../../core/ui/commonTextField';
+import { colorPrimery } from '../../core/ui/colors';
+import { validateEmail } from '../../core/ui/validateEmail';
+import { greenToast, redToast } from '../../core/ui/toast';
+import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
+import { screens } from '../../routes';
+import { passwordAnswer } from './changepassword';
+import { AppBar } from './AppBar';
+import './accounts.css';
+
+/** Asks the back end to mail a password-reset link to the account's address. */
+function ForgotPasswordScreen() {
+  const [email] = useState(() => new TextHolder());
+  const [isLoading, setLoading] = useState(false);
+
+  const send = async () => {
+    if (!email.validate()) return;
+    setLoading(true);
+    try {
+      const answer = await passwordAnswer(
+        await plainRequest('forgetpassword', {
+          method: 'POST',
+          body: new URLSearchParams({ email: email.text }),
+        }),
+      );
+      if (!answer) return;
+      if (answer.status === 400) {
+        redToast(answer.message ?? '');
+        return;
+      }
+      greenToast('Mail Send Successfully');
+      // A fresh login page on top; back returns here.
+      void nav.push(screens.LoginPage);
+    } catch (error) {
+      console.debug('forgot password ===>', error);
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <div className="acc-page">
+      <AppBar title="Forgot Password" look="white" />
+      <form
+        className="acc-form acc-scroll"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void send();
+        }}
+      >
+        {commonTextField('Email', email, {
+          preFixIcon: <Icon path={mdiEmailOutline} size={22} />,
+          keyboardType: 'email',
+          validator: validateEmail,
+          autoComplete: 'email',
+        })}
+        {commonButton(() => undefined, 'Forgot Password', { type: 'submit', horizontalMargin: 0 })}
+      </form>
+      {isLoading && (
+        <div className="acc-busy" data-testid="forgot-busy">
+          <ProgressIndicator color={colorPrimery} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The screen, by the name the app opens it with. */
+export const forgotpassword = ForgotPasswordScreen;

@@ -1,0 +1,66 @@
+import { appConfig } from '../../core/config/appConfig';
+import { gatewaySettings } from '../../core/config/deployment';
+import { storage, StoreKeys } from '../../core/store';
+
+type Json = Record<string, unknown>;
+
+/**
+ * Where gateway calls go. A configuration that publishes the key secret gets the direct calls with Basic
+ * credentials; ours does not, and the same paths and bodies then go to the back end's gateway proxy, which
+ * adds the credentials itself (the signed-in member's token lets it allow renewal plans).
+ */
+function target(path: string): { url: string; headers: Record<string, string> } {
+  const secret = appConfig.gatewaySecretKey;
+  if (secret) {
+    const bytes = new TextEncoder().encode(`${appConfig.gatewayClientKey ?? ''}:${secret}`);
+    let binary = '';
+    for (const b of bytes) binary += String.fromCharCode(b);
+    return { url: gatewaySettings().apiHost + path, headers: { authorization: `Basic ${btoa(binary)}` } };
+  }
+  const token = storage.read(StoreKeys.access_token);
+  return {
+    url: (appConfig.apiBaseUrl ?? '') + path,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  };
+}
+
+function asObject(text: string): Json {
+  const value: unknown = JSON.parse(text);
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new Error('The payment service sent an answer that is not an object.');
+  return value as Json;
+}
+
+async function post(path: string, body: Json): Promise<Json> {
+  const { url, headers } = target(path);
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify(body),
+  });
+  // Read whole as UTF-8; a refusal is an object without `id`, which the flow carries on with.
+  return asObject(new TextDecoder('utf-8').decode(await response.arrayBuffer()));
+}
+
+/** POST /v1/orders. */
+export const createOrder = (body: Json) => post('v1/orders', body);
+
+/** POST /v1/subscriptions. */
+export const createSubscription = (body: Json) => post('v1/subscriptions', body);
+
+/** GET /v1/payments/{id}; decoded with the charset its content type names (Latin-1 when none). */
+export async function fetchPayment(paymentId: string): Promise<Json> {
+  const { url, headers } = target(`v1/payments/${encodeURIComponent(paymentId)}`);
+  const response = await fetch(url, {
+    headers: headers.authorization ? { Authorization: headers.authorization } : {},
+  });
+  if (!response.ok) throw new Error(`The payment could not be fetched (${response.status}).`);
+  const charset = /charset=([^;]+)/i.exec(response.headers.get('content-type') ?? '')?.[1]?.trim();
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset ?? 'latin1');
+  } catch {
+    decoder = new TextDecoder('latin1');
+  }
+  return asObject(decoder.decode(await response.arrayBuffer()));
+}

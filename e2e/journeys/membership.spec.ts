@@ -1,0 +1,223 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { serveGapiShim } from '../gapiShim';
+import {
+  accounts,
+  bottomBar,
+  createEmulatorGoogleAccount,
+  expectAccessible,
+  expectToast,
+  logIn,
+  startAsVisitor,
+  storedKeys,
+} from '../fixtures';
+
+const DAY = 86_400_000;
+let accountNumber = 0;
+
+/** A Google account the back end has never seen, in the identity emulator's chooser. */
+async function newGoogleAccount(request: Parameters<typeof createEmulatorGoogleAccount>[0], tag: string) {
+  const emulator = process.env.SAVORO_AUTH_EMULATOR;
+  if (!emulator) throw new Error('The identity emulator is not running.');
+  accountNumber += 1;
+  const unique = `${tag}-${Date.now()}-${process.pid}-${accountNumber}`;
+  const account = { email: `${unique}@gmail.test`, name: `New ${tag}`, sub: `sub-${unique}` };
+  await createEmulatorGoogleAccount(request, emulator, account);
+  return account;
+}
+
+/** Signs the new account in with Google from the login page of the given city. */
+async function googleSignIn(page: Page, context: BrowserContext, email: string, city?: string) {
+  await serveGapiShim(context);
+  await startAsVisitor(page, city);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByText('Sign In\\up With Google', { exact: true }).click(),
+  ]);
+  await chooser.getByText(email).click();
+  await chooser.waitForEvent('close');
+}
+
+/** "Start Free Trial" and the simulator's checkout in its pop-up; returns the pop-up once it shows the amount. */
+async function openCheckout(page: Page): Promise<Page> {
+  const [checkout] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Start Free Trial' }).click(),
+  ]);
+  await expect(checkout.getByRole('button', { name: 'Pay' })).toBeVisible();
+  return checkout;
+}
+
+async function checkoutAmount(checkout: Page): Promise<number> {
+  return Number(await checkout.locator('.amount').getAttribute('data-amount'));
+}
+
+async function api(page: Page, path: string, token: string) {
+  const res = await page.request.fetch(`/api/${path}`, {
+    method: path === 'user_data' ? 'POST' : 'GET',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return res.json() as Promise<{ data: unknown }>;
+}
+
+test('new Google member: free trial, simulator checkout, registered with the dates the back end set', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await newGoogleAccount(request, 'trial');
+  await googleSignIn(page, context, account.email);
+  await expect(page.getByRole('heading', { name: 'Subscription' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Free trial' })).toBeVisible();
+  await expect(page.getByRole('form', { name: 'Promotional' })).toBeVisible();
+  await expectAccessible(page, 'plan page');
+  await page.getByRole('button', { name: 'Free Sign up' }).click();
+  await expect(page.getByRole('button', { name: 'Start Free Trial' })).toBeVisible();
+  await expect(page.getByText('Today: Get instant access')).toBeVisible();
+  await expectAccessible(page, 'trial page');
+
+  const checkout = await openCheckout(page);
+  await expect(page.getByTestId('payment-busy')).toBeVisible();
+  // The free trial charges its front amount of one rupee now; the yearly plan starts after the trial.
+  expect(await checkoutAmount(checkout)).toBe(100);
+  await checkout.getByRole('button', { name: 'Pay' }).click();
+
+  await expect(bottomBar(page)).toBeVisible();
+  const keys = await storedKeys(page);
+  expect(keys).toMatchObject({ login_access: true, email: account.email });
+  expect(keys.sub_id).toBeUndefined();
+  const user = (
+    (await api(page, 'user_data', String(keys.access_token))).data as { user: Record<string, unknown> }
+  ).user;
+  const until = new Date(String(user.active_until)).getTime();
+  expect(until).toBeGreaterThan(Date.now() + 29 * DAY);
+  expect(until).toBeLessThan(Date.now() + 31 * DAY);
+  await expect.poll(async () => (await storedKeys(page)).expiry_date).toBe(user.active_until);
+});
+
+test('activation key: a wrong key refused with the server message, a right one charges the activation amounts', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await newGoogleAccount(request, 'key');
+  await googleSignIn(page, context, account.email);
+  const promo = page.getByRole('form', { name: 'Promotional' });
+  await promo.getByRole('button', { name: 'Apply' }).click();
+  await expect(promo.getByText('activation key is required')).toBeVisible();
+  await promo.getByLabel('enter activation key').fill('SVR-NOT-A-KEY');
+  await promo.getByRole('button', { name: 'Apply' }).click();
+  await expectToast(page, 'Invalid activation key.', 'red');
+  await expect(page.getByRole('heading', { name: 'Subscription' })).toBeVisible();
+
+  await promo.getByLabel('enter activation key').fill('SVR1000200030004');
+  await promo.getByRole('button', { name: 'Apply' }).click();
+  await expect(page.getByText('Today: Activation key applied')).toBeVisible();
+  const checkout = await openCheckout(page);
+  await expect(checkout.getByText('Savoro Promotional Membership', { exact: false })).toBeVisible();
+  await checkout.getByRole('button', { name: 'Pay' }).click();
+  await expect(bottomBar(page)).toBeVisible();
+  const keys = await storedKeys(page);
+  const user = (
+    (await api(page, 'user_data', String(keys.access_token))).data as { user: Record<string, unknown> }
+  ).user;
+  expect(user.card_number).toBe('SVR1000200030004');
+  expect(new Date(String(user.active_until)).getTime()).toBeGreaterThan(Date.now() + 179 * DAY);
+});
+
+test('checkout failed: "Payment Failed", the busy layer gone, a second try makes a new order', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await newGoogleAccount(request, 'fail');
+  await googleSignIn(page, context, account.email);
+  await page.getByRole('button', { name: 'Free Sign up' }).click();
+  const orders: string[] = [];
+  page.on('response', async (r) => {
+    if (r.url().endsWith('/api/v1/orders') && r.ok()) orders.push(((await r.json()) as { id: string }).id);
+  });
+  const first = await openCheckout(page);
+  await first.getByRole('button', { name: 'Fail' }).click();
+  const failed = page.getByRole('dialog').filter({ hasText: 'Payment Failed' });
+  await expect(failed).toContainText('Your payment could not be processed. Please try again.');
+  await expect(page.getByTestId('payment-busy')).toBeHidden();
+  await expectAccessible(page, 'payment failed dialog');
+  await failed.getByRole('button', { name: 'ok' }).click();
+
+  const second = await openCheckout(page);
+  await second.close();
+  // Closing the checkout counts as a failed payment too.
+  await expect(failed).toBeVisible();
+  await expect(page.getByTestId('payment-busy')).toBeHidden();
+  expect(orders).toHaveLength(2);
+  expect(orders[0]).not.toBe(orders[1]);
+  expect((await storedKeys(page)).login_access).not.toBe(true);
+});
+
+test('app closed after "Pay", before the registration: the next start registers the member once', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await newGoogleAccount(request, 'resume');
+  await googleSignIn(page, context, account.email);
+  await page.getByRole('button', { name: 'Free Sign up' }).click();
+  // The registration never leaves this run.
+  await page.route('**/api/social-register', () => undefined);
+  const checkout = await openCheckout(page);
+  await checkout.getByRole('button', { name: 'Pay' }).click();
+  await expect.poll(async () => (await storedKeys(page)).pending_payment_id).toMatch(/^pay_/);
+  await page.close();
+
+  const next = await context.newPage();
+  await startAsVisitor(next);
+  await expect(bottomBar(next)).toBeVisible();
+  const keys = await storedKeys(next);
+  expect(keys.pending_payment_id).toBeUndefined();
+  const history = (await api(next, 'user-payment-history', String(keys.access_token))).data as unknown[];
+  expect(history).toHaveLength(1);
+});
+
+test('a city without a price registers the new Google member at once, without a checkout', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await newGoogleAccount(request, 'free');
+  let checkouts = 0;
+  context.on('page', () => (checkouts += 1));
+  await googleSignIn(page, context, account.email, 'Rajkot');
+  await expect(bottomBar(page)).toBeVisible();
+  // Only the identity chooser opened.
+  expect(checkouts).toBe(1);
+  const keys = await storedKeys(page);
+  expect(keys).toMatchObject({ login_access: true, email: account.email });
+});
+
+test('expired member: the expiry dialog\'s "Payment" renews the membership by a year', async ({ page }) => {
+  await startAsVisitor(page);
+  await logIn(page, accounts.renewal.email, accounts.renewal.password);
+  await expect(bottomBar(page)).toBeVisible();
+  const expired = page.getByRole('dialog', { name: 'Membership expired' });
+  await expect(expired).toBeVisible({ timeout: 15_000 });
+  await expect(expired).toContainText('Your membership has expired.');
+  await expectAccessible(page, 'expired dialog');
+  await expired.getByRole('button', { name: 'Payment' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Subscription' })).toBeVisible();
+  // Renewal: the free-trial card only.
+  await expect(page.getByRole('form', { name: 'Promotional' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Free Sign up' }).click();
+  const checkout = await openCheckout(page);
+  // A renewal is charged the plan's price now, not a trial's front amount.
+  expect(await checkoutAmount(checkout)).toBeGreaterThan(100);
+  await checkout.getByRole('button', { name: 'Pay' }).click();
+
+  await expect(bottomBar(page)).toBeVisible();
+  await expect
+    .poll(async () => new Date(String((await storedKeys(page)).expiry_date)).getTime())
+    .toBeGreaterThan(Date.now() + 360 * DAY);
+  const keys = await storedKeys(page);
+  const history = (await api(page, 'user-payment-history', String(keys.access_token))).data as unknown[];
+  expect(history).toHaveLength(1);
+});
