@@ -25,6 +25,9 @@ export const accounts = {
   password: { email: 'password@savoro.test', password: 'Member@123' },
   reset: { email: 'reset@savoro.test', password: 'Member@123' },
   renewal: { email: 'renewal@savoro.test', password: 'Member@123' },
+  renewhome: { email: 'renewhome@savoro.test', password: 'Member@123' },
+  renewmenu: { email: 'renewmenu@savoro.test', password: 'Member@123' },
+  renewoffer: { email: 'renewoffer@savoro.test', password: 'Member@123' },
   mumbai: { email: 'mumbai@savoro.test', password: 'Member@123' },
 } as const;
 

@@ -71,6 +71,12 @@ export function startUserDataExport(): Promise<void> {
   return import('./features/redemption/VerifyEmailScreen').then((m) => m.startUserDataExport());
 }
 
+/** The home feature's app-update prompt, also shown when the profile tab opens. */
+export async function showUpdateDialog(): Promise<void> {
+  const { showUpdateDialog: show } = await import('./features/home/showUpdateDialog');
+  show();
+}
+
 /**
  * Starts a membership payment (the gateway checkout): `isUpgrade` renews the signed-in member, otherwise a new
  * member registers. Its code loads on first use; screens draw `PaymentBusyLayer` from core while it runs.

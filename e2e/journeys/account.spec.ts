@@ -5,12 +5,19 @@ import {
   expectAccessible,
   expectToast,
   logIn,
+  presetStore,
   startAsVisitor,
   storedKeys,
 } from '../fixtures';
 
-async function openProfile(page: Page, account: { email: string; password: string }) {
+/** Starts with no announcement due (the index is past any list), so no popup covers the screens. */
+async function quietStart(page: Page) {
+  await presetStore(page, { day: new Date().getDate(), announcement: 99 });
   await startAsVisitor(page);
+}
+
+async function openProfile(page: Page, account: { email: string; password: string }) {
+  await quietStart(page);
   await logIn(page, account.email, account.password);
   await expect(bottomBar(page)).toBeVisible();
   await bottomBar(page).getByText('PROFILE').click();
@@ -179,5 +186,128 @@ test('forgot password: the mail lands in the outbox, its page sets a new passwor
   await expect(page.locator('[data-sonner-toast]').first()).toBeVisible();
   await expect(bottomBar(page)).toBeHidden();
   await logIn(page, accounts.reset.email, newPassword);
+  await expect(bottomBar(page)).toBeVisible();
+});
+
+/** The text of every page of a PDF, read back with a PDF text extractor. */
+async function pdfText(bytes: Buffer): Promise<string> {
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false }).promise;
+  const parts: string[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const content = await (await pdf.getPage(n)).getTextContent();
+    parts.push(content.items.map((item) => ('str' in item ? item.str : '')).join('\n'));
+  }
+  return parts.join('\n');
+}
+
+async function openPaymentHistory(page: Page, account: { email: string; password: string }) {
+  await quietStart(page);
+  await logIn(page, account.email, account.password);
+  await expect(bottomBar(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Payment History', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Payment History' })).toBeVisible();
+}
+
+async function downloadInvoice(page: Page, row: number): Promise<{ name: string; text: string }> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page
+      .getByRole('button', { name: /^Invoice of / })
+      .nth(row)
+      .click(),
+  ]);
+  const path = await download.path();
+  const fs = await import('node:fs/promises');
+  return { name: download.suggestedFilename(), text: await pdfText(await fs.readFile(path)) };
+}
+
+test.describe('payment history and invoices', () => {
+  test('a Gujarat member: the seeded payments, an invoice with CGST and SGST', async ({ page }) => {
+    await openPaymentHistory(page, accounts.member);
+    const rows = page.getByRole('row');
+    // The header and the member's two seeded payments.
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(1)).toContainText('Savoro Membership');
+    await expect(rows.nth(1)).toContainText('999');
+    await expect(rows.nth(1).getByRole('cell').first()).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
+    await expectAccessible(page, 'payment history');
+
+    const { name, text } = await downloadInvoice(page, 0);
+    expect(name).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}[:_]\d{2}[:_]\d{2}\.\d{6}\.pdf$/);
+    for (const expected of [
+      'Aarav Shah (9876543210)',
+      'Ahmedabad',
+      'Gujarat',
+      'GST Number',
+      '24AAAAA0000A1Z5',
+      'HSN Code',
+      '998311',
+      'Promotional marketing service',
+      '819.18',
+      'CGST @ 9.00 %',
+      'SGST @ 9.00 %',
+      '89.91',
+      'Total Amount',
+      '999',
+      'For Savoro Private Limited',
+    ])
+      expect(text).toContain(expected);
+    expect(text).not.toContain('IGST');
+  });
+
+  test('a member outside Gujarat: one IGST row', async ({ page }) => {
+    await openPaymentHistory(page, accounts.mumbai);
+    await expect(page.getByRole('row')).toHaveCount(2);
+    const { text } = await downloadInvoice(page, 0);
+    for (const expected of [
+      'Neil Kapoor (9000000906)',
+      'Mumbai',
+      'Maharashtra',
+      'IGST @ 18.00 %',
+      '409.18',
+      '89.82',
+      '499',
+    ])
+      expect(text).toContain(expected);
+    expect(text).not.toContain('CGST');
+  });
+});
+
+test('change password from the side menu: the old password is refused afterwards, the new one accepted', async ({
+  page,
+}) => {
+  await quietStart(page);
+  await logIn(page, accounts.password.email, accounts.password.password);
+  await expect(bottomBar(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Change Password', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Change Password' })).toBeVisible();
+  await expectAccessible(page, 'change password');
+  await page.getByRole('button', { name: 'CHANGE' }).click();
+  await expect(page.getByText('Please enter old password')).toBeVisible();
+
+  const fresh = 'Changed@2026';
+  await page.getByRole('textbox', { name: 'Old Password' }).fill('Wrong@0000');
+  await page.getByRole('textbox', { name: 'New Password' }).fill(fresh);
+  await page.getByRole('textbox', { name: 'Confirm Password' }).fill(fresh);
+  await page.getByRole('button', { name: 'CHANGE' }).click();
+  await expect(page.locator('[data-sonner-toast]').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Change Password' })).toBeVisible();
+
+  await page.getByRole('textbox', { name: 'Old Password' }).fill(accounts.password.password);
+  await page.getByRole('button', { name: 'CHANGE' }).click();
+  await expectToast(page, 'Change Password Successfully', 'green');
+  await expect(page.getByRole('heading', { name: 'Change Password' })).toBeHidden();
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('alertdialog', { name: 'Logout' }).getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
+  await logIn(page, accounts.password.email, accounts.password.password);
+  await expect(page.locator('[data-sonner-toast]').first()).toBeVisible();
+  await expect(bottomBar(page)).toBeHidden();
+  await logIn(page, accounts.password.email, fresh);
   await expect(bottomBar(page)).toBeVisible();
 });

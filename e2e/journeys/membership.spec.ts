@@ -7,6 +7,7 @@ import {
   expectAccessible,
   expectToast,
   logIn,
+  presetStore,
   startAsVisitor,
   storedKeys,
 } from '../fixtures';
@@ -220,4 +221,64 @@ test('expired member: the expiry dialog\'s "Payment" renews the membership by a 
   const keys = await storedKeys(page);
   const history = (await api(page, 'user-payment-history', String(keys.access_token))).data as unknown[];
   expect(history).toHaveLength(1);
+});
+
+/** Starts with no announcement due, so no popup covers the screens. */
+async function quietStart(page: Page) {
+  await presetStore(page, { day: new Date().getDate(), announcement: 99 });
+  await startAsVisitor(page);
+}
+
+/** Pays the checkout that `start` opens and waits for the shell; the member's end date moves a year on. */
+async function renewBy(page: Page, start: () => Promise<void>) {
+  const [checkout] = await Promise.all([page.waitForEvent('popup'), start()]);
+  await expect(checkout.getByRole('button', { name: 'Pay' })).toBeVisible();
+  await checkout.getByRole('button', { name: 'Pay' }).click();
+  await expect
+    .poll(async () => new Date(String((await storedKeys(page)).expiry_date)).getTime())
+    .toBeGreaterThan(Date.now() + 360 * DAY);
+  await expect(bottomBar(page).last()).toBeVisible();
+}
+
+test.describe('renewal of a lapsed member', () => {
+  test('from the home tab\'s "UPDATE PLAN"', async ({ page }) => {
+    await quietStart(page);
+    await logIn(page, accounts.renewhome.email, accounts.renewhome.password);
+    const button = page.getByRole('button', { name: 'UPDATE PLAN' });
+    await expect(button).toBeVisible();
+    await renewBy(page, () => button.click());
+    await expect(button).toBeHidden();
+  });
+
+  test('from the side menu\'s " Update Plan "', async ({ page }) => {
+    await quietStart(page);
+    await logIn(page, accounts.renewmenu.email, accounts.renewmenu.password);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await renewBy(page, () => page.getByRole('button', { name: 'Update Plan', exact: true }).click());
+  });
+
+  test("from a premium offer's membership dialog on the restaurant page", async ({ page }) => {
+    await quietStart(page);
+    await logIn(page, accounts.renewoffer.email, accounts.renewoffer.password);
+    await expect(page.getByRole('heading', { name: 'Master Categories' })).toBeVisible();
+    // The first recently joined restaurant with a premium offer.
+    let premium = -1;
+    for (let card = 0; premium < 0; card++) {
+      const view = page.waitForResponse((r) => /\/api\/restraunt-view\/\d+$/.test(r.url()));
+      await page.locator('.home-card-image').nth(card).click();
+      const offers = (
+        (await (await view).json()) as { data: { restaurants: { offers: { offer_type: string }[] } } }
+      ).data.restaurants.offers;
+      premium = offers.findIndex((o) => o.offer_type.toLowerCase() === 'premium');
+      if (premium < 0) {
+        await page.goBack();
+        expect(card, 'a restaurant with a premium offer').toBeLessThan(8);
+      }
+    }
+    await page.locator('.offer-card').nth(premium).click();
+    const dialog = page.getByRole('dialog', { name: 'Membership' });
+    await expect(dialog).toBeVisible();
+    await expectAccessible(page, 'membership dialog');
+    await renewBy(page, () => dialog.getByRole('button', { name: 'Payment' }).click());
+  });
 });

@@ -16,7 +16,7 @@ import { plainRequest } from '../../core/api';
 import { storage, StoreKeys, clearOnAccountDeleted } from '../../core/store';
 import { MainController } from '../../core/config/MainController';
 import { capitalizeAfterDot } from '../../core/config/capitalizeAfterDot';
-import { openLoginPage, screens } from '../../routes';
+import { openLoginPage, screens, showUpdateDialog } from '../../routes';
 import { setSelectedBottomIndex, tabHome } from '../../core/nav/selectedBottomIndex';
 import { Icon } from '../../core/ui/Icon';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
@@ -172,6 +172,7 @@ export const MyProfile = observer(function MyProfile() {
         return;
       }
       let filled = false;
+      void showUpdateDialog();
       void profile
         .getProfileData(() => {
           filled = true;

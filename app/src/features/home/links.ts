@@ -1,5 +1,6 @@
 import { nav } from '../../core/nav';
-import { screens } from '../../routes';
+import { isPaymentLoader as paymentLoader } from '../../core/payment/isPaymentLoader';
+import { commonPaymentView, screens } from '../../routes';
 
 // The pages the home tab opens that belong to other features. Each goes through the profile gate first, except
 // the area filter. A page whose feature is not in the app yet opens nothing.
@@ -25,11 +26,13 @@ export function openFilter(selected: string[]): Promise<string[] | undefined> {
 }
 
 /** The membership renewal payment. */
-export function startRenewalPayment(): void {}
+export function startRenewalPayment(): void {
+  void commonPaymentView({ isUpgrade: true });
+}
 
 /** Whether the renewal payment is busy (its busy layer covers the home screen). */
 export function isPaymentLoader(): boolean {
-  return false;
+  return paymentLoader();
 }
 
 /** The side menu's pages. */
@@ -39,11 +42,15 @@ export function openUsedOffers(): void {
 export function openNearest(): void {
   void nav.push(screens.NearestRestaurantsScreen);
 }
-export function openPaymentHistory(): void {}
+export function openPaymentHistory(): void {
+  void nav.push(screens.PaymentHistoryScreen);
+}
 export function openAbout(page: string, title: string): void {
   void nav.push(screens.about, { slug: page, title });
 }
 export function openCustomerCare(): void {
   void nav.push(screens.customer_care);
 }
-export function openChangePassword(): void {}
+export function openChangePassword(): void {
+  void nav.push(screens.changepassword);
+}

@@ -151,12 +151,17 @@ export async function seed(ctx: SeedContext): Promise<void> {
     ...place,
     ...extra,
   });
+  // Lapsed free-trial members renew from the home tab, the side menu or an offer card (no expiry prompt).
+  const lapsedFree = { type: 'free', active_until: iso(now - 10 * DAY) };
   const journeyMembers = [
     journeyMember('profile', 'Meera Nair', 9000000901),
     journeyMember('delete', 'Kabir Rao', 9000000902),
     journeyMember('password', 'Anaya Sen', 9000000903),
     journeyMember('reset', 'Reyansh Das', 9000000904),
     journeyMember('renewal', 'Sara Iyer', 9000000905, { active_until: iso(now - 10 * DAY) }),
+    journeyMember('renewhome', 'Tara Bose', 9000000907, lapsedFree),
+    journeyMember('renewmenu', 'Dev Malhotra', 9000000908, lapsedFree),
+    journeyMember('renewoffer', 'Ira Kulkarni', 9000000909, lapsedFree),
     journeyMember('mumbai', 'Neil Kapoor', 9000000906, { ...mumbai }),
   ];
   for (const m of [...members, ...journeyMembers]) {
