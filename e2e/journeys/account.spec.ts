@@ -49,15 +49,8 @@ async function pngOfSize(page: Page, width: number, height: number): Promise<Buf
   return Buffer.from(base64, 'base64');
 }
 
-/** Width and height of a PNG file. */
-function pngSize(png: Buffer): { width: number; height: number } {
-  expect(png.subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
-}
-
 test('profile: validation, a saved edit read back after reload, photo upload, a non-image refused', async ({
   page,
-  request,
 }) => {
   await openProfile(page, accounts.profile);
   await expect(page.getByRole('img', { name: /QR code of card SAV9/ })).toBeVisible();
@@ -107,9 +100,15 @@ test('profile: validation, a saved edit read back after reload, photo upload, a 
     mimeType: 'image/png',
     buffer: await pngOfSize(page, 2400, 1200),
   });
-  // The back end keeps the file as it was sent.
+  // The back end keeps the file as it was sent: its size is what left the phone.
   const stored = ((await (await upload).json()) as { data: { image: string } }).data.image;
-  expect(pngSize(await (await request.get(stored)).body())).toEqual({ width: 1800, height: 900 });
+  const size = await page.evaluate(async (url) => {
+    const picture = new Image();
+    picture.src = url;
+    await picture.decode();
+    return { width: picture.naturalWidth, height: picture.naturalHeight };
+  }, stored);
+  expect(size).toEqual({ width: 1800, height: 900 });
   await expectToast(page, 'Image uploaded Successfully', 'green');
   await expect(page.getByRole('button', { name: 'Change profile photo' }).locator('img')).toHaveAttribute(
     'src',
