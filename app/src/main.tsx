@@ -6,7 +6,7 @@ import { adoptBootSplash, splash } from './core/config/splash';
 import { nav } from './core/nav';
 import { checkInternet } from './core/api';
 import { find } from './core/registry';
-import { openStore } from './core/store';
+import { openStore, storage, StoreKeys } from './core/store';
 import { HomeController } from './features/home/HomeController';
 import { MyApp } from './MyApp';
 import { registerServiceWorker } from './platform/serviceWorker';
