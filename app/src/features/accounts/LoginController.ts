@@ -4,7 +4,8 @@ import { Api, MethodType } from '../../core/api';
 import { storage, StoreKeys } from '../../core/store';
 import { disconnectGoogle, type IdentityCredential } from '../../platform/identity';
 import { LoginModel, LoginTokenModel } from './models';
-import { CheckCardModel } from './paymentModels';
+// Its own small file: this controller is created at start, the payment records load with the payment.
+import { CheckCardModel } from './checkCardModel';
 
 type Body = Record<string, unknown>;
 

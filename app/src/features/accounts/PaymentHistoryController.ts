@@ -1,7 +1,10 @@
 import { makeAutoObservable } from 'mobx';
 import * as v from 'valibot';
 import { Api, MethodType } from '../../core/api';
-import { PaymentHistoryDetailsModel, PaymentHistoryListModel } from './paymentModels';
+import type { PaymentHistoryDetailsModel, PaymentHistoryListModel } from './paymentModels';
+
+// The records' schemas load with the screen, not with the controller that is created at start.
+const schemas = () => import('./paymentModels');
 
 /** The member's payments and the one whose invoice is being built. */
 export class PaymentHistoryController {
@@ -24,7 +27,7 @@ export class PaymentHistoryController {
 
   paymentHistoryListCall(): Promise<void> {
     return new Api().call(
-      (body) => this.setList(v.parse(PaymentHistoryListModel, body)),
+      async (body) => this.setList(v.parse((await schemas()).PaymentHistoryListModel, body)),
       'user-payment-history',
       {
         methodType: MethodType.get,
@@ -34,8 +37,8 @@ export class PaymentHistoryController {
 
   paymentHistoryDetailsCall(callback: () => void, paymentId: number): Promise<void> {
     return new Api().call(
-      (body) => {
-        this.setDetails(v.parse(PaymentHistoryDetailsModel, body));
+      async (body) => {
+        this.setDetails(v.parse((await schemas()).PaymentHistoryDetailsModel, body));
         callback();
       },
       'payment-detail',

@@ -46,22 +46,7 @@ export const MasterConfigModel = v.looseObject({
 });
 export type MasterConfigModel = v.InferOutput<typeof MasterConfigModel>;
 
-/** `valid-card-number`: the activation key that was accepted. */
-export const CheckCardData = v.looseObject({
-  id: int,
-  sponsor_id: text,
-  card_number: text,
-  created_by: text,
-  created_at: text,
-  updated_at: text,
-});
-export const CheckCardModel = v.looseObject({
-  success: int,
-  data: v.nullish(CheckCardData),
-  message: text,
-  status: int,
-});
-export type CheckCardModel = v.InferOutput<typeof CheckCardModel>;
+export { CheckCardData, CheckCardModel } from './checkCardModel';
 
 /** `get-card-sponsor`: the sponsor shown under the membership card. */
 export const SponsorData = v.looseObject({
