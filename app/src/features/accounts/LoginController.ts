@@ -4,8 +4,10 @@ import { Api, MethodType } from '../../core/api';
 import { storage, StoreKeys } from '../../core/store';
 import { disconnectGoogle, type IdentityCredential } from '../../platform/identity';
 import { LoginModel, LoginTokenModel } from './models';
-// Its own small file: this controller is created at start, the payment records load with the payment.
-import { CheckCardModel } from './checkCardModel';
+import type { CheckCardModel } from './checkCardModel';
+
+// The membership requests load with the plan and payment screens, not with this controller at start.
+const calls = () => import('./registrationCalls');
 
 type Body = Record<string, unknown>;
 
@@ -26,7 +28,7 @@ export function storeLoginToken(body: unknown): void {
   storage.write(StoreKeys.login_access, true);
 }
 
-function endGoogleSession(): void {
+export function endGoogleSession(): void {
   void disconnectGoogle().catch((error) => console.debug('google disconnect ===>', error));
 }
 
@@ -131,87 +133,36 @@ export class LoginController {
   }
 
   /** Checks a sponsor's activation key; the callback runs only when the server accepts it. */
-  checkCardNumberCall(callback: () => void, cardNumber: string): Promise<void> {
+  async checkCardNumberCall(callback: () => void, cardNumber: string): Promise<void> {
     this.checkCardModel = {};
-    const keep = (body: unknown) => {
-      const parsed = v.safeParse(CheckCardModel, body);
-      this.setCheckCardModel(parsed.success ? parsed.output : {});
-    };
-    return new Api().call(
-      (body) => {
-        keep(body);
-        callback();
-      },
-      'valid-card-number',
-      { params: { card_number: cardNumber }, isProgressShow: false, error: keep },
-    );
+    return (await calls()).checkCardNumberCall(this, callback, cardNumber);
   }
 
   setCheckCardModel(model: CheckCardModel): void {
     this.checkCardModel = model;
   }
 
-  /**
-   * Registers a new member (or completes a paid registration) through `social-register`. `customerId` is the
-   * gateway payment id; it also keys the request, so a retry of the same payment counts once.
-   */
-  socialPaymentRegisterCall(
+  /** Registers a new member (or completes a paid registration) through `social-register`. */
+  async socialPaymentRegisterCall(
     callback: (body: Body) => void,
     map: Body,
     customerId?: string | null,
   ): Promise<void> {
-    const entry = (key: string) => map[key] ?? null;
-    const params: Body = {
-      name: entry('name'),
-      email: entry('email'),
-      phone: entry('phone'),
-      photo_url: entry('photo_url'),
-      oauth_id: entry('auth_id'),
-      customer_id: customerId ?? null,
-      card_number: entry('card_number'),
-      device_key: entry('device_key'),
-      subscription_id: entry('subscription_id'),
-      type: entry('type'),
-      flag: entry('flag'),
-      is_free: map.is_free ?? 0,
-    };
-    const idToken = this.userCredential?.idToken;
-    if (idToken) params.id_token = idToken;
-    return new Api().call(
-      (body) => {
-        storeLoginToken(body);
-        storage.remove(StoreKeys.sub_id);
-        callback(body as Body);
-      },
-      'social-register',
-      {
-        params,
-        error: () => endGoogleSession(),
-        headers: customerId ? { 'Idempotency-Key': `register-${customerId}` } : undefined,
-      },
-    );
+    return (await calls()).socialPaymentRegisterCall(this, callback, map, customerId);
   }
 
   /** Tells the back end about a new member's subscription before the checkout opens. */
-  historyRegisterPaymentCall(map: Body): Promise<void> {
-    return new Api().call(() => undefined, 'social-register-history', {
-      params: map,
-      methodType: MethodType.post,
-      error: () => undefined,
-    });
+  async historyRegisterPaymentCall(map: Body): Promise<void> {
+    return (await calls()).historyRegisterPaymentCall(map);
   }
 
   /** Extends the signed-in member's membership with a paid renewal. */
-  updatePlanCall(callback: (body: Body) => void, paymentId: string, notes: Body | undefined): Promise<void> {
-    return new Api().call((body) => callback(body as Body), 'upgrade-plan', {
-      params: {
-        plan_id: notes?.plan_id ?? null,
-        customer_id: paymentId,
-        subscription_id: notes?.subscription_id ?? null,
-        amount: notes?.amount ?? null,
-      },
-      headers: { 'Idempotency-Key': `upgrade-${paymentId}` },
-    });
+  async updatePlanCall(
+    callback: (body: Body) => void,
+    paymentId: string,
+    notes: Body | undefined,
+  ): Promise<void> {
+    return (await calls()).updatePlanCall(callback, paymentId, notes);
   }
 
   /** Reports a caught exception of the sign-in, plan or payment flows to the back end. */
