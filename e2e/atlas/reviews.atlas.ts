@@ -20,7 +20,7 @@ test('reviews: list, form, photo source', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
   await page.getByRole('slider').focus();
   for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowRight');
-  await page.getByLabel('Reviews').fill('Crisp dosa, friendly staff and a quick bill.');
+  await page.getByLabel('Reviews', { exact: true }).fill('Crisp dosa, friendly staff and a quick bill.');
   await shot(page, '06.02', 'addreview', 'Review form: three and a half stars and a text, before any photo');
   await page.getByRole('button', { name: 'Add photos' }).click();
   await expect(page.getByRole('dialog', { name: 'Add a photo' })).toBeVisible();

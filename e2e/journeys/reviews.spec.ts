@@ -54,7 +54,7 @@ test.describe('reviews', () => {
     await expectAccessible(page, 'review form');
     await tapStar(page, 4, 'left');
     await expect(page.getByRole('slider')).toHaveAttribute('aria-valuenow', '3.5');
-    await page.getByLabel('Reviews').fill('Crisp dosa, friendly staff.');
+    await page.getByLabel('Reviews', { exact: true }).fill('Crisp dosa, friendly staff.');
 
     await page.getByRole('button', { name: 'Add photos' }).click();
     const sources = page.getByRole('dialog', { name: 'Add a photo' });
@@ -93,7 +93,7 @@ test.describe('reviews', () => {
     await page.getByRole('button', { name: 'Edit Review' }).click();
     await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
     await expect(page.getByRole('slider')).toHaveAttribute('aria-valuenow', '3.5');
-    await expect(page.getByLabel('Reviews')).toHaveValue('Crisp dosa, friendly staff.');
+    await expect(page.getByLabel('Reviews', { exact: true })).toHaveValue('Crisp dosa, friendly staff.');
     await tapStar(page, 4, 'right');
     const removed = page.waitForResponse((r) => r.url().endsWith('/api/delete-review-image'));
     await page.getByRole('button', { name: 'Remove photo 1' }).click();
@@ -166,5 +166,35 @@ test.describe('reviews', () => {
     await page.waitForTimeout(500);
     expect(dialogs).toEqual([]);
     expect(probes).toEqual([]);
+  });
+
+  test('a long list pages at its end, one page at a time, with no review twice', async ({ page }) => {
+    const busy = ahmedabad()[5];
+    const pages: number[] = [];
+    // Each further page answers slowly, so the end is reached again while it is on its way.
+    await page.route(`**/api/user_review/${busy.id}?page=*`, async (route) => {
+      const pageNo = Number(new URL(route.request().url()).searchParams.get('page'));
+      pages.push(pageNo);
+      if (pageNo > 1) await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await signIn(page, accounts.newMember);
+    await openFavourite(page, busy.name);
+    await openReviews(page);
+    const rows = page.locator('.review-row');
+    await expect(rows).toHaveCount(10);
+    const list = page.locator('.review-list');
+    const toEnd = () => list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    for (const count of [20, 23]) {
+      for (let i = 0; i < 4; i++) await toEnd();
+      await expect(rows).toHaveCount(count);
+    }
+    await toEnd();
+    await page.waitForTimeout(1000);
+    await expect(rows).toHaveCount(23);
+    expect(pages).toEqual([1, 2, 3]);
+    const names = await rows.locator('.review-row-name').allTextContents();
+    expect(new Set(names).size).toBe(23);
+    await expectAccessible(page, 'review list, three pages');
   });
 });

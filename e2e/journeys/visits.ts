@@ -7,11 +7,11 @@ export interface Spot {
   name: string;
 }
 
-/** The first five Ahmedabad restaurants, in the order the seed hands them to the sample members. */
+/** The first six Ahmedabad restaurants, in the order the seed hands them to the sample members. */
 export function ahmedabad(): Spot[] {
   return dbRows<Spot>(
     `SELECT r.id, r.name FROM restaurants r JOIN cities c ON c.id = r.city_id
-     WHERE c.name = 'Ahmedabad' ORDER BY r.id LIMIT 5`,
+     WHERE c.name = 'Ahmedabad' ORDER BY r.id LIMIT 6`,
   );
 }
 

@@ -135,7 +135,15 @@ const ReviewScreen = observer(function ReviewScreen({
   return (
     <div className="review-screen">
       <AppBar title="Reviews" />
-      <div className="review-list" ref={listRef} onScroll={onScroll}>
+      {/* Focusable, so the list also scrolls from a keyboard. */}
+      <div
+        className="review-list"
+        ref={listRef}
+        onScroll={onScroll}
+        tabIndex={0}
+        role="region"
+        aria-label="Reviews of the restaurant"
+      >
         {body}
         <div ref={endRef} className="review-list-end" aria-hidden="true" />
       </div>

@@ -12,13 +12,17 @@ export const SAMPLE_EMAILS = {
   reviewer: 'reviewer@savoro.test',
   /** Has just used an offer at the third Ahmedabad restaurant: the app asks for a review. */
   prompted: 'prompted@savoro.test',
-  /** Has used no offer anywhere; keeps three restaurants as favourites. */
+  /** Has used no offer anywhere; keeps four restaurants as favourites. */
   visitorMember: 'newmember@savoro.test',
   /** Wrote the hostile review. */
   mallory: 'mallory@savoro.test',
   /** Staff account of the second Ahmedabad restaurant (password as restaurant@savoro.test). */
   frontDesk: 'frontdesk@savoro.test',
 } as const;
+
+/** Reviews of the sixth Ahmedabad restaurant by guests: enough for three pages of the list. */
+export const BUSY_RESTAURANT_REVIEWS = 23;
+const GUEST_WORDS = ['Great', 'Lovely', 'Decent', 'Quick', 'Cosy', 'Generous', 'Tasty', 'Friendly'];
 
 export const XSS_REVIEW_TEXT =
   "<img src=x onerror=\"fetch('/xss-review');alert('review')\"><script>fetch('/xss-script');alert('script')</script> Tasty, but watch out.";
@@ -46,11 +50,11 @@ export async function seed(ctx: SeedContext): Promise<void> {
     .select(['restaurants.id', 'restaurants.city_id', 'cities.state_id'])
     .where(sql`lower(cities.name)`, '=', 'ahmedabad')
     .orderBy('restaurants.id')
-    .limit(5)
+    .limit(6)
     .execute();
   const first = restaurants[0];
-  if (!first || restaurants.length < 5) {
-    ctx.log('review samples: fewer than five Ahmedabad restaurants; skipped');
+  if (!first || restaurants.length < 6) {
+    ctx.log('review samples: fewer than six Ahmedabad restaurants; skipped');
     return;
   }
   const area = await db
@@ -138,13 +142,33 @@ export async function seed(ctx: SeedContext): Promise<void> {
     })
     .execute();
 
+  // A popular place: its reviews run over three pages.
+  const busy = restaurants[5];
+  for (let i = 1; i <= BUSY_RESTAURANT_REVIEWS; i++) {
+    const n = String(i).padStart(2, '0');
+    const guest = await member(`guest${n}@savoro.test`, `Guest Reviewer ${n}`, 9876544000 + i, `SAV2000${n}`);
+    await visit(guest, busy.id, 30 + i);
+    const when = iso(now - (30 + i) * DAY);
+    await db
+      .insertInto('reviews')
+      .values({
+        user_id: guest,
+        restaurant_id: busy.id,
+        rating: 3 + (i % 5) / 2,
+        review: `${GUEST_WORDS[i % GUEST_WORDS.length]} evening, visit ${n}.`,
+        created_at: when,
+        updated_at: when,
+      })
+      .execute();
+  }
+
   // Favourites, so the members reach these restaurants from their FAVOURITES tab.
   await db
     .insertInto('favorites')
     .values([
       { user_id: reviewer, restaurant_id: first.id },
       { user_id: promptedId, restaurant_id: prompted.id },
-      ...[0, 3, 4].map((i) => ({ user_id: newcomer, restaurant_id: restaurants[i].id })),
+      ...[0, 3, 4, 5].map((i) => ({ user_id: newcomer, restaurant_id: restaurants[i].id })),
     ])
     .execute();
   await db
@@ -163,5 +187,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
     .insertInto('cms_pages')
     .values({ ...HOSTILE_PAGE, updated_at: iso(now) })
     .execute();
-  ctx.log('review samples: 4 members, 1 staff account, 1 hostile review, 1 hostile page');
+  ctx.log(
+    `review samples: ${4 + BUSY_RESTAURANT_REVIEWS} members, 1 staff account, ${BUSY_RESTAURANT_REVIEWS + 1} reviews, 1 hostile page`,
+  );
 }
