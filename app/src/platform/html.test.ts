@@ -75,4 +75,13 @@ describe('server HTML', () => {
     const box = parse('<img src="javascript:alert(1)"><img src="tel:1"><img src="x">');
     expect([...box.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([null, null, null]);
   });
+
+  it('keeps words that only look like handlers in the text', () => {
+    const box = parse(
+      '<p title="sign on=here">Go on = now, someone=you</p><img alt="b" onerror = "x()" src="https://a.b/c.png">',
+    );
+    expect(box.querySelector('p')?.textContent).toBe('Go on = now, someone=you');
+    expect(box.querySelector('p')?.getAttribute('title')).toBe('sign on=here');
+    expect([...box.querySelector('img')!.attributes].map((a) => a.name).sort()).toEqual(['alt', 'src']);
+  });
 });

@@ -63,5 +63,21 @@ const options = {
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
   installHooks();
-  return DOMPurify.sanitize(html, options);
+  return DOMPurify.sanitize(withoutHandlers(html), options);
+}
+
+const handlerAttribute = /(<[^<>]*?)\s+on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'<>]+)/gi;
+
+/**
+ * Event handler attributes dropped from the text before it is parsed. Chromium reports a policy violation for
+ * every handler it merely parses under the app's policy (none runs); the sanitiser after this stays the guard.
+ */
+function withoutHandlers(html: string): string {
+  let previous;
+  let text = html;
+  do {
+    previous = text;
+    text = text.replace(handlerAttribute, '$1');
+  } while (text !== previous);
+  return text;
 }
