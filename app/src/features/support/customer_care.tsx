@@ -5,7 +5,7 @@ import { find } from '../../core/registry';
 import { AppBar } from '../../core/ui/AppBar';
 import { Icon } from '../../core/ui/Icon';
 import { redToast } from '../../core/ui/toast';
-import { openAndConfirm } from '../../platform/launcher';
+import { openAndConfirm } from '../../platform/handOver';
 import { CustomerCareController } from './CustomerCareController';
 import './support.css';
 

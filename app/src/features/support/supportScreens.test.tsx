@@ -8,7 +8,7 @@ import { NavHost, nav } from '../../core/nav';
 import { clearRegistry, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { loadToasts } from '../../core/ui/toast';
-import { openAndConfirm } from '../../platform/launcher';
+import { openAndConfirm } from '../../platform/handOver';
 import { CustomerCareController } from './CustomerCareController';
 import { loadReportReasons, ReportController } from './ReportController';
 import { about, pageUnavailable } from './about';
@@ -17,7 +17,8 @@ import { chooseReason, reportissue, toggleReason } from './reportissue';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
-vi.mock('../../platform/launcher', () => ({ openAndConfirm: vi.fn(), openExternal: vi.fn() }));
+vi.mock('../../platform/handOver', () => ({ openAndConfirm: vi.fn() }));
+vi.mock('../../platform/launcher', () => ({ openExternal: vi.fn() }));
 
 // Screens are driven through real requests and typing: on a busy machine that takes more than the defaults.
 configure({ asyncUtilTimeout: 5000 });
