@@ -15,6 +15,7 @@ describe('server HTML', () => {
         '<iframe src="https://evil.test"></iframe><p style="position:fixed">styled</p>',
     );
     expect(box.querySelector('img')?.getAttribute('onerror')).toBeNull();
+    expect(box.querySelector('img')?.getAttribute('alt')).toBe('');
     expect(box.querySelector('script, iframe')).toBeNull();
     for (const a of box.querySelectorAll('a')) expect(a.getAttribute('href')).toBeNull();
     expect(box.querySelector('[style]')).toBeNull();

@@ -24,6 +24,8 @@ function installHooks(): void {
       const src = node.getAttribute('src')?.trim() ?? '';
       if (!imageSchemes.test(src)) node.removeAttribute('src');
     }
+    // A picture the server gave no description is decoration for a screen reader.
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
   });
 }
 

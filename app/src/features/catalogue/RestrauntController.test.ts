@@ -49,6 +49,10 @@ describe('favourite heart', () => {
     await done;
     expect(server).toMatchObject({ liked: true, requests: 1 });
     expect(heart).toMatchObject({ wanted: true, confirmed: true, running: false });
+    // Redrawing with the value the page was loaded with does not undo it; only a fresh record does.
+    expect(c.heart('101', false).wanted).toBe(true);
+    c.loadedHeart('101', false);
+    expect(heart.wanted).toBe(false);
   });
 
   it.each([

@@ -64,19 +64,24 @@ export class RestrauntController {
       .then(() => answer);
   }
 
-  /** The heart of a restaurant, created with the state the page was loaded with. */
+  /** The heart of a restaurant; made with `initial` the first time, kept as it is afterwards. */
   heart(restaurantId: string, initial: boolean): FavouriteState {
     let state = this.hearts.get(restaurantId);
     if (!state) {
       state = new FavouriteState(initial);
       this.hearts.set(restaurantId, state);
-    } else if (!state.running) {
-      runInAction(() => {
-        state!.wanted = initial;
-        state!.confirmed = initial;
-      });
     }
     return state;
+  }
+
+  /** A fresh record of the restaurant says what the server holds (unless a toggle is still on its way). */
+  loadedHeart(restaurantId: string, value: boolean): void {
+    const state = this.heart(restaurantId, value);
+    if (state.running) return;
+    runInAction(() => {
+      state.wanted = value;
+      state.confirmed = value;
+    });
   }
 
   /**

@@ -41,6 +41,9 @@ function launchInBrowser(url: string): void {
   if (!openExternal(url)) console.debug(`Could not launch ${url}`);
 }
 
+// The positive green, darkened so its white text meets the contrast minimum.
+const openChipGreen = '#1E7B24';
+
 const isTablet = () => Math.min(window.innerWidth, window.innerHeight) >= 600;
 
 const Heart = observer(function Heart({ restaurantId }: { restaurantId: string }) {
@@ -100,7 +103,7 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
       if (!alive.current) return;
       setLoading(false);
       const r = controller.restaurant;
-      controller.heart(restaurantId, r.add_to_favorite ?? false);
+      controller.loadedHeart(restaurantId, r.add_to_favorite ?? false);
       setReportedFlag(r.report_issue ?? false);
       setOverview(r.sub_category ? r.sub_category.split(',') : []);
     });

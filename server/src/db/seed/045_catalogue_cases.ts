@@ -235,8 +235,39 @@ async function seedLongCategory(ctx: SeedContext): Promise<void> {
   ctx.log(`long category: ${count} more ${LONG_CATEGORY.toLowerCase()} in Ahmedabad`);
 }
 
-/** Offers that show the offer rules at work, and a category long enough to page. */
+/** Demo favourites: members find the offer cases from their FAVOURITES tab. */
+export const SEEDED_FAVOURITES: Record<string, string[]> = {
+  'member@savoro.test': [CASES_RESTAURANT, 'Green Leaf Jain'],
+  'expired@savoro.test': [CASES_RESTAURANT],
+  'incomplete@savoro.test': [CASES_RESTAURANT],
+};
+
+async function seedFavourites(ctx: SeedContext): Promise<void> {
+  const { db } = ctx;
+  const now = Date.now();
+  for (const [email, names] of Object.entries(SEEDED_FAVOURITES)) {
+    const user = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+    if (!user) continue;
+    for (const [k, name] of names.entries()) {
+      const restaurant = await db
+        .selectFrom('restaurants')
+        .select('id')
+        .where('name', '=', name)
+        .executeTakeFirst();
+      if (!restaurant) continue;
+      // The first name is the newest favourite, so it heads the list.
+      const at = new Date(now - (k + 1) * 3_600_000).toISOString();
+      await db
+        .insertInto('favorites')
+        .values({ user_id: user.id, restaurant_id: restaurant.id, created_at: at })
+        .execute();
+    }
+  }
+}
+
+/** Offers that show the offer rules at work, favourites that lead to them, and a category long enough to page. */
 export async function seed(ctx: SeedContext): Promise<void> {
   await seedCases(ctx);
+  await seedFavourites(ctx);
   await seedLongCategory(ctx);
 }
