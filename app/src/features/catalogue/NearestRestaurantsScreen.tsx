@@ -10,7 +10,7 @@ import { currentPosition } from '../../platform/location';
 import { LoginController } from '../accounts/LoginController';
 import { AppBar } from './AppBar';
 import { RestaurantListCard } from './RestaurantListCard';
-import { openRestaurant } from './open';
+import { openRestaurant, preloadRestaurantPage } from './open';
 import { NearestRestaurantsModel, type NearestRestaurant } from './models';
 import './catalogue.css';
 
@@ -60,6 +60,7 @@ function Nearest() {
     setView({ kind: 'list', rows: parsed.success ? (parsed.output.data ?? []) : [] });
   }, []);
 
+  useEffect(() => preloadRestaurantPage(), []);
   useEffect(() => {
     alive.current = true;
     void loadReviews();

@@ -28,7 +28,7 @@ export class RestrauntController {
   private hearts = new Map<string, FavouriteState>();
 
   constructor() {
-    makeAutoObservable<this, 'hearts'>(this, { hearts: false });
+    makeAutoObservable<this, 'hearts' | 'early'>(this, { hearts: false, early: false });
   }
 
   get restaurant() {
@@ -37,19 +37,43 @@ export class RestrauntController {
 
   /** Fetches one restaurant; the record is replaced only by a successful answer. */
   getRestrauntApiCall(id: string, callBack?: () => void): Promise<void> {
-    return new Api().call(
-      (body) => {
-        const parsed = v.safeParse(RestrauntModel, body);
-        if (!parsed.success) {
-          console.debug('restraunt-view ===>', parsed.issues[0]?.message);
-          return;
-        }
-        runInAction(() => (this.restrauntModel = parsed.output));
-        callBack?.();
-      },
-      `restraunt-view/${id}`,
-      { methodType: MethodType.get, isProgressShow: true },
-    );
+    // The list that opened the page may have asked already, at the tap: join that answer.
+    const early = this.early;
+    this.early = undefined;
+    if (early && early.id === id && Date.now() - early.at < 2000) {
+      return early.done.then((ok) => {
+        if (ok) callBack?.();
+      });
+    }
+    return this.fetchRecord(id).then((ok) => {
+      if (ok) callBack?.();
+    });
+  }
+
+  /** Starts the fetch of a restaurant that is about to open, for its page to pick up. */
+  prefetch(id: string): void {
+    this.early = { id, at: Date.now(), done: this.fetchRecord(id) };
+  }
+
+  private early: { id: string; at: number; done: Promise<boolean> } | undefined;
+
+  private fetchRecord(id: string): Promise<boolean> {
+    let ok = false;
+    return new Api()
+      .call(
+        (body) => {
+          const parsed = v.safeParse(RestrauntModel, body);
+          if (!parsed.success) {
+            console.debug('restraunt-view ===>', parsed.issues[0]?.message);
+            return;
+          }
+          runInAction(() => (this.restrauntModel = parsed.output));
+          ok = true;
+        },
+        `restraunt-view/${id}`,
+        { methodType: MethodType.get, isProgressShow: true },
+      )
+      .then(() => ok);
   }
 
   /** Asks the server to toggle the favourite; resolves with the new state it reports (undefined on failure). */

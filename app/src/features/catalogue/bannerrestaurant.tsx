@@ -7,7 +7,7 @@ import { Icon } from '../../core/ui/Icon';
 import { LoadingDialog } from '../../core/ui/dialogs/LoadingDialog';
 import { capitalizeAfterDot } from '../../core/config/capitalizeAfterDot';
 import { RestaurantListCard } from './RestaurantListCard';
-import { openRestaurant } from './open';
+import { openRestaurant, preloadRestaurantPage } from './open';
 import { BannerRestaurantsModel, type BannerRestaurant } from './models';
 import './catalogue.css';
 
@@ -26,6 +26,7 @@ function BannerRestaurants({ bannerId }: BannerRestaurantProps) {
   const [list, setList] = useState<BannerRestaurant[]>([]);
   const [empty, setEmpty] = useState(false);
 
+  useEffect(() => preloadRestaurantPage(), []);
   useEffect(() => {
     let live = true;
     let loader: NavEntry | undefined;

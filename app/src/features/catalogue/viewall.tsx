@@ -12,7 +12,7 @@ import { CategoryListController, canLoadMore } from './CategoryListController';
 import { AppBar } from './AppBar';
 import { RestaurantListCard } from './RestaurantListCard';
 import { VirtualList } from './VirtualList';
-import { openFilter, openRestaurant } from './open';
+import { openFilter, openRestaurant, preloadRestaurantPage } from './open';
 import type { Restaurants, SubCategories } from './models';
 import './catalogue.css';
 
@@ -62,6 +62,7 @@ function ViewAll({ categoryId, categoryName }: ViewAllProps) {
     }
   }, [controller, recently, loadCategories, loadrestaurants]);
 
+  useEffect(() => preloadRestaurantPage(), []);
   useEffect(() => onRafresh(), [onRafresh]);
 
   const categoryCall = (subCategoryId: string, withAreas = areas) => {

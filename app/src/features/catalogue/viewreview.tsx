@@ -9,7 +9,7 @@ import { openLoginPage } from '../../routes';
 import { showUpdateDialog } from '../home/showUpdateDialog';
 import { AppBar } from './AppBar';
 import { RestaurantListCard } from './RestaurantListCard';
-import { openRestaurant } from './open';
+import { openRestaurant, preloadRestaurantPage } from './open';
 import { checkProfileUpdate } from './profileGate';
 import { FavoriteListModel, type FavoriteRestaurant } from './models';
 import './catalogue.css';
@@ -44,6 +44,7 @@ function Favourites() {
     }
   }, []);
 
+  useEffect(() => preloadRestaurantPage(), []);
   useEffect(() => {
     alive.current = true;
     if (visitor) {
