@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, bottomBar, logIn, startAsVisitor } from '../fixtures';
+import { accounts, bottomBar, logIn, presetStore, startAsVisitor } from '../fixtures';
 import { shot } from './shot';
 
 async function favourites(page: Page, account: { email: string; password: string }) {
+  await presetStore(page, { day: new Date().getDate(), announcement: 99 });
   await startAsVisitor(page, 'Ahmedabad');
   await logIn(page, account.email, account.password);
   await expect(bottomBar(page)).toBeVisible();
@@ -69,4 +70,48 @@ test('restaurant user’s own page and side menu', async ({ page }) => {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await expect(page.locator('.drawer-qr img')).toBeVisible();
   await shot(page, '04.16', 'restaurant-drawer', 'Restaurant user’s side menu with the vendor QR code');
+});
+
+test.describe('lists reached from HOME', () => {
+  test.use({ geolocation: { latitude: 23.0225, longitude: 72.5714 }, permissions: ['geolocation'] });
+
+  test('category list, area filter, nearest and banner lists', async ({ page, request }) => {
+    await presetStore(page, { day: new Date().getDate(), announcement: 99 });
+    await startAsVisitor(page, 'Ahmedabad');
+    await logIn(page, accounts.free.email, accounts.free.password);
+    await expect(page.getByRole('heading', { name: 'Master Categories' })).toBeVisible();
+    await page.locator('.home-master-tile').filter({ hasText: 'Cafes' }).click();
+    await expect(page.locator('.list-screen article').first()).toBeVisible();
+    await shot(
+      page,
+      '04.30',
+      'viewall',
+      'Category list: sub-category chips, TOP RATED heading, restaurant cards',
+    );
+    await page.getByRole('button', { name: 'Filter by area' }).click();
+    await expect(page.getByRole('checkbox', { name: 'Select All' })).toBeVisible();
+    await page.locator('.filter-row').nth(1).locator('label').click();
+    await shot(
+      page,
+      '04.40',
+      'filter',
+      'Area filter: the city’s areas, one ticked, "Select All" and "Apply"',
+    );
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'Nearest Restaurants' }).click();
+    await expect(page.locator('.restaurant-card-distance').first()).toBeVisible();
+    await shot(page, '04.50', 'nearest', 'Nearest restaurants with their distance');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    const banners = (await (await request.get('/api/banner/1')).json()) as {
+      data: { banners: { restaurant_id: string[] }[] };
+    };
+    const several = banners.data.banners.findIndex((b) => b.restaurant_id.length > 1);
+    await page.getByRole('button', { name: `Banner ${several + 1}` }).click();
+    await expect(page.locator('.list-screen article').first()).toBeVisible();
+    await shot(page, '04.60', 'bannerrestaurant', 'Banner restaurants: the restaurants of one banner');
+  });
 });

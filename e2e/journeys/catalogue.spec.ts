@@ -8,6 +8,7 @@ import {
   expectAccessible,
   expectToast,
   logIn,
+  presetStore,
   startAsVisitor,
   storedKeys,
   toast,
@@ -78,8 +79,12 @@ test.describe('favourites tab', () => {
   });
 });
 
+/** A start without today's announcement popup over the screens. */
+const quietStart = (page: Page) => presetStore(page, { day: new Date().getDate(), announcement: 99 });
+
 /** Signs in from the first start and opens the FAVOURITES tab. */
 async function favouritesOf(page: Page, account: { email: string; password: string }) {
+  await quietStart(page);
   await startAsVisitor(page, 'Ahmedabad');
   await logIn(page, account.email, account.password);
   await expect(bottomBar(page)).toBeVisible();
@@ -188,6 +193,7 @@ test.describe('member', () => {
   });
 
   test('a member with an incomplete profile who taps an offer lands on PROFILE', async ({ page }) => {
+    await quietStart(page);
     await startAsVisitor(page, 'Ahmedabad');
     await logIn(page, accounts.incomplete.email, accounts.incomplete.password);
     // The shell's own check moves the member to PROFILE first; the list is then one tap away.
@@ -204,4 +210,209 @@ test.describe('member', () => {
     await expect(bottomBar(page).locator('[aria-selected="true"]')).toHaveText('PROFILE');
     await expectToast(page, 'First update your profile', 'red');
   });
+});
+
+async function signInHome(page: Page, account: { email: string; password: string }) {
+  await quietStart(page);
+  await startAsVisitor(page, 'Ahmedabad');
+  await logIn(page, account.email, account.password);
+  await expect(page.getByRole('heading', { name: 'Master Categories' })).toBeVisible();
+  await expect(page.getByTestId('main-loader')).toBeHidden();
+}
+
+type ListBody = { category_id: string; area_id: string[]; sub_category_id: string | null };
+
+/** Every row of the (virtual) list, read by scrolling it from top to bottom: index -> name. */
+async function allRows(page: Page): Promise<Map<number, string>> {
+  const rows = new Map<number, string>();
+  const scroller = page.locator('.list-screen .pull-scroller');
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  for (;;) {
+    const seen = await page
+      .locator('.list-screen [role="listitem"]')
+      .evaluateAll((items) =>
+        items.map((i) => [
+          Number(i.getAttribute('data-index')),
+          i.querySelector('article')?.getAttribute('aria-label') ?? '',
+        ]),
+      );
+    for (const [index, name] of seen) {
+      expect(rows.get(index as number) ?? name).toBe(name);
+      rows.set(index as number, name as string);
+    }
+    const atEnd = await scroller.evaluate((el) => {
+      el.scrollBy(0, el.clientHeight * 0.8);
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    });
+    await page.waitForTimeout(80);
+    if (atEnd && rows.size > 0) {
+      const last = await page
+        .locator('.list-screen [role="listitem"]')
+        .evaluateAll((items) =>
+          items.map((i) => [
+            Number(i.getAttribute('data-index')),
+            i.querySelector('article')?.getAttribute('aria-label') ?? '',
+          ]),
+        );
+      for (const [index, name] of last) rows.set(index as number, name as string);
+      return rows;
+    }
+  }
+}
+
+test.describe('category list', () => {
+  test('pages once per page, chips and areas narrow it, and a restaurant found there becomes a favourite', async ({
+    page,
+  }) => {
+    await signInHome(page, accounts.free);
+    const sent: { page: number; body: ListBody }[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/api/category-restaurant-list'))
+        sent.push({ page: Number(url.searchParams.get('page')), body: r.postDataJSON() as ListBody });
+    });
+    await page.locator('.home-master-tile').filter({ hasText: 'Cafes' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Cafes' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'TOP RATED CAFES' })).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Categories' })).toBeVisible();
+    await expectAccessible(page, 'category list');
+
+    // The end of the list comes into view: page 2 is asked for once and its rows appear once.
+    const second = page.waitForResponse((r) => r.url().includes('/api/category-restaurant-list?page=2'));
+    await page.locator('.list-screen .pull-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const total = ((await (await second).json()) as { meta: { total: number } }).meta.total;
+    expect(total).toBeGreaterThan(10);
+    const rows = await allRows(page);
+    expect([...rows.keys()].sort((a, b) => a - b)).toEqual([...Array(total).keys()]);
+    expect(new Set(rows.values()).size).toBe(total);
+    expect(sent.map((s) => s.page)).toEqual([1, 2]);
+    await expect(page.locator('.list-more')).toHaveCount(0);
+
+    // A chip narrows the list to its sub-category.
+    const chip = page.getByRole('list', { name: 'Categories' }).getByRole('button').first();
+    const chipName = (await chip.textContent())!.trim();
+    const narrowed = page.waitForResponse((r) => r.url().includes('/api/category-restaurant-list?page=1'));
+    await chip.click();
+    const byChip = (await (await narrowed).json()) as {
+      meta: { total: number };
+      data: { area_id: string }[];
+    };
+    expect(sent.at(-1)!.body.sub_category_id).not.toBeNull();
+    expect(byChip.meta.total).toBeLessThan(total);
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    expect(chipName).toBeTruthy();
+
+    // The area filter narrows it further and keeps the chip's sub-category.
+    const area = byChip.data[0].area_id;
+    await page.getByRole('button', { name: 'Filter by area' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Filter' })).toBeVisible();
+    await expectAccessible(page, 'area filter');
+    await page.getByRole('checkbox', { name: area }).check();
+    const filtered = page.waitForResponse((r) => r.url().includes('/api/category-restaurant-list?page=1'));
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await filtered;
+    expect(sent.at(-1)!.body.area_id).toHaveLength(1);
+    expect(sent.at(-1)!.body.sub_category_id).toBe(sent.at(-2)!.body.sub_category_id);
+    const areas = await page.locator('.list-screen .restaurant-card-area').allTextContents();
+    expect(areas.length).toBeGreaterThan(0);
+    expect(areas.every((a) => a.trim() === area)).toBe(true);
+
+    // The first of them becomes a favourite, and stops being one.
+    const name = (await page.locator('.list-screen article').first().getAttribute('aria-label'))!;
+    await page.getByRole('button', { name: `Open ${name}` }).click();
+    await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+    const heart = page.getByRole('button', { name: /favourites$/ });
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    const added = page.waitForResponse((r) => r.url().endsWith('/api/add-remove-favorite'));
+    await heart.click();
+    await added;
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await bottomBar(page).getByText('FAVOURITES').click();
+    await expect(card(page, name)).toBeVisible();
+
+    await card(page, name)
+      .getByRole('button', { name: `Open ${name}` })
+      .click();
+    const removed = page.waitForResponse((r) => r.url().endsWith('/api/add-remove-favorite'));
+    await page.getByRole('button', { name: /favourites$/ }).click();
+    await removed;
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('No Data')).toBeVisible();
+    await page.reload();
+    await bottomBar(page).getByText('FAVOURITES').click();
+    await expect(page.getByText('No Data')).toBeVisible();
+    await expect(card(page, name)).toHaveCount(0);
+  });
+});
+
+test.describe('nearest and banner lists', () => {
+  test.use({ geolocation: { latitude: 23.0225, longitude: 72.5714 }, permissions: ['geolocation'] });
+
+  test('nearest restaurants are sorted by distance, written with one decimal and " Km"', async ({ page }) => {
+    await signInHome(page, accounts.free);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'Nearest Restaurants' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Nearest Restaurants' })).toBeVisible();
+    const distances = page.locator('.restaurant-card-distance');
+    await expect(distances.first()).toBeVisible();
+    const texts = await distances.allTextContents();
+    expect(texts.length).toBeGreaterThan(1);
+    for (const t of texts) expect(t).toMatch(/^\d+\.\d Km$/);
+    const km = texts.map((t) => parseFloat(t));
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+    await expectAccessible(page, 'nearest restaurants');
+  });
+
+  test('a banner with several restaurants lists them; one of them opens its page', async ({
+    page,
+    request,
+  }) => {
+    await signInHome(page, accounts.free);
+    const banners = (await (await request.get('/api/banner/1')).json()) as {
+      data: { banners: { id: number; restaurant_id: string[] }[] };
+    };
+    const several = banners.data.banners.findIndex((b) => b.restaurant_id.length > 1);
+    await page.getByRole('button', { name: `Banner ${several + 1}` }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Restaurants' })).toBeVisible();
+    // The loader dialog has gone on its own.
+    await expect(page.getByRole('dialog', { name: 'Loading' })).toHaveCount(0);
+    await expect(page.locator('.list-screen article')).toHaveCount(
+      banners.data.banners[several].restaurant_id.length,
+    );
+    await expectAccessible(page, 'banner restaurants');
+    const name = (await page.locator('.list-screen article').first().getAttribute('aria-label'))!;
+    await page.getByRole('button', { name: `Open ${name}` }).click();
+    await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+  });
+});
+
+test.describe('location refused', () => {
+  test.use({ permissions: [] });
+
+  test('the nearest list says why it is empty instead of spinning', async ({ page }) => {
+    await signInHome(page, accounts.free);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'Nearest Restaurants' }).click();
+    await expect(page.getByText(/Location access is off/)).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+});
+
+test('a visitor who taps an offer is sent to log in with "Please Login"', async ({ page }) => {
+  await quietStart(page);
+  await startAsVisitor(page, 'Ahmedabad');
+  await page.getByText('Skip Login', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Master Categories' })).toBeVisible();
+  await page.locator('.home-card-image').first().click();
+  await expect(page.locator('.offer-card').first()).toBeVisible();
+  // A visitor gets neither the heart nor the report and reviews row.
+  await expect(page.getByRole('button', { name: /favourites$/ })).toHaveCount(0);
+  await expect(page.getByText('Read All Reviews')).toHaveCount(0);
+  await expectAccessible(page, 'restaurant page (visitor)');
+  await page.locator('.offer-card').first().click();
+  await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
+  await expectToast(page, 'Please Login', 'red');
+  expect((await storedKeys(page)).skipLogin).toBeUndefined();
 });

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { ProgressIndicator } from './dialogs/ProgressIndicator';
 import './PullToRefresh.css';
 
@@ -26,6 +26,14 @@ export function PullToRefresh({
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
+  // Stable, so a redraw never detaches the element from whoever measures it (a virtual list inside).
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      if (scrollerRef) scrollerRef.current = el;
+    },
+    [scrollerRef],
+  );
   const [busy, setBusy] = useState(false);
 
   const onTouchStart = (e: TouchEvent) => {
@@ -69,10 +77,7 @@ export function PullToRefresh({
         </span>
       </div>
       <div
-        ref={(el) => {
-          scroller.current = el;
-          if (scrollerRef) scrollerRef.current = el;
-        }}
+        ref={setScroller}
         className="pull-scroller"
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}

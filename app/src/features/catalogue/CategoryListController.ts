@@ -32,8 +32,6 @@ export class CategoryListController {
   /** A next-page request is on its way. */
   pageRequestRunning = false;
   subCategoriesModel: SubCategoriesModel = {};
-  /** The city's recently joined restaurants (the RECENTLY mode). */
-  recentModel: FavoriteRestaurantsModel = {};
   /** Bumped by every first-page request, so an answer to an older one is dropped. */
   private generation = 0;
 
@@ -106,17 +104,6 @@ export class CategoryListController {
   /** Empties the rows of the last page record (the list itself stays until the next answer). */
   clearLastPage(): void {
     this.favoriteRestaurantsModel = { ...this.favoriteRestaurantsModel, data: [] };
-  }
-
-  recentRestaurantsCall(cityId: string): Promise<void> {
-    return new Api().call(
-      (body) => {
-        const parsed = v.safeParse(FavoriteRestaurantsModel, body);
-        if (parsed.success) runInAction(() => (this.recentModel = parsed.output));
-      },
-      `get-restaurant/${cityId}`,
-      { methodType: MethodType.get },
-    );
   }
 
   subCategoryListCall(callback: () => void, categoryId: string): Promise<void> {

@@ -8,6 +8,7 @@ import { Icon } from '../../core/ui/Icon';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
+import { HomeController } from '../home/HomeController';
 import { CategoryListController, canLoadMore } from './CategoryListController';
 import { AppBar } from './AppBar';
 import { RestaurantListCard } from './RestaurantListCard';
@@ -55,7 +56,7 @@ function ViewAll({ categoryId, categoryName }: ViewAllProps) {
     setAreas([]);
     setSelectedSub('');
     if (recently) {
-      void controller.recentRestaurantsCall(storage.read(StoreKeys.cityId) ?? '');
+      void find(HomeController).restaurantsListCall(storage.read(StoreKeys.cityId));
     } else {
       loadCategories();
       loadrestaurants();
@@ -90,7 +91,9 @@ function ViewAll({ categoryId, categoryName }: ViewAllProps) {
     categoryCall(selectedSub, chosen);
   };
 
-  const list: Restaurants[] = recently ? (controller.recentModel.data ?? []) : controller.restaurantList;
+  const list: Restaurants[] = recently
+    ? (find(HomeController).favoriteRestaurantsModel.data ?? [])
+    : controller.restaurantList;
   const open = (r: Restaurants) => void openRestaurant(String(r.id ?? ''));
 
   return (

@@ -10,7 +10,7 @@ import { showUpdateDialog } from '../home/showUpdateDialog';
 import { AppBar } from './AppBar';
 import { RestaurantListCard } from './RestaurantListCard';
 import { openRestaurant, preloadRestaurantPage } from './open';
-import { checkProfileUpdate } from './profileGate';
+import { HomeController } from '../home/HomeController';
 import { FavoriteListModel, type FavoriteRestaurant } from './models';
 import './catalogue.css';
 
@@ -84,7 +84,7 @@ function Favourites() {
                 areaRow="present"
                 greyArea
                 onBannerTap={() => {
-                  if (checkProfileUpdate()) void open(r);
+                  if (find(HomeController).checkProfileUpdate()) void open(r);
                 }}
                 onInfoTap={() => (r.status === 1 ? void open(r) : redToast(inactiveMessage))}
               />

@@ -3,6 +3,7 @@ import type { SeedContext } from '../seed.js';
 import type { UsersTable } from '../schema/core.js';
 import type { OffersTable, RestaurantsTable } from '../schema/catalogue.js';
 import { businessDay } from '../../domain/offers.js';
+import { PALETTE, bannerSvg, renderImage } from './catalogueArt.js';
 
 /** The Ahmedabad restaurant whose offers show the offer rules at work. */
 export const CASES_RESTAURANT = 'Bombay Sandwich Co';
@@ -147,6 +148,16 @@ async function seedLongCategory(ctx: SeedContext): Promise<void> {
   ]);
   if (!areas.length || !looks.length) return;
   const count = longCategorySize(ctx.scale);
+  // Pictures of their own (the other cafes' banners carry those cafes' names), shared round the list.
+  const banners = await Promise.all(
+    FIRST_WORDS.map((word, i) =>
+      renderImage(
+        ctx.uploadsDir,
+        'banners',
+        bannerSvg(`${word} & Coffee`, 'Ahmedabad', PALETTE[i % 8], PALETTE[(i + 5) % 8]),
+      ),
+    ),
+  );
   const newest = await db
     .selectFrom('restaurants')
     .select((eb) => eb.fn.max('created_at').as('at'))
@@ -167,6 +178,7 @@ async function seedLongCategory(ctx: SeedContext): Promise<void> {
     const area = areas[(k * 3) % areas.length].id;
     const joined = new Date(joinedAfter + (k + 1) * 1000).toISOString();
     const look = looks[k % looks.length];
+    const banner = banners[k % banners.length];
     users.push({
       id,
       name,
@@ -196,7 +208,7 @@ async function seedLongCategory(ctx: SeedContext): Promise<void> {
       working_status: k % 9 === 4 ? 'closed' : 'open',
       timing: TIMINGS[k % TIMINGS.length],
       image: look.image,
-      banner_image: look.banner_image,
+      banner_image: banner,
       remark_logo: look.remark_logo,
       remark_logo_id: look.remark_logo_id,
       status: 1,
