@@ -10,9 +10,6 @@ import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
 import { colorGreen, colorPrimery } from '../../core/ui/colors';
-
-// The brand green darkened until its small white label reads at 4.5:1.
-const openChipGreen = '#208925';
 import { openDialler, openExternal } from '../../platform/launcher';
 import { openMainScreen, type RestaurantProps } from '../../routes';
 import { RestrauntController } from './RestrauntController';
@@ -41,8 +38,8 @@ function launchInBrowser(url: string): void {
   if (!openExternal(url)) console.debug(`Could not launch ${url}`);
 }
 
-// The positive green, darkened so its white text meets the contrast minimum.
-const openChipGreen = '#1E7B24';
+// The brand green darkened until its small white label reads at 4.5:1.
+const openChipGreen = '#208925';
 
 const isTablet = () => Math.min(window.innerWidth, window.innerHeight) >= 600;
 
