@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
-import { expect, test } from '../test';
+import { test as plainTest } from '@playwright/test';
+import { expect, test, watchPolicy } from '../test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import {
@@ -141,46 +142,52 @@ test.describe('member', () => {
     await expect(card(page, 'Green Leaf Jain')).toHaveCount(0);
   });
 
-  test('a usable offer opens its details with the week days and inert terms; others refuse the scan', async ({
-    page,
-  }) => {
-    await favouritesOf(page, accounts.member);
-    await card(page, 'Bombay Sandwich Co').getByRole('button', { name: 'Open Bombay Sandwich Co' }).click();
-    await expect(page.getByRole('heading', { name: 'Bombay Sandwich Co' })).toBeVisible();
+  // Its own policy check: parsing terms that carry an inline handler makes Chromium report the handler it
+  // refuses (even in the sanitiser's inert document). That report, and only that one, is expected here.
+  plainTest(
+    'a usable offer opens its details with the week days and inert terms; others refuse the scan',
+    async ({ page, context }) => {
+      const violations = await watchPolicy(context);
+      await favouritesOf(page, accounts.member);
+      await card(page, 'Bombay Sandwich Co').getByRole('button', { name: 'Open Bombay Sandwich Co' }).click();
+      await expect(page.getByRole('heading', { name: 'Bombay Sandwich Co' })).toBeVisible();
 
-    await offerCard(page, 'Chef special sandwich platter').click();
-    const dialog = page.getByRole('dialog', { name: 'Chef special sandwich platter' });
-    await expect(dialog).toBeVisible();
-    await expect(dialog.getByRole('listitem')).toHaveCount(7);
-    await expect(dialog.getByRole('listitem', { name: /, available$/ })).toHaveCount(7);
-    await expect(dialog.getByText('Show this offer before you order.')).toBeVisible();
-    // The pasted handler and the javascript: link do nothing; the web link stays a link.
-    await expect(dialog.locator('img[onerror]')).toHaveCount(0);
-    await expect(dialog.getByText('Read the small print')).not.toHaveAttribute('href', /./);
-    await expect(dialog.getByRole('link', { name: 'see the full terms' })).toHaveAttribute(
-      'href',
-      'https://savoro.example/terms',
-    );
-    await dialog.getByText('Read the small print').click();
-    expect(await page.evaluate(() => (window as { __savoroXss?: number }).__savoroXss)).toBeUndefined();
-    await expect(dialog.getByRole('button', { name: 'Scan Qr Code' })).toBeVisible();
-    await expectAccessible(page, 'offer dialog');
-    await dialog.getByRole('button', { name: 'Close' }).click();
+      await offerCard(page, 'Chef special sandwich platter').click();
+      const dialog = page.getByRole('dialog', { name: 'Chef special sandwich platter' });
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByRole('listitem')).toHaveCount(7);
+      await expect(dialog.getByRole('listitem', { name: /, available$/ })).toHaveCount(7);
+      await expect(dialog.getByText('Show this offer before you order.')).toBeVisible();
+      // The pasted handler and the javascript: link do nothing; the web link stays a link.
+      await expect(dialog.locator('img[onerror]')).toHaveCount(0);
+      await expect(dialog.getByText('Read the small print')).not.toHaveAttribute('href', /./);
+      await expect(dialog.getByRole('link', { name: 'see the full terms' })).toHaveAttribute(
+        'href',
+        'https://savoro.example/terms',
+      );
+      await dialog.getByText('Read the small print').click();
+      expect(await page.evaluate(() => (window as { __savoroXss?: number }).__savoroXss)).toBeUndefined();
+      await expect(dialog.getByRole('button', { name: 'Scan Qr Code' })).toBeVisible();
+      await expectAccessible(page, 'offer dialog');
+      await dialog.getByRole('button', { name: 'Close' }).click();
 
-    const notToday = offerCard(page, 'Weekday masala toast');
-    await expect(notToday).toHaveAccessibleName(/not usable today/);
-    await expect(notToday.getByText('Not available today')).toBeVisible();
-    await notToday.click();
-    await page.getByRole('button', { name: 'Scan Qr Code' }).click();
-    await expectToast(page, 'This offer not use for today', 'red');
-    await page.getByRole('button', { name: 'Close' }).click();
+      const notToday = offerCard(page, 'Weekday masala toast');
+      await expect(notToday).toHaveAccessibleName(/not usable today/);
+      await expect(notToday.getByText('Not available today')).toBeVisible();
+      await notToday.click();
+      await page.getByRole('button', { name: 'Scan Qr Code' }).click();
+      await expectToast(page, 'This offer not use for today', 'red');
+      await page.getByRole('button', { name: 'Close' }).click();
 
-    const usedUp = offerCard(page, 'Welcome cold coffee');
-    await expect(usedUp.getByText('Coupons : 0')).toBeVisible();
-    await usedUp.click();
-    await page.getByRole('button', { name: 'Scan Qr Code' }).click();
-    await expectToast(page, 'No coupons left for this offer', 'red');
-  });
+      const usedUp = offerCard(page, 'Welcome cold coffee');
+      await expect(usedUp.getByText('Coupons : 0')).toBeVisible();
+      await usedUp.click();
+      await page.getByRole('button', { name: 'Scan Qr Code' }).click();
+      await expectToast(page, 'No coupons left for this offer', 'red');
+      expect(violations.length).toBeGreaterThan(0);
+      for (const v of violations) expect(v).toMatch(/inline event handler|script-src-attr inline/);
+    },
+  );
 
   test('an expired member who taps a premium offer gets the membership dialog', async ({ page }) => {
     await favouritesOf(page, accounts.expired);
