@@ -1,5 +1,4 @@
 import { type Page } from '@playwright/test';
-import { test as plainTest } from '@playwright/test';
 import { expect, test, watchPolicy } from '../test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
@@ -142,11 +141,14 @@ test.describe('member', () => {
     await expect(card(page, 'Green Leaf Jain')).toHaveCount(0);
   });
 
-  // Its own policy check: parsing terms that carry an inline handler makes Chromium report the handler it
-  // refuses (even in the sanitiser's inert document). That report, and only that one, is expected here.
-  plainTest(
-    'a usable offer opens its details with the week days and inert terms; others refuse the scan',
-    async ({ page, context }) => {
+  test.describe('with hostile offer terms', () => {
+    // The terms carry a handler attribute on purpose: its parse-time report is expected.
+    test.use({ hostileMarkup: true });
+
+    test('a usable offer opens its details with the week days and inert terms; others refuse the scan', async ({
+      page,
+      context,
+    }) => {
       const violations = await watchPolicy(context);
       await favouritesOf(page, accounts.member);
       await card(page, 'Bombay Sandwich Co').getByRole('button', { name: 'Open Bombay Sandwich Co' }).click();
@@ -186,8 +188,8 @@ test.describe('member', () => {
       await expectToast(page, 'No coupons left for this offer', 'red');
       expect(violations.length).toBeGreaterThan(0);
       for (const v of violations) expect(v).toMatch(/inline event handler|script-src-attr inline/);
-    },
-  );
+    });
+  });
 
   test('an expired member who taps a premium offer gets the membership dialog', async ({ page }) => {
     await favouritesOf(page, accounts.expired);
