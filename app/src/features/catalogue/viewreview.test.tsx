@@ -7,7 +7,10 @@ import { MainController } from '../../core/config/MainController';
 import { viewreview } from './viewreview';
 
 vi.mock('sonner', () => ({ toast: vi.fn() }));
-vi.mock('../../routes', () => ({ openLoginPage: vi.fn(async () => undefined), screens: {} }));
+vi.mock('../../routes', () => ({
+  openLoginPage: vi.fn(async () => undefined),
+  screens: { restaurant: { preload: vi.fn(async () => undefined) } },
+}));
 
 beforeEach(() => {
   vi.useFakeTimers();
