@@ -195,7 +195,8 @@ test.describe('member', () => {
     await favouritesOf(page, accounts.expired);
     await card(page, 'Bombay Sandwich Co').getByRole('button', { name: 'Open Bombay Sandwich Co' }).click();
     await offerCard(page, 'Buy 1 Get 1 on main course').click();
-    const dialog = page.getByRole('dialog', { name: 'Membership' });
+    // The shell's own expiry reminder may be open as well: the offer's dialog is the top one.
+    const dialog = page.getByRole('dialog', { name: 'Membership' }).last();
     await expect(dialog).toContainText('A new version of the app is available');
     await expect(dialog.getByRole('button', { name: 'Payment' })).toBeVisible();
     await expectAccessible(page, 'membership dialog');
