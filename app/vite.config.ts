@@ -8,8 +8,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const logoFile = path.join(import.meta.dirname, 'src/core/ui/artwork/savoro.svg');
 
-/** The screens the splash opens (login page for a visitor, the shell for everyone signed in). */
-const firstScreens = ['src/features/accounts/LoginPage.tsx', 'src/shell/MainScreen.tsx'];
+/**
+ * The screen the splash opens for everyone signed in. A visitor's login page is fetched once the store says
+ * so, alongside the city list, so a member's start does not pay for it.
+ */
+const firstScreens = ['src/shell/MainScreen.tsx'];
 
 /** `<link>`s that fetch the first screens' code with the document, so that it needs no round trip of its own. */
 function firstScreenPreloads(bundle: OutputBundle | undefined, entry: string | undefined): string {

@@ -12,9 +12,19 @@ export function register<T extends object>(instance: T): T {
   return instance;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Constructible<T> = new (...args: any[]) => T;
+
+/**
+ * The process-wide instance of a class. Controllers of screens that load on demand are not registered at
+ * start (their code stays out of the first path): the first lookup creates their one instance.
+ */
 export function find<T>(type: Class<T>): T {
-  const instance = instances.get(type);
-  if (!instance) throw new Error(`${type.name} is not registered`);
+  let instance = instances.get(type);
+  if (!instance) {
+    instance = new (type as Constructible<T>)();
+    instances.set(type, instance);
+  }
   return instance as T;
 }
 
