@@ -186,18 +186,22 @@ test.describe('member', () => {
       await usedUp.click();
       await page.getByRole('button', { name: 'Scan Qr Code' }).click();
       await expectToast(page, 'No coupons left for this offer', 'red');
-      expect(violations.length).toBeGreaterThan(0);
-      for (const v of violations) expect(v).toMatch(/inline event handler|script-src-attr inline/);
+      // The sanitiser drops handler attributes before any parser reads them: not even a report is left.
+      expect(violations).toEqual([]);
     });
   });
 
-  test('an expired member who taps a premium offer gets the membership dialog', async ({ page }) => {
+  test('an expired member who taps a premium offer gets the membership dialog', async ({ page, request }) => {
+    const { update_msg: message } = (await (await request.get('/master.json')).json()) as {
+      update_msg: string;
+    };
     await favouritesOf(page, accounts.expired);
     await card(page, 'Bombay Sandwich Co').getByRole('button', { name: 'Open Bombay Sandwich Co' }).click();
     await offerCard(page, 'Buy 1 Get 1 on main course').click();
     // The shell's own expiry reminder may be open as well: the offer's dialog is the top one.
     const dialog = page.getByRole('dialog', { name: 'Membership' }).last();
-    await expect(dialog).toContainText('A new version of the app is available');
+    // The configuration's membership message.
+    await expect(dialog).toContainText(message);
     await expect(dialog.getByRole('button', { name: 'Payment' })).toBeVisible();
     await expectAccessible(page, 'membership dialog');
   });
