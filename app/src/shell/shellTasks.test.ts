@@ -75,8 +75,11 @@ describe('review prompt', () => {
     await vi.advanceTimersByTimeAsync(3999);
     expect(dialogs()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(dialogs().map((e) => e.props)).toEqual(
-      shown ? [{ restaurantId: '42', restaurantName: 'Spice Route' }] : [],
+    // The prompt's code loads when it is due.
+    await vi.waitFor(() =>
+      expect(dialogs().map((e) => e.props)).toEqual(
+        shown ? [{ restaurantId: '42', restaurantName: 'Spice Route' }] : [],
+      ),
     );
     if (shown) expect(dialogs()[0].options.barrierDismissible).toBe(false);
   });
@@ -91,9 +94,11 @@ describe('expiry reminder', () => {
     await vi.advanceTimersByTimeAsync(7999);
     expect(dialogNames()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(dialogs().map((e) => [e.Screen.name, e.props])).toEqual([
-      ['ExpiringDialog', { date: '13/06/2025' }],
-    ]);
+    await vi.waitFor(() =>
+      expect(dialogs().map((e) => [e.Screen.name, e.props])).toEqual([
+        ['ExpiringDialog', { date: '13/06/2025' }],
+      ]),
+    );
   });
 
   it('shows the expired dialog with the configured message', async () => {
@@ -103,9 +108,11 @@ describe('expiry reminder', () => {
     storage.write(StoreKeys.expiry_date, '2025-06-01 12:00:00');
     start();
     await vi.advanceTimersByTimeAsync(8000);
-    expect(dialogs().map((e) => [e.Screen.name, e.props])).toEqual([
-      ['ExpiredDialog', { message: 'Renew now' }],
-    ]);
+    await vi.waitFor(() =>
+      expect(dialogs().map((e) => [e.Screen.name, e.props])).toEqual([
+        ['ExpiredDialog', { message: 'Renew now' }],
+      ]),
+    );
   });
 });
 

@@ -11,9 +11,6 @@ import type { AnnouncementUser } from '../features/home/models';
 import { currentPosition } from '../platform/location';
 import { expiryReminderFor } from './expiryReminder';
 import { selectedBottomIndex, setSelectedBottomIndex, tabProfile } from '../core/nav/selectedBottomIndex';
-import { showExpiredDialog, showExpiringDialog } from './ExpiryDialogs';
-import { showReviewPrompt } from './ReviewPrompt';
-import { showAnnouncementPopup } from './showAnnouncementPopup';
 
 export const reviewPromptDelayMs = 4000;
 export const profileCheckDelayMs = 5000;
@@ -61,8 +58,11 @@ function expiryReminder(): void {
     storage.read(StoreKeys.expiry_date),
     new Date(),
   );
-  if (reminder?.kind === 'expired') showExpiredDialog(config.update_msg);
-  if (reminder?.kind === 'expiring') showExpiringDialog(reminder.date);
+  // The dialogs' code loads only when one is due, never on the way to a usable HOME.
+  if (reminder?.kind === 'expired')
+    void import('./ExpiryDialogs').then((m) => m.showExpiredDialog(config.update_msg));
+  if (reminder?.kind === 'expiring')
+    void import('./ExpiryDialogs').then((m) => m.showExpiringDialog(reminder.date));
 }
 
 /**
@@ -79,12 +79,18 @@ export function startShellTasks(isCurrent: () => boolean): () => void {
   later(reviewPromptDelayMs, () => {
     const restaurantId = reviewPromptDue();
     if (restaurantId !== undefined && isCurrent()) {
-      showReviewPrompt(restaurantId, storage.read(StoreKeys.redeem_restaurant_name) ?? '');
+      const name = storage.read(StoreKeys.redeem_restaurant_name) ?? '';
+      void import('./ReviewPrompt').then((m) => m.showReviewPrompt(restaurantId, name));
     }
   });
   later(expiryReminderDelayMs, () => isCurrent() && expiryReminder());
   void find(HomeController).announcementListCall((announcement: AnnouncementUser) =>
-    later(announcementDelayMs, () => isCurrent() && showAnnouncementPopup(announcement)),
+    later(
+      announcementDelayMs,
+      () =>
+        isCurrent() &&
+        void import('./showAnnouncementPopup').then((m) => m.showAnnouncementPopup(announcement)),
+    ),
   );
   // Only for tests and hot reload: a shell's timers normally outlive it.
   return () => timers.forEach(clearTimeout);
