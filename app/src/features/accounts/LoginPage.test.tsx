@@ -21,6 +21,11 @@ vi.mock('../../platform/identity', () => ({
   signInWithGoogle: vi.fn(),
 }));
 vi.mock('../../shell/shellTasks', () => ({ startShellTasks: vi.fn(() => () => undefined) }));
+// The shell loads its push code once a screen is usable; these tests end before it could.
+vi.mock('../notifications/startNotifications', () => ({
+  startShellNotifications: vi.fn(),
+  startNotifications: vi.fn(),
+}));
 vi.mock('../../routes', async (original) => ({
   ...(await original<typeof import('../../routes')>()),
   openLoginPage: vi.fn(async () => undefined),
