@@ -13,7 +13,7 @@ test.describe('push messages', () => {
     });
   });
 
-  test('three foreground messages show tray ids 1, 2, 3 with badge 3; a data-only one only counts', async ({
+  test('a data-only message only counts; three with a notification show tray ids 1, 2, 3 and the badge follows', async ({
     page,
     context,
     baseURL,
@@ -24,6 +24,22 @@ test.describe('push messages', () => {
     await expectAccessible(page, 'shell');
     await page.evaluate(() => navigator.serviceWorker.ready);
     const driver = await pushDriver(context, page, new URL(baseURL!).origin);
+    const count = async () => Number((await storedKeys(page)).notificationCount ?? 0);
+
+    // The page's message code loads after HOME is usable, and a message the worker hands to a visible page
+    // that is not yet listening is gone: data-only messages go until one is counted.
+    await expect
+      .poll(
+        async () => {
+          if ((await count()) === 0) await driver.deliver(fcmPayload({ data: { restaurant_id: '102' } }));
+          return count();
+        },
+        { intervals: [1000], timeout: 20_000 },
+      )
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    const counted = await count();
+    expect(await trayNotifications(page)).toHaveLength(0);
 
     for (const n of [1, 2, 3]) {
       await driver.deliver(
@@ -37,13 +53,9 @@ test.describe('push messages', () => {
       ['2', 'New offer 2'],
       ['3', 'New offer 3'],
     ]);
-    expect(await page.evaluate(() => (window as unknown as { badgeCalls: number[] }).badgeCalls)).toEqual([
-      1, 2, 3,
-    ]);
-
-    await driver.deliver(fcmPayload({ data: { restaurant_id: '102' } }));
-    await expect.poll(async () => (await storedKeys(page)).notificationCount).toBe(4);
-    expect(await trayNotifications(page)).toHaveLength(3);
+    expect(await count()).toBe(counted + 3);
+    const badgeCalls = await page.evaluate(() => (window as unknown as { badgeCalls: number[] }).badgeCalls);
+    expect(badgeCalls.slice(-3)).toEqual([counted + 1, counted + 2, counted + 3]);
   });
 
   test('messages while the app is closed are counted by the worker and keep the restaurant to open', async ({

@@ -86,11 +86,19 @@ describe('push messages in a running app', () => {
     expect(opened).toEqual(['12']);
   });
 
-  it('a new run starts the tray ids at 1 again', async () => {
-    await FirebaseNotificationService.showNotification({ notification: { title: 'a' } });
-    await FirebaseNotificationService.showNotification({ notification: { title: 'b' } });
+  it('tray ids start at 1 in each run, and a late start-up never reuses an id already in the tray', async () => {
     await FirebaseNotificationService.initializeService();
+    await FirebaseNotificationService.showNotification({ notification: { title: 'a' } });
+    resetNotificationRun();
+    await FirebaseNotificationService.showNotification({ notification: { title: 'b' } });
     await FirebaseNotificationService.showNotification({ notification: { title: 'c' } });
-    expect(shown.map((s) => s.id)).toEqual([1, 2, 1]);
+    await FirebaseNotificationService.initializeService();
+    await FirebaseNotificationService.showNotification({ notification: { title: 'd' } });
+    expect(shown.map((s) => [s.id, s.title])).toEqual([
+      [1, 'a'],
+      [1, 'b'],
+      [2, 'c'],
+      [3, 'd'],
+    ]);
   });
 });

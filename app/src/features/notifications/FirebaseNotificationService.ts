@@ -5,6 +5,7 @@ import { push, type PushMessage } from '../../platform/push';
 import { openRestaurantFromMessage } from './openRestaurantFromMessage';
 
 let nextNotificationId = 1;
+let shownThisRun = false;
 let handlersAttached = false;
 
 /** Counts one message: the stored count goes up by one (in one step with the worker's count) and the badge shows it. */
@@ -23,7 +24,9 @@ export const FirebaseNotificationService = {
     } catch (error) {
       console.debug('notification permission ===>', error);
     }
-    nextNotificationId = 1;
+    // Start-up work waits for a usable first screen, so the shell's handlers may already have shown a
+    // message: restarting then would reuse tray id 1 and replace that notification.
+    if (!shownThisRun) nextNotificationId = 1;
     push.requestProvisionalPermission().catch(() => undefined);
     push
       .token()
@@ -56,6 +59,7 @@ export const FirebaseNotificationService = {
   async showNotification(message: PushMessage): Promise<void> {
     if (!message.notification) return;
     const id = nextNotificationId++;
+    shownThisRun = true;
     await localNotifications.show({
       id,
       title: message.notification.title ?? '',
@@ -72,5 +76,6 @@ export const FirebaseNotificationService = {
 /** Test hook: a new run of the app. */
 export function resetNotificationRun(): void {
   nextNotificationId = 1;
+  shownThisRun = false;
   handlersAttached = false;
 }
