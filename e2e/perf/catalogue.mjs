@@ -33,6 +33,10 @@ async function signIn(page, url) {
   await page.getByPlaceholder('Password').fill(member.password);
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
   await page.locator('nav').filter({ hasText: 'FAVOURITES' }).waitFor();
+  // The day's announcement opens over the shell a moment after it; close it before measuring.
+  const announcement = page.locator('.announcement[role="dialog"]');
+  await announcement.waitFor({ timeout: 10_000 }).catch(() => undefined);
+  if (await announcement.isVisible()) await announcement.getByRole('button', { name: 'Close' }).click();
 }
 
 /** Requests in waves: a request that starts after every request of the current wave has ended depends on it. */

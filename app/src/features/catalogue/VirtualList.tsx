@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 interface VirtualListProps<T> {
@@ -24,16 +24,31 @@ export function VirtualList<T>({
   const listRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
 
-  // Where the list starts inside the scroller: it moves when the chips or the heading above it appear, so it is
-  // read after every render (and set only when it changed).
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // Where the list starts inside the scroller: it moves when what is drawn above it (chips, heading) comes, goes
+  // or changes size. Read then, never while scrolling (each read forces a layout).
   useLayoutEffect(() => {
     const list = listRef.current;
     const scroller = scrollerRef.current;
     if (!list || !scroller) return;
-    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (Math.abs(top - margin) > 0.5) setMargin(top);
-  });
+    const measure = () => {
+      const top =
+        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setMargin((m) => (Math.abs(top - m) > 0.5 ? top : m));
+    };
+    const resized = new ResizeObserver(measure);
+    const watchAbove = () => {
+      resized.disconnect();
+      for (let el = list.previousElementSibling; el; el = el.previousElementSibling) resized.observe(el);
+      measure();
+    };
+    const added = new MutationObserver(watchAbove);
+    if (list.parentElement) added.observe(list.parentElement, { childList: true });
+    watchAbove();
+    return () => {
+      added.disconnect();
+      resized.disconnect();
+    };
+  }, [scrollerRef]);
 
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -54,22 +69,37 @@ export function VirtualList<T>({
   return (
     <div ref={listRef} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {rows.map((row) => (
-        <div
+        <Row
           key={row.key}
-          role="listitem"
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${row.start - margin}px)`,
-          }}
-        >
-          {renderItem(items[row.index], row.index)}
-        </div>
+          index={row.index}
+          top={row.start - margin}
+          item={items[row.index]}
+          renderItem={renderItem}
+          measure={virtualizer.measureElement}
+        />
       ))}
     </div>
   );
 }
+
+interface RowProps<T> {
+  index: number;
+  top: number;
+  item: T;
+  renderItem: (item: T, index: number) => ReactNode;
+  measure: (element: HTMLElement | null) => void;
+}
+
+// Rows that stay on screen while the list scrolls are not drawn again.
+const Row = memo(function Row<T>({ index, top, item, renderItem, measure }: RowProps<T>) {
+  return (
+    <div
+      role="listitem"
+      data-index={index}
+      ref={measure}
+      style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${top}px)` }}
+    >
+      {renderItem(item, index)}
+    </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;

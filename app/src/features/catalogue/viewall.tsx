@@ -94,7 +94,18 @@ function ViewAll({ categoryId, categoryName }: ViewAllProps) {
   const list: Restaurants[] = recently
     ? (find(HomeController).favoriteRestaurantsModel.data ?? [])
     : controller.restaurantList;
-  const open = (r: Restaurants) => void openRestaurant(String(r.id ?? ''));
+  // Stable, so that rows already on screen are not drawn again while the list scrolls.
+  const renderCard = useCallback(
+    (r: Restaurants) => (
+      <RestaurantListCard
+        restaurant={r}
+        showLogo
+        areaRow={recently ? 'always' : 'nonEmpty'}
+        onBannerTap={() => void openRestaurant(String(r.id ?? ''))}
+      />
+    ),
+    [recently],
+  );
 
   return (
     <div className="list-screen">
@@ -162,14 +173,7 @@ function ViewAll({ categoryId, categoryName }: ViewAllProps) {
           estimateSize={cardHeight}
           itemKey={(r, i) => r.id ?? `i${i}`}
           onEndVisible={nextPage}
-          renderItem={(r) => (
-            <RestaurantListCard
-              restaurant={r}
-              showLogo
-              areaRow={recently ? 'always' : 'nonEmpty'}
-              onBannerTap={() => open(r)}
-            />
-          )}
+          renderItem={renderCard}
         />
         {!recently && controller.isLoadingMore && !controller.isLoading && (
           <div className="list-more">
