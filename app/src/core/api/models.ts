@@ -9,6 +9,14 @@ export const bool = v.nullish(v.boolean());
 /** Keys the back end sends as text or number (ids, counts). */
 export const scalar = v.nullish(v.union([v.string(), v.number(), v.boolean()]));
 
+/** The keys of the envelope every answer carries around its record. */
+export const envelope = { success: int, message: text, status: int };
+
+/** The answer of an operation whose `data` is `record` (null read as absent). */
+export function envelopeOf<T extends v.GenericSchema>(record: T) {
+  return v.looseObject({ ...envelope, data: v.nullish(record) });
+}
+
 /** The pagination record carried as `meta` by paged lists. */
 export const Meta = v.looseObject({
   current_page: int,

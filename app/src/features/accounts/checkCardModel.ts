@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { int, text } from '../../core/api/models';
+import { int, text, envelopeOf } from '../../core/api/models';
 
 /** `valid-card-number`: the activation key that was accepted. */
 export const CheckCardData = v.looseObject({
@@ -10,10 +10,5 @@ export const CheckCardData = v.looseObject({
   created_at: text,
   updated_at: text,
 });
-export const CheckCardModel = v.looseObject({
-  success: int,
-  data: v.nullish(CheckCardData),
-  message: text,
-  status: int,
-});
+export const CheckCardModel = envelopeOf(CheckCardData);
 export type CheckCardModel = v.InferOutput<typeof CheckCardModel>;

@@ -1,12 +1,8 @@
 import * as v from 'valibot';
-import { int, text } from '../../core/api/models';
+import { int, text, envelope, envelopeOf } from '../../core/api/models';
 
 /** The plain envelope of the account operations that carry no record. */
-export const LoginModel = v.looseObject({
-  success: int,
-  message: text,
-  status: int,
-});
+export const LoginModel = v.looseObject(envelope);
 export type LoginModel = v.InferOutput<typeof LoginModel>;
 
 /**
@@ -14,10 +10,9 @@ export type LoginModel = v.InferOutput<typeof LoginModel>;
  * is an object, otherwise `data.token`.
  */
 export const LoginTokenModel = v.looseObject({
-  success: int,
+  ...envelope,
   message: v.nullish(v.union([v.string(), v.looseObject({ access_token: text })])),
   data: v.nullish(v.looseObject({ token: text })),
-  status: int,
 });
 export type LoginTokenModel = v.InferOutput<typeof LoginTokenModel>;
 
@@ -76,10 +71,5 @@ export const User = v.looseObject({
 });
 export type User = v.InferOutput<typeof User>;
 
-export const ProfileModel = v.looseObject({
-  success: int,
-  data: v.nullish(v.looseObject({ user: v.nullish(User) })),
-  message: text,
-  status: int,
-});
+export const ProfileModel = envelopeOf(v.looseObject({ user: v.nullish(User) }));
 export type ProfileModel = v.InferOutput<typeof ProfileModel>;

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { int, num, text, bool } from '../../core/api/models';
+import { int, num, text, bool, envelopeOf } from '../../core/api/models';
 
 // Records of the membership and payment flow: plan check, sponsor, gateway answers, payment history.
 
@@ -61,12 +61,7 @@ export const SponsorData = v.looseObject({
   created_at: text,
   updated_at: text,
 });
-export const SponsorModel = v.looseObject({
-  success: int,
-  data: v.nullish(SponsorData),
-  message: text,
-  status: int,
-});
+export const SponsorModel = envelopeOf(SponsorData);
 export type SponsorModel = v.InferOutput<typeof SponsorModel>;
 
 /** Gateway order (amounts in paise). */
@@ -153,12 +148,7 @@ export const PaymentHistoryData = v.looseObject({
 export type PaymentHistoryData = v.InferOutput<typeof PaymentHistoryData>;
 
 /** `user-payment-history`. */
-export const PaymentHistoryListModel = v.looseObject({
-  success: int,
-  data: v.nullish(v.array(PaymentHistoryData)),
-  message: text,
-  status: int,
-});
+export const PaymentHistoryListModel = envelopeOf(v.array(PaymentHistoryData));
 export type PaymentHistoryListModel = v.InferOutput<typeof PaymentHistoryListModel>;
 
 export const PaymentDetailPlan = v.looseObject({
@@ -258,21 +248,11 @@ export const PaymentDetailData = v.looseObject({
 });
 
 /** `payment-detail`. */
-export const PaymentHistoryDetailsModel = v.looseObject({
-  success: int,
-  data: v.nullish(PaymentDetailData),
-  message: text,
-  status: int,
-});
+export const PaymentHistoryDetailsModel = envelopeOf(PaymentDetailData);
 export type PaymentHistoryDetailsModel = v.InferOutput<typeof PaymentHistoryDetailsModel>;
 
 /** `upgrade-plan`: the membership after the renewal. */
-export const UpgradePlanModel = v.looseObject({
-  success: int,
-  data: v.nullish(
-    v.looseObject({ active_until: text, type: text, subscription_id: text, payment_history_id: int }),
-  ),
-  message: text,
-  status: int,
-});
+export const UpgradePlanModel = envelopeOf(
+  v.looseObject({ active_until: text, type: text, subscription_id: text, payment_history_id: int }),
+);
 export type UpgradePlanModel = v.InferOutput<typeof UpgradePlanModel>;

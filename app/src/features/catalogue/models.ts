@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { int, num, text, bool, Meta } from '../../core/api/models';
+import { int, num, text, bool, Meta, envelopeOf } from '../../core/api/models';
 
 /** One offer of the restaurant page; `is_offer` 1 (or absent) means usable today. */
 export const Offers = v.looseObject({
@@ -69,20 +69,12 @@ export const Restaurants = v.looseObject({
 export type Restaurants = v.InferOutput<typeof Restaurants>;
 
 /** `restraunt-view/{id}`. */
-export const RestrauntModel = v.looseObject({
-  success: int,
-  data: v.nullish(v.looseObject({ restaurants: v.nullish(Restaurants) })),
-  message: text,
-  status: int,
-});
+export const RestrauntModel = envelopeOf(v.looseObject({ restaurants: v.nullish(Restaurants) }));
 export type RestrauntModel = v.InferOutput<typeof RestrauntModel>;
 
 /** A page of restaurants: `category-restaurant-list` and `get-restaurant/{cityId}`. */
 export const FavoriteRestaurantsModel = v.looseObject({
-  success: int,
-  data: v.nullish(v.array(Restaurants)),
-  message: text,
-  status: int,
+  ...envelopeOf(v.array(Restaurants)).entries,
   meta: v.nullish(Meta),
 });
 export type FavoriteRestaurantsModel = v.InferOutput<typeof FavoriteRestaurantsModel>;
@@ -98,12 +90,9 @@ export const SubCategories = v.looseObject({
 export type SubCategories = v.InferOutput<typeof SubCategories>;
 
 /** `sub-categories/{categoryId}`. */
-export const SubCategoriesModel = v.looseObject({
-  success: int,
-  data: v.nullish(v.looseObject({ SubCategories: v.nullish(v.array(SubCategories)) })),
-  message: text,
-  status: int,
-});
+export const SubCategoriesModel = envelopeOf(
+  v.looseObject({ SubCategories: v.nullish(v.array(SubCategories)) }),
+);
 export type SubCategoriesModel = v.InferOutput<typeof SubCategoriesModel>;
 
 /** The keys the shared restaurant list card reads; each list's record adds its own. */
@@ -124,12 +113,7 @@ export const NearestRestaurant = v.looseObject({
 });
 export type NearestRestaurant = v.InferOutput<typeof NearestRestaurant>;
 
-export const NearestRestaurantsModel = v.looseObject({
-  success: int,
-  data: v.nullish(v.array(NearestRestaurant)),
-  message: text,
-  status: int,
-});
+export const NearestRestaurantsModel = envelopeOf(v.array(NearestRestaurant));
 export type NearestRestaurantsModel = v.InferOutput<typeof NearestRestaurantsModel>;
 
 /** An element of `banner-restaurants/{bannerId}`. */
@@ -138,12 +122,9 @@ export const BannerRestaurant = v.looseObject({
 });
 export type BannerRestaurant = v.InferOutput<typeof BannerRestaurant>;
 
-export const BannerRestaurantsModel = v.looseObject({
-  success: int,
-  data: v.nullish(v.looseObject({ restaurants: v.nullish(v.array(BannerRestaurant)) })),
-  message: text,
-  status: int,
-});
+export const BannerRestaurantsModel = envelopeOf(
+  v.looseObject({ restaurants: v.nullish(v.array(BannerRestaurant)) }),
+);
 export type BannerRestaurantsModel = v.InferOutput<typeof BannerRestaurantsModel>;
 
 /** The restaurant of a favourite; `status` 1 when the restaurant is active. */
@@ -154,12 +135,9 @@ export const FavoriteRestaurant = v.looseObject({
 export type FavoriteRestaurant = v.InferOutput<typeof FavoriteRestaurant>;
 
 /** `user-favorite-list/{userId}`: each element holds its restaurant under `restaurant`. */
-export const FavoriteListModel = v.looseObject({
-  success: int,
-  data: v.nullish(v.array(v.looseObject({ restaurant: v.nullish(FavoriteRestaurant) }))),
-  message: text,
-  status: int,
-});
+export const FavoriteListModel = envelopeOf(
+  v.array(v.looseObject({ restaurant: v.nullish(FavoriteRestaurant) })),
+);
 export type FavoriteListModel = v.InferOutput<typeof FavoriteListModel>;
 
 export const State = v.looseObject({
@@ -171,12 +149,7 @@ export const State = v.looseObject({
 export type State = v.InferOutput<typeof State>;
 
 /** `state`. */
-export const StateModel = v.looseObject({
-  success: int,
-  data: v.nullish(v.looseObject({ state: v.nullish(v.array(State)) })),
-  message: text,
-  status: int,
-});
+export const StateModel = envelopeOf(v.looseObject({ state: v.nullish(v.array(State)) }));
 export type StateModel = v.InferOutput<typeof StateModel>;
 
 export const Area = v.looseObject({
@@ -191,12 +164,7 @@ export const Area = v.looseObject({
 export type Area = v.InferOutput<typeof Area>;
 
 /** `area/{cityId}`, read by the profile's area dropdown. */
-export const AreaModel = v.looseObject({
-  success: int,
-  data: v.nullish(v.looseObject({ area: v.nullish(v.array(Area)) })),
-  message: text,
-  status: int,
-});
+export const AreaModel = envelopeOf(v.looseObject({ area: v.nullish(v.array(Area)) }));
 export type AreaModel = v.InferOutput<typeof AreaModel>;
 
 /** The same `area/{cityId}` answer as the area filter reads it. */

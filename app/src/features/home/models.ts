@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { int, text } from '../../core/api/models';
+import { int, text, envelopeOf } from '../../core/api/models';
 import { Restaurants } from '../catalogue/models';
 
 export const CategoriesData = v.looseObject({
@@ -14,12 +14,7 @@ export const CategoriesData = v.looseObject({
 export type CategoriesData = v.InferOutput<typeof CategoriesData>;
 
 /** `categories`: the master category strip. */
-export const CategoriesModel = v.looseObject({
-  success: int,
-  data: v.nullish(v.array(CategoriesData)),
-  message: text,
-  status: int,
-});
+export const CategoriesModel = envelopeOf(v.array(CategoriesData));
 export type CategoriesModel = v.InferOutput<typeof CategoriesModel>;
 
 /** A home section: one category with some of its restaurants. */
@@ -33,12 +28,7 @@ export const Categories = v.looseObject({
 export type Categories = v.InferOutput<typeof Categories>;
 
 /** `category-restaurant`. */
-export const CategoryDataModel = v.looseObject({
-  success: int,
-  data: v.nullish(v.looseObject({ Categories: v.nullish(v.array(Categories)) })),
-  message: text,
-  status: int,
-});
+export const CategoryDataModel = envelopeOf(v.looseObject({ Categories: v.nullish(v.array(Categories)) }));
 export type CategoryDataModel = v.InferOutput<typeof CategoryDataModel>;
 
 /** One banner; a single `restaurant_id` opens that restaurant, several open the banner list. */
@@ -51,12 +41,7 @@ export const Banners = v.looseObject({
 export type Banners = v.InferOutput<typeof Banners>;
 
 /** `banner/{cityId}`. */
-export const BannerModel = v.looseObject({
-  success: int,
-  data: v.nullish(v.looseObject({ banners: v.nullish(v.array(Banners)) })),
-  message: text,
-  status: int,
-});
+export const BannerModel = envelopeOf(v.looseObject({ banners: v.nullish(v.array(Banners)) }));
 export type BannerModel = v.InferOutput<typeof BannerModel>;
 
 export const SearchRestaurant = v.looseObject({
@@ -96,17 +81,12 @@ export const SearchOffer = v.looseObject({
 export type SearchOffer = v.InferOutput<typeof SearchOffer>;
 
 /** `search`. */
-export const SearchDataModel = v.looseObject({
-  success: int,
-  data: v.nullish(
-    v.looseObject({
-      Restaurants: v.nullish(v.array(Restaurants)),
-      offer: v.nullish(v.array(SearchOffer)),
-    }),
-  ),
-  message: text,
-  status: int,
-});
+export const SearchDataModel = envelopeOf(
+  v.looseObject({
+    Restaurants: v.nullish(v.array(Restaurants)),
+    offer: v.nullish(v.array(SearchOffer)),
+  }),
+);
 export type SearchDataModel = v.InferOutput<typeof SearchDataModel>;
 
 /** One announcement. */

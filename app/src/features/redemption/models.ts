@@ -1,7 +1,5 @@
 import * as v from 'valibot';
-import { int, text, scalar, Meta } from '../../core/api/models';
-
-const envelope = { success: int, message: text, status: int };
+import { int, text, scalar, Meta, envelopeOf } from '../../core/api/models';
 
 /** The card holder a restaurant looks up (`get-card-user`, `adduseroffer`). */
 export const QrUser = v.looseObject({
@@ -29,10 +27,7 @@ export const QrUser = v.looseObject({
 });
 export type QrUser = v.InferOutput<typeof QrUser>;
 
-export const QrUserDetailsModel = v.looseObject({
-  ...envelope,
-  data: v.nullish(v.looseObject({ user: v.nullish(QrUser) })),
-});
+export const QrUserDetailsModel = envelopeOf(v.looseObject({ user: v.nullish(QrUser) }));
 export type QrUserDetailsModel = v.InferOutput<typeof QrUserDetailsModel>;
 
 /** The offer inside a member's redemption answer. */
@@ -65,10 +60,7 @@ export const RedeemOffer = v.looseObject({
 });
 export type RedeemOffer = v.InferOutput<typeof RedeemOffer>;
 
-export const RestaurantUserDetailsModel = v.looseObject({
-  ...envelope,
-  data: v.nullish(v.looseObject({ offer: v.nullish(RedeemOffer) })),
-});
+export const RestaurantUserDetailsModel = envelopeOf(v.looseObject({ offer: v.nullish(RedeemOffer) }));
 export type RestaurantUserDetailsModel = v.InferOutput<typeof RestaurantUserDetailsModel>;
 
 export const UseOfferRestaurant = v.looseObject({
@@ -132,15 +124,11 @@ export const UserUsedOffer = v.looseObject({
 export type UserUsedOffer = v.InferOutput<typeof UserUsedOffer>;
 
 /** Answer of `restaurant-offer-used`. */
-export const ExcelUserDataModel = v.looseObject({
-  ...envelope,
-  data: v.nullish(v.looseObject({ UserUsedOffer: v.nullish(v.array(UserUsedOffer)) })),
-});
+export const ExcelUserDataModel = envelopeOf(
+  v.looseObject({ UserUsedOffer: v.nullish(v.array(UserUsedOffer)) }),
+);
 export type ExcelUserDataModel = v.InferOutput<typeof ExcelUserDataModel>;
 
 /** Answer of `send-otp`: the code mailed to the restaurant's authorised person. */
-export const OtpModel = v.looseObject({
-  ...envelope,
-  data: v.nullish(v.looseObject({ otp: int })),
-});
+export const OtpModel = envelopeOf(v.looseObject({ otp: int }));
 export type OtpModel = v.InferOutput<typeof OtpModel>;

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { int, text, scalar } from '../../core/api/models';
+import { int, text, scalar, envelopeOf } from '../../core/api/models';
 
 /** One stored review photo; `id` deletes it, `original_image` is its URL. */
 export const Images = v.looseObject({
@@ -26,12 +26,7 @@ export const GetReviewData = v.looseObject({
 });
 export type GetReviewData = v.InferOutput<typeof GetReviewData>;
 
-export const GetReviewModel = v.looseObject({
-  success: int,
-  data: v.nullish(GetReviewData),
-  message: text,
-  status: int,
-});
+export const GetReviewModel = envelopeOf(GetReviewData);
 export type GetReviewModel = v.InferOutput<typeof GetReviewModel>;
 
 /** The same `get-review` answer as the list screen reads it, without photos. */
@@ -46,12 +41,7 @@ export const UserReviewData = v.looseObject({
 });
 export type UserReviewData = v.InferOutput<typeof UserReviewData>;
 
-export const UserReviewModel = v.looseObject({
-  success: int,
-  data: v.nullish(UserReviewData),
-  message: text,
-  status: int,
-});
+export const UserReviewModel = envelopeOf(UserReviewData);
 export type UserReviewModel = v.InferOutput<typeof UserReviewModel>;
 
 /** One review of a restaurant's list; `user_id` carries the reviewer's name. */
