@@ -1,34 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadToasts } from '../core/ui/toast';
-import { appConfig } from '../core/config/appConfig';
 import { NavHost, nav } from '../core/nav';
-import { clearRegistry, register } from '../core/registry';
+import { register } from '../core/registry';
 import { storage, StoreKeys } from '../core/store';
 import { userDataCall } from '../features/accounts/userDataCall';
 import { HomeController } from '../features/home/HomeController';
 import { ReviewController } from '../features/reviews/ReviewController';
 import { showReviewPrompt, submitPromptReview } from './ReviewPrompt';
+import { base, fakeBackend } from '../testing/fakeBackend';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
 vi.mock('../features/accounts/userDataCall', () => ({ userDataCall: vi.fn(async () => undefined) }));
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
+const server = fakeBackend();
 let sent: Record<string, FormDataEntryValue> | undefined;
 let flagCleared = 0;
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
   storage.write(StoreKeys.rest_id, '17');
-  clearRegistry();
   register(new ReviewController());
   register(new HomeController());
   nav.resetTo(() => null);
@@ -47,7 +40,6 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => server.resetHandlers());
 
 /** Taps a star 40 wide at an x offset inside it. */
 function tapStar(position: number, x: number) {

@@ -1,6 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadToasts } from '../ui/toast';
 import { network } from '../../platform/network';
 import { appConfig } from '../config/appConfig';
@@ -11,6 +10,7 @@ import { storage, StoreKeys } from '../store';
 import { currentSnackBar } from '../ui/snackBar';
 import { Api, noResponseMessage, offlineMessage } from './Api';
 import { ErrorMessageType, MethodType, type CallOptions } from './types';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 const toasts = vi.hoisted(() => [] as { message: string; background: string }[]);
 vi.mock('sonner', () => ({
@@ -21,22 +21,16 @@ vi.mock('../config/splash', () => ({ openSplash: vi.fn() }));
 const openLoginPage = vi.fn();
 setAppHooks({ signedOut: openLoginPage });
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
+const server = fakeBackend();
 const requests: Request[] = [];
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
   nav.resetTo(() => null);
   toasts.length = 0;
   requests.length = 0;
   server.events.on('request:start', ({ request }) => void requests.push(request.clone()));
 });
 afterEach(() => {
-  server.resetHandlers();
   server.events.removeAllListeners();
   vi.useRealTimers();
 });

@@ -1,19 +1,18 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadToasts } from '../../core/ui/toast';
-import { appConfig } from '../../core/config/appConfig';
 import { openMainScreen, screens } from '../../routes';
 import { MainController } from '../../core/config/MainController';
 import { NavHost, nav } from '../../core/nav';
-import { clearRegistry, find, register } from '../../core/registry';
+import { find, register } from '../../core/registry';
 import { cityStorage, storage, StoreKeys } from '../../core/store';
 import { selectedBottomIndex, setSelectedBottomIndex } from '../../core/nav/selectedBottomIndex';
 import { disconnectGoogle } from '../../platform/identity';
 import { LoginController } from './LoginController';
 import { LoginPage, emailPhoneRequired, passwordRequired } from './LoginPage';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 vi.mock('sonner', () => ({ toast: vi.fn() }));
 vi.mock('../../platform/identity', () => ({
@@ -33,16 +32,10 @@ vi.mock('../../routes', async (original) => ({
   openOwnRestaurant: vi.fn(async () => undefined),
 }));
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
+const server = fakeBackend();
 let loginBody: unknown;
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
-  clearRegistry();
   register(new MainController());
   register(new LoginController());
   loginBody = undefined;
@@ -66,7 +59,6 @@ beforeEach(() => {
     ),
   );
 });
-afterEach(() => server.resetHandlers());
 
 function openLogin() {
   act(() => void nav.resetTo(LoginPage));

@@ -1,30 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../core/config/appConfig';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavHost, nav } from '../../core/nav';
 import { storage, StoreKeys } from '../../core/store';
 import { changepassword } from './changepassword';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
+const server = fakeBackend();
 const bodies: unknown[] = [];
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
   storage.write(StoreKeys.access_token, 'acc-1');
   toasts.length = 0;
   bodies.length = 0;
   nav.resetTo(() => <p>below</p>);
 });
-afterEach(() => server.resetHandlers());
 
 function answer(status: number, message: string) {
   server.use(

@@ -1,15 +1,14 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadToasts } from '../../core/ui/toast';
-import { appConfig } from '../../core/config/appConfig';
 import { openMainScreen, openOwnRestaurant } from '../../routes';
-import { clearRegistry, find, register } from '../../core/registry';
+import { find, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { disconnectGoogle, signInWithGoogle } from '../../platform/identity';
 import { continueNewSocialRegistration } from './continueNewSocialRegistration';
 import { googleSignIn } from './googleSignIn';
 import { LoginController } from './LoginController';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 vi.mock('sonner', () => ({ toast: vi.fn() }));
 vi.mock('../../platform/identity', () => ({
@@ -23,21 +22,15 @@ vi.mock('../../routes', () => ({
   openOwnRestaurant: vi.fn(async () => undefined),
 }));
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
+const server = fakeBackend();
 const bodies: Record<string, unknown> = {};
 const credential = {
   user: { uid: 'g-1', email: 'google@savoro.test', displayName: 'Asha Patel', photoURL: 'https://p/x.png' },
   idToken: 'id-token-1',
 };
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
   storage.write(StoreKeys.fcmToken, 'push-1');
-  clearRegistry();
   register(new LoginController());
   for (const key of Object.keys(bodies)) delete bodies[key];
   vi.mocked(signInWithGoogle).mockResolvedValue(credential);
@@ -61,7 +54,6 @@ beforeEach(() => {
     ),
   );
 });
-afterEach(() => server.resetHandlers());
 
 function socialRegisterAnswers(answer: object) {
   server.use(

@@ -1,10 +1,9 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../core/config/appConfig';
 import { MainController, type RemoteConfig } from '../../core/config/MainController';
 import { openMainScreen } from '../../routes';
-import { clearRegistry, find, register } from '../../core/registry';
+import { find, register } from '../../core/registry';
 import { nav } from '../../core/nav';
 import { storage, StoreKeys } from '../../core/store';
 import { isPaymentLoader } from '../../core/payment/isPaymentLoader';
@@ -17,6 +16,7 @@ import {
   paymentNotes,
   subscriptionBody,
 } from './payment';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 vi.mock('sonner', () => ({ toast: () => undefined }));
 vi.mock('../../routes', () => ({
@@ -50,8 +50,7 @@ vi.mock('../../platform/checkout', () => ({
   },
 }));
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
+const server = fakeBackend();
 const sent: { path: string; body: Record<string, unknown>; headers: Headers }[] = [];
 
 const config: Partial<RemoteConfig> = {
@@ -118,15 +117,10 @@ function gateway({ subscriptionStatus = 200 } = {}) {
   );
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
   appConfig.gatewayClientKey = 'rzp_test_key';
   appConfig.gatewaySecretKey = undefined;
-  storage.erase();
   storage.write(StoreKeys.fcmToken, 'push-1');
-  clearRegistry();
   const main = new MainController();
   Object.assign(main.config, config);
   register(main);
@@ -142,7 +136,6 @@ beforeEach(() => {
   nav.resetTo(() => null);
   vi.mocked(openMainScreen).mockClear();
 });
-afterEach(() => server.resetHandlers());
 
 const NOW = Date.UTC(2026, 0, 1, 10, 0, 0, 999);
 

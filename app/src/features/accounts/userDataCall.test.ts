@@ -1,13 +1,12 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadToasts } from '../../core/ui/toast';
-import { appConfig } from '../../core/config/appConfig';
 import { openLoginPage, openMainScreen, openOwnRestaurant } from '../../routes';
-import { clearRegistry, find, register } from '../../core/registry';
+import { find, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { LoginController } from './LoginController';
 import { deactivatedMessage, userDataCall } from './userDataCall';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
@@ -17,18 +16,12 @@ vi.mock('../../routes', () => ({
   openOwnRestaurant: vi.fn(async () => undefined),
 }));
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
+const server = fakeBackend();
 let seen: { method: string; authorization: string | null; body: string } | undefined;
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
   storage.write(StoreKeys.access_token, 'acc-1');
   storage.write(StoreKeys.fcmToken, 'push-1');
-  clearRegistry();
   register(new LoginController());
   toasts.length = 0;
   seen = undefined;
@@ -36,7 +29,6 @@ beforeEach(() => {
   vi.mocked(openMainScreen).mockClear();
   vi.mocked(openOwnRestaurant).mockClear();
 });
-afterEach(() => server.resetHandlers());
 
 const member = {
   id: 17,

@@ -1,26 +1,19 @@
 import { http, HttpResponse, delay } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../core/config/appConfig';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/nav';
 import { storage, StoreKeys } from '../../core/store';
 import { CategoryListController, canLoadMore } from './CategoryListController';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 vi.mock('sonner', () => ({ toast: () => undefined }));
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
+const server = fakeBackend();
 const sent: { page: string | null; body: Record<string, unknown> }[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
   storage.write(StoreKeys.cityId, '1');
   void nav.resetTo(() => null);
   sent.length = 0;
 });
-afterEach(() => server.resetHandlers());
 
 /** 25 restaurants, 10 a page; `fail` names pages that answer with a server error once. */
 function listServer(fail: number[] = []) {

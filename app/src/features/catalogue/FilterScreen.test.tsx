@@ -1,31 +1,23 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../core/config/appConfig';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavHost, nav } from '../../core/nav';
-import { clearRegistry, register } from '../../core/registry';
+import { register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { FilterController } from './FilterController';
 import { FilterScreen } from './FilterScreen';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
+const server = fakeBackend();
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
   storage.write(StoreKeys.cityId, '1');
-  clearRegistry();
   register(new FilterController());
   toasts.length = 0;
 });
-afterEach(() => server.resetHandlers());
 
 function areas(list: [number, string][]) {
   server.use(

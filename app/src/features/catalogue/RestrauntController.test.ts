@@ -1,23 +1,15 @@
 import { http, HttpResponse, delay } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../core/config/appConfig';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/nav';
-import { storage } from '../../core/store';
 import { RestrauntController } from './RestrauntController';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 vi.mock('sonner', () => ({ toast: () => undefined }));
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
+const server = fakeBackend();
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
   void nav.resetTo(() => null);
 });
-afterEach(() => server.resetHandlers());
 
 /** A back end that toggles the favourite like ours, slowly, counting requests. */
 function togglingServer(start: boolean, { failFirst = false } = {}) {

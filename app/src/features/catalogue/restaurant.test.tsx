@@ -1,20 +1,19 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../core/config/appConfig';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '../../core/config/MainController';
 import { openLoginPage, openMainScreen } from '../../routes';
 import { selectedBottomIndex, tabProfile } from '../../core/nav/selectedBottomIndex';
 import { NavHost, nav } from '../../core/nav';
-import { clearRegistry, find, register } from '../../core/registry';
+import { find, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { LoginController } from '../accounts/LoginController';
 import { HomeController } from '../home/HomeController';
 import { RestrauntController } from './RestrauntController';
 import { restaurant } from './restaurant';
 import type { Offers, Restaurants } from './models';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
@@ -25,14 +24,8 @@ vi.mock('../../routes', () => ({
 }));
 vi.mock('../../platform/qrScanner', () => ({ preloadQrScanner: vi.fn() }));
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
+const server = fakeBackend();
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
-  clearRegistry();
   register(new MainController());
   register(new LoginController());
   register(new HomeController());
@@ -40,7 +33,6 @@ beforeEach(() => {
   toasts.length = 0;
   vi.mocked(openLoginPage).mockClear();
 });
-afterEach(() => server.resetHandlers());
 
 const photos = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, image: `http://img.test/${i}.png` }));

@@ -1,9 +1,7 @@
 import { http, HttpResponse, delay } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../core/config/appConfig';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '../../core/config/MainController';
-import { clearRegistry, find, register } from '../../core/registry';
+import { find, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import {
   setSelectedBottomIndex,
@@ -15,6 +13,7 @@ import { LoginController } from '../accounts/LoginController';
 import { HomeController } from './HomeController';
 import { HomeScreenState } from './HomeScreenState';
 import { openRestaurant } from './links';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
@@ -27,8 +26,7 @@ vi.mock('../../routes', () => ({
 
 vi.setConfig({ testTimeout: 20_000 });
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
+const server = fakeBackend();
 let order: string[] = [];
 /** Paths answered with success 0 (a refused request). */
 let refused = new Set<string>();
@@ -45,15 +43,10 @@ const answers: Record<string, unknown> = {
   'get-card-sponsor': envelope({ id: 2, logo: 'logo.png', url: 'https://sponsor.example' }),
 };
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
   storage.write(StoreKeys.access_token, 'acc-1');
   storage.write(StoreKeys.cityId, '3');
   storage.write(StoreKeys.cityName, 'surat');
-  clearRegistry();
   register(new MainController());
   register(new LoginController());
   register(new HomeController());
@@ -74,7 +67,6 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => server.resetHandlers());
 
 describe('onRafresh', () => {
   it('loads in its order, fills every record and clears the loading layer', async () => {

@@ -1,16 +1,15 @@
 import { http, HttpResponse, delay } from 'msw';
-import { setupServer } from 'msw/node';
 import { cleanup, configure, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../core/config/appConfig';
-import { clearRegistry, find, register } from '../../core/registry';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { find, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { LoginController } from '../accounts/LoginController';
 import { HomeController } from './HomeController';
 import { SearchDataController } from './SearchDataController';
 import { SearchOverlay, openSearch } from './SearchOverlay';
 import { openRestaurant } from './links';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 vi.mock('sonner', () => ({ toast: vi.fn() }));
 vi.mock('./links', () => ({ openRestaurant: vi.fn(async () => undefined) }));
@@ -19,8 +18,7 @@ vi.mock('./links', () => ({ openRestaurant: vi.fn(async () => undefined) }));
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
+const server = fakeBackend();
 let sent: { keyword: string; city_id: unknown }[] = [];
 let answered = 0;
 /** Milliseconds each keyword's answer waits. */
@@ -34,13 +32,8 @@ const answerFor = (keyword: string) =>
         offer: [{ id: 7, title: `${keyword} deal`, restaurant_id: 104, restaurant: { name: 'Spice Route' } }],
       };
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
   storage.write(StoreKeys.cityId, '1');
-  clearRegistry();
   register(new LoginController());
   register(new HomeController());
   register(new SearchDataController());
@@ -58,7 +51,6 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => server.resetHandlers());
 
 function openOverlay() {
   openSearch();

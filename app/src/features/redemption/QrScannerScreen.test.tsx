@@ -1,14 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { appConfig } from '../../core/config/appConfig';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { nav, NavHost } from '../../core/nav';
-import { clearRegistry, register } from '../../core/registry';
-import { storage } from '../../core/store';
+import { register } from '../../core/registry';
 import { ScannerError, type ScannerOptions } from '../../platform/qrScanner';
 import { ScenUserController } from './ScenUserController';
 import { QrScannerScreen } from './QrScannerScreen';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 vi.mock('sonner', () => ({ toast: vi.fn() }));
 vi.mock('../../routes', () => ({
@@ -30,16 +28,10 @@ vi.mock('../../platform/qrScanner', async (original) => ({
   },
 }));
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
+const server = fakeBackend();
 let bodies: unknown[] = [];
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
-  clearRegistry();
   register(new ScenUserController());
   camera.options = undefined;
   camera.failWith = undefined;
@@ -53,7 +45,6 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => server.resetHandlers());
 
 const props = {
   offerId: '3',

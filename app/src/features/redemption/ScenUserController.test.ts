@@ -1,12 +1,10 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../core/config/appConfig';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/nav';
-import { clearRegistry, register } from '../../core/registry';
-import { storage } from '../../core/store';
+import { register } from '../../core/registry';
 import { ScenUserController } from './ScenUserController';
 import { handleScan, firstReadable, type QrScannerScreenProps } from './QrScannerScreen';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 vi.mock('sonner', () => ({ toast: vi.fn() }));
 vi.mock('../../routes', () => ({
@@ -15,16 +13,10 @@ vi.mock('../../routes', () => ({
   openMainScreen: vi.fn(() => Promise.resolve()),
 }));
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
+const server = fakeBackend();
 let sent: { path: string; key: string | null; body: Record<string, string> }[] = [];
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
-  clearRegistry();
   register(new ScenUserController());
   nav.resetTo(() => null);
   sent = [];
@@ -38,7 +30,6 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  server.resetHandlers();
   server.events.removeAllListeners();
 });
 

@@ -1,15 +1,12 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { appConfig } from '../../core/config/appConfig';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { nav } from '../../core/nav';
-import { storage } from '../../core/store';
 import { UserUseOfferController } from './UserUseOfferController';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 vi.mock('sonner', () => ({ toast: vi.fn() }));
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
+const server = fakeBackend();
 let pages: number[] = [];
 let failPage: number | undefined;
 
@@ -33,16 +30,11 @@ function answerPages(total = 12) {
   );
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
   nav.resetTo(() => null);
   pages = [];
   failPage = undefined;
 });
-afterEach(() => server.resetHandlers());
 
 it('pages to the end once: two pages for 12 entries, nothing more at the end, no page asked for twice at once', async () => {
   answerPages();

@@ -1,27 +1,20 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../core/config/appConfig';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/nav';
 import { storage, StoreKeys } from '../../core/store';
 import { hasMoreReviews, ReviewController, starsText, type FileModel } from './ReviewController';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 vi.mock('sonner', () => ({ toast: () => undefined }));
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
+const server = fakeBackend();
 let pagesAsked: number[] = [];
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
   storage.write(StoreKeys.rest_id, '17');
   nav.resetTo(() => null);
   pagesAsked = [];
 });
-afterEach(() => server.resetHandlers());
 
 const row = (id: number) => ({ id, other: `review ${id}`, number_of_star: '4', user_id: 'Asha', images: [] });
 

@@ -1,12 +1,10 @@
 import { act, configure, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../core/config/appConfig';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMainScreen } from '../../routes';
 import { NavHost, nav } from '../../core/nav';
-import { clearRegistry, register } from '../../core/registry';
+import { register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { loadToasts } from '../../core/ui/toast';
 import { pickImages } from '../../platform/imagePicker';
@@ -14,6 +12,7 @@ import { ReviewController } from './ReviewController';
 import { addreview, formFromReview } from './addreview';
 import { review } from './review';
 import { reviewButtonLabel } from './restaurantFlags';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
@@ -24,18 +23,12 @@ vi.mock('../../platform/imagePicker', () => ({ pickImages: vi.fn(), releasePicke
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
+const server = fakeBackend();
 const deleted: unknown[] = [];
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeAll(() => loadToasts());
-afterAll(() => server.close());
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
   storage.write(StoreKeys.rest_id, '17');
-  clearRegistry();
   register(new ReviewController());
   nav.resetTo(() => null);
   toasts.length = 0;
@@ -48,7 +41,6 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => server.resetHandlers());
 
 function ownReview(data: unknown) {
   server.use(http.post(`${base}get-review`, () => HttpResponse.json({ success: 1, status: 200, data })));

@@ -1,11 +1,9 @@
 import { act, configure, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../core/config/appConfig';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavHost, nav } from '../../core/nav';
-import { clearRegistry, register } from '../../core/registry';
+import { register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { loadToasts } from '../../core/ui/toast';
 import { openAndConfirm } from '../../platform/handOver';
@@ -14,6 +12,7 @@ import { loadReportReasons, ReportController } from './ReportController';
 import { about, pageUnavailable } from './about';
 import { customer_care, noDialler } from './customer_care';
 import { chooseReason, reportissue, toggleReason } from './reportissue';
+import { base, fakeBackend } from '../../testing/fakeBackend';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
@@ -24,18 +23,12 @@ vi.mock('../../platform/launcher', () => ({ openExternal: vi.fn() }));
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
 
-const base = 'http://backend.test/api/';
-const server = setupServer();
+const server = fakeBackend();
 let reported: Record<string, unknown> | undefined;
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeAll(() => loadToasts());
-afterAll(() => server.close());
 beforeEach(() => {
-  appConfig.apiBaseUrl = base;
-  storage.erase();
   storage.write(StoreKeys.access_token, 'tok');
-  clearRegistry();
   register(new ReportController());
   register(new CustomerCareController());
   nav.resetTo(() => null);
@@ -48,7 +41,6 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => server.resetHandlers());
 
 function reasons(body: Record<string, unknown>, status = 200) {
   server.use(http.get(`${base}report-issue-list`, () => HttpResponse.json(body, { status })));
