@@ -1,5 +1,5 @@
 import { expect, test } from '../test';
-import { accounts, expectAccessible, logIn, startAsVisitor } from '../fixtures';
+import { accounts, expectAccessible, logIn, presetStore, startAsVisitor } from '../fixtures';
 
 test('photo strip → grid → gallery at the tapped photo: swipe to the next one, zoom, watermark', async ({
   page,
@@ -48,4 +48,92 @@ test('photo strip → grid → gallery at the tapped photo: swipe to the next on
   // Back to the grid, then to the restaurant page.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Photos' })).toBeVisible();
+});
+
+test('trial page video panel: plays the served video, pauses, seeks by 10 s and on the bar, mutes', async ({
+  page,
+}) => {
+  const ranges: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('/media/plan-video.webm')) ranges.push(r.status());
+  });
+  await presetStore(page, { day: new Date().getDate(), announcement: 99 });
+  await startAsVisitor(page);
+  await logIn(page, accounts.expired.email, accounts.expired.password);
+  const expired = page.getByRole('dialog', { name: 'Membership expired' });
+  await expect(expired).toBeVisible({ timeout: 15_000 });
+  await expired.getByRole('button', { name: 'Payment' }).click();
+  await page.getByRole('button', { name: 'Free Sign up' }).click();
+  await expect(page.getByRole('button', { name: 'Start Free Trial' })).toBeVisible();
+
+  const panel = page.getByRole('region', { name: 'Plan video' });
+  const video = panel.locator('video');
+  const state = () =>
+    video.evaluate((v: HTMLVideoElement) => ({
+      time: v.currentTime,
+      duration: v.duration,
+      paused: v.paused,
+      muted: v.muted,
+      volume: v.volume,
+    }));
+  // The controls replace the spinner once the video has loaded; it starts by itself.
+  await expect(panel.getByRole('button', { name: 'Pause' })).toBeVisible();
+  expect((await state()).duration).toBe(12);
+  await expect.poll(async () => (await state()).time).toBeGreaterThan(0.5);
+  // The panel takes the video's shape (640 × 360).
+  const box = (await panel.boundingBox())!;
+  expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
+  await expectAccessible(page, 'trial page with the video');
+
+  await panel.getByRole('button', { name: 'Pause' }).click();
+  await expect(panel.getByRole('button', { name: 'Play' })).toBeVisible();
+  const paused = await state();
+  expect(paused.paused).toBe(true);
+
+  // ±10 s, stopped at both ends of the 12 s video.
+  const forward = panel.getByRole('button', { name: 'Forward 10 seconds' });
+  const back = panel.getByRole('button', { name: 'Back 10 seconds' });
+  await forward.click();
+  await expect.poll(async () => (await state()).time).toBeCloseTo(Math.min(paused.time + 10, 12), 1);
+  await forward.click();
+  await expect.poll(async () => (await state()).time).toBe(12);
+  await back.click();
+  await expect.poll(async () => (await state()).time).toBeCloseTo(2, 1);
+  await back.click();
+  await expect.poll(async () => (await state()).time).toBe(0);
+
+  // A tap in the middle of the progress bar goes to the middle of the video.
+  const bar = panel.getByRole('slider', { name: 'Position' });
+  const barBox = (await bar.boundingBox())!;
+  await bar.click({ position: { x: barBox.width / 2, y: barBox.height / 2 } });
+  await expect.poll(async () => Math.abs((await state()).time - 6)).toBeLessThan(1);
+
+  // Play again from there.
+  const from = (await state()).time;
+  await panel.getByRole('button', { name: 'Play' }).click();
+  await expect(panel.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect.poll(async () => (await state()).time).toBeGreaterThan(from + 0.3);
+
+  // Sound off and on again, whichever way it started (a browser may refuse sound before a tap).
+  const startedSilent = (await state()).muted;
+  const soundOff = async () => {
+    await panel.getByRole('button', { name: 'Mute' }).click();
+    await expect(panel.getByRole('button', { name: 'Unmute' })).toBeVisible();
+    expect(await state()).toMatchObject({ muted: true, volume: 0 });
+  };
+  const soundOn = async () => {
+    await panel.getByRole('button', { name: 'Unmute' }).click();
+    await expect(panel.getByRole('button', { name: 'Mute' })).toBeVisible();
+    expect(await state()).toMatchObject({ muted: false, volume: 1 });
+  };
+  if (startedSilent) await soundOn();
+  await soundOff();
+  await soundOn();
+
+  await panel.getByRole('button', { name: 'Full screen' }).click();
+  await expect(panel.getByRole('button', { name: 'Exit full screen' })).toBeVisible();
+  await expectAccessible(page, 'video controls');
+
+  // The player asked the back end for parts of the file: seeking did not download it whole.
+  expect(ranges).toContain(206);
 });

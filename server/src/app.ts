@@ -43,6 +43,8 @@ export const BODY_LIMIT = 1024 * 1024;
 const hashedAsset = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
 const immutable = 'public, max-age=31536000, immutable';
 const revalidate = 'no-cache';
+/** Media we made for the demo, in the repository beside the sources (server/assets). */
+const mediaDir = path.join(import.meta.dirname, '..', 'assets');
 
 export interface BuildOptions {
   /** Seed an empty database (default true). */
@@ -213,6 +215,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     setHeaders: (reply: FastifyReply, file: string) => {
       if (!file.startsWith(uploadsDir + path.sep)) return;
       reply.header('x-content-type-options', 'nosniff');
+      reply.header('content-security-policy', "default-src 'none'; sandbox");
+    },
+  });
+  // Our demo media (the plan video), served with ranges so that a player seeks without the whole file.
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    maxAge: '1d',
+    setHeaders: (reply: FastifyReply) => {
       reply.header('content-security-policy', "default-src 'none'; sandbox");
     },
   });

@@ -65,6 +65,21 @@ describe('the built app', () => {
     expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toContain('entry');
   });
 
+  it('serves the plan video that master.json names as WebM, in ranges a player seeks with', async () => {
+    const config = (await t.app.inject({ url: '/master.json' })).json() as Record<string, string>;
+    expect(config['180_days_video']).toBe(config.video_url);
+    const url = new URL(config.video_url).pathname;
+    const whole = await t.app.inject({ url });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['content-type']).toBe('video/webm');
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    expect(whole.rawPayload.subarray(0, 4).toString('hex')).toBe('1a45dfa3');
+    const part = await t.app.inject({ url, headers: { range: 'bytes=100-199' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.rawPayload.length}`);
+    expect(part.rawPayload.equals(whole.rawPayload.subarray(100, 200))).toBe(true);
+  });
+
   it('answers a revalidation of an unchanged index.html with 304', async () => {
     const first = await t.app.inject({ url: '/' });
     const etag = first.headers.etag;

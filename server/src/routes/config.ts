@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { ACTIVATION_PLAN, FREE_PLAN, TOTAL_COUNT } from '../membership/planConfig.js';
 import { apiBase, type Settings } from '../settings.js';
 
+/** The demo plan video (ours, `npx tsx scripts/plan-video.mjs`), served by the back end. */
+export const PLAN_VIDEO_PATH = '/media/plan-video.webm';
+
 const UPDATE_MSG = 'Your membership has expired. Renew it to keep using the premium offers.';
 
 /**
@@ -35,8 +38,8 @@ export function masterConfig(settings: Settings) {
     is_show_update_ios: '0',
     is_update_on: '1',
     update_msg: UPDATE_MSG,
-    video_url: '',
-    '180_days_video': '',
+    video_url: `${settings.publicUrl}${PLAN_VIDEO_PATH}`,
+    '180_days_video': `${settings.publicUrl}${PLAN_VIDEO_PATH}`,
     main_trial_lable: '1 Month',
     activate_trial_lable: '6 Months',
     title_1: 'Today: Get instant access',

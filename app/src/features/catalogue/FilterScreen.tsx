@@ -6,7 +6,7 @@ import { CheckBox } from '../../core/ui/CheckBox';
 import { commonButton } from '../../core/ui/commonButton';
 import { greenToast } from '../../core/ui/toast';
 import { FilterController } from './FilterController';
-import { AppBar } from './AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import type { Area } from './models';
 import './catalogue.css';
 
@@ -62,6 +62,7 @@ function Filter({ selected: input }: FilterScreenProps) {
     <div className="list-screen">
       <AppBar
         title="Filter"
+        titleSize={20}
         onBack={() => close()}
         actions={
           areas.length > 0 && (

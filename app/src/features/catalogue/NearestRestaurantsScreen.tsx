@@ -2,13 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { runInAction } from 'mobx';
 import * as v from 'valibot';
 import { find } from '../../core/registry';
-import { nav } from '../../core/nav';
 import { plainRequest } from '../../core/api';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
 import { colorPrimery } from '../../core/ui/colors';
 import { currentPosition } from '../../platform/location';
 import { LoginController } from '../accounts/LoginController';
-import { AppBar } from './AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import { RestaurantListCard } from './RestaurantListCard';
 import { openRestaurant, preloadRestaurantPage } from './open';
 import { NearestRestaurantsModel, type NearestRestaurant } from './models';
@@ -76,7 +75,7 @@ function Nearest() {
 
   return (
     <div className="list-screen">
-      <AppBar tinted title="Nearest Restaurants" onBack={() => nav.pop()} />
+      <AppBar tinted title="Nearest Restaurants" titleSize={20} />
       <div className="list-scroll" style={{ overflowY: 'auto' }}>
         {view.kind === 'loading' && (
           <div className="cat-centre">

@@ -13,7 +13,7 @@ import { colorGreen, colorPrimery } from '../../core/ui/colors';
 import { openDialler, openExternal } from '../../platform/launcher';
 import { openMainScreen, type RestaurantProps } from '../../routes';
 import { RestrauntController } from './RestrauntController';
-import { AppBar } from './AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import { ImageStrip } from './ImageStrip';
 import { OfferCard } from './OfferCard';
 import { openRestaurantDrawer } from './RestaurantDrawer';
@@ -160,7 +160,8 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
   return (
     <div className="restaurant-page">
       <AppBar
-        onBack={back}
+        onBack={back ?? false}
+        titleSize={20}
         title={
           <span className="restaurant-title">
             {isStaff && (

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { mdiFilterVariant } from '@mdi/js';
 import { find } from '../../core/registry';
-import { nav } from '../../core/nav';
 import { storage, StoreKeys } from '../../core/store';
 import { Icon } from '../../core/ui/Icon';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
@@ -10,7 +9,7 @@ import { PullToRefresh } from '../../core/ui/PullToRefresh';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
 import { HomeController } from '../home/HomeController';
 import { CategoryListController, canLoadMore } from './CategoryListController';
-import { AppBar } from './AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import { RestaurantListCard } from './RestaurantListCard';
 import { VirtualList } from './VirtualList';
 import { openFilter, openRestaurant, preloadRestaurantPage } from './open';
@@ -111,7 +110,7 @@ function ViewAll({ categoryId, categoryName }: ViewAllProps) {
     <div className="list-screen">
       <AppBar
         title={categoryName}
-        onBack={() => nav.pop()}
+        titleSize={20}
         actions={
           !recently && (
             <button

@@ -7,7 +7,7 @@ import { redToast } from '../../core/ui/toast';
 import { MainController } from '../../core/config/MainController';
 import { openLoginPage } from '../../routes';
 import { showUpdateDialog } from '../home/showUpdateDialog';
-import { AppBar } from './AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import { RestaurantListCard } from './RestaurantListCard';
 import { openRestaurant, preloadRestaurantPage } from './open';
 import { HomeController } from '../home/HomeController';
@@ -72,7 +72,7 @@ function Favourites() {
 
   return (
     <div className="list-screen favourites-tab">
-      <AppBar tinted title="Favourites" />
+      <AppBar tinted title="Favourites" titleSize={20} onBack={false} />
       <div className="list-scroll" style={{ overflowY: 'auto' }}>
         {list.length === 0 ? (
           <p className="cat-centre">No Data</p>

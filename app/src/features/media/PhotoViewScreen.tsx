@@ -6,7 +6,7 @@ import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import type { Photos } from '../catalogue/models';
-import { MediaBar } from './MediaBar';
+import { AppBar } from '../../core/ui/AppBar';
 import './media.css';
 
 export interface PhotoViewProps {
@@ -20,7 +20,7 @@ export const PhotoViewScreen = observer(function PhotoViewScreen({ images, initi
   const [current] = useState(() => observable.box(initialIndex));
   return (
     <div className="media-page photo-view">
-      <MediaBar title="Gallery view" size={18} />
+      <AppBar title="Gallery view" />
       <div className="photo-view-body" aria-live="polite">
         <Swiper
           modules={[Zoom]}

@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { StrictMode, createElement } from 'react';
+import { render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '../../core/config/MainController';
 import { clearRegistry, find, register } from '../../core/registry';
 import { LoginController } from '../accounts/LoginController';
-import { aspectRatio, clampSeek, planVideoUrl } from './VideoPlayerScreen';
+import { VideoPlayerScreen, aspectRatio, clampSeek, planVideoUrl } from './VideoPlayerScreen';
 
 describe('video panel rules', () => {
   it.each([
@@ -41,5 +43,19 @@ describe('video panel rules', () => {
     expect(planVideoUrl()).toBe('https://v.test/180.mp4');
     find(LoginController).registrationType = '';
     expect(planVideoUrl()).toBe('https://v.test/180.mp4');
+  });
+
+  it('keeps its video through a second mount and releases it when closed', () => {
+    // jsdom plays nothing: only the element's source is watched here.
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    find(MainController).config = { ...find(MainController).config, video_url: 'https://v.test/free.webm' };
+    find(LoginController).registrationType = 'free';
+    const view = render(createElement(StrictMode, null, createElement(VideoPlayerScreen)));
+    const video = view.container.querySelector('video')!;
+    expect(video.getAttribute('src')).toBe('https://v.test/free.webm');
+    expect(view.getByRole('region', { name: 'Plan video' })).toBeTruthy();
+    view.unmount();
+    expect(video.hasAttribute('src')).toBe(false);
   });
 });

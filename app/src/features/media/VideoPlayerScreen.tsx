@@ -48,19 +48,7 @@ export function VideoPlayerScreen() {
   const [duration, setDuration] = useState(0);
   const [ratio, setRatio] = useState(1);
 
-  useEffect(() => {
-    const v = video.current;
-    // The player is released with the panel: no download goes on behind a closed page.
-    return () => {
-      if (!v) return;
-      v.pause();
-      v.removeAttribute('src');
-      v.load();
-    };
-  }, []);
-
-  const onLoaded = () => {
-    const v = video.current!;
+  const onLoaded = (v: HTMLVideoElement) => {
     setRatio(aspectRatio(v.videoWidth, v.videoHeight));
     setDuration(v.duration);
     setLoaded(true);
@@ -72,6 +60,21 @@ export function VideoPlayerScreen() {
       void v.play().catch(() => undefined);
     });
   };
+
+  useEffect(() => {
+    const v = video.current;
+    if (!v || !url) return;
+    // The source is attached here, not as a prop, so that a panel mounted again (React's development
+    // check mounts every component twice) gets its video back after the release below.
+    // React attaches the element's listeners before this runs, so "loadeddata" cannot be missed.
+    v.src = url;
+    // The player is released with the panel: no download goes on behind a closed page.
+    return () => {
+      v.pause();
+      v.removeAttribute('src');
+      v.load();
+    };
+  }, [url]);
 
   const seekBy = (by: number) => {
     const v = video.current!;
@@ -103,10 +106,9 @@ export function VideoPlayerScreen() {
         <video
           ref={video}
           className="video-panel-video"
-          src={url}
           playsInline
           preload="auto"
-          onLoadedData={onLoaded}
+          onLoadedData={(e) => onLoaded(e.currentTarget)}
           onPlay={() => setPlaying(true)}
           onPause={() => setPlaying(false)}
           onTimeUpdate={(e) => setPosition(e.currentTarget.currentTime)}

@@ -2,7 +2,7 @@ import { nav } from '../../core/nav';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 import type { Photos } from '../catalogue/models';
 import { screens } from '../../routes';
-import { MediaBar } from './MediaBar';
+import { AppBar } from '../../core/ui/AppBar';
 import './media.css';
 
 export interface ImageSliderProps {
@@ -14,7 +14,7 @@ export interface ImageSliderProps {
 export function imageslider({ images, title }: ImageSliderProps) {
   return (
     <div className="media-page">
-      <MediaBar title={title} size={20} />
+      <AppBar title={title} titleSize={20} />
       <ul className="media-grid" aria-label={title}>
         {images.map((photo, index) => (
           <li key={index}>
