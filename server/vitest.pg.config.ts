@@ -6,8 +6,6 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     exclude: [
       // Catalogue reads and the SQLite-only read structures (FTS5, R*Tree, triggers, query plans).
-      'test/catalogue*.test.ts',
-      'test/publicPage.test.ts',
       'test/compiled.test.ts',
     ],
     globalSetup: ['test/pg/globalSetup.ts'],

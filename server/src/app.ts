@@ -19,7 +19,7 @@ import { idempotency } from './http/idempotency.js';
 import { sharedRateLimitStore } from './http/sharedRateLimits.js';
 import { isUnreadableBody, refuseHostileInput } from './http/unreadable.js';
 import { Mailer } from './mail.js';
-import { ResponseCache } from './domain/responseCache.js';
+import { postgresGeneration, ResponseCache, sqliteGeneration } from './domain/responseCache.js';
 import type { Settings } from './settings.js';
 import configRoutes from './routes/config.js';
 import imageRoutes from './routes/images.js';
@@ -93,7 +93,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     settings,
     files,
     mailer: new Mailer(settings),
-    cache: new ResponseCache(sqlite, !!sqlite && options.responseCache !== false),
+    cache: new ResponseCache(
+      sqlite ? sqliteGeneration(sqlite) : postgresGeneration(db),
+      options.responseCache !== false,
+    ),
   };
   app.decorate('ctx', ctx);
   await exclusively(db, async () => {
@@ -252,8 +255,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(
     async (api) => {
       await api.register(geographyRoutes);
-      // The catalogue reads keep SQLite prepared statements; PostgreSQL does not serve them yet.
-      if (sqlite) await api.register(catalogueRoutes);
+      await api.register(catalogueRoutes);
       await api.register(accountRoutes);
       await api.register(membershipRoutes);
       await api.register(redemptionRoutes);

@@ -1,30 +1,52 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ResponseCache } from '../src/domain/responseCache.js';
+import { postgresGeneration, ResponseCache, sqliteGeneration } from '../src/domain/responseCache.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
-let other: Database.Database;
+/** Writes through a second connection, as another process (an admin tool) would write. */
+let other: { exec: (text: string) => Promise<unknown>; close: () => Promise<unknown> };
+let postgres: boolean;
 beforeAll(async () => {
   t = await makeTestApp();
-  // A second connection, as another process (an admin tool) would write.
-  other = new Database(path.join(t.settings.dataDir, 'savoro.sqlite'));
+  postgres = t.app.ctx.engine === 'postgres';
+  if (postgres) {
+    const client = new pg.Client(t.settings.databaseUrl!);
+    await client.connect();
+    other = { exec: (text) => client.query(text), close: () => client.end() };
+  } else {
+    const db = new Database(path.join(t.settings.dataDir, 'savoro.sqlite'));
+    other = { exec: async (text) => db.exec(text), close: async () => db.close() };
+  }
 });
 afterAll(async () => {
-  other.close();
+  await other.close();
   await t.close();
 });
 
-const rows = (text: string) => t.app.ctx.sqlite!.prepare(text).all();
+const rows = async (text: string) => (await sql.raw(text).execute(t.app.ctx.db)).rows;
 
 /** The derived read tables hold exactly what a computation from scratch gives. */
-function expectDerivedTablesCurrent() {
+async function expectDerivedTablesCurrent() {
+  if (postgres) {
+    // The list and the nearest box are read from the tables themselves; the search documents are kept.
+    expect(await rows('SELECT id, doc::text AS doc FROM restaurant_search ORDER BY id')).toEqual(
+      await rows(`SELECT r.id, search_document(r.name || ' ' || coalesce(a.name, ''))::text AS doc
+        FROM restaurants r LEFT JOIN areas a ON a.id = r.area_id ORDER BY r.id`),
+    );
+    expect(await rows('SELECT id, doc::text AS doc FROM offer_search ORDER BY id')).toEqual(
+      await rows('SELECT id, search_document(title)::text AS doc FROM offers ORDER BY id'),
+    );
+    return;
+  }
   expect(
-    rows(`SELECT category_id, city_id, score, restaurant_id, area_id FROM category_listing
+    await rows(`SELECT category_id, city_id, score, restaurant_id, area_id FROM category_listing
           ORDER BY category_id, city_id, restaurant_id`),
   ).toEqual(
-    rows(`SELECT rc.category_id, r.city_id,
+    await rows(`SELECT rc.category_id, r.city_id,
             coalesce((SELECT ROUND(AVG(rating), 1) FROM reviews WHERE restaurant_id = r.id), -1) AS score,
             r.id AS restaurant_id, r.area_id
           FROM restaurant_categories rc JOIN restaurants r ON r.id = rc.restaurant_id WHERE r.status = 1
@@ -32,26 +54,26 @@ function expectDerivedTablesCurrent() {
   );
   // The box index keeps 32-bit corners a hair outside the point: compare to the nearest micro-degree.
   expect(
-    rows(
+    await rows(
       `SELECT id, ROUND(min_lat, 4) AS lat, ROUND(min_long, 4) AS long FROM restaurant_points ORDER BY id`,
     ),
   ).toEqual(
-    rows(`SELECT id, ROUND(lat, 4) AS lat, ROUND(long, 4) AS long FROM restaurants
+    await rows(`SELECT id, ROUND(lat, 4) AS lat, ROUND(long, 4) AS long FROM restaurants
           WHERE lat IS NOT NULL AND long IS NOT NULL ORDER BY id`),
   );
-  expect(rows('SELECT rowid AS id, name, area FROM restaurant_search ORDER BY rowid')).toEqual(
-    rows(`SELECT r.id, r.name, coalesce(a.name, '') AS area FROM restaurants r LEFT JOIN areas a ON a.id = r.area_id
+  expect(await rows('SELECT rowid AS id, name, area FROM restaurant_search ORDER BY rowid')).toEqual(
+    await rows(`SELECT r.id, r.name, coalesce(a.name, '') AS area FROM restaurants r LEFT JOIN areas a ON a.id = r.area_id
           ORDER BY r.id`),
   );
-  expect(rows('SELECT rowid AS id, title FROM offer_search ORDER BY rowid')).toEqual(
-    rows('SELECT id, title FROM offers ORDER BY id'),
+  expect(await rows('SELECT rowid AS id, title FROM offer_search ORDER BY rowid')).toEqual(
+    await rows('SELECT id, title FROM offers ORDER BY id'),
   );
 }
 
 describe('derived read tables', () => {
   it('follow every kind of catalogue write', async () => {
-    expectDerivedTablesCurrent();
-    const member = rows(`SELECT id FROM users WHERE email = 'member@savoro.test'`)[0] as { id: number };
+    await expectDerivedTablesCurrent();
+    const member = (await rows(`SELECT id FROM users WHERE email = 'member@savoro.test'`))[0] as { id: number };
     const writes = [
       `INSERT INTO reviews (user_id, restaurant_id, rating, created_at, updated_at) VALUES (${member.id}, 110, 4.5, 'x', 'x')`,
       `UPDATE reviews SET rating = 1 WHERE restaurant_id = 110`,
@@ -71,35 +93,37 @@ describe('derived read tables', () => {
       `DELETE FROM users WHERE id = 107`,
     ];
     for (const w of writes) {
-      other.exec(w);
-      expectDerivedTablesCurrent();
+      await other.exec(w);
+      await expectDerivedTablesCurrent();
     }
   });
 });
 
 describe('answer cache', () => {
-  it('keeps answers through sign-ins and drops them on any catalogue write, from any connection', () => {
-    const cache = new ResponseCache(t.app.ctx.sqlite!);
+  it('keeps answers through sign-ins and drops them on any catalogue write, from any connection', async () => {
+    const { sqlite, db } = t.app.ctx;
+    const cache = new ResponseCache(sqlite ? sqliteGeneration(sqlite) : postgresGeneration(db));
     let built = 0;
     const read = () => cache.answer('k', () => String(++built));
-    expect([read(), read()]).toEqual(['1', '1']);
-    const user = rows(`SELECT id FROM users WHERE email = 'member@savoro.test'`)[0] as { id: number };
-    other.exec(
+    expect([await read(), await read()]).toEqual(['1', '1']);
+    const user = (await rows(`SELECT id FROM users WHERE email = 'member@savoro.test'`))[0] as { id: number };
+    await other.exec(
       `INSERT INTO access_tokens (user_id, token_hash, created_at) VALUES (${user.id}, 'h', 'now');
        UPDATE users SET name = 'Renamed member' WHERE id = ${user.id}`,
     );
-    expect(read()).toBe('1');
-    other.exec(`INSERT INTO favorites (user_id, restaurant_id) VALUES (${user.id}, 120)`);
-    expect(read()).toBe('2');
-    t.app.ctx.sqlite!.exec(`UPDATE offers SET saving_amount = '99' WHERE id = 3`);
-    expect([read(), read()]).toEqual(['3', '3']);
+    expect(await read()).toBe('1');
+    await other.exec(`INSERT INTO favorites (user_id, restaurant_id) VALUES (${user.id}, 120)`);
+    expect(await read()).toBe('2');
+    await sql`UPDATE offers SET saving_amount = '99' WHERE id = 3`.execute(db);
+    expect([await read(), await read()]).toEqual(['3', '3']);
     // A build that fails stores nothing.
-    expect(() =>
+    await expect(async () =>
       cache.answer('bad', () => {
         throw new Error('no such city');
       }),
-    ).toThrow();
-    expect(cache.answer('bad', () => 'fine')).toBe('fine');
+    ).rejects.toThrow();
+    await expect(async () => cache.answer('bad', async () => Promise.reject(new Error('gone')))).rejects.toThrow();
+    expect(await cache.answer('bad', () => 'fine')).toBe('fine');
   });
 
   it('serves a changed catalogue at once', async () => {
@@ -108,9 +132,9 @@ describe('answer cache', () => {
         await t.app.inject({ method: 'POST', url: '/api/search', payload: { keyword: 'zest', city_id: 1 } })
       ).json().data.Restaurants as { id: number }[];
     expect(await search()).toEqual([]);
-    other.exec(`UPDATE restaurants SET name = 'Zest Garden' WHERE id = 108`);
+    await other.exec(`UPDATE restaurants SET name = 'Zest Garden' WHERE id = 108`);
     expect((await search()).map((r) => r.id)).toEqual([108]);
-    other.exec(`UPDATE restaurants SET status = 0 WHERE id = 108`);
+    await other.exec(`UPDATE restaurants SET status = 0 WHERE id = 108`);
     expect(await search()).toEqual([]);
   });
 });

@@ -7,9 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { issueToken } from '../src/http/auth.js';
 import { distanceKm } from '../src/domain/distance.js';
-import { CatalogueReader, prefixQuery } from '../src/domain/catalogueReader.js';
+import { sql } from 'kysely';
+import { CatalogueReader, searchWords } from '../src/domain/catalogueReader.js';
+import { catalogueQueries } from '../src/db/catalogueDialect.js';
 import { loadSettings } from '../src/settings.js';
-import { bearer } from './helpers.js';
+import { bearer, freshDatabase } from './helpers.js';
 
 // The demo multiplied to about 6,000 restaurants (2,250 in Ahmedabad), as a growing city would be.
 const SCALE = 125;
@@ -17,14 +19,23 @@ let dataDir: string;
 let app: FastifyInstance;
 let token: string;
 let memberId: number;
+let dropDatabase: (() => Promise<void>) | undefined;
 /** Every SELECT the routes prepared, from their start to the end of the requests below. */
 const prepared = new Set<string>();
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-scale-'));
+  const database = await freshDatabase();
+  dropDatabase = database?.drop;
   const settings = loadSettings(
     { NODE_ENV: 'development' },
-    { dataDir, seedScale: SCALE, publicUrl: 'http://localhost:8080', logLevel: 'silent' },
+    {
+      dataDir,
+      seedScale: SCALE,
+      publicUrl: 'http://localhost:8080',
+      logLevel: 'silent',
+      ...(database ? { databaseUrl: database.url } : {}),
+    },
   );
   await (await buildApp(settings, { logger: false })).close();
   // Start again on the seeded data, recording what the routes prepare (the seed's own reads aside).
@@ -51,6 +62,7 @@ beforeAll(async () => {
 }, 180_000);
 afterAll(async () => {
   await app?.close();
+  await dropDatabase?.();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -65,7 +77,9 @@ const GROWING =
   /^SCAN (restaurants|r|offers|o|restaurant_photos|restaurant_categories|rc|restaurant_sub_categories|category_listing|l|favorites|redemptions|x|reviews|v|banner_restaurants|br|m)\b/;
 
 describe('reads at 6,000 restaurants', () => {
-  it('use an index for every filter and join of the list routes', async () => {
+  const rows = async <T>(text: string) => (await sql.raw<T>(text).execute(app.ctx.db)).rows;
+  // The plans checked are SQLite's; PostgreSQL's reads are checked for their answers below.
+  it.skipIf(!!process.env.SAVORO_TEST_PG)('use an index for every filter and join of the list routes', async () => {
     const list = { category_id: 8, city_id: 1, area_id: [], sub_category_id: null };
     for (const [method, url, payload] of [
       ['POST', 'category-restaurant', { city_id: 1, area_id: [] }],
@@ -107,9 +121,9 @@ describe('reads at 6,000 restaurants', () => {
   });
 
   it('find the truly nearest restaurants, wherever the member stands', async () => {
-    const points = app.ctx
-      .sqlite!.prepare('SELECT id, lat, long FROM restaurants WHERE status = 1 AND lat IS NOT NULL')
-      .all() as { id: number; lat: number; long: number }[];
+    const points = await rows<{ id: number; lat: number; long: number }>(
+      'SELECT id, lat, long FROM restaurants WHERE status = 1 AND lat IS NOT NULL',
+    );
     // In the busiest city, between cities, far from all of them, and across the date line.
     for (const here of [
       { lat: 23.0225, long: 72.5714 },
@@ -140,13 +154,12 @@ describe('reads at 6,000 restaurants', () => {
     expect(data.Categories.length).toBe(8);
     expect(data.Categories.every((c) => c.Restaurants.length === 10)).toBe(true);
     // The listing against the ranking computed from scratch.
-    const ranked = app.ctx
-      .sqlite!.prepare(
-        `SELECT r.id FROM restaurants r JOIN restaurant_categories rc ON rc.restaurant_id = r.id
-         WHERE rc.category_id = 8 AND r.city_id = 1 AND r.status = 1
-         ORDER BY (SELECT ROUND(AVG(rating), 1) FROM reviews WHERE restaurant_id = r.id) DESC, r.id`,
-      )
-      .all() as { id: number }[];
+    const rating = app.ctx.engine === 'postgres' ? 'ROUND(AVG(rating)::numeric, 1)' : 'ROUND(AVG(rating), 1)';
+    const ranked = await rows<{ id: number }>(
+      `SELECT r.id FROM restaurants r JOIN restaurant_categories rc ON rc.restaurant_id = r.id
+       WHERE rc.category_id = 8 AND r.city_id = 1 AND r.status = 1
+       ORDER BY coalesce((SELECT ${rating} FROM reviews WHERE restaurant_id = r.id), -1) DESC, r.id`,
+    );
     const page = (await call('POST', 'category-restaurant-list?page=2', {
       category_id: 8,
       city_id: 1,
@@ -155,24 +168,24 @@ describe('reads at 6,000 restaurants', () => {
     expect((page.meta as { total: number }).total).toBe(ranked.length);
   });
 
-  it('search the same way whether they sort the hits or read along the order', () => {
-    const reader = new CatalogueReader(app.ctx.sqlite!, app.ctx.files, 'none');
+  it('search the same way whether they sort the hits or read along the order', async () => {
+    const reader = new CatalogueReader(catalogueQueries(app.ctx), app.ctx.files, 'none');
     let alongOrder = 0;
     for (const keyword of ['c', 'ca', 'cafe', 'roast', 'thali', 'festive', 'b', 'mo', 'free'])
       for (const city of [1, 2, null]) {
-        const q = prefixQuery(keyword)!;
+        const q = searchWords(keyword)!;
         const label = `${keyword} in ${city}`;
-        const hits = reader.searchRestaurants(q, city, 20, 'hits');
-        expect(reader.searchRestaurants(q, city, 20), label).toEqual(hits);
-        const offers = reader.searchOffers(q, city, 20, new Date(), 'hits');
-        expect(reader.searchOffers(q, city, 20), label).toEqual(offers);
+        const hits = await reader.searchRestaurants(q, city, 20, 'hits');
+        expect(await reader.searchRestaurants(q, city, 20), label).toEqual(hits);
+        const offers = await reader.searchOffers(q, city, 20, new Date(), 'hits');
+        expect(await reader.searchOffers(q, city, 20), label).toEqual(offers);
         // Where reading along the order fills a page, it is the same page.
-        const ordered = city === null ? [] : reader.searchRestaurants(q, city, 20, 'in order');
+        const ordered = city === null ? [] : await reader.searchRestaurants(q, city, 20, 'in order');
         if (ordered.length === 20) {
           expect(ordered, label).toEqual(hits);
           alongOrder++;
         }
-        const orderedOffers = reader.searchOffers(q, city, 20, new Date(), 'in order');
+        const orderedOffers = await reader.searchOffers(q, city, 20, new Date(), 'in order');
         if (orderedOffers.length === 20) {
           expect(orderedOffers, label).toEqual(offers);
           alongOrder++;

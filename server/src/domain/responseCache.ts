@@ -1,5 +1,49 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
 import { businessDay } from './offers.js';
+
+/** The catalogue generation: a number that grows with every catalogue write, from any process. */
+export type Generation = () => number | Promise<number>;
+
+/** SQLite: one prepared read of the counter, run synchronously. */
+export function sqliteGeneration(sqlite: BetterSqlite3.Database): Generation {
+  const read = sqlite.prepare<[], { n: number }>('SELECT n FROM catalogue_generation');
+  return () => read.get()!.n;
+}
+
+/**
+ * PostgreSQL: the counter read through the pool before a kept answer is served, so a write that
+ * another process has committed is seen by the next request here. Requests that arrive while a read
+ * is under way share the next read (one that starts after they arrived), not the running one.
+ */
+export function postgresGeneration(db: Db): Generation {
+  const read = async () =>
+    Number((await sql<{ n: number }>`SELECT n FROM catalogue_generation`.execute(db)).rows[0]!.n);
+  let running: Promise<number> | null = null;
+  let queued: Promise<number> | null = null;
+  const start = () => {
+    const p = read();
+    running = p;
+    const done = () => {
+      if (running === p) running = null;
+    };
+    p.then(done, done);
+    return p;
+  };
+  return () => {
+    if (queued) return queued;
+    if (!running) return start();
+    const next = running
+      .catch(() => 0)
+      .then(() => {
+        queued = null;
+        return start();
+      });
+    queued = next;
+    return next;
+  };
+}
 
 /**
  * Serialized answers of read-only catalogue routes, valid while the catalogue is unchanged and the
@@ -8,48 +52,65 @@ import { businessDay } from './offers.js';
  * sign-in or a payment does not empty it.
  */
 export class ResponseCache {
-  private readonly version: BetterSqlite3.Statement<[], { n: number }> | null;
-  private stamp = '';
+  private generation = -1;
+  private day = '';
   private readonly entries = new Map<string, string>();
   private size = 0;
 
   constructor(
-    sqlite: BetterSqlite3.Database | null,
+    private readonly read: Generation,
     /** Off: every call builds its answer (measuring the uncached path). */
     private readonly enabled = true,
     /** Characters kept in all (any caller can make new keys: the budget bounds the memory). */
     private readonly budget = 16_000_000,
-  ) {
-    this.version = sqlite?.prepare('SELECT n FROM catalogue_generation') ?? null;
+  ) {}
+
+  /**
+   * The stored answer for `key`, or the one `build` makes now (stored unless it throws). Synchronous
+   * when the generation and the build are (SQLite).
+   */
+  answer(key: string, build: () => string | Promise<string>): string | Promise<string> {
+    if (!this.enabled) return build();
+    const generation = this.read();
+    return typeof generation === 'number'
+      ? this.serve(generation, key, build)
+      : generation.then((g) => this.serve(g, key, build));
   }
 
-  private check(): void {
-    const stamp = `${this.version?.get()!.n}:${businessDay(new Date()).date}`;
-    if (stamp !== this.stamp) {
+  private serve(generation: number, key: string, build: () => string | Promise<string>) {
+    const day = businessDay(new Date()).date;
+    if (generation > this.generation || day !== this.day) {
       this.entries.clear();
       this.size = 0;
-      this.stamp = stamp;
+      this.generation = Math.max(generation, this.generation);
+      this.day = day;
     }
+    // A kept answer is at least as new as the generation read for this request.
+    const kept = this.entries.get(key);
+    if (kept !== undefined) return kept;
+    const body = build();
+    if (typeof body === 'string') {
+      this.keep(generation, day, key, body);
+      return body;
+    }
+    return body.then((b) => {
+      this.keep(generation, day, key, b);
+      return b;
+    });
   }
 
-  /** The stored answer for `key`, or the one `build` makes now (stored unless it throws). */
-  answer(key: string, build: () => string): string {
-    if (!this.enabled) return build();
-    this.check();
-    let body = this.entries.get(key);
-    if (body === undefined) {
-      body = build();
-      // The oldest entries make room: the hot keys come back at once.
-      for (const [k, v] of this.entries) {
-        if (this.size + body.length <= this.budget) break;
-        this.entries.delete(k);
-        this.size -= v.length;
-      }
-      if (body.length <= this.budget) {
-        this.entries.set(key, body);
-        this.size += body.length;
-      }
+  private keep(generation: number, day: string, key: string, body: string): void {
+    // Built from data older than what the cache now holds: serve it, but do not keep it.
+    if (generation !== this.generation || day !== this.day || this.entries.has(key)) return;
+    // The oldest entries make room: the hot keys come back at once.
+    for (const [k, v] of this.entries) {
+      if (this.size + body.length <= this.budget) break;
+      this.entries.delete(k);
+      this.size -= v.length;
     }
-    return body;
+    if (body.length <= this.budget) {
+      this.entries.set(key, body);
+      this.size += body.length;
+    }
   }
 }

@@ -3,8 +3,8 @@ import { requireSelf } from '../http/auth.js';
 import { notFound, ok, pageMeta, refuse } from '../http/envelope.js';
 import { sendJson } from '../http/sendJson.js';
 import { businessDay } from '../domain/offers.js';
-import { CatalogueReader, prefixQuery, type CardRow } from '../domain/catalogueReader.js';
-import { embedded } from '../context.js';
+import { CatalogueReader, searchWords, type CardRow } from '../domain/catalogueReader.js';
+import { catalogueQueries } from '../db/catalogueDialect.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const idParam = (name: string) => ({ type: 'object', required: [name], properties: { [name]: id } });
@@ -20,51 +20,13 @@ const areaKey = (ids: number[] | undefined) => [...new Set(ids ?? [])].sort((a, 
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, settings, files, cache } = app.ctx;
-  const sqlite = embedded(app.ctx);
-  const reader = new CatalogueReader(sqlite, files, `${settings.publicUrl}/images/noimage.webp`);
+  // The engine's own queries (SQLite: prepared statements, answered synchronously).
+  const q = catalogueQueries(app.ctx);
+  const reader = new CatalogueReader(q, files, `${settings.publicUrl}/images/noimage.webp`);
   const cards = (rows: CardRow[]) => rows.map((r) => reader.card(r));
-  // Small reads beside the reader's: prepared once, run synchronously inside the cache.
-  const q = {
-    city: sqlite.prepare<[number], { id: number }>('SELECT id FROM cities WHERE id = ?'),
-    categories: sqlite.prepare<[], CategoryRow>(
-      `SELECT id, name, slug_name, image, original_image, created_at, updated_at FROM categories
-       ORDER BY sort_order, id`,
-    ),
-    category: sqlite.prepare<[number], { id: number }>('SELECT id FROM categories WHERE id = ?'),
-    subCategories: sqlite.prepare<[number], SubCategoryRow>(
-      `SELECT id, category_id, name, image, created_at, updated_at FROM sub_categories
-       WHERE category_id = ? ORDER BY id`,
-    ),
-    banners: sqlite.prepare<[number], { id: number; image: string }>(
-      `SELECT b.id, b.image FROM banners b JOIN banner_cities bc ON bc.banner_id = b.id
-       WHERE bc.city_id = ? AND b.status = 1 ORDER BY b.sort_order, b.id`,
-    ),
-    bannerLinks: sqlite.prepare<[string], { banner_id: number; restaurant_id: number }>(
-      `SELECT br.banner_id, br.restaurant_id FROM banner_restaurants br
-       JOIN restaurants r ON r.id = br.restaurant_id
-       WHERE br.banner_id IN (SELECT value FROM json_each(?)) AND r.status = 1
-       ORDER BY br.sort_order, br.restaurant_id`,
-    ),
-    bannerCities: sqlite.prepare<[string], { banner_id: number; city_id: number }>(
-      `SELECT banner_id, city_id FROM banner_cities WHERE banner_id IN (SELECT value FROM json_each(?))
-       ORDER BY city_id`,
-    ),
-    banner: sqlite.prepare<[number], { id: number }>('SELECT id FROM banners WHERE id = ? AND status = 1'),
-    bannerRestaurants: sqlite.prepare<[number], { restaurant_id: number }>(
-      'SELECT restaurant_id FROM banner_restaurants WHERE banner_id = ? ORDER BY sort_order, restaurant_id',
-    ),
-    announcements: sqlite.prepare<{ today: string; city: number | null }, AnnouncementRow>(
-      `SELECT id, city_id, restaurant_id, name, startdate, enddate, image, description, link, created_by,
-         created_at, updated_at
-       FROM announcements
-       WHERE status = 1 AND (startdate IS NULL OR startdate <= @today) AND (enddate IS NULL OR enddate >= @today)
-         AND (city_id IS NULL OR city_id = @city)
-       ORDER BY id`,
-    ),
-  };
 
-  function requireCity(cityId: number) {
-    const city = q.city.get(cityId);
+  async function requireCity(cityId: number) {
+    const city = await q.city(cityId);
     if (!city) throw notFound('City not found.');
     return city.id;
   }
@@ -72,8 +34,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/categories', async (_req, reply) =>
     sendJson(
       reply,
-      cache.answer('categories', () => {
-        const data = q.categories.all().map((c) => ({
+      await cache.answer('categories', async () => {
+        const data = (await q.categories()).map((c) => ({
           ...c,
           image: reader.imageUrl(c.image),
           original_image: reader.imageUrl(c.original_image ?? c.image),
@@ -96,10 +58,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const areas = areaKey(req.body.area_id);
-      const body = cache.answer(`sections:${req.body.city_id}:${areas.join(',')}`, () => {
-        const cityId = requireCity(req.body.city_id);
+      const body = await cache.answer(`sections:${req.body.city_id}:${areas.join(',')}`, async () => {
+        const cityId = await requireCity(req.body.city_id);
         // A category without restaurants here would be an empty strip: it has no section.
-        const Categories = reader.sections(cityId, areas).map((c) => ({
+        const Categories = (await reader.sections(cityId, areas)).map((c) => ({
           id: c.id,
           name: c.name,
           slug_name: c.slug_name,
@@ -116,11 +78,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/banner/:cityId',
     { schema: { params: idParam('cityId') } },
     async (req, reply) => {
-      const body = cache.answer(`banners:${req.params.cityId}`, () => {
-        const rows = q.banners.all(requireCity(req.params.cityId));
-        const ids = JSON.stringify(rows.map((b) => b.id));
-        const links = rows.length ? q.bannerLinks.all(ids) : [];
-        const cities = rows.length ? q.bannerCities.all(ids) : [];
+      const body = await cache.answer(`banners:${req.params.cityId}`, async () => {
+        const rows = await q.banners(await requireCity(req.params.cityId));
+        const ids = rows.map((b) => b.id);
+        const links = rows.length ? await q.bannerLinks(ids) : [];
+        const cities = rows.length ? await q.bannerCities(ids) : [];
         const banners = rows.map((b) => ({
           id: b.id,
           image: reader.imageUrl(b.image),
@@ -137,8 +99,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/get-restaurant/:cityId',
     { schema: { params: idParam('cityId') } },
     async (req, reply) => {
-      const body = cache.answer(`recent:${req.params.cityId}`, () => {
-        const rows = reader.recent(requireCity(req.params.cityId), RECENT_LIMIT);
+      const body = await cache.answer(`recent:${req.params.cityId}`, async () => {
+        const rows = await reader.recent(await requireCity(req.params.cityId), RECENT_LIMIT);
         return JSON.stringify(
           ok(cards(rows), 'Recently joined restaurants', { meta: pageMeta(1, RECENT_LIMIT, rows.length) }),
         );
@@ -179,8 +141,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         areaIds: areaKey(area_id),
         subCategoryId: sub_category_id ?? null,
       };
-      const body = cache.answer(`list:${page}:${JSON.stringify(filter)}`, () => {
-        const { total, rows } = reader.categoryPage(filter, page, PER_PAGE);
+      const body = await cache.answer(`list:${page}:${JSON.stringify(filter)}`, async () => {
+        const { total, rows } = await reader.categoryPage(filter, page, PER_PAGE);
         return JSON.stringify(ok(cards(rows), 'Restaurant list', { meta: pageMeta(page, PER_PAGE, total) }));
       });
       return sendJson(reply, body);
@@ -191,10 +153,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/sub-categories/:id',
     { schema: { params: idParam('id') } },
     async (req, reply) => {
-      const body = cache.answer(`subcategories:${req.params.id}`, () => {
-        const category = q.category.get(req.params.id);
+      const body = await cache.answer(`subcategories:${req.params.id}`, async () => {
+        const category = await q.category(req.params.id);
         if (!category) throw notFound('Category not found.');
-        const SubCategories = q.subCategories.all(category.id).map(({ category_id, ...s }) => ({
+        const SubCategories = (await q.subCategories(category.id)).map(({ category_id, ...s }) => ({
           ...s,
           c_id: String(category_id),
           image: reader.imageUrl(s.image),
@@ -210,8 +172,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParam('id') } },
     async (req, reply) => {
       const userId = req.user?.id ?? 0;
-      const body = cache.answer(`view:${req.params.id}:${userId}`, () => {
-        const found = reader.detail(req.params.id, userId);
+      const body = await cache.answer(`view:${req.params.id}:${userId}`, async () => {
+        const found = await reader.detail(req.params.id, userId);
         if (!found) throw notFound('Restaurant not found.');
         // A withdrawn restaurant stays visible to its own account only.
         if (!found.active && userId !== req.params.id)
@@ -276,7 +238,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .execute();
-      const byId = new Map(reader.cards(favorites.map((f) => f.restaurant_id)).map((r) => [r.id, r]));
+      const byId = new Map((await reader.cards(favorites.map((f) => f.restaurant_id))).map((r) => [r.id, r]));
       const data = favorites.flatMap((f) => {
         const row = byId.get(f.restaurant_id);
         if (!row) return [];
@@ -309,8 +271,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const nearest = reader.nearest({ lat: req.body.latitude, long: req.body.longitude }, NEAREST_LIMIT);
-      const rows = new Map(reader.cards(nearest.map((n) => n.id)).map((r) => [r.id, r]));
+      const nearest = await reader.nearest({ lat: req.body.latitude, long: req.body.longitude }, NEAREST_LIMIT);
+      const rows = new Map((await reader.cards(nearest.map((n) => n.id))).map((r) => [r.id, r]));
       const data = nearest.flatMap((n) => {
         const row = rows.get(n.id);
         return row ? [{ ...reader.card(row), distance: Math.round(n.distance * 100) / 100 }] : [];
@@ -323,12 +285,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/banner-restaurants/:id',
     { schema: { params: idParam('id') } },
     async (req, reply) => {
-      const body = cache.answer(`banner:${req.params.id}`, () => {
-        const banner = q.banner.get(req.params.id);
+      const body = await cache.answer(`banner:${req.params.id}`, async () => {
+        const banner = await q.banner(req.params.id);
         if (!banner) throw notFound('Banner not found.');
-        const links = q.bannerRestaurants.all(banner.id);
+        const links = await q.bannerRestaurants(banner.id);
         const restaurants = cards(
-          reader.cards(links.map((l) => l.restaurant_id)).filter((r) => r.status === 1),
+          (await reader.cards(links.map((l) => l.restaurant_id))).filter((r) => r.status === 1),
         );
         return JSON.stringify(ok({ restaurants }, 'Banner restaurants'));
       });
@@ -352,11 +314,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const keyword = (req.body?.keyword ?? '').trim();
       const cityId = typeof req.body?.city_id === 'number' ? req.body.city_id : null;
-      const query = prefixQuery(keyword);
-      if (!query) return ok({ Restaurants: [], offer: [] }, 'Search result');
-      const body = cache.answer(`search:${cityId ?? ''}:${query}`, () => {
-        const found = reader.searchRestaurants(query, cityId, SEARCH_LIMIT);
-        const offer = reader.searchOffers(query, cityId, SEARCH_LIMIT).map((o) => ({
+      const words = searchWords(keyword);
+      if (!words) return ok({ Restaurants: [], offer: [] }, 'Search result');
+      const body = await cache.answer(`search:${cityId ?? ''}:${JSON.stringify(words)}`, async () => {
+        const found = await reader.searchRestaurants(words, cityId, SEARCH_LIMIT);
+        const offer = (await reader.searchOffers(words, cityId, SEARCH_LIMIT)).map((o) => ({
           id: o.id,
           offer_available_days: o.offer_available_days ?? '',
           festival_master_id: o.festival_master_id,
@@ -387,7 +349,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
             description: o.restaurant_description ?? '',
           },
         }));
-        return JSON.stringify(ok({ Restaurants: cards(reader.cards(found)), offer }, 'Search result'));
+        return JSON.stringify(ok({ Restaurants: cards(await reader.cards(found)), offer }, 'Search result'));
       });
       return sendJson(reply, body);
     },
@@ -395,8 +357,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/announcement', async (req, reply) => {
     const cityId = req.user?.city_id ?? null;
-    const body = cache.answer(`announcements:${cityId ?? ''}`, () => {
-      const rows = q.announcements.all({ today: businessDay(new Date()).date, city: cityId });
+    const body = await cache.answer(`announcements:${cityId ?? ''}`, async () => {
+      const rows = await q.announcements(businessDay(new Date()).date, cityId);
       // A text announcement carries no `image` key at all: the app then shows its description.
       const user = rows.map(({ image, ...a }) => (image ? { ...a, image: reader.imageUrl(image) } : a));
       return JSON.stringify({ success: 1, status: 200, message: 'Announcement list', user });
@@ -405,36 +367,3 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 }
 
-interface CategoryRow {
-  id: number;
-  name: string;
-  slug_name: string;
-  image: string | null;
-  original_image: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-interface SubCategoryRow {
-  id: number;
-  category_id: number;
-  name: string;
-  image: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-interface AnnouncementRow {
-  id: number;
-  city_id: number | null;
-  restaurant_id: number | null;
-  name: string | null;
-  startdate: string | null;
-  enddate: string | null;
-  image: string | null;
-  description: string | null;
-  link: string | null;
-  created_by: string | null;
-  created_at: string;
-  updated_at: string;
-}

@@ -29,7 +29,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/state', async (_req, reply) =>
     sendJson(
       reply,
-      cache.answer('states', () => JSON.stringify(ok({ state: q.states.all() }, 'State list'))),
+      await cache.answer('states', () => JSON.stringify(ok({ state: q.states.all() }, 'State list'))),
     ),
   );
 
@@ -42,7 +42,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         if (!state) throw notFound('State not found.');
         return JSON.stringify(ok({ cities: q.cities.all(state.id) }, 'City list'));
       });
-      return sendJson(reply, body);
+      return sendJson(reply, await body);
     },
   );
 
@@ -55,7 +55,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         if (!city) throw notFound('City not found.');
         return JSON.stringify(ok({ area: q.areas.all(city.id) }, 'Area list'));
       });
-      return sendJson(reply, body);
+      return sendJson(reply, await body);
     },
   );
 }

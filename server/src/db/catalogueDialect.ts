@@ -1,0 +1,632 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { type RawBuilder, sql } from 'kysely';
+import type { Db } from './database.js';
+import { distanceKm } from '../domain/distance.js';
+import type {
+  AnnouncementRow,
+  CardRow,
+  CategoryRow,
+  DetailRow,
+  FoundOffer,
+  OfferRow,
+  PhotoRow,
+  SearchPlan,
+  SectionRow,
+  SubCategoryRow,
+} from '../domain/catalogueReader.js';
+
+/**
+ * The catalogue's read queries in each engine's own spelling. SQLite keeps prepared statements over
+ * its derived read tables (listing, R*Tree, FTS5) and answers synchronously; PostgreSQL gets the
+ * same answers through the pool (tsvector search, an indexed bounding box, the listing computed).
+ * Text is ordered byte-wise on both (SQLite's default, PostgreSQL's "C" collation).
+ */
+export type Maybe<T> = T | Promise<T>;
+
+export interface ListParams {
+  city: number;
+  category: number;
+  areas: number[];
+  sub: number | null;
+}
+
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLong: number;
+  maxLong: number;
+}
+
+export interface CatalogueQueries {
+  detail(id: number, user: number, today: string): Maybe<DetailRow | undefined>;
+  offers(id: number, user: number): Maybe<OfferRow[]>;
+  photos(id: number): Maybe<PhotoRow[]>;
+  listPage(p: ListParams, limit: number, offset: number, today: string): Maybe<CardRow[]>;
+  listCount(p: ListParams): Maybe<number>;
+  sections(city: number, areas: number[], today: string): Maybe<SectionRow[]>;
+  recent(city: number, limit: number, today: string): Maybe<CardRow[]>;
+  cardsByIds(ids: number[], today: string): Maybe<CardRow[]>;
+  /** Active restaurants within `radius` km (found through `box`), nearest first, ties by id. */
+  nearest(here: { lat: number; long: number }, radius: number, limit: number, box: Box): Maybe<Near[]>;
+  /** `words`: what the member typed, each to match the start of a word. */
+  searchRestaurants(words: string[], city: number | null, limit: number, plan?: SearchPlan): Maybe<number[]>;
+  searchOffers(
+    words: string[],
+    city: number | null,
+    limit: number,
+    today: string,
+    plan?: SearchPlan,
+  ): Maybe<FoundOffer[]>;
+  city(id: number): Maybe<{ id: number } | undefined>;
+  categories(): Maybe<CategoryRow[]>;
+  category(id: number): Maybe<{ id: number } | undefined>;
+  subCategories(categoryId: number): Maybe<SubCategoryRow[]>;
+  banners(city: number): Maybe<{ id: number; image: string }[]>;
+  bannerLinks(bannerIds: number[]): Maybe<{ banner_id: number; restaurant_id: number }[]>;
+  bannerCities(bannerIds: number[]): Maybe<{ banner_id: number; city_id: number }[]>;
+  banner(id: number): Maybe<{ id: number } | undefined>;
+  bannerRestaurants(bannerId: number): Maybe<{ restaurant_id: number }[]>;
+  announcements(today: string, city: number | null): Maybe<AnnouncementRow[]>;
+}
+
+export interface Near {
+  id: number;
+  distance: number;
+}
+
+// Past this many hits, reading along the sort order finds a page sooner than sorting the hits...
+const SEARCH_MANY = 300;
+// ...within this many rows of it; otherwise the hits are sorted after all.
+const SEARCH_SCAN = 2000;
+
+const SECTION_SIZE = 10;
+
+/** FTS5's spelling of "every word starts a word". */
+const ftsQuery = (words: string[]) => words.map((w) => `"${w}"*`).join(' ');
+
+/**
+ * Prepared read statements for SQLite. The tables of other areas (redemptions, reviews, issue
+ * reports) are used when present and count as empty otherwise.
+ */
+export class SqliteCatalogueQueries implements CatalogueQueries {
+  private readonly stmt: Record<string, BetterSqlite3.Statement>;
+
+  constructor(sqlite: BetterSqlite3.Database) {
+    const tables = new Set(
+      (sqlite.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as { name: string }[]).map(
+        (t) => t.name,
+      ),
+    );
+    const has = (t: string) => tables.has(t);
+    const offerUsed = has('redemptions')
+      ? '(SELECT COUNT(*) FROM redemptions x WHERE x.restaurant_id = r.id)'
+      : '0';
+    const review = has('reviews')
+      ? '(SELECT ROUND(AVG(v.rating), 1) FROM reviews v WHERE v.restaurant_id = r.id)'
+      : 'NULL';
+    const card = `r.id, r.code, r.name, r.slug_name, r.banner_image, r.remark_logo, r.remark_logo_id, r.image,
+      r.city_id, r.state_id, r.area_id AS area_ref, a.name AS area_name, r.lat, r.long, r.working_status,
+      r.timing, r.status,
+      (SELECT COUNT(*) FROM offers o WHERE o.restaurant_id = r.id AND o.status = 1
+        AND (o.enddate IS NULL OR o.enddate >= @today)) AS no_of_offer,
+      ${offerUsed} AS offer_used, ${review} AS review`;
+    const from = 'restaurants r LEFT JOIN areas a ON a.id = r.area_id';
+    // The listing holds active restaurants only, in list order (see its migration).
+    const inAreas = `(@areas IS NULL OR l.area_id IN (SELECT value FROM json_each(@areas)))`;
+    const listWhere = `l.category_id = @category AND l.city_id = @city AND ${inAreas}
+      AND (@sub IS NULL OR EXISTS (SELECT 1 FROM restaurant_sub_categories s
+        WHERE s.restaurant_id = l.restaurant_id AND s.sub_category_id = @sub))`;
+    const memberFlag = (table: string, extra = '') =>
+      has(table)
+        ? `EXISTS (SELECT 1 FROM ${table} m WHERE m.user_id = @user AND m.restaurant_id = r.id${extra})`
+        : '0';
+    const offerColumns = `SELECT o.id, o.offer_available_days, o.festival_master_id, o.restaurant_id, o.title,
+      o.startdate, o.enddate, o.description, o.no_of_use, o.saving_amount, o.terms_conditions,
+      r.code, r.name, r.slug_name, r.designation_of_authorise, r.image, r.banner_image, r.city_id, r.state_id,
+      a.name AS area_name, r.address, r.remark_logo_id, r.description AS restaurant_description`;
+    const offerJoins = 'JOIN restaurants r ON r.id = o.restaurant_id LEFT JOIN areas a ON a.id = r.area_id';
+    const offerWhere = `o.status = 1 AND r.status = 1 AND (o.enddate IS NULL OR o.enddate >= @today)
+      AND (@city IS NULL OR r.city_id = @city)`;
+    sqlite.function('distance_km', { deterministic: true }, (lat1, long1, lat2, long2) =>
+      distanceKm(
+        { lat: lat1 as number, long: long1 as number },
+        { lat: lat2 as number, long: long2 as number },
+      ),
+    );
+
+    this.stmt = {
+      detail: sqlite.prepare(`SELECT ${card}, r.address, r.description, r.phone, r.payment, r.map_link,
+          (SELECT group_concat(name, ',') FROM (SELECT s.name FROM restaurant_sub_categories rs
+             JOIN sub_categories s ON s.id = rs.sub_category_id WHERE rs.restaurant_id = r.id ORDER BY s.id)) AS sub_category,
+          (SELECT group_concat(category_id, ',') FROM (SELECT category_id FROM restaurant_categories
+             WHERE restaurant_id = r.id ORDER BY category_id)) AS category_ids,
+          ${memberFlag('favorites')} AS add_to_favorite,
+          ${memberFlag('issue_reports')} AS report_issue,
+          ${memberFlag('reviews')} AS is_review,
+          ${memberFlag('redemptions')} AS is_user_redeem
+        FROM ${from} WHERE r.id = @id`),
+      offers: sqlite.prepare(`SELECT o.*,
+          ${has('redemptions') ? '(SELECT COUNT(*) FROM redemptions x WHERE x.offer_id = o.id)' : '0'} AS user_redeemed_count,
+          ${has('redemptions') ? '(SELECT COUNT(*) FROM redemptions x WHERE x.offer_id = o.id AND x.user_id = @user)' : '0'} AS auth_user_redeemed
+        FROM offers o WHERE o.restaurant_id = @id AND o.status = 1 ORDER BY o.sort_order, o.id`),
+      photos: sqlite.prepare(
+        `SELECT id, restaurant_id, kind, image FROM restaurant_photos WHERE restaurant_id = ? ORDER BY sort_order, id`,
+      ),
+      // One page of the listing, then cards for that page only.
+      listPage: sqlite.prepare(`WITH page AS (
+          SELECT l.restaurant_id AS id, l.score FROM category_listing l WHERE ${listWhere}
+          ORDER BY l.score DESC, l.restaurant_id LIMIT @limit OFFSET @offset)
+        SELECT ${card} FROM page JOIN restaurants r ON r.id = page.id LEFT JOIN areas a ON a.id = r.area_id
+        ORDER BY page.score DESC, page.id`),
+      listCount: sqlite.prepare(`SELECT COUNT(*) AS n FROM category_listing l WHERE ${listWhere}`),
+      // Every category's first few of the listing, in one statement.
+      sections:
+        sqlite.prepare(`SELECT c.id AS section_id, c.name AS section_name, c.slug_name AS section_slug,
+          c.image AS section_image, ${card}
+        FROM categories c
+        JOIN restaurants r ON r.id IN (SELECT l.restaurant_id FROM category_listing l
+          WHERE l.category_id = c.id AND l.city_id = @city AND ${inAreas}
+          ORDER BY l.score DESC, l.restaurant_id LIMIT ${SECTION_SIZE})
+        LEFT JOIN areas a ON a.id = r.area_id
+        ORDER BY c.sort_order, c.id, review IS NULL, review DESC, r.id`),
+      recent: sqlite.prepare(`SELECT ${card} FROM ${from} WHERE r.city_id = @city AND r.status = 1
+        ORDER BY r.created_at DESC, r.id DESC LIMIT @limit`),
+      cardsByIds: sqlite.prepare(
+        `SELECT ${card} FROM ${from} WHERE r.id IN (SELECT value FROM json_each(@ids))`,
+      ),
+      // The box holds every point within @radius km; the exact distance decides and orders.
+      nearest: sqlite.prepare(`SELECT r.id, distance_km(@lat, @long, r.lat, r.long) AS distance
+        FROM restaurant_points p JOIN restaurants r ON r.id = p.id
+        WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat AND p.max_long >= @minLong AND p.min_long <= @maxLong
+          AND r.status = 1 AND distance_km(@lat, @long, r.lat, r.long) <= @radius
+        ORDER BY distance, r.id LIMIT @limit`),
+      // Matches in name order: from the full-text hits, or, when they are many, by reading the city's
+      // names in order and keeping the hits among the first @scan (a full page there is the answer).
+      searchRestaurants:
+        sqlite.prepare(`SELECT r.id FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
+        WHERE restaurant_search MATCH @query AND r.status = 1 AND (@city IS NULL OR r.city_id = @city)
+        ORDER BY r.name, r.id LIMIT @limit`),
+      searchRestaurantsInOrder: sqlite.prepare(`SELECT w.id FROM (SELECT id, name FROM restaurants
+          INDEXED BY restaurants_city_name WHERE city_id = @city AND status = 1 ORDER BY name, id LIMIT @scan) w
+        WHERE w.id IN (SELECT rowid FROM restaurant_search WHERE restaurant_search MATCH @query)
+        ORDER BY w.name, w.id LIMIT @limit`),
+      restaurantHits: sqlite.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM restaurant_search
+        WHERE restaurant_search MATCH @query LIMIT @many)`),
+      searchOffers: sqlite.prepare(`${offerColumns} FROM offer_search s JOIN offers o ON o.id = s.rowid
+        ${offerJoins} WHERE offer_search MATCH @query AND ${offerWhere}
+        ORDER BY o.title, o.id LIMIT @limit`),
+      searchOffersInOrder: sqlite.prepare(`${offerColumns} FROM (SELECT id FROM offers INDEXED BY offers_title
+          WHERE status = 1 AND (enddate IS NULL OR enddate >= @today) ORDER BY title, id LIMIT @scan) w
+        JOIN offers o ON o.id = w.id ${offerJoins}
+        WHERE o.id IN (SELECT rowid FROM offer_search WHERE offer_search MATCH @query)
+          AND r.status = 1 AND (@city IS NULL OR r.city_id = @city)
+        ORDER BY o.title, o.id LIMIT @limit`),
+      offerHits: sqlite.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM offer_search
+        WHERE offer_search MATCH @query LIMIT @many)`),
+      // Small reads of the route module.
+      city: sqlite.prepare('SELECT id FROM cities WHERE id = ?'),
+      categories: sqlite.prepare(
+        `SELECT id, name, slug_name, image, original_image, created_at, updated_at FROM categories
+         ORDER BY sort_order, id`,
+      ),
+      category: sqlite.prepare('SELECT id FROM categories WHERE id = ?'),
+      subCategories: sqlite.prepare(
+        `SELECT id, category_id, name, image, created_at, updated_at FROM sub_categories
+         WHERE category_id = ? ORDER BY id`,
+      ),
+      banners: sqlite.prepare(
+        `SELECT b.id, b.image FROM banners b JOIN banner_cities bc ON bc.banner_id = b.id
+         WHERE bc.city_id = ? AND b.status = 1 ORDER BY b.sort_order, b.id`,
+      ),
+      bannerLinks: sqlite.prepare(
+        `SELECT br.banner_id, br.restaurant_id FROM banner_restaurants br
+         JOIN restaurants r ON r.id = br.restaurant_id
+         WHERE br.banner_id IN (SELECT value FROM json_each(?)) AND r.status = 1
+         ORDER BY br.sort_order, br.restaurant_id`,
+      ),
+      bannerCities: sqlite.prepare(
+        `SELECT banner_id, city_id FROM banner_cities WHERE banner_id IN (SELECT value FROM json_each(?))
+         ORDER BY city_id`,
+      ),
+      banner: sqlite.prepare('SELECT id FROM banners WHERE id = ? AND status = 1'),
+      bannerRestaurants: sqlite.prepare(
+        'SELECT restaurant_id FROM banner_restaurants WHERE banner_id = ? ORDER BY sort_order, restaurant_id',
+      ),
+      announcements: sqlite.prepare(
+        `SELECT id, city_id, restaurant_id, name, startdate, enddate, image, description, link, created_by,
+           created_at, updated_at
+         FROM announcements
+         WHERE status = 1 AND (startdate IS NULL OR startdate <= @today) AND (enddate IS NULL OR enddate >= @today)
+           AND (city_id IS NULL OR city_id = @city)
+         ORDER BY id`,
+      ),
+    };
+  }
+
+  detail(id: number, user: number, today: string) {
+    return this.stmt.detail!.get({ id, user, today }) as DetailRow | undefined;
+  }
+  offers(id: number, user: number) {
+    return this.stmt.offers!.all({ id, user }) as OfferRow[];
+  }
+  photos(id: number) {
+    return this.stmt.photos!.all(id) as PhotoRow[];
+  }
+  private list(p: ListParams) {
+    return {
+      city: p.city,
+      category: p.category,
+      areas: p.areas.length ? JSON.stringify(p.areas) : null,
+      sub: p.sub,
+    };
+  }
+  listPage(p: ListParams, limit: number, offset: number, today: string) {
+    return this.stmt.listPage!.all({ ...this.list(p), limit, offset, today }) as CardRow[];
+  }
+  listCount(p: ListParams) {
+    return (this.stmt.listCount!.get(this.list(p)) as { n: number }).n;
+  }
+  sections(city: number, areas: number[], today: string) {
+    return this.stmt.sections!.all({
+      city,
+      areas: areas.length ? JSON.stringify(areas) : null,
+      today,
+    }) as SectionRow[];
+  }
+  recent(city: number, limit: number, today: string) {
+    return this.stmt.recent!.all({ city, limit, today }) as CardRow[];
+  }
+  cardsByIds(ids: number[], today: string) {
+    return this.stmt.cardsByIds!.all({ ids: JSON.stringify(ids), today }) as CardRow[];
+  }
+  nearest(here: { lat: number; long: number }, radius: number, limit: number, box: Box) {
+    return this.stmt.nearest!.all({ lat: here.lat, long: here.long, radius, limit, ...box }) as Near[];
+  }
+  searchRestaurants(words: string[], city: number | null, limit: number, plan?: SearchPlan) {
+    const p = { query: ftsQuery(words), city, limit, scan: SEARCH_SCAN };
+    if (city !== null && (plan ?? this.planFor('restaurantHits', p.query)) === 'in order') {
+      const rows = this.stmt.searchRestaurantsInOrder!.all(p) as { id: number }[];
+      if (rows.length >= limit || plan) return rows.map((r) => r.id);
+    }
+    return (this.stmt.searchRestaurants!.all(p) as { id: number }[]).map((r) => r.id);
+  }
+  searchOffers(words: string[], city: number | null, limit: number, today: string, plan?: SearchPlan) {
+    const p = { query: ftsQuery(words), city, limit, scan: SEARCH_SCAN, today };
+    if ((plan ?? this.planFor('offerHits', p.query)) === 'in order') {
+      const rows = this.stmt.searchOffersInOrder!.all(p) as FoundOffer[];
+      if (rows.length >= limit || plan) return rows;
+    }
+    return this.stmt.searchOffers!.all(p) as FoundOffer[];
+  }
+  private planFor(hits: 'restaurantHits' | 'offerHits', query: string): SearchPlan {
+    return (this.stmt[hits]!.get({ query, many: SEARCH_MANY }) as { n: number }).n >= SEARCH_MANY
+      ? 'in order'
+      : 'hits';
+  }
+  city(id: number) {
+    return this.stmt.city!.get(id) as { id: number } | undefined;
+  }
+  categories() {
+    return this.stmt.categories!.all() as CategoryRow[];
+  }
+  category(id: number) {
+    return this.stmt.category!.get(id) as { id: number } | undefined;
+  }
+  subCategories(categoryId: number) {
+    return this.stmt.subCategories!.all(categoryId) as SubCategoryRow[];
+  }
+  banners(city: number) {
+    return this.stmt.banners!.all(city) as { id: number; image: string }[];
+  }
+  bannerLinks(bannerIds: number[]) {
+    return this.stmt.bannerLinks!.all(JSON.stringify(bannerIds)) as { banner_id: number; restaurant_id: number }[];
+  }
+  bannerCities(bannerIds: number[]) {
+    return this.stmt.bannerCities!.all(JSON.stringify(bannerIds)) as { banner_id: number; city_id: number }[];
+  }
+  banner(id: number) {
+    return this.stmt.banner!.get(id) as { id: number } | undefined;
+  }
+  bannerRestaurants(bannerId: number) {
+    return this.stmt.bannerRestaurants!.all(bannerId) as { restaurant_id: number }[];
+  }
+  announcements(today: string, city: number | null) {
+    return this.stmt.announcements!.all({ today, city }) as AnnouncementRow[];
+  }
+
+  /** The SQL of every prepared read, for plan checks. */
+  statements(): Record<string, string> {
+    return Object.fromEntries(Object.entries(this.stmt).map(([k, st]) => [k, st.source]));
+  }
+}
+
+/** tsquery text for the words, folded as the search documents are (see POSTGRES_SEARCH). */
+const tsQuery = (words: string[]) => words.map((w) => `'${w}':*`).join(' & ');
+
+const PG_REVIEW = sql.raw(
+  '(SELECT ROUND(AVG(v.rating)::numeric, 1) FROM reviews v WHERE v.restaurant_id = r.id)',
+);
+// The listing's order: rating as shown (unrated last), then id.
+const PG_SCORE = sql.raw(
+  'coalesce((SELECT ROUND(AVG(v.rating)::numeric, 1) FROM reviews v WHERE v.restaurant_id = r.id), -1)',
+);
+
+const pgCard = (today: string) => sql`r.id, r.code, r.name, r.slug_name, r.banner_image, r.remark_logo,
+  r.remark_logo_id, r.image, r.city_id, r.state_id, r.area_id AS area_ref, a.name AS area_name, r.lat, r.long,
+  r.working_status, r.timing, r.status,
+  (SELECT COUNT(*) FROM offers o WHERE o.restaurant_id = r.id AND o.status = 1
+    AND (o.enddate IS NULL OR o.enddate >= ${today})) AS no_of_offer,
+  (SELECT COUNT(*) FROM redemptions x WHERE x.restaurant_id = r.id) AS offer_used,
+  ${PG_REVIEW} AS review`;
+
+const pgFlag = (table: string, user: number) =>
+  sql`(CASE WHEN EXISTS (SELECT 1 FROM ${sql.table(table)} m WHERE m.user_id = ${user}
+    AND m.restaurant_id = r.id) THEN 1 ELSE 0 END)`;
+
+/** Active restaurants of the list filter: `rc` links, `r` restaurants. */
+const pgListWhere = (p: ListParams) => sql`rc.category_id = ${p.category} AND r.city_id = ${p.city}
+  AND r.status = 1 AND (${p.areas.length ? p.areas : null}::bigint[] IS NULL OR r.area_id = ANY(${p.areas.length ? p.areas : null}::bigint[]))
+  AND (${p.sub}::bigint IS NULL OR EXISTS (SELECT 1 FROM restaurant_sub_categories s
+    WHERE s.restaurant_id = r.id AND s.sub_category_id = ${p.sub}::bigint))`;
+
+const PG_OFFER_COLUMNS = sql.raw(`o.id, o.offer_available_days, o.festival_master_id, o.restaurant_id, o.title,
+  o.startdate, o.enddate, o.description, o.no_of_use, o.saving_amount, o.terms_conditions,
+  r.code, r.name, r.slug_name, r.designation_of_authorise, r.image, r.banner_image, r.city_id, r.state_id,
+  a.name AS area_name, r.address, r.remark_logo_id, r.description AS restaurant_description`);
+
+const EARTH_RADIUS_KM = 6371.0088;
+// Rows past the page that the database's own distance may have ordered a hair differently.
+const NEAREST_SLACK = 8;
+
+/** The same reads through Kysely's pool, for PostgreSQL. */
+export class PostgresCatalogueQueries implements CatalogueQueries {
+  constructor(private readonly db: Db) {}
+
+  private async rows<T>(q: RawBuilder<T>): Promise<T[]> {
+    return (await q.execute(this.db)).rows;
+  }
+
+  async detail(id: number, user: number, today: string) {
+    const [row] = await this.rows(sql<DetailRow>`SELECT ${pgCard(today)}, r.address, r.description, r.phone,
+        r.payment, r.map_link,
+        (SELECT string_agg(s.name, ',' ORDER BY s.id) FROM restaurant_sub_categories rs
+           JOIN sub_categories s ON s.id = rs.sub_category_id WHERE rs.restaurant_id = r.id) AS sub_category,
+        (SELECT string_agg(rc.category_id::text, ',' ORDER BY rc.category_id) FROM restaurant_categories rc
+           WHERE rc.restaurant_id = r.id) AS category_ids,
+        ${pgFlag('favorites', user)} AS add_to_favorite,
+        ${pgFlag('issue_reports', user)} AS report_issue,
+        ${pgFlag('reviews', user)} AS is_review,
+        ${pgFlag('redemptions', user)} AS is_user_redeem
+      FROM restaurants r LEFT JOIN areas a ON a.id = r.area_id WHERE r.id = ${id}`);
+    return row;
+  }
+
+  offers(id: number, user: number) {
+    return this.rows(sql<OfferRow>`SELECT o.*,
+        (SELECT COUNT(*) FROM redemptions x WHERE x.offer_id = o.id) AS user_redeemed_count,
+        (SELECT COUNT(*) FROM redemptions x WHERE x.offer_id = o.id AND x.user_id = ${user}) AS auth_user_redeemed
+      FROM offers o WHERE o.restaurant_id = ${id} AND o.status = 1 ORDER BY o.sort_order, o.id`);
+  }
+
+  photos(id: number) {
+    return this.rows(sql<PhotoRow>`SELECT id, restaurant_id, kind, image FROM restaurant_photos
+      WHERE restaurant_id = ${id} ORDER BY sort_order, id`);
+  }
+
+  listPage(p: ListParams, limit: number, offset: number, today: string) {
+    return this.rows(sql<CardRow>`WITH page AS (
+        SELECT r.id, ${PG_SCORE} AS score FROM restaurant_categories rc JOIN restaurants r ON r.id = rc.restaurant_id
+        WHERE ${pgListWhere(p)} ORDER BY score DESC, r.id LIMIT ${limit} OFFSET ${offset})
+      SELECT ${pgCard(today)} FROM page JOIN restaurants r ON r.id = page.id LEFT JOIN areas a ON a.id = r.area_id
+      ORDER BY page.score DESC, page.id`);
+  }
+
+  async listCount(p: ListParams) {
+    const [row] = await this.rows(sql<{ n: number }>`SELECT COUNT(*) AS n
+      FROM restaurant_categories rc JOIN restaurants r ON r.id = rc.restaurant_id WHERE ${pgListWhere(p)}`);
+    return row?.n ?? 0;
+  }
+
+  sections(city: number, areas: number[], today: string) {
+    const list = areas.length ? areas : null;
+    return this.rows(sql<SectionRow>`SELECT * FROM (
+        SELECT c.id AS section_id, c.name AS section_name, c.slug_name AS section_slug,
+          c.image AS section_image, c.sort_order AS section_order, ${pgCard(today)}
+        FROM categories c
+        CROSS JOIN LATERAL (SELECT r.id, ${PG_SCORE} AS score
+          FROM restaurant_categories rc JOIN restaurants r ON r.id = rc.restaurant_id
+          WHERE rc.category_id = c.id AND r.city_id = ${city} AND r.status = 1
+            AND (${list}::bigint[] IS NULL OR r.area_id = ANY(${list}::bigint[]))
+          ORDER BY score DESC, r.id LIMIT ${SECTION_SIZE}) page
+        JOIN restaurants r ON r.id = page.id LEFT JOIN areas a ON a.id = r.area_id) s
+      ORDER BY s.section_order, s.section_id, s.review IS NULL, s.review DESC, s.id`);
+  }
+
+  recent(city: number, limit: number, today: string) {
+    return this.rows(sql<CardRow>`SELECT ${pgCard(today)} FROM restaurants r LEFT JOIN areas a ON a.id = r.area_id
+      WHERE r.city_id = ${city} AND r.status = 1
+      ORDER BY r.created_at COLLATE "C" DESC, r.id DESC LIMIT ${limit}`);
+  }
+
+  cardsByIds(ids: number[], today: string) {
+    return this.rows(sql<CardRow>`SELECT ${pgCard(today)} FROM restaurants r LEFT JOIN areas a ON a.id = r.area_id
+      WHERE r.id = ANY(${ids}::bigint[])`);
+  }
+
+  async nearest(here: { lat: number; long: number }, radius: number, limit: number, box: Box) {
+    // The (lat, long) index finds the box; the haversine in SQL picks the page, and the answer's
+    // distances are computed here, as on SQLite, so both engines agree to the last digit.
+    const found = await this.rows(sql<{ id: number; lat: number; long: number }>`
+      SELECT r.id, r.lat, r.long FROM restaurants r
+      WHERE r.lat BETWEEN ${box.minLat} AND ${box.maxLat} AND r.long BETWEEN ${box.minLong} AND ${box.maxLong}
+        AND r.status = 1
+      ORDER BY 2 * ${EARTH_RADIUS_KM}::float8 * asin(least(1, sqrt(
+          sin(radians(r.lat - ${here.lat}::float8) / 2) ^ 2
+          + cos(radians(${here.lat}::float8)) * cos(radians(r.lat)) * sin(radians(r.long - ${here.long}::float8) / 2) ^ 2))),
+        r.id
+      LIMIT ${limit + NEAREST_SLACK}`);
+    return found
+      .map((r) => ({ id: r.id, distance: distanceKm(here, r) }))
+      .filter((r) => r.distance <= radius)
+      .sort((a, b) => a.distance - b.distance || a.id - b.id)
+      .slice(0, limit);
+  }
+
+  async searchRestaurants(words: string[], city: number | null, limit: number) {
+    const rows = await this.rows(sql<{ id: number }>`SELECT r.id FROM restaurant_search s
+      JOIN restaurants r ON r.id = s.id
+      WHERE s.doc @@ to_tsquery('simple', unaccent(${tsQuery(words)})) AND r.status = 1
+        AND (${city}::bigint IS NULL OR r.city_id = ${city}::bigint)
+      ORDER BY r.name COLLATE "C", r.id LIMIT ${limit}`);
+    return rows.map((r) => r.id);
+  }
+
+  searchOffers(words: string[], city: number | null, limit: number, today: string) {
+    return this.rows(sql<FoundOffer>`SELECT ${PG_OFFER_COLUMNS} FROM offer_search s
+      JOIN offers o ON o.id = s.id JOIN restaurants r ON r.id = o.restaurant_id LEFT JOIN areas a ON a.id = r.area_id
+      WHERE s.doc @@ to_tsquery('simple', unaccent(${tsQuery(words)}))
+        AND o.status = 1 AND r.status = 1 AND (o.enddate IS NULL OR o.enddate >= ${today})
+        AND (${city}::bigint IS NULL OR r.city_id = ${city}::bigint)
+      ORDER BY o.title COLLATE "C", o.id LIMIT ${limit}`);
+  }
+
+  async city(id: number) {
+    return this.db.selectFrom('cities').select('id').where('id', '=', id).executeTakeFirst();
+  }
+  categories() {
+    return this.db
+      .selectFrom('categories')
+      .select(['id', 'name', 'slug_name', 'image', 'original_image', 'created_at', 'updated_at'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute() as Promise<CategoryRow[]>;
+  }
+  category(id: number) {
+    return this.db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst();
+  }
+  subCategories(categoryId: number) {
+    return this.db
+      .selectFrom('sub_categories')
+      .select(['id', 'category_id', 'name', 'image', 'created_at', 'updated_at'])
+      .where('category_id', '=', categoryId)
+      .orderBy('id')
+      .execute() as Promise<SubCategoryRow[]>;
+  }
+  banners(city: number) {
+    return this.db
+      .selectFrom('banners as b')
+      .innerJoin('banner_cities as bc', 'bc.banner_id', 'b.id')
+      .select(['b.id', 'b.image'])
+      .where('bc.city_id', '=', city)
+      .where('b.status', '=', 1)
+      .orderBy('b.sort_order')
+      .orderBy('b.id')
+      .execute();
+  }
+  bannerLinks(bannerIds: number[]) {
+    return this.db
+      .selectFrom('banner_restaurants as br')
+      .innerJoin('restaurants as r', 'r.id', 'br.restaurant_id')
+      .select(['br.banner_id', 'br.restaurant_id'])
+      .where('br.banner_id', 'in', bannerIds)
+      .where('r.status', '=', 1)
+      .orderBy('br.sort_order')
+      .orderBy('br.restaurant_id')
+      .execute();
+  }
+  bannerCities(bannerIds: number[]) {
+    return this.db
+      .selectFrom('banner_cities')
+      .select(['banner_id', 'city_id'])
+      .where('banner_id', 'in', bannerIds)
+      .orderBy('city_id')
+      .execute();
+  }
+  banner(id: number) {
+    return this.db
+      .selectFrom('banners')
+      .select('id')
+      .where('id', '=', id)
+      .where('status', '=', 1)
+      .executeTakeFirst();
+  }
+  bannerRestaurants(bannerId: number) {
+    return this.db
+      .selectFrom('banner_restaurants')
+      .select('restaurant_id')
+      .where('banner_id', '=', bannerId)
+      .orderBy('sort_order')
+      .orderBy('restaurant_id')
+      .execute();
+  }
+  announcements(today: string, city: number | null) {
+    return this.db
+      .selectFrom('announcements')
+      .select([
+        'id',
+        'city_id',
+        'restaurant_id',
+        'name',
+        'startdate',
+        'enddate',
+        'image',
+        'description',
+        'link',
+        'created_by',
+        'created_at',
+        'updated_at',
+      ])
+      .where('status', '=', 1)
+      .where((eb) => eb.or([eb('startdate', 'is', null), eb('startdate', '<=', today)]))
+      .where((eb) => eb.or([eb('enddate', 'is', null), eb('enddate', '>=', today)]))
+      .where((eb) => (city === null ? eb('city_id', 'is', null) : eb.or([eb('city_id', 'is', null), eb('city_id', '=', city)])))
+      .orderBy('id')
+      .execute() as Promise<AnnouncementRow[]>;
+  }
+}
+
+/**
+ * PostgreSQL's search documents: restaurant names with their area's name, and offer titles, as
+ * tsvectors kept by triggers (GIN-indexed). Text is folded as SQLite's FTS5 tokenizer does it:
+ * accents dropped, case folded, punctuation only separating words.
+ */
+export const POSTGRES_SEARCH = [
+  `CREATE EXTENSION IF NOT EXISTS unaccent`,
+  `CREATE OR REPLACE FUNCTION search_document(t text) RETURNS tsvector LANGUAGE sql STABLE AS $$
+     SELECT to_tsvector('simple', regexp_replace(unaccent(coalesce(t, '')), '[[:punct:]]+', ' ', 'g')) $$`,
+  `DROP INDEX IF EXISTS restaurants_search`,
+  `DROP INDEX IF EXISTS offers_search`,
+  `CREATE TABLE restaurant_search (
+     id BIGINT PRIMARY KEY REFERENCES restaurants (id) ON DELETE CASCADE, doc tsvector NOT NULL)`,
+  `CREATE INDEX restaurant_search_doc ON restaurant_search USING gin (doc)`,
+  `INSERT INTO restaurant_search (id, doc)
+     SELECT r.id, search_document(r.name || ' ' || coalesce(a.name, '')) FROM restaurants r
+     LEFT JOIN areas a ON a.id = r.area_id`,
+  `CREATE OR REPLACE FUNCTION restaurant_search_keep() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+     INSERT INTO restaurant_search (id, doc)
+       VALUES (NEW.id, search_document(NEW.name || ' ' || coalesce((SELECT name FROM areas WHERE id = NEW.area_id), '')))
+       ON CONFLICT (id) DO UPDATE SET doc = EXCLUDED.doc;
+     RETURN NULL; END $$`,
+  `CREATE TRIGGER restaurant_search_keep AFTER INSERT OR UPDATE OF name, area_id ON restaurants
+     FOR EACH ROW EXECUTE FUNCTION restaurant_search_keep()`,
+  `CREATE OR REPLACE FUNCTION restaurant_search_area() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+     UPDATE restaurant_search s SET doc = search_document(r.name || ' ' || NEW.name)
+       FROM restaurants r WHERE r.area_id = NEW.id AND s.id = r.id;
+     RETURN NULL; END $$`,
+  `CREATE TRIGGER restaurant_search_area AFTER UPDATE OF name ON areas
+     FOR EACH ROW EXECUTE FUNCTION restaurant_search_area()`,
+  `CREATE TABLE offer_search (
+     id BIGINT PRIMARY KEY REFERENCES offers (id) ON DELETE CASCADE, doc tsvector NOT NULL)`,
+  `CREATE INDEX offer_search_doc ON offer_search USING gin (doc)`,
+  `INSERT INTO offer_search (id, doc) SELECT id, search_document(title) FROM offers`,
+  `CREATE OR REPLACE FUNCTION offer_search_keep() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+     INSERT INTO offer_search (id, doc) VALUES (NEW.id, search_document(NEW.title))
+       ON CONFLICT (id) DO UPDATE SET doc = EXCLUDED.doc;
+     RETURN NULL; END $$`,
+  `CREATE TRIGGER offer_search_keep AFTER INSERT OR UPDATE OF title ON offers
+     FOR EACH ROW EXECUTE FUNCTION offer_search_keep()`,
+];
+
+export function catalogueQueries(ctx: { db: Db; sqlite: BetterSqlite3.Database | null }): CatalogueQueries {
+  return ctx.sqlite ? new SqliteCatalogueQueries(ctx.sqlite) : new PostgresCatalogueQueries(ctx.db);
+}
