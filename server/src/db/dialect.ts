@@ -81,7 +81,8 @@ export async function advanceSequences(db: AnyDb): Promise<void> {
     if (!r.seq) continue;
     await sql
       .raw(
-        `SELECT setval('${r.seq}', GREATEST((SELECT COALESCE(MAX("${r.column_name}"), 0) FROM "${r.table_name}"), 1))`,
+        // The next id is one past the largest, or 1 on an empty table (as SQLite's autoincrement).
+        `SELECT setval('${r.seq}', (SELECT COALESCE(MAX("${r.column_name}"), 0) + 1 FROM "${r.table_name}"), false)`,
       )
       .execute(db);
   }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Db } from './database.js';
 import type { Settings } from '../settings.js';
+import { advanceSequences } from './dialect.js';
 
 export interface SeedContext {
   db: Db;
@@ -30,5 +31,7 @@ export async function runSeed(ctx: SeedContext): Promise<void> {
   for (const f of files) {
     const mod = (await import(pathToFileURL(path.join(folder, f)).href)) as SeedModule;
     await mod.seed(ctx);
+    // Steps write explicit ids: the next step's generated ids follow them, as SQLite's do.
+    await advanceSequences(ctx.db);
   }
 }
