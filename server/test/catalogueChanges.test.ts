@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postgresGeneration, ResponseCache, sqliteGeneration } from '../src/domain/responseCache.js';
+import { postgresGeneration, ResponseCache, sharedReads, sqliteGeneration } from '../src/domain/responseCache.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -124,6 +124,32 @@ describe('answer cache', () => {
     ).rejects.toThrow();
     await expect(async () => cache.answer('bad', async () => Promise.reject(new Error('gone')))).rejects.toThrow();
     expect(await cache.answer('bad', () => 'fine')).toBe('fine');
+  });
+
+  it('never hands a caller a generation read that began before it asked', async () => {
+    let value = 0;
+    const started: (() => void)[] = [];
+    // Each read sees the value as it was when it began, and finishes when the test says.
+    const read = sharedReads(() => {
+      const seen = value;
+      return new Promise<number>((resolve) => started.push(() => resolve(seen)));
+    });
+    const settle = async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      started.shift()?.();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    const first = read();
+    value = 1; // a write commits while the first read is on its way
+    const [second, third] = [read(), read()];
+    expect(started).toHaveLength(1);
+    await settle();
+    expect(await first).toBe(0);
+    // Both later callers share one read, started after the first finished, which sees the write.
+    expect(started).toHaveLength(1);
+    await settle();
+    expect([await second, await third]).toEqual([1, 1]);
+    expect(started).toHaveLength(0);
   });
 
   it('serves a changed catalogue at once', async () => {

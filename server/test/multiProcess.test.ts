@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres, type Db } from '../src/db/database.js';
 import { DEV_PASSWORDS, SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
@@ -80,6 +81,45 @@ describe.runIf(onPostgres)('three processes on one database', () => {
       status: r.status,
       body: (await r.json()) as { success: number; message: string },
     }));
+
+  const get = (i: number, url: string, token?: string) =>
+    fetch(`${servers[i].base}/api/${url}`, {
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    }).then(async (r) => (await r.json()) as { data: Record<string, any> });
+
+  it('serves no kept page after a write through another process', async () => {
+    const cafe = await w.restaurant('Cached Cafe', 'TMULTI02');
+    const m = await w.member();
+    const offerId = await w.offer(cafe.id, { no_of_use: 2 });
+    const page = async (i: number) => (await get(i, `restraunt-view/${cafe.id}`, m.token)).data.restaurants;
+    const offer = (p: Record<string, any>) => p.offers.find((o: { id: number }) => o.id === offerId);
+    const before = await page(0);
+    expect([before.add_to_favorite, offer(before).auth_user_redeemed]).toEqual([false, 0]);
+    // A change that no trigger reports stays unseen: process 0 does serve its kept page.
+    await db.connection().execute(async (c) => {
+      await sql`SET session_replication_role = replica`.execute(c);
+      await sql`UPDATE restaurants SET address = 'Moved quietly' WHERE id = ${cafe.id}`.execute(c);
+      await sql`SET session_replication_role = DEFAULT`.execute(c);
+    });
+    expect((await page(0)).address).toBe(before.address);
+    expect((await page(1)).address).toBe('Moved quietly');
+    // Writes through the other processes reach process 0's next answer.
+    expect((await post(1, 'add-remove-favorite', { restaurant_id: cafe.id }, m.token)).body.success).toBe(1);
+    const favourite = await page(0);
+    expect([favourite.add_to_favorite, favourite.address]).toEqual([true, 'Moved quietly']);
+    const scan = await post(2, 'user-reddem-offer', { restaurant_code: cafe.code, offer_id: String(offerId) }, m.token);
+    expect(scan.body.success).toBe(1);
+    const after = await page(0);
+    expect([offer(after).auth_user_redeemed, offer(after).user_redeemed_count, after.offer_used]).toEqual([1, 1, 1]);
+    // The public lists too: a renamed restaurant is found under its new name at once.
+    const search = (i: number, keyword: string) =>
+      post(i, 'search', { keyword, city_id: null }).then(
+        (r) => (r.body as unknown as { data: { Restaurants: { id: number }[] } }).data.Restaurants,
+      );
+    expect(await search(0, 'Zanzibar')).toEqual([]);
+    await db.updateTable('restaurants').set({ name: 'Zanzibar Cafe' }).where('id', '=', cafe.id).execute();
+    expect((await search(0, 'Zanzibar')).map((r) => r.id)).toEqual([cafe.id]);
+  });
 
   it('seeded the demo once', async () => {
     const members = await db

@@ -18,10 +18,15 @@ export function sqliteGeneration(sqlite: BetterSqlite3.Database): Generation {
  * is under way share the next read (one that starts after they arrived), not the running one.
  */
 export function postgresGeneration(db: Db): Generation {
-  const read = async () =>
-    Number((await sql<{ n: number }>`SELECT n FROM catalogue_generation`.execute(db)).rows[0]!.n);
-  let running: Promise<number> | null = null;
-  let queued: Promise<number> | null = null;
+  return sharedReads(async () =>
+    Number((await sql<{ n: number }>`SELECT n FROM catalogue_generation`.execute(db)).rows[0]!.n),
+  );
+}
+
+/** `read`, run at most once at a time; callers waiting meanwhile share the run that follows. */
+export function sharedReads<T>(read: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | null = null;
+  let queued: Promise<T> | null = null;
   const start = () => {
     const p = read();
     running = p;
@@ -35,7 +40,7 @@ export function postgresGeneration(db: Db): Generation {
     if (queued) return queued;
     if (!running) return start();
     const next = running
-      .catch(() => 0)
+      .catch(() => undefined)
       .then(() => {
         queued = null;
         return start();
