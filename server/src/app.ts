@@ -16,7 +16,7 @@ import { ApiError, sendError } from './http/envelope.js';
 import { callerFromDatabase, callerFromRequest, refusesDeactivated } from './http/auth.js';
 import { Files } from './files.js';
 import { idempotency } from './http/idempotency.js';
-import { sharedRateLimitStore } from './http/sharedRateLimits.js';
+import { SWEEP_EVERY_MS, sharedRateLimitStore, sweepRateLimits } from './http/sharedRateLimits.js';
 import { isUnreadableBody, refuseHostileInput } from './http/unreadable.js';
 import { Mailer } from './mail.js';
 import { postgresGeneration, ResponseCache, sqliteGeneration } from './domain/responseCache.js';
@@ -112,7 +112,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await advanceSequences(db);
     }
   });
+  // Ended rate-limit windows leave the shared table (in memory, the store drops its own).
+  const sweep =
+    engine === 'postgres'
+      ? setInterval(() => {
+          sweepRateLimits(db).catch((e: unknown) => app.log.warn({ err: e }, 'rate-limit sweep failed'));
+        }, SWEEP_EVERY_MS).unref()
+      : null;
   app.addHook('onClose', async () => {
+    if (sweep) clearInterval(sweep);
     await db.destroy().catch(() => undefined);
     if (sqlite?.open) sqlite.close();
   });

@@ -5,18 +5,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, expect, it } from 'vitest';
+import { freshDatabase } from './helpers.js';
 
 const serverDir = path.join(import.meta.dirname, '..');
 // Inside server/, so the compiled files find the workspace's packages.
 const outDir = fs.mkdtempSync(path.join(serverDir, '.compiled-test-'));
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-compiled-'));
 let child: ChildProcess | undefined;
+let dropDatabase: (() => Promise<void>) | undefined;
 
 afterAll(async () => {
   if (child && child.exitCode === null) {
     child.kill('SIGTERM');
     await new Promise((r) => child!.once('exit', r));
   }
+  await dropDatabase?.();
   fs.rmSync(outDir, { recursive: true, force: true });
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
@@ -29,6 +32,9 @@ it('runs from the compiled JavaScript: migrates, seeds and answers', async () =>
   const { port } = srv.address() as net.AddressInfo;
   await new Promise((r) => srv.close(r));
 
+  // On the PostgreSQL run, the compiled server migrates and seeds a database of its own there.
+  const database = await freshDatabase();
+  dropDatabase = database?.drop;
   let log = '';
   child = spawn(process.execPath, [path.join(outDir, 'server.js')], {
     env: {
@@ -38,6 +44,7 @@ it('runs from the compiled JavaScript: migrates, seeds and answers', async () =>
       PORT: String(port),
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
+      ...(database ? { DATABASE_URL: database.url } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -24,11 +24,13 @@ export function sharedRateLimitStore(db: Db) {
       const now = Date.now();
       answer(
         sql<{ hits: number; started_at: number }>`
-          INSERT INTO rate_limits (key, hits, started_at) VALUES (${this.name(key)}, 1, ${now})
+          INSERT INTO rate_limits (key, hits, started_at, window_ms)
+          VALUES (${this.name(key)}, 1, ${now}, ${timeWindow})
           ON CONFLICT (key) DO UPDATE SET
             hits = CASE WHEN rate_limits.started_at + ${timeWindow} <= ${now} THEN 1 ELSE rate_limits.hits + 1 END,
             started_at = CASE WHEN rate_limits.started_at + ${timeWindow} <= ${now} THEN ${now}
-                              ELSE rate_limits.started_at END
+                              ELSE rate_limits.started_at END,
+            window_ms = ${timeWindow}
           RETURNING hits, started_at`.execute(db),
         now,
         timeWindow,
@@ -86,4 +88,16 @@ function answer(
     },
     (err: Error) => cb(err),
   );
+}
+
+/** How often each process drops the windows that have ended. */
+export const SWEEP_EVERY_MS = 60_000;
+
+/**
+ * Deletes the windows that have ended (a key seen again starts a new one anyway), so the table
+ * holds the keys of the last window only, however many addresses and accounts come by.
+ */
+export async function sweepRateLimits(db: Db, now = Date.now()): Promise<number> {
+  const r = await sql`DELETE FROM rate_limits WHERE started_at + window_ms <= ${now}`.execute(db);
+  return Number(r.numAffectedRows ?? 0);
 }
