@@ -1,6 +1,7 @@
 // Signed-in read and write throughput of one SQLite process against one and four processes on one
-// PostgreSQL database (a throwaway cluster on loopback), plus 50 concurrent scans of an offer with
-// 3 coupons spread over the four. Usage: npm run -w server bench:engines
+// PostgreSQL database (a throwaway cluster on loopback), the server bench's catalogue routes with
+// answers kept and built each time, plus 50 concurrent scans of an offer with 3 coupons spread over
+// the four. Usage: npm run -w server bench:engines   (SEED_SCALE, default 125: about 6,000 restaurants)
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -15,6 +16,26 @@ import { makeWorld } from '../test/redemptionWorld.js';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = 40;
+const scale = Number(process.env.SEED_SCALE ?? 125);
+
+/** The server bench's catalogue routes (bench.ts), on the demo's busiest city and category. */
+const catalogue: { name: string; method: 'GET' | 'POST'; path: string; body?: unknown; rotate?: boolean }[] = [
+  { name: 'categories', method: 'GET', path: '/api/categories' },
+  { name: 'banner/1', method: 'GET', path: '/api/banner/1' },
+  { name: 'category-restaurant', method: 'POST', path: '/api/category-restaurant', body: { city_id: 1 } },
+  { name: 'get-restaurant/1', method: 'GET', path: '/api/get-restaurant/1' },
+  {
+    name: 'category-restaurant-list p1',
+    method: 'POST',
+    path: '/api/category-restaurant-list?page=1',
+    body: { category_id: 2, city_id: 1 },
+  },
+  { name: 'banner-restaurants/2', method: 'GET', path: '/api/banner-restaurants/2' },
+  { name: 'search "cafe"', method: 'POST', path: '/api/search', body: { keyword: 'cafe', city_id: 1 } },
+  { name: 'search "c"', method: 'POST', path: '/api/search', body: { keyword: 'c', city_id: 1 } },
+  { name: 'find-nearest-restaurants', method: 'POST', path: '/api/find-nearest-restaurants', rotate: true },
+  { name: 'restraunt-view member', method: 'GET', path: '/api/restraunt-view/101' },
+];
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -24,13 +45,16 @@ const freePort = () =>
     });
   });
 
-async function start(env: Record<string, string>): Promise<{ base: string; proc: ChildProcess }> {
+async function start(
+  env: Record<string, string>,
+  mode: 'kept' | 'none' = 'kept',
+): Promise<{ base: string; proc: ChildProcess }> {
   const port = await freePort();
   const proc = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, '../src/server.ts')],
+    ['--import', 'tsx', path.join(import.meta.dirname, 'engineServer.ts'), mode],
     {
-      env: { ...process.env, ...env, PORT: String(port), LOG_LEVEL: 'warn' },
+      env: { ...process.env, ...env, SEED_SCALE: String(scale), PORT: String(port), LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
@@ -77,6 +101,30 @@ async function rate(bases: string[], opts: { method: 'GET' | 'POST'; path: strin
   return Math.round(runs.reduce((n, r) => n + r.requests.average, 0));
 }
 
+/** Requests per second of one catalogue route over all processes (any non-2xx fails the run). */
+async function routeRate(bases: string[], t: (typeof catalogue)[number], auth: string, seconds = duration) {
+  const near = () =>
+    JSON.stringify({ latitude: 23.03 + (Math.random() - 0.5) * 0.1, longitude: 72.56 + (Math.random() - 0.5) * 0.1 });
+  const runs = await Promise.all(
+    bases.map((b) =>
+      autocannon({
+        url: `${b}${t.path}`,
+        method: t.method,
+        connections: Math.ceil(connections / bases.length),
+        duration: seconds,
+        headers: { authorization: `Bearer ${auth}`, 'content-type': 'application/json' },
+        body: t.body === undefined ? (t.method === 'POST' ? '{}' : undefined) : JSON.stringify(t.body),
+        requests: t.rotate ? [{ setupRequest: (req) => ({ ...req, body: near() }) }] : undefined,
+      }),
+    ),
+  );
+  const bad = runs.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0);
+  if (bad) throw new Error(`${bad} failed answers on ${t.name}`);
+  return Math.round(runs.reduce((n, r) => n + r.requests.average, 0));
+}
+
+const routeRows: Record<string, Record<string, string>> = {};
+
 const cluster = await startCluster();
 const rows: string[] = [];
 try {
@@ -103,6 +151,19 @@ try {
     const auth = await token(bases[0]);
     const read = await rate(bases, { method: 'POST', path: '/api/user_data', auth });
     const write = await rate(bases, { method: 'GET', path: '/api/update-is-redeemed-flag', auth });
+    // The same database through processes that keep no answers: every request builds its answer.
+    const uncached = await Promise.all(Array.from({ length: count }, () => start(env, 'none')));
+    for (const t of catalogue) {
+      const kept = t.rotate ? null : (await routeRate(bases, t, auth, 1), await routeRate(bases, t, auth));
+      const built = (await routeRate(uncached.map((u) => u.base), t, auth, 1),
+      await routeRate(
+        uncached.map((u) => u.base),
+        t,
+        auth,
+      ));
+      (routeRows[t.name] ??= {})[label] = `${kept === null ? '-' : kept} / ${built}`;
+    }
+    for (const u of uncached) u.proc.kill('SIGTERM');
     let scans = '';
     if (count === 4) {
       const db = openPostgres(url).db;
@@ -134,5 +195,9 @@ try {
 } finally {
   cluster.stop();
 }
-console.log(`${connections} connections, ${duration} s per row\n${rows.join('\n')}`);
+console.log(`${connections} connections, ${duration} s per row, seed scale ${scale}\n${rows.join('\n')}`);
+const labels = ['SQLite, 1 process', 'PostgreSQL, 1 process', 'PostgreSQL, 4 processes'];
+console.log(`\ncatalogue routes, req/s kept / built each time\n${'route'.padEnd(28)} | ${labels.join(' | ')}`);
+for (const [name, cells] of Object.entries(routeRows))
+  console.log(`${name.padEnd(28)} | ${labels.map((l) => (cells[l] ?? '').padStart(l.length)).join(' | ')}`);
 process.exit(0);
