@@ -19,23 +19,24 @@ const connections = 40;
 const scale = Number(process.env.SEED_SCALE ?? 125);
 
 /** The server bench's catalogue routes (bench.ts), on the demo's busiest city and category. */
-const catalogue: { name: string; method: 'GET' | 'POST'; path: string; body?: unknown; rotate?: boolean }[] = [
-  { name: 'categories', method: 'GET', path: '/api/categories' },
-  { name: 'banner/1', method: 'GET', path: '/api/banner/1' },
-  { name: 'category-restaurant', method: 'POST', path: '/api/category-restaurant', body: { city_id: 1 } },
-  { name: 'get-restaurant/1', method: 'GET', path: '/api/get-restaurant/1' },
-  {
-    name: 'category-restaurant-list p1',
-    method: 'POST',
-    path: '/api/category-restaurant-list?page=1',
-    body: { category_id: 2, city_id: 1 },
-  },
-  { name: 'banner-restaurants/2', method: 'GET', path: '/api/banner-restaurants/2' },
-  { name: 'search "cafe"', method: 'POST', path: '/api/search', body: { keyword: 'cafe', city_id: 1 } },
-  { name: 'search "c"', method: 'POST', path: '/api/search', body: { keyword: 'c', city_id: 1 } },
-  { name: 'find-nearest-restaurants', method: 'POST', path: '/api/find-nearest-restaurants', rotate: true },
-  { name: 'restraunt-view member', method: 'GET', path: '/api/restraunt-view/101' },
-];
+const catalogue: { name: string; method: 'GET' | 'POST'; path: string; body?: unknown; rotate?: boolean }[] =
+  [
+    { name: 'categories', method: 'GET', path: '/api/categories' },
+    { name: 'banner/1', method: 'GET', path: '/api/banner/1' },
+    { name: 'category-restaurant', method: 'POST', path: '/api/category-restaurant', body: { city_id: 1 } },
+    { name: 'get-restaurant/1', method: 'GET', path: '/api/get-restaurant/1' },
+    {
+      name: 'category-restaurant-list p1',
+      method: 'POST',
+      path: '/api/category-restaurant-list?page=1',
+      body: { category_id: 2, city_id: 1 },
+    },
+    { name: 'banner-restaurants/2', method: 'GET', path: '/api/banner-restaurants/2' },
+    { name: 'search "cafe"', method: 'POST', path: '/api/search', body: { keyword: 'cafe', city_id: 1 } },
+    { name: 'search "c"', method: 'POST', path: '/api/search', body: { keyword: 'c', city_id: 1 } },
+    { name: 'find-nearest-restaurants', method: 'POST', path: '/api/find-nearest-restaurants', rotate: true },
+    { name: 'restraunt-view member', method: 'GET', path: '/api/restraunt-view/101' },
+  ];
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -104,7 +105,10 @@ async function rate(bases: string[], opts: { method: 'GET' | 'POST'; path: strin
 /** Requests per second of one catalogue route over all processes (any non-2xx fails the run). */
 async function routeRate(bases: string[], t: (typeof catalogue)[number], auth: string, seconds = duration) {
   const near = () =>
-    JSON.stringify({ latitude: 23.03 + (Math.random() - 0.5) * 0.1, longitude: 72.56 + (Math.random() - 0.5) * 0.1 });
+    JSON.stringify({
+      latitude: 23.03 + (Math.random() - 0.5) * 0.1,
+      longitude: 72.56 + (Math.random() - 0.5) * 0.1,
+    });
   const runs = await Promise.all(
     bases.map((b) =>
       autocannon({
@@ -155,12 +159,18 @@ try {
     const uncached = await Promise.all(Array.from({ length: count }, () => start(env, 'none')));
     for (const t of catalogue) {
       const kept = t.rotate ? null : (await routeRate(bases, t, auth, 1), await routeRate(bases, t, auth));
-      const built = (await routeRate(uncached.map((u) => u.base), t, auth, 1),
-      await routeRate(
-        uncached.map((u) => u.base),
-        t,
-        auth,
-      ));
+      const built =
+        (await routeRate(
+          uncached.map((u) => u.base),
+          t,
+          auth,
+          1,
+        ),
+        await routeRate(
+          uncached.map((u) => u.base),
+          t,
+          auth,
+        ));
       (routeRows[t.name] ??= {})[label] = `${kept === null ? '-' : kept} / ${built}`;
     }
     for (const u of uncached) u.proc.kill('SIGTERM');
@@ -197,7 +207,9 @@ try {
 }
 console.log(`${connections} connections, ${duration} s per row, seed scale ${scale}\n${rows.join('\n')}`);
 const labels = ['SQLite, 1 process', 'PostgreSQL, 1 process', 'PostgreSQL, 4 processes'];
-console.log(`\ncatalogue routes, req/s kept / built each time\n${'route'.padEnd(28)} | ${labels.join(' | ')}`);
+console.log(
+  `\ncatalogue routes, req/s kept / built each time\n${'route'.padEnd(28)} | ${labels.join(' | ')}`,
+);
 for (const [name, cells] of Object.entries(routeRows))
   console.log(`${name.padEnd(28)} | ${labels.map((l) => (cells[l] ?? '').padStart(l.length)).join(' | ')}`);
 process.exit(0);

@@ -3,7 +3,12 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postgresGeneration, ResponseCache, sharedReads, sqliteGeneration } from '../src/domain/responseCache.js';
+import {
+  postgresGeneration,
+  ResponseCache,
+  sharedReads,
+  sqliteGeneration,
+} from '../src/domain/responseCache.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -73,7 +78,9 @@ async function expectDerivedTablesCurrent() {
 describe('derived read tables', () => {
   it('follow every kind of catalogue write', async () => {
     await expectDerivedTablesCurrent();
-    const member = (await rows(`SELECT id FROM users WHERE email = 'member@savoro.test'`))[0] as { id: number };
+    const member = (await rows(`SELECT id FROM users WHERE email = 'member@savoro.test'`))[0] as {
+      id: number;
+    };
     const writes = [
       `INSERT INTO reviews (user_id, restaurant_id, rating, created_at, updated_at) VALUES (${member.id}, 110, 4.5, 'x', 'x')`,
       `UPDATE reviews SET rating = 1 WHERE restaurant_id = 110`,
@@ -122,7 +129,9 @@ describe('answer cache', () => {
         throw new Error('no such city');
       }),
     ).rejects.toThrow();
-    await expect(async () => cache.answer('bad', async () => Promise.reject(new Error('gone')))).rejects.toThrow();
+    await expect(async () =>
+      cache.answer('bad', async () => Promise.reject(new Error('gone'))),
+    ).rejects.toThrow();
     expect(await cache.answer('bad', () => 'fine')).toBe('fine');
   });
 

@@ -79,46 +79,49 @@ const GROWING =
 describe('reads at 6,000 restaurants', () => {
   const rows = async <T>(text: string) => (await sql.raw<T>(text).execute(app.ctx.db)).rows;
   // The plans checked are SQLite's; PostgreSQL's reads are checked for their answers below.
-  it.skipIf(!!process.env.SAVORO_TEST_PG)('use an index for every filter and join of the list routes', async () => {
-    const list = { category_id: 8, city_id: 1, area_id: [], sub_category_id: null };
-    for (const [method, url, payload] of [
-      ['POST', 'category-restaurant', { city_id: 1, area_id: [] }],
-      ['POST', 'category-restaurant', { city_id: 1, area_id: [2, 3] }],
-      ['POST', 'category-restaurant-list?page=3', list],
-      ['POST', 'category-restaurant-list?page=1', { ...list, area_id: [1], sub_category_id: 22 }],
-      ['GET', 'get-restaurant/1'],
-      ['GET', 'banner/1'],
-      ['GET', 'banner-restaurants/2'],
-      ['GET', 'sub-categories/8'],
-      ['GET', 'categories'],
-      ['GET', 'city/7'],
-      ['GET', 'area/1'],
-      ['GET', 'restraunt-view/3000'],
-      ['POST', 'find-nearest-restaurants', { latitude: 23.03, longitude: 72.56 }],
-      ['POST', 'search', { keyword: 'cafe mo', city_id: 1 }],
-      ['POST', 'search', { keyword: 'c', city_id: null }],
-      ['GET', `user-favorite-list/${memberId}`],
-      ['POST', 'announcement', {}],
-    ] as const)
-      await call(method, url, payload);
+  it.skipIf(!!process.env.SAVORO_TEST_PG)(
+    'use an index for every filter and join of the list routes',
+    async () => {
+      const list = { category_id: 8, city_id: 1, area_id: [], sub_category_id: null };
+      for (const [method, url, payload] of [
+        ['POST', 'category-restaurant', { city_id: 1, area_id: [] }],
+        ['POST', 'category-restaurant', { city_id: 1, area_id: [2, 3] }],
+        ['POST', 'category-restaurant-list?page=3', list],
+        ['POST', 'category-restaurant-list?page=1', { ...list, area_id: [1], sub_category_id: 22 }],
+        ['GET', 'get-restaurant/1'],
+        ['GET', 'banner/1'],
+        ['GET', 'banner-restaurants/2'],
+        ['GET', 'sub-categories/8'],
+        ['GET', 'categories'],
+        ['GET', 'city/7'],
+        ['GET', 'area/1'],
+        ['GET', 'restraunt-view/3000'],
+        ['POST', 'find-nearest-restaurants', { latitude: 23.03, longitude: 72.56 }],
+        ['POST', 'search', { keyword: 'cafe mo', city_id: 1 }],
+        ['POST', 'search', { keyword: 'c', city_id: null }],
+        ['GET', `user-favorite-list/${memberId}`],
+        ['POST', 'announcement', {}],
+      ] as const)
+        await call(method, url, payload);
 
-    const sqlite = app.ctx.sqlite!;
-    const scans: string[] = [];
-    for (const source of prepared) {
-      if (/sqlite_master|kysely_migration|catalogue_generation/.test(source)) continue;
-      const names = [...source.matchAll(/@(\w+)/g)].map((m) => m[1]);
-      const positional = (source.match(/\?/g) ?? []).length;
-      const explain = sqlite.prepare(`EXPLAIN QUERY PLAN ${source}`);
-      const plan = (
-        positional
-          ? explain.all(...Array<null>(positional).fill(null))
-          : explain.all(Object.fromEntries(names.map((n) => [n, null])))
-      ) as { detail: string }[];
-      for (const { detail } of plan) if (GROWING.test(detail)) scans.push(`${detail}\n  in ${source}`);
-    }
-    expect(prepared.size).toBeGreaterThan(15);
-    expect(scans).toEqual([]);
-  });
+      const sqlite = app.ctx.sqlite!;
+      const scans: string[] = [];
+      for (const source of prepared) {
+        if (/sqlite_master|kysely_migration|catalogue_generation/.test(source)) continue;
+        const names = [...source.matchAll(/@(\w+)/g)].map((m) => m[1]);
+        const positional = (source.match(/\?/g) ?? []).length;
+        const explain = sqlite.prepare(`EXPLAIN QUERY PLAN ${source}`);
+        const plan = (
+          positional
+            ? explain.all(...Array<null>(positional).fill(null))
+            : explain.all(Object.fromEntries(names.map((n) => [n, null])))
+        ) as { detail: string }[];
+        for (const { detail } of plan) if (GROWING.test(detail)) scans.push(`${detail}\n  in ${source}`);
+      }
+      expect(prepared.size).toBeGreaterThan(15);
+      expect(scans).toEqual([]);
+    },
+  );
 
   it('find the truly nearest restaurants, wherever the member stands', async () => {
     const points = await rows<{ id: number; lat: number; long: number }>(

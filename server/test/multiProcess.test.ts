@@ -46,6 +46,14 @@ async function startServer(url: string, dataDir: string): Promise<{ base: string
   throw new Error('server did not start');
 }
 
+/** The restaurant page fields the cache case reads. */
+interface Page {
+  address: string;
+  add_to_favorite: boolean;
+  offer_used: number;
+  offers: { id: number; auth_user_redeemed: number; user_redeemed_count: number }[];
+}
+
 describe.runIf(onPostgres)('three processes on one database', () => {
   let servers: { base: string; proc: ChildProcess }[] = [];
   let db: Db;
@@ -85,14 +93,14 @@ describe.runIf(onPostgres)('three processes on one database', () => {
   const get = (i: number, url: string, token?: string) =>
     fetch(`${servers[i].base}/api/${url}`, {
       headers: token ? { authorization: `Bearer ${token}` } : {},
-    }).then(async (r) => (await r.json()) as { data: Record<string, any> });
+    }).then(async (r) => (await r.json()) as { data: { restaurants: Page } });
 
   it('serves no kept page after a write through another process', async () => {
     const cafe = await w.restaurant('Cached Cafe', 'TMULTI02');
     const m = await w.member();
     const offerId = await w.offer(cafe.id, { no_of_use: 2 });
     const page = async (i: number) => (await get(i, `restraunt-view/${cafe.id}`, m.token)).data.restaurants;
-    const offer = (p: Record<string, any>) => p.offers.find((o: { id: number }) => o.id === offerId);
+    const offer = (p: Page) => p.offers.find((o) => o.id === offerId)!;
     const before = await page(0);
     expect([before.add_to_favorite, offer(before).auth_user_redeemed]).toEqual([false, 0]);
     // A change that no trigger reports stays unseen: process 0 does serve its kept page.
@@ -107,10 +115,17 @@ describe.runIf(onPostgres)('three processes on one database', () => {
     expect((await post(1, 'add-remove-favorite', { restaurant_id: cafe.id }, m.token)).body.success).toBe(1);
     const favourite = await page(0);
     expect([favourite.add_to_favorite, favourite.address]).toEqual([true, 'Moved quietly']);
-    const scan = await post(2, 'user-reddem-offer', { restaurant_code: cafe.code, offer_id: String(offerId) }, m.token);
+    const scan = await post(
+      2,
+      'user-reddem-offer',
+      { restaurant_code: cafe.code, offer_id: String(offerId) },
+      m.token,
+    );
     expect(scan.body.success).toBe(1);
     const after = await page(0);
-    expect([offer(after).auth_user_redeemed, offer(after).user_redeemed_count, after.offer_used]).toEqual([1, 1, 1]);
+    expect([offer(after).auth_user_redeemed, offer(after).user_redeemed_count, after.offer_used]).toEqual([
+      1, 1, 1,
+    ]);
     // The public lists too: a renamed restaurant is found under its new name at once.
     const search = (i: number, keyword: string) =>
       post(i, 'search', { keyword, city_id: null }).then(

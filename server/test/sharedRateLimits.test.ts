@@ -21,9 +21,10 @@ describe.runIf(!!process.env.SAVORO_TEST_PG)('shared rate-limit windows', () => 
     expect([await incr('short', 40), await incr('short', 40), await incr('long', 60_000)]).toEqual([1, 2, 1]);
     await new Promise((r) => setTimeout(r, 60));
     expect(await sweepRateLimits(t.app.ctx.db)).toBe(1);
-    const keys = await sql<{ key: string; hits: number }>`SELECT key, hits FROM rate_limits ORDER BY key`.execute(
-      t.app.ctx.db,
-    );
+    const keys = await sql<{
+      key: string;
+      hits: number;
+    }>`SELECT key, hits FROM rate_limits ORDER BY key`.execute(t.app.ctx.db);
     expect(keys.rows).toEqual([{ key: expect.stringMatching(/\|long$/), hits: 1 }]);
     // A swept key starts again; the live one keeps counting.
     expect([await incr('short', 40), await incr('long', 60_000)]).toEqual([1, 2]);

@@ -319,7 +319,10 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
     return this.stmt.banners!.all(city) as { id: number; image: string }[];
   }
   bannerLinks(bannerIds: number[]) {
-    return this.stmt.bannerLinks!.all(JSON.stringify(bannerIds)) as { banner_id: number; restaurant_id: number }[];
+    return this.stmt.bannerLinks!.all(JSON.stringify(bannerIds)) as {
+      banner_id: number;
+      restaurant_id: number;
+    }[];
   }
   bannerCities(bannerIds: number[]) {
     return this.stmt.bannerCities!.all(JSON.stringify(bannerIds)) as { banner_id: number; city_id: number }[];
@@ -369,7 +372,8 @@ const pgListWhere = (p: ListParams) => sql`rc.category_id = ${p.category} AND r.
   AND (${p.sub}::bigint IS NULL OR EXISTS (SELECT 1 FROM restaurant_sub_categories s
     WHERE s.restaurant_id = r.id AND s.sub_category_id = ${p.sub}::bigint))`;
 
-const PG_OFFER_COLUMNS = sql.raw(`o.id, o.offer_available_days, o.festival_master_id, o.restaurant_id, o.title,
+const PG_OFFER_COLUMNS =
+  sql.raw(`o.id, o.offer_available_days, o.festival_master_id, o.restaurant_id, o.title,
   o.startdate, o.enddate, o.description, o.no_of_use, o.saving_amount, o.terms_conditions,
   r.code, r.name, r.slug_name, r.designation_of_authorise, r.image, r.banner_image, r.city_id, r.state_id,
   a.name AS area_name, r.address, r.remark_logo_id, r.description AS restaurant_description`);
@@ -443,13 +447,15 @@ export class PostgresCatalogueQueries implements CatalogueQueries {
   }
 
   recent(city: number, limit: number, today: string) {
-    return this.rows(sql<CardRow>`SELECT ${pgCard(today)} FROM restaurants r LEFT JOIN areas a ON a.id = r.area_id
+    return this
+      .rows(sql<CardRow>`SELECT ${pgCard(today)} FROM restaurants r LEFT JOIN areas a ON a.id = r.area_id
       WHERE r.city_id = ${city} AND r.status = 1
       ORDER BY r.created_at COLLATE "C" DESC, r.id DESC LIMIT ${limit}`);
   }
 
   cardsByIds(ids: number[], today: string) {
-    return this.rows(sql<CardRow>`SELECT ${pgCard(today)} FROM restaurants r LEFT JOIN areas a ON a.id = r.area_id
+    return this
+      .rows(sql<CardRow>`SELECT ${pgCard(today)} FROM restaurants r LEFT JOIN areas a ON a.id = r.area_id
       WHERE r.id = ANY(${ids}::bigint[])`);
   }
 
@@ -579,7 +585,11 @@ export class PostgresCatalogueQueries implements CatalogueQueries {
       .where('status', '=', 1)
       .where((eb) => eb.or([eb('startdate', 'is', null), eb('startdate', '<=', today)]))
       .where((eb) => eb.or([eb('enddate', 'is', null), eb('enddate', '>=', today)]))
-      .where((eb) => (city === null ? eb('city_id', 'is', null) : eb.or([eb('city_id', 'is', null), eb('city_id', '=', city)])))
+      .where((eb) =>
+        city === null
+          ? eb('city_id', 'is', null)
+          : eb.or([eb('city_id', 'is', null), eb('city_id', '=', city)]),
+      )
       .orderBy('id')
       .execute() as Promise<AnnouncementRow[]>;
   }

@@ -266,7 +266,10 @@ export class CatalogueReader {
   }
 
   /** The `limit` active restaurants nearest to `here`, nearest first (ties by id), with their distance in km. */
-  async nearest(here: { lat: number; long: number }, limit: number): Promise<{ id: number; distance: number }[]> {
+  async nearest(
+    here: { lat: number; long: number },
+    limit: number,
+  ): Promise<{ id: number; distance: number }[]> {
     let rows: { id: number; distance: number }[] = [];
     for (const radius of NEAREST_RADII_KM) {
       rows = await this.queries.nearest(here, radius, limit, searchBox(here, radius));

@@ -271,7 +271,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const nearest = await reader.nearest({ lat: req.body.latitude, long: req.body.longitude }, NEAREST_LIMIT);
+      const nearest = await reader.nearest(
+        { lat: req.body.latitude, long: req.body.longitude },
+        NEAREST_LIMIT,
+      );
       const rows = new Map((await reader.cards(nearest.map((n) => n.id))).map((r) => [r.id, r]));
       const data = nearest.flatMap((n) => {
         const row = rows.get(n.id);
@@ -366,4 +369,3 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return sendJson(reply, body);
   });
 }
-

@@ -10,5 +10,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   if (engineOf(db) !== 'postgres') return;
-  for (const t of ['restaurant_search', 'offer_search']) await sql.raw(`DROP TABLE IF EXISTS ${t}`).execute(db);
+  for (const t of ['restaurant_search', 'offer_search'])
+    await sql.raw(`DROP TABLE IF EXISTS ${t}`).execute(db);
 }
