@@ -2,7 +2,7 @@
 // on a phone-sized Chromium with 150 ms of added round-trip latency and 1.6 Mbps down (0.75 Mbps up), against a
 // freshly seeded back end serving the production build. Prints the time and the floor the request chain allows:
 // the requests that must follow one another × 150 ms, plus the bytes fetched ÷ the bandwidth. Target: at most
-// 1.2 × the floor.
+// 1.2 × the floor. Then, for comparison, the same member's repeat starts with the service worker warm.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -159,6 +159,59 @@ try {
     await page.close();
   }
 
+  // Repeat starts: the same member opens the app again with the service worker and its precache warm. The
+  // throttling is set on the worker too, since it fetches the document (and anything it does not hold) itself.
+  const browserCdp = await browser.newBrowserCDPSession();
+  const throttleWorkers = async () => {
+    const { targetInfos } = await browserCdp.send('Target.getTargets');
+    for (const target of targetInfos.filter((t) => t.type === 'service_worker')) {
+      const { sessionId } = await browserCdp.send('Target.attachToTarget', {
+        targetId: target.targetId,
+        flatten: false,
+      });
+      for (const [id, method, params] of [
+        [1, 'Network.enable', {}],
+        [
+          2,
+          'Network.emulateNetworkConditions',
+          {
+            offline: false,
+            latency: LATENCY_MS,
+            downloadThroughput: DOWN_BYTES_PER_S,
+            uploadThroughput: UP_BYTES_PER_S,
+          },
+        ],
+      ])
+        await browserCdp.send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method, params }),
+        });
+    }
+    return targetInfos.filter((t) => t.type === 'service_worker').length;
+  };
+  const warm = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY_MS,
+      downloadThroughput: DOWN_BYTES_PER_S,
+      uploadThroughput: UP_BYTES_PER_S,
+    });
+    if ((await throttleWorkers()) === 0) throw new Error('No service worker to start warm from.');
+    let network = 0;
+    cdp.on('Network.responseReceived', (e) => {
+      if (!e.response.fromServiceWorker && !e.response.fromDiskCache) network += 1;
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 60_000, polling: 50 });
+    warm.push({ usableAt: await page.evaluate(() => window.__usableAt), network });
+    await cdp.detach();
+    await page.close();
+  }
+
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const usable = median(results.map((r) => r.usableAt));
   const floor = median(results.map((r) => r.floor));
@@ -180,6 +233,13 @@ try {
   );
   console.log(
     `  first screenful of pictures loaded: ${Number.isNaN(pictures) ? 'n/a' : `${pictures.toFixed(0)} ms`}`,
+  );
+  const warmUsable = median(warm.map((r) => r.usableAt));
+  console.log(`\nRepeat start, service worker warm (${RUNS} runs, median), same network`);
+  for (const r of warm)
+    console.log(`  run: usable ${r.usableAt.toFixed(0)} ms, ${r.network} answers from the network`);
+  console.log(
+    `  measured: ${warmUsable.toFixed(0)} ms against ${usable.toFixed(0)} ms cold (${(warmUsable / usable).toFixed(2)} ×)`,
   );
   exitCode = usable <= TARGET * floor ? 0 : 1;
   if (exitCode) console.error(`The cold start is slower than ${TARGET} × its floor.`);
