@@ -104,6 +104,23 @@ export async function startAsVisitor(page: Page, city?: string): Promise<void> {
   await expect(chooser).toBeHidden();
 }
 
+/** The next start shows no announcement: today's index is past any list, so no popup covers the screens. */
+export function noAnnouncementToday(page: Page): Promise<void> {
+  return presetStore(page, { day: new Date().getDate(), announcement: 99 });
+}
+
+/** A member signed in from a start with no announcement (in the given city), on the main shell. */
+export async function signInMember(
+  page: Page,
+  account: { email: string; password: string },
+  city?: string,
+): Promise<void> {
+  await noAnnouncementToday(page);
+  await startAsVisitor(page, city);
+  await logIn(page, account.email, account.password);
+  await expect(bottomBar(page)).toBeVisible();
+}
+
 /** Fills the login form and taps "LOGIN". */
 export async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByPlaceholder('Email/Phone').fill(email);
@@ -186,4 +203,20 @@ export async function expectAccessible(page: Page, label = 'screen'): Promise<vo
       v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary}`).join('\n'),
   );
   expect(report, `accessibility of ${label}`).toEqual([]);
+}
+
+/**
+ * Records what hostile markup would do if any of it ran: the dialogs it would open (dismissed) and the
+ * requests to the seeded probe addresses (`/xss-…`). Both stay empty while the markup is inert.
+ */
+export function watchHostileMarkup(page: Page): { dialogs: string[]; probes: string[] } {
+  const seen = { dialogs: [] as string[], probes: [] as string[] };
+  page.on('dialog', (d) => {
+    seen.dialogs.push(d.message());
+    void d.dismiss();
+  });
+  page.on('request', (r) => {
+    if (/\/xss-/.test(r.url())) seen.probes.push(r.url());
+  });
+  return seen;
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, type Page } from '@playwright/test';
-import { bottomBar, logIn, presetStore, startAsVisitor } from './fixtures';
+import { bottomBar, logIn, noAnnouncementToday, startAsVisitor } from './fixtures';
 
 /** The seeded demo as the redemption journeys use it (names from the back end's seed). */
 export const world = {
@@ -71,8 +71,7 @@ export async function signIn(page: Page, email: string, password = world.passwor
 }
 
 export async function signInMember(page: Page, email: string): Promise<void> {
-  // No announcement on this start (the index is past any list), so nothing covers the pages.
-  await presetStore(page, { day: new Date().getDate(), announcement: 99 });
+  await noAnnouncementToday(page);
   await signIn(page, email);
   await expect(bottomBar(page)).toBeVisible();
 }

@@ -1,12 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, bottomBar, logIn, presetStore, startAsVisitor } from '../fixtures';
+import { accounts, bottomBar, logIn, noAnnouncementToday, signInMember, startAsVisitor } from '../fixtures';
 import { shot } from './shot';
 
 async function favourites(page: Page, account: { email: string; password: string }) {
-  await presetStore(page, { day: new Date().getDate(), announcement: 99 });
-  await startAsVisitor(page, 'Ahmedabad');
-  await logIn(page, account.email, account.password);
-  await expect(bottomBar(page)).toBeVisible();
+  await signInMember(page, account, 'Ahmedabad');
   await bottomBar(page).getByText('FAVOURITES').click();
   await expect(page.getByRole('article').first()).toBeVisible();
 }
@@ -76,7 +73,7 @@ test.describe('lists reached from HOME', () => {
   test.use({ geolocation: { latitude: 23.0225, longitude: 72.5714 }, permissions: ['geolocation'] });
 
   test('category list, area filter, nearest and banner lists', async ({ page, request }) => {
-    await presetStore(page, { day: new Date().getDate(), announcement: 99 });
+    await noAnnouncementToday(page);
     await startAsVisitor(page, 'Ahmedabad');
     await logIn(page, accounts.free.email, accounts.free.password);
     await expect(page.getByRole('heading', { name: 'Master Categories' })).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, bottomBar, logIn, presetStore, startAsVisitor } from '../fixtures';
+import { accounts, bottomBar, logIn, noAnnouncementToday, presetStore, startAsVisitor } from '../fixtures';
 import { shot } from './shot';
 
 async function signIn(page: Page, account: { email: string; password: string }, announcement = 99) {
@@ -40,7 +40,7 @@ test('HOME, search, city chooser and the member’s side menu', async ({ page })
 });
 
 test('visitor’s side menu', async ({ page }) => {
-  await presetStore(page, { day: new Date().getDate(), announcement: 99 });
+  await noAnnouncementToday(page);
   await startAsVisitor(page);
   await page.getByText('Skip Login', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Master Categories' })).toBeVisible();

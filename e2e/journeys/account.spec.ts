@@ -6,22 +6,14 @@ import {
   expectAccessible,
   expectToast,
   logIn,
-  presetStore,
+  signInMember,
   startAsVisitor,
   storedKeys,
   toast,
 } from '../fixtures';
 
-/** Starts with no announcement due (the index is past any list), so no popup covers the screens. */
-async function quietStart(page: Page) {
-  await presetStore(page, { day: new Date().getDate(), announcement: 99 });
-  await startAsVisitor(page);
-}
-
 async function openProfile(page: Page, account: { email: string; password: string }) {
-  await quietStart(page);
-  await logIn(page, account.email, account.password);
-  await expect(bottomBar(page)).toBeVisible();
+  await signInMember(page, account);
   await bottomBar(page).getByText('PROFILE').click();
   await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
   // Filled from the back end, state, city and area included.
@@ -204,9 +196,7 @@ async function pdfText(bytes: Buffer): Promise<string> {
 }
 
 async function openPaymentHistory(page: Page, account: { email: string; password: string }) {
-  await quietStart(page);
-  await logIn(page, account.email, account.password);
-  await expect(bottomBar(page)).toBeVisible();
+  await signInMember(page, account);
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Payment History', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Payment History' })).toBeVisible();
@@ -280,9 +270,7 @@ test.describe('payment history and invoices', () => {
 test('change password from the side menu: the old password is refused afterwards, the new one accepted', async ({
   page,
 }) => {
-  await quietStart(page);
-  await logIn(page, accounts.password.email, accounts.password.password);
-  await expect(bottomBar(page)).toBeVisible();
+  await signInMember(page, accounts.password);
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Change Password', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Change Password' })).toBeVisible();

@@ -8,7 +8,8 @@ import {
   expectAccessible,
   expectToast,
   logIn,
-  presetStore,
+  noAnnouncementToday,
+  signInMember,
   startAsVisitor,
   storedKeys,
   toast,
@@ -79,15 +80,9 @@ test.describe('favourites tab', () => {
   });
 });
 
-/** A start without today's announcement popup over the screens. */
-const quietStart = (page: Page) => presetStore(page, { day: new Date().getDate(), announcement: 99 });
-
 /** Signs in from the first start and opens the FAVOURITES tab. */
 async function favouritesOf(page: Page, account: { email: string; password: string }) {
-  await quietStart(page);
-  await startAsVisitor(page, 'Ahmedabad');
-  await logIn(page, account.email, account.password);
-  await expect(bottomBar(page)).toBeVisible();
+  await signInMember(page, account, 'Ahmedabad');
   await bottomBar(page).getByText('FAVOURITES').click();
   await expect(page.getByRole('heading', { name: 'Favourites' })).toBeVisible();
 }
@@ -207,7 +202,7 @@ test.describe('member', () => {
   });
 
   test('a member with an incomplete profile who taps an offer lands on PROFILE', async ({ page }) => {
-    await quietStart(page);
+    await noAnnouncementToday(page);
     await startAsVisitor(page, 'Ahmedabad');
     await logIn(page, accounts.incomplete.email, accounts.incomplete.password);
     // The shell's own check moves the member to PROFILE first; the list is then one tap away.
@@ -227,7 +222,7 @@ test.describe('member', () => {
 });
 
 async function signInHome(page: Page, account: { email: string; password: string }) {
-  await quietStart(page);
+  await noAnnouncementToday(page);
   await startAsVisitor(page, 'Ahmedabad');
   await logIn(page, account.email, account.password);
   await expect(page.getByRole('heading', { name: 'Master Categories' })).toBeVisible();
@@ -415,7 +410,7 @@ test.describe('location refused', () => {
 });
 
 test('a visitor who taps an offer is sent to log in with "Please Login"', async ({ page }) => {
-  await quietStart(page);
+  await noAnnouncementToday(page);
   await startAsVisitor(page, 'Ahmedabad');
   await page.getByText('Skip Login', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Master Categories' })).toBeVisible();

@@ -6,7 +6,9 @@ import {
   expectAccessible,
   expectToast,
   logIn,
+  noAnnouncementToday,
   presetStore,
+  signInMember,
   startAsVisitor,
   storedKeys,
 } from '../fixtures';
@@ -14,16 +16,8 @@ import {
 type Card = { id: number; name: string; area_id: string };
 type Section = { id: number; name: string; Restaurants: Card[] };
 
-/** No announcement on this start (the index is past any list), so nothing covers HOME. */
-function quietStart(page: Page) {
-  return presetStore(page, { day: new Date().getDate(), announcement: 99 });
-}
-
 async function signIn(page: Page, account: { email: string; password: string }, city?: string) {
-  await quietStart(page);
-  await startAsVisitor(page, city);
-  await logIn(page, account.email, account.password);
-  await expect(bottomBar(page)).toBeVisible();
+  await signInMember(page, account, city);
   await expect(page.getByTestId('main-loader')).toBeHidden();
 }
 
@@ -129,7 +123,7 @@ test.describe('HOME', () => {
   test('a visitor opens the side menu, sees the public entries and gets back to the login page', async ({
     page,
   }) => {
-    await quietStart(page);
+    await noAnnouncementToday(page);
     await startAsVisitor(page);
     await page.getByText('Skip Login', { exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Master Categories' })).toBeVisible();

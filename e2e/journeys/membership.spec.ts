@@ -8,7 +8,7 @@ import {
   expectAccessible,
   expectToast,
   logIn,
-  presetStore,
+  noAnnouncementToday,
   startAsVisitor,
   storedKeys,
 } from '../fixtures';
@@ -226,7 +226,7 @@ test('expired member: the expiry dialog\'s "Payment" renews the membership by a 
 
 /** Starts with no announcement due, so no popup covers the screens. */
 async function quietStart(page: Page) {
-  await presetStore(page, { day: new Date().getDate(), announcement: 99 });
+  await noAnnouncementToday(page);
   await startAsVisitor(page);
 }
 

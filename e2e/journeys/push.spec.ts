@@ -1,6 +1,25 @@
+import { type BrowserContext, type Page } from '@playwright/test';
 import { expect, test } from '../test';
 import { bottomBar, expectAccessible, startAsVisitor, storedKeys } from '../fixtures';
 import { fcmPayload, pushDriver, trayNotifications } from '../push';
+
+/** Starts the app so that its worker is installed, then closes it; messages then reach the worker alone. */
+async function closeTheApp(page: Page, context: BrowserContext, baseURL: string) {
+  await startAsVisitor(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // The driver lives on a page of no origin, so that the app itself can close.
+  const blank = await context.newPage();
+  const driver = await pushDriver(context, blank, new URL(baseURL).origin);
+  await page.close();
+  return driver;
+}
+
+/** A page of the app's origin that does not start the app, to read what the worker stored. */
+async function pageOfTheApp(context: BrowserContext): Promise<Page> {
+  const app = await context.newPage();
+  await app.goto('/master.json');
+  return app;
+}
 
 test.describe('push messages', () => {
   test.beforeEach(async ({ context, baseURL }) => {
@@ -63,22 +82,12 @@ test.describe('push messages', () => {
     context,
     baseURL,
   }) => {
-    await startAsVisitor(page);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    // The driver lives on a page of no origin, so that the app itself can close.
-    const blank = await context.newPage();
-    const driver = await pushDriver(context, blank, new URL(baseURL!).origin);
-    const reopen = async () => {
-      const app = await context.newPage();
-      await app.goto('/master.json');
-      return app;
-    };
-    await page.close();
+    const driver = await closeTheApp(page, context, baseURL!);
 
     await driver.deliver(
       fcmPayload({ title: 'Weekend offer', body: 'Two for one', data: { restaurant_id: '103' } }),
     );
-    let app = await reopen();
+    let app = await pageOfTheApp(context);
     await expect.poll(async () => (await storedKeys(app)).noti_restaurant_id).toBe('103');
     // The notification part was shown in the tray by the worker.
     await expect
@@ -87,7 +96,7 @@ test.describe('push messages', () => {
     await app.close();
 
     await driver.deliver(fcmPayload({ data: { restaurant_id: '104' } }));
-    app = await reopen();
+    app = await pageOfTheApp(context);
     await expect.poll(async () => (await storedKeys(app)).noti_restaurant_id).toBe('104');
     expect((await storedKeys(app)).notificationCount).toBe(2);
   });
@@ -97,17 +106,12 @@ test.describe('push messages', () => {
     context,
     baseURL,
   }) => {
-    await startAsVisitor(page);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    const blank = await context.newPage();
-    const driver = await pushDriver(context, blank, new URL(baseURL!).origin);
-    await page.close();
+    const driver = await closeTheApp(page, context, baseURL!);
     await driver.deliver(
       fcmPayload({ title: 'Tonight only', body: '20% off', data: { restaurant_id: '102' } }),
     );
 
-    const app = await context.newPage();
-    await app.goto('/master.json');
+    const app = await pageOfTheApp(context);
     await expect.poll(async () => (await storedKeys(app)).noti_restaurant_id).toBe('102');
     const opened = app.waitForResponse((r) => r.url().endsWith('/api/restraunt-view/102') && r.ok());
     await startAsVisitor(app);

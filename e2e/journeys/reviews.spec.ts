@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from '../test';
 import { PNG } from 'pngjs';
-import { accounts, bottomBar, dbRows, expectAccessible, expectToast } from '../fixtures';
+import { accounts, bottomBar, dbRows, expectAccessible, expectToast, watchHostileMarkup } from '../fixtures';
 import { ahmedabad, openFavourite, signIn } from './visits';
 
 async function openReviews(page: Page): Promise<void> {
@@ -142,15 +142,7 @@ test.describe('reviews', () => {
 
   test('a review carrying markup is shown as text and runs nothing', async ({ page }) => {
     const spot = ahmedabad()[4];
-    const dialogs: string[] = [];
-    const probes: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
-    page.on('request', (r) => {
-      if (/\/xss-/.test(r.url())) probes.push(r.url());
-    });
+    const { dialogs, probes } = watchHostileMarkup(page);
     await signIn(page, accounts.newMember);
     await openFavourite(page, spot.name);
     await openReviews(page);

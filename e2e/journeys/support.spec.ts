@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from '../test';
-import { accounts, dbRows, expectAccessible, expectToast } from '../fixtures';
+import { accounts, dbRows, expectAccessible, expectToast, watchHostileMarkup } from '../fixtures';
 import { ahmedabad, openFavourite, signIn, signInStaff } from './visits';
 
 /** Records tel: and mailto: links the app hands to the platform, instead of leaving the page. */
@@ -109,15 +109,7 @@ test.describe('support pages', () => {
     test.use({ hostileMarkup: true });
 
     test('each content page renders, and a hostile one renders inert', async ({ page }) => {
-      const dialogs: string[] = [];
-      const probes: string[] = [];
-      page.on('dialog', (d) => {
-        dialogs.push(d.message());
-        void d.dismiss();
-      });
-      page.on('request', (r) => {
-        if (/\/xss-/.test(r.url())) probes.push(r.url());
-      });
+      const { dialogs, probes } = watchHostileMarkup(page);
       await signInStaff(page, accounts.frontDesk);
       for (const [entry, title, text] of [
         ['Terms & Conditions', 'Terms & Condition', 'Each offer has a number of coupons per member'],

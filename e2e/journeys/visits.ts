@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect } from '../test';
-import { bottomBar, dbRows, logIn, presetStore, startAsVisitor } from '../fixtures';
+import { bottomBar, dbRows, logIn, signInMember, startAsVisitor } from '../fixtures';
 
 export interface Spot {
   id: number;
@@ -17,11 +17,7 @@ export function ahmedabad(): Spot[] {
 
 /** A member signed in on the main shell; no announcement covers it on this start. */
 export async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  // The day's announcement index is past any list.
-  await presetStore(page, { day: new Date().getDate(), announcement: 99 });
-  await startAsVisitor(page);
-  await logIn(page, account.email, account.password);
-  await expect(bottomBar(page)).toBeVisible();
+  await signInMember(page, account);
 }
 
 /** A restaurant user signed in on its own page. */

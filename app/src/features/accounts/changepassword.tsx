@@ -2,7 +2,7 @@ import { useState } from 'react';
 import * as v from 'valibot';
 import { mdiEye, mdiEyeOff } from '@mdi/js';
 import { nav } from '../../core/nav';
-import { plainRequest } from '../../core/api';
+import { plainRequest, type PlainRequestOptions } from '../../core/api';
 import { storage, StoreKeys } from '../../core/store';
 import { Icon } from '../../core/ui/Icon';
 import { TextHolder, validateAll } from '../../core/ui/TextHolder';
@@ -19,12 +19,19 @@ export const passwordMessages = {
   mismatch: 'The re-entered do not match',
 } as const;
 
-/** The answer of a password request; undefined when it did not come back with HTTP 200. */
-export async function passwordAnswer(
-  response: Awaited<ReturnType<typeof plainRequest>>,
-): Promise<LoginModel | undefined> {
-  if (!response || response.status !== 200) return undefined;
-  return v.parse(LoginModel, response.data);
+/**
+ * Sends a password request; true when the back end accepted it. A refusal (`status` 400) shows its
+ * message in a red toast; an answer that is not HTTP 200 ends it quietly.
+ */
+export async function passwordRequest(path: string, options: PlainRequestOptions): Promise<boolean> {
+  const response = await plainRequest(path, options);
+  if (!response || response.status !== 200) return false;
+  const answer = v.parse(LoginModel, response.data);
+  if (answer.status === 400) {
+    redToast(answer.message ?? '');
+    return false;
+  }
+  return true;
 }
 
 function EyeButton({ hidden, onFlip, name }: { hidden: boolean; onFlip: () => void; name: string }) {
@@ -56,22 +63,16 @@ function ChangePasswordScreen() {
     if (!validateAll(fields.old, fields.fresh, fields.confirm)) return;
     try {
       if (storage.read(StoreKeys.access_token) === undefined) return;
-      const answer = await passwordAnswer(
-        await plainRequest('changepassword', {
-          method: 'POST',
-          auth: true,
-          body: {
-            password: fields.old.text,
-            new_password: fields.fresh.text,
-            confirm_password: fields.confirm.text,
-          },
-        }),
-      );
-      if (!answer) return;
-      if (answer.status === 400) {
-        redToast(answer.message ?? '');
-        return;
-      }
+      const accepted = await passwordRequest('changepassword', {
+        method: 'POST',
+        auth: true,
+        body: {
+          password: fields.old.text,
+          new_password: fields.fresh.text,
+          confirm_password: fields.confirm.text,
+        },
+      });
+      if (!accepted) return;
       greenToast('Change Password Successfully');
       nav.pop();
     } catch (error) {

@@ -1,17 +1,16 @@
 import { useState } from 'react';
 import { mdiEmailOutline } from '@mdi/js';
 import { nav } from '../../core/nav';
-import { plainRequest } from '../../core/api';
 import { Icon } from '../../core/ui/Icon';
 import { TextHolder } from '../../core/ui/TextHolder';
 import { commonButton } from '../../core/ui/commonButton';
 import { commonTextField } from '../../core/ui/commonTextField';
 import { colorPrimery } from '../../core/ui/colors';
 import { validateEmail } from '../../core/ui/validateEmail';
-import { greenToast, redToast } from '../../core/ui/toast';
+import { greenToast } from '../../core/ui/toast';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
 import { screens } from '../../routes';
-import { passwordAnswer } from './changepassword';
+import { passwordRequest } from './changepassword';
 import { AppBar } from './AppBar';
 import './accounts.css';
 
@@ -24,17 +23,11 @@ function ForgotPasswordScreen() {
     if (!email.validate()) return;
     setLoading(true);
     try {
-      const answer = await passwordAnswer(
-        await plainRequest('forgetpassword', {
-          method: 'POST',
-          body: new URLSearchParams({ email: email.text }),
-        }),
-      );
-      if (!answer) return;
-      if (answer.status === 400) {
-        redToast(answer.message ?? '');
-        return;
-      }
+      const accepted = await passwordRequest('forgetpassword', {
+        method: 'POST',
+        body: new URLSearchParams({ email: email.text }),
+      });
+      if (!accepted) return;
       greenToast('Mail Send Successfully');
       // A fresh login page on top; back returns here.
       void nav.push(screens.LoginPage);
