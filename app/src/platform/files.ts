@@ -13,6 +13,19 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** Starts the browser's download of `blob` as `fileName`; returns its object URL, for the caller to revoke. */
+function download(blob: Blob, fileName: string): string {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  return url;
+}
+
 /**
  * Writes `bytes` as `fileName` into the download folder (creating it when missing, replacing a file of the
  * same name); the browser downloads it. Rejects when the file cannot be written.
@@ -27,14 +40,7 @@ export async function saveToDownloads(bytes: Uint8Array, fileName: string, type:
     });
     return;
   }
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
+  const url = download(new Blob([bytes as BlobPart], { type }), fileName);
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
@@ -48,14 +54,7 @@ export async function saveAndOpenFile(bytes: Blob, fileName: string): Promise<vo
     await saveToDownloads(new Uint8Array(await bytes.arrayBuffer()), fileName, bytes.type);
     return;
   }
-  const url = URL.createObjectURL(bytes);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
+  const url = download(bytes, fileName);
   // A blocked pop-up still leaves the download.
   window.open(url, '_blank', 'noopener');
   setTimeout(() => URL.revokeObjectURL(url), 60_000);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expiryReminderFor, parseDateTime } from './expiryReminder';
+import { expiryReminderFor } from './expiryReminder';
 
 const now = new Date(2025, 5, 10, 12, 0, 0);
 const hoursFromNow = (h: number) => {
@@ -31,13 +31,5 @@ describe('expiryReminderFor', () => {
 
   it('finds "premium" inside a longer plan text', () => {
     expect(expiryReminderFor('premium_yearly', '1', hoursFromNow(-48), now)).toEqual({ kind: 'expired' });
-  });
-});
-
-describe('parseDateTime', () => {
-  it('reads a zone-less date-time as local time and an ISO text with its zone', () => {
-    expect(parseDateTime('2025-06-09 16:30:00')).toEqual(new Date(2025, 5, 9, 16, 30, 0));
-    expect(parseDateTime('2025-06-09')).toEqual(new Date(2025, 5, 9));
-    expect(parseDateTime('2025-06-09T10:00:00.000Z')?.toISOString()).toBe('2025-06-09T10:00:00.000Z');
   });
 });

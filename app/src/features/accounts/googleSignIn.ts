@@ -1,10 +1,9 @@
 import { runInAction } from 'mobx';
 import { find } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
-import { redToast } from '../../core/ui/toast';
 import { signInWithGoogle } from '../../platform/identity';
 import { LoginController, storeLoginToken } from './LoginController';
-import { fetchUserData, routeByRole } from './userDataCall';
+import { fetchUser, routeByRole } from './userDataCall';
 import { continueNewSocialRegistration } from './continueNewSocialRegistration';
 
 type SetLoading = (loading: boolean) => void;
@@ -18,11 +17,9 @@ async function socialSignInCompletion(body: Body, setLoading: SetLoading): Promi
   storeLoginToken(body);
   setLoading(true);
   try {
-    const answer = await fetchUserData();
+    const user = await fetchUser();
     setLoading(false);
-    if (answer.kind === 'refused') redToast(answer.message);
-    if (answer.kind !== 'user') return;
-    const user = answer.user;
+    if (!user) return;
     storage.write(StoreKeys.user_role, user.role_id ?? null);
     storage.write(StoreKeys.rest_id, String(user.id));
     storage.write(StoreKeys.authorise_person_email, String(user.authorise_person_email ?? null));

@@ -4,13 +4,12 @@ import { storage, StoreKeys } from '../../core/store';
 import { MainController, type RemoteConfig } from '../../core/config/MainController';
 import { appConfig } from '../../core/config/appConfig';
 import { openMainScreen } from '../../routes';
-import { redToast } from '../../core/ui/toast';
 import { commonButton } from '../../core/ui/commonButton';
 import { AlertDialogBox } from '../../core/ui/dialogs/AlertDialogBox';
 import { setPaymentLoader } from '../../core/payment/isPaymentLoader';
 import { createCheckout, type CheckoutClient, type CheckoutSuccess } from '../../platform/checkout';
 import { LoginController, deviceKey, storeLoginToken } from './LoginController';
-import { fetchUserData, routeByRole } from './userDataCall';
+import { fetchUser, routeByRole } from './userDataCall';
 import { createOrder, createSubscription, fetchPayment } from './gatewayApi';
 
 type Json = Record<string, unknown>;
@@ -298,13 +297,8 @@ export async function registrationCompletion(body: Json): Promise<void> {
     const login = find(LoginController);
     storage.write(StoreKeys.email, login.emailText);
     storeLoginToken(body);
-    const answer = await fetchUserData();
-    if (answer.kind === 'none') return;
-    if (answer.kind === 'refused') {
-      redToast(answer.message);
-      return;
-    }
-    const user = answer.user;
+    const user = await fetchUser();
+    if (!user) return;
     storage.write(StoreKeys.user_role, user.role_id ?? null);
     storage.write(StoreKeys.rest_id, String(user.id));
     storage.write(StoreKeys.authorise_person_email, String(user.authorise_person_email ?? null));

@@ -26,6 +26,13 @@ export async function fetchUserData(): Promise<UserDataAnswer> {
   return { kind: 'user', user: parsed.output.data?.user ?? {} };
 }
 
+/** The signed-in user's record; a refusal is shown in a red toast. Undefined when refused or unreadable. */
+export async function fetchUser(): Promise<User | undefined> {
+  const answer = await fetchUserData();
+  if (answer.kind === 'refused') redToast(answer.message);
+  return answer.kind === 'user' ? answer.user : undefined;
+}
+
 const present = (value: unknown) => value !== undefined && value !== null;
 
 /** Routes a signed-in user to their start screen: a restaurant user's own page, otherwise the main shell. */
@@ -39,13 +46,8 @@ export function routeByRole(user: User): Promise<void> {
  * `isUpdate`, routes to the user's start screen. Nothing is shown when the answer cannot be read.
  */
 export async function userDataCall({ isUpdate = false }: { isUpdate?: boolean } = {}): Promise<void> {
-  const answer = await fetchUserData();
-  if (answer.kind === 'none') return;
-  if (answer.kind === 'refused') {
-    redToast(answer.message);
-    return;
-  }
-  const user = answer.user;
+  const user = await fetchUser();
+  if (!user) return;
   if (present(user.device_key) && user.device_key !== deviceKey()) {
     // The account is bound to another device: back to the login page, without a word.
     await openLoginPage();
