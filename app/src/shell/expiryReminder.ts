@@ -1,4 +1,4 @@
-import { parseDateTime } from '../core/parseDateTime';
+import { parseDateTime } from '../core/api/models';
 
 export type ExpiryReminder = { kind: 'expired' } | { kind: 'expiring'; date: string };
 

@@ -1,4 +1,4 @@
-import { parseDateTime } from '../../core/parseDateTime';
+import { parseDateTime } from '../../core/api/models';
 import type { Offers } from './models';
 
 const dayMs = 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDateTime } from './parseDateTime';
+import { parseDateTime } from './models';
 
 describe('parseDateTime', () => {
   it('reads a zone-less date-time as local time and an ISO text with its zone', () => {
