@@ -37,7 +37,17 @@ const rows = async (text: string) => (await sql.raw(text).execute(t.app.ctx.db))
 /** The derived read tables hold exactly what a computation from scratch gives. */
 async function expectDerivedTablesCurrent() {
   if (postgres) {
-    // The list and the nearest box are read from the tables themselves; the search documents are kept.
+    // The nearest box is read from the restaurants themselves; the listing and search documents are kept.
+    expect(
+      await rows(`SELECT category_id, city_id, score, restaurant_id, area_id FROM category_listing
+          ORDER BY category_id, city_id, restaurant_id`),
+    ).toEqual(
+      await rows(`SELECT rc.category_id, r.city_id,
+            coalesce((SELECT ROUND(AVG(rating)::numeric, 1) FROM reviews WHERE restaurant_id = r.id), -1) AS score,
+            r.id AS restaurant_id, r.area_id
+          FROM restaurant_categories rc JOIN restaurants r ON r.id = rc.restaurant_id WHERE r.status = 1
+          ORDER BY rc.category_id, r.city_id, r.id`),
+    );
     expect(await rows('SELECT id, doc::text AS doc FROM restaurant_search ORDER BY id')).toEqual(
       await rows(`SELECT r.id, search_document(r.name || ' ' || coalesce(a.name, ''))::text AS doc
         FROM restaurants r LEFT JOIN areas a ON a.id = r.area_id ORDER BY r.id`),

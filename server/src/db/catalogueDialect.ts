@@ -18,7 +18,7 @@ import type {
 /**
  * The catalogue's read queries in each engine's own spelling. SQLite keeps prepared statements over
  * its derived read tables (listing, R*Tree, FTS5) and answers synchronously; PostgreSQL gets the
- * same answers through the pool (tsvector search, an indexed bounding box, the listing computed).
+ * same answers through the pool (tsvector search, an indexed bounding box, the same trigger-kept listing).
  * Text is ordered byte-wise on both (SQLite's default, PostgreSQL's "C" collation).
  */
 export type Maybe<T> = T | Promise<T>;
@@ -349,11 +349,6 @@ const tsQuery = (words: string[]) => words.map((w) => `'${w}':*`).join(' & ');
 const PG_REVIEW = sql.raw(
   '(SELECT ROUND(AVG(v.rating)::numeric, 1) FROM reviews v WHERE v.restaurant_id = r.id)',
 );
-// The listing's order: rating as shown (unrated last), then id.
-const PG_SCORE = sql.raw(
-  'coalesce((SELECT ROUND(AVG(v.rating)::numeric, 1) FROM reviews v WHERE v.restaurant_id = r.id), -1)',
-);
-
 const pgCard = (today: string) => sql`r.id, r.code, r.name, r.slug_name, r.banner_image, r.remark_logo,
   r.remark_logo_id, r.image, r.city_id, r.state_id, r.area_id AS area_ref, a.name AS area_name, r.lat, r.long,
   r.working_status, r.timing, r.status,
@@ -366,11 +361,14 @@ const pgFlag = (table: string, user: number) =>
   sql`(CASE WHEN EXISTS (SELECT 1 FROM ${sql.table(table)} m WHERE m.user_id = ${user}
     AND m.restaurant_id = r.id) THEN 1 ELSE 0 END)`;
 
-/** Active restaurants of the list filter: `rc` links, `r` restaurants. */
-const pgListWhere = (p: ListParams) => sql`rc.category_id = ${p.category} AND r.city_id = ${p.city}
-  AND r.status = 1 AND (${p.areas.length ? p.areas : null}::bigint[] IS NULL OR r.area_id = ANY(${p.areas.length ? p.areas : null}::bigint[]))
-  AND (${p.sub}::bigint IS NULL OR EXISTS (SELECT 1 FROM restaurant_sub_categories s
-    WHERE s.restaurant_id = r.id AND s.sub_category_id = ${p.sub}::bigint))`;
+/** The listing's rows of the list filter (`l`). */
+const pgListWhere = (p: ListParams) => {
+  const areas = p.areas.length ? p.areas : null;
+  return sql`l.category_id = ${p.category} AND l.city_id = ${p.city}
+    AND (${areas}::bigint[] IS NULL OR l.area_id = ANY(${areas}::bigint[]))
+    AND (${p.sub}::bigint IS NULL OR EXISTS (SELECT 1 FROM restaurant_sub_categories s
+      WHERE s.restaurant_id = l.restaurant_id AND s.sub_category_id = ${p.sub}::bigint))`;
+};
 
 const PG_OFFER_COLUMNS =
   sql.raw(`o.id, o.offer_available_days, o.festival_master_id, o.restaurant_id, o.title,
@@ -419,15 +417,16 @@ export class PostgresCatalogueQueries implements CatalogueQueries {
 
   listPage(p: ListParams, limit: number, offset: number, today: string) {
     return this.rows(sql<CardRow>`WITH page AS (
-        SELECT r.id, ${PG_SCORE} AS score FROM restaurant_categories rc JOIN restaurants r ON r.id = rc.restaurant_id
-        WHERE ${pgListWhere(p)} ORDER BY score DESC, r.id LIMIT ${limit} OFFSET ${offset})
+        SELECT l.restaurant_id AS id, l.score FROM category_listing l WHERE ${pgListWhere(p)}
+        ORDER BY l.score DESC, l.restaurant_id LIMIT ${limit} OFFSET ${offset})
       SELECT ${pgCard(today)} FROM page JOIN restaurants r ON r.id = page.id LEFT JOIN areas a ON a.id = r.area_id
       ORDER BY page.score DESC, page.id`);
   }
 
   async listCount(p: ListParams) {
-    const [row] = await this.rows(sql<{ n: number }>`SELECT COUNT(*) AS n
-      FROM restaurant_categories rc JOIN restaurants r ON r.id = rc.restaurant_id WHERE ${pgListWhere(p)}`);
+    const [row] = await this.rows(
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM category_listing l WHERE ${pgListWhere(p)}`,
+    );
     return row?.n ?? 0;
   }
 
@@ -437,11 +436,10 @@ export class PostgresCatalogueQueries implements CatalogueQueries {
         SELECT c.id AS section_id, c.name AS section_name, c.slug_name AS section_slug,
           c.image AS section_image, c.sort_order AS section_order, ${pgCard(today)}
         FROM categories c
-        CROSS JOIN LATERAL (SELECT r.id, ${PG_SCORE} AS score
-          FROM restaurant_categories rc JOIN restaurants r ON r.id = rc.restaurant_id
-          WHERE rc.category_id = c.id AND r.city_id = ${city} AND r.status = 1
-            AND (${list}::bigint[] IS NULL OR r.area_id = ANY(${list}::bigint[]))
-          ORDER BY score DESC, r.id LIMIT ${SECTION_SIZE}) page
+        CROSS JOIN LATERAL (SELECT l.restaurant_id AS id FROM category_listing l
+          WHERE l.category_id = c.id AND l.city_id = ${city}
+            AND (${list}::bigint[] IS NULL OR l.area_id = ANY(${list}::bigint[]))
+          ORDER BY l.score DESC, l.restaurant_id LIMIT ${SECTION_SIZE}) page
         JOIN restaurants r ON r.id = page.id LEFT JOIN areas a ON a.id = r.area_id) s
       ORDER BY s.section_order, s.section_id, s.review IS NULL, s.review DESC, s.id`);
   }
@@ -635,6 +633,63 @@ export const POSTGRES_SEARCH = [
      RETURN NULL; END $$`,
   `CREATE TRIGGER offer_search_keep AFTER INSERT OR UPDATE OF title ON offers
      FOR EACH ROW EXECUTE FUNCTION offer_search_keep()`,
+];
+
+const PG_LISTING_SCORE = (id: string) =>
+  `coalesce((SELECT ROUND(AVG(v.rating)::numeric, 1) FROM reviews v WHERE v.restaurant_id = ${id}), -1)`;
+
+/**
+ * PostgreSQL's list order kept by triggers, as SQLite's `category_listing`: active restaurants per
+ * category and city with their rating as shown (-1 unrated), so a page or a section reads a few
+ * index entries instead of rating every restaurant of the city.
+ */
+export const POSTGRES_LISTING = [
+  `CREATE TABLE category_listing (
+     category_id BIGINT NOT NULL,
+     city_id BIGINT NOT NULL,
+     score NUMERIC NOT NULL,
+     restaurant_id BIGINT NOT NULL REFERENCES restaurants (id) ON DELETE CASCADE,
+     area_id BIGINT,
+     PRIMARY KEY (category_id, restaurant_id))`,
+  `CREATE INDEX category_listing_order ON category_listing (category_id, city_id, score DESC, restaurant_id)`,
+  `CREATE INDEX category_listing_restaurant ON category_listing (restaurant_id)`,
+  `INSERT INTO category_listing (category_id, city_id, score, restaurant_id, area_id)
+     SELECT rc.category_id, r.city_id, ${PG_LISTING_SCORE('r.id')}, r.id, r.area_id
+     FROM restaurant_categories rc JOIN restaurants r ON r.id = rc.restaurant_id WHERE r.status = 1`,
+  `CREATE OR REPLACE FUNCTION category_listing_link() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+     IF TG_OP IN ('DELETE', 'UPDATE') THEN
+       DELETE FROM category_listing WHERE restaurant_id = OLD.restaurant_id AND category_id = OLD.category_id;
+     END IF;
+     IF TG_OP IN ('INSERT', 'UPDATE') THEN
+       INSERT INTO category_listing (category_id, city_id, score, restaurant_id, area_id)
+         SELECT NEW.category_id, r.city_id, ${PG_LISTING_SCORE('r.id')}, r.id, r.area_id
+         FROM restaurants r WHERE r.id = NEW.restaurant_id AND r.status = 1
+         ON CONFLICT (category_id, restaurant_id) DO UPDATE
+           SET city_id = EXCLUDED.city_id, score = EXCLUDED.score, area_id = EXCLUDED.area_id;
+     END IF;
+     RETURN NULL; END $$`,
+  `CREATE TRIGGER category_listing_link AFTER INSERT OR UPDATE OR DELETE ON restaurant_categories
+     FOR EACH ROW EXECUTE FUNCTION category_listing_link()`,
+  `CREATE OR REPLACE FUNCTION category_listing_restaurant_moved() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+     DELETE FROM category_listing WHERE restaurant_id = OLD.id;
+     INSERT INTO category_listing (category_id, city_id, score, restaurant_id, area_id)
+       SELECT rc.category_id, NEW.city_id, ${PG_LISTING_SCORE('NEW.id')}, NEW.id, NEW.area_id
+       FROM restaurant_categories rc WHERE rc.restaurant_id = NEW.id AND NEW.status = 1;
+     RETURN NULL; END $$`,
+  `CREATE TRIGGER category_listing_restaurant_moved AFTER UPDATE OF status, city_id, area_id ON restaurants
+     FOR EACH ROW EXECUTE FUNCTION category_listing_restaurant_moved()`,
+  `CREATE OR REPLACE FUNCTION category_listing_reviewed() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+     IF TG_OP IN ('DELETE', 'UPDATE') THEN
+       UPDATE category_listing SET score = ${PG_LISTING_SCORE('OLD.restaurant_id')}
+         WHERE restaurant_id = OLD.restaurant_id;
+     END IF;
+     IF TG_OP IN ('INSERT', 'UPDATE') THEN
+       UPDATE category_listing SET score = ${PG_LISTING_SCORE('NEW.restaurant_id')}
+         WHERE restaurant_id = NEW.restaurant_id;
+     END IF;
+     RETURN NULL; END $$`,
+  `CREATE TRIGGER category_listing_reviewed AFTER INSERT OR DELETE OR UPDATE OF rating, restaurant_id
+     ON reviews FOR EACH ROW EXECUTE FUNCTION category_listing_reviewed()`,
 ];
 
 export function catalogueQueries(ctx: { db: Db; sqlite: BetterSqlite3.Database | null }): CatalogueQueries {
