@@ -26,6 +26,13 @@ export class ScenUserController {
     makeAutoObservable(this);
   }
 
+  /** Sends one redemption request at a time; while one is under way a new one is dropped. */
+  private oneRedemption(send: () => Promise<void>): Promise<void> {
+    if (this.isRedeeming) return Promise.resolve();
+    this.isRedeeming = true;
+    return send().finally(() => runInAction(() => (this.isRedeeming = false)));
+  }
+
   /** `get-card-user`: who holds the card, and whether the offer can be used for them. */
   getRestaurantsDetails(
     callBack: () => void,
@@ -57,10 +64,8 @@ export class ScenUserController {
     restaurantCode,
     idempotencyKey = newIdempotencyKey(),
   }: UserDetailsArgs = {}): Promise<void> {
-    if (this.isRedeeming) return Promise.resolve();
-    this.isRedeeming = true;
-    return new Api()
-      .call(
+    return this.oneRedemption(() =>
+      new Api().call(
         (body) => {
           const model = v.parse(RestaurantUserDetailsModel, body);
           runInAction(() => (this.restaurantUserDetailsModel = model));
@@ -74,8 +79,8 @@ export class ScenUserController {
           error: (body) => errorBack?.(body),
           headers: idempotencyHeader(idempotencyKey),
         },
-      )
-      .finally(() => runInAction(() => (this.isRedeeming = false)));
+      ),
+    );
   }
 
   /** `adduseroffer`: the restaurant redeems the offer for the member whose card it scanned. */
@@ -85,10 +90,8 @@ export class ScenUserController {
     offerId: string,
     idempotencyKey = newIdempotencyKey(),
   ): Promise<void> {
-    if (this.isRedeeming) return Promise.resolve();
-    this.isRedeeming = true;
-    return new Api()
-      .call(
+    return this.oneRedemption(() =>
+      new Api().call(
         (body) => {
           const model = v.parse(QrUserDetailsModel, body);
           runInAction(() => (this.qrUserDetailsModel = model));
@@ -100,7 +103,7 @@ export class ScenUserController {
           methodType: MethodType.post,
           headers: idempotencyHeader(idempotencyKey),
         },
-      )
-      .finally(() => runInAction(() => (this.isRedeeming = false)));
+      ),
+    );
   }
 }
