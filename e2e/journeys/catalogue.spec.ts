@@ -231,20 +231,25 @@ async function signInHome(page: Page, account: { email: string; password: string
 
 type ListBody = { category_id: string; area_id: string[]; sub_category_id: string | null };
 
+/** The rows the virtual list has drawn now, as [index, name]. */
+function drawnRows(page: Page) {
+  return page
+    .locator('.list-screen [role="listitem"]')
+    .evaluateAll((items) =>
+      items.map((i) => [
+        Number(i.getAttribute('data-index')),
+        i.querySelector('article')?.getAttribute('aria-label') ?? '',
+      ]),
+    );
+}
+
 /** Every row of the (virtual) list, read by scrolling it from top to bottom: index -> name. */
 async function allRows(page: Page): Promise<Map<number, string>> {
   const rows = new Map<number, string>();
   const scroller = page.locator('.list-screen .pull-scroller');
   await scroller.evaluate((el) => el.scrollTo(0, 0));
   for (;;) {
-    const seen = await page
-      .locator('.list-screen [role="listitem"]')
-      .evaluateAll((items) =>
-        items.map((i) => [
-          Number(i.getAttribute('data-index')),
-          i.querySelector('article')?.getAttribute('aria-label') ?? '',
-        ]),
-      );
+    const seen = await drawnRows(page);
     for (const [index, name] of seen) {
       expect(rows.get(index as number) ?? name).toBe(name);
       rows.set(index as number, name as string);
@@ -255,14 +260,7 @@ async function allRows(page: Page): Promise<Map<number, string>> {
     });
     await page.waitForTimeout(80);
     if (atEnd && rows.size > 0) {
-      const last = await page
-        .locator('.list-screen [role="listitem"]')
-        .evaluateAll((items) =>
-          items.map((i) => [
-            Number(i.getAttribute('data-index')),
-            i.querySelector('article')?.getAttribute('aria-label') ?? '',
-          ]),
-        );
+      const last = await drawnRows(page);
       for (const [index, name] of last) rows.set(index as number, name as string);
       return rows;
     }
