@@ -116,6 +116,39 @@ describe('derived read tables', () => {
   });
 });
 
+describe.runIf(!!process.env.SAVORO_TEST_PG)('listing under concurrent writers', () => {
+  it('counts two reviews of one restaurant written at once', async () => {
+    const clients = await Promise.all(
+      [0, 1].map(async () => {
+        const c = new pg.Client(t.settings.databaseUrl!);
+        await c.connect();
+        return c;
+      }),
+    );
+    try {
+      const ids = (await rows(
+        `INSERT INTO users (name, role_id) VALUES ('One', 'User'), ('Two', 'User') RETURNING id`,
+      )) as {
+        id: number;
+      }[];
+      const review = (c: pg.Client, user: number, rating: number) =>
+        c.query(`INSERT INTO reviews (user_id, restaurant_id, rating, created_at, updated_at)
+                 VALUES (${user}, 113, ${rating}, 'x', 'x')`);
+      await clients[0]!.query('BEGIN');
+      await review(clients[0]!, ids[0]!.id, 5);
+      await clients[1]!.query('BEGIN');
+      // The second writer's trigger waits for the first one's turn, then counts its review too.
+      const second = review(clients[1]!, ids[1]!.id, 1).then(() => clients[1]!.query('COMMIT'));
+      await new Promise((r) => setTimeout(r, 200));
+      await clients[0]!.query('COMMIT');
+      await second;
+      await expectDerivedTablesCurrent();
+    } finally {
+      await Promise.all(clients.map((c) => c.end()));
+    }
+  });
+});
+
 describe('answer cache', () => {
   it('keeps answers through sign-ins and drops them on any catalogue write, from any connection', async () => {
     const { sqlite, db } = t.app.ctx;
