@@ -476,19 +476,52 @@ export class PostgresCatalogueQueries implements CatalogueQueries {
       .slice(0, limit);
   }
 
-  async searchRestaurants(words: string[], city: number | null, limit: number) {
+  // As on SQLite: past SEARCH_MANY hits, read along the name (title) order and keep the hits among the
+  // first SEARCH_SCAN rows, when that fills a page; otherwise sort the hits.
+  private async manyHits(table: 'restaurant_search' | 'offer_search', query: string): Promise<boolean> {
+    const [row] = await this.rows(sql<{
+      n: number;
+    }>`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${sql.table(table)}
+      WHERE doc @@ to_tsquery('simple', unaccent(${query})) LIMIT ${SEARCH_MANY}) h`);
+    return (row?.n ?? 0) >= SEARCH_MANY;
+  }
+
+  async searchRestaurants(words: string[], city: number | null, limit: number, plan?: SearchPlan) {
+    const query = tsQuery(words);
+    if (
+      city !== null &&
+      (plan ?? ((await this.manyHits('restaurant_search', query)) ? 'in order' : 'hits')) === 'in order'
+    ) {
+      const rows = await this.rows(sql<{ id: number }>`SELECT w.id FROM (SELECT id, name FROM restaurants
+          WHERE city_id = ${city} AND status = 1 ORDER BY name COLLATE "C", id LIMIT ${SEARCH_SCAN}) w
+        JOIN restaurant_search s ON s.id = w.id WHERE s.doc @@ to_tsquery('simple', unaccent(${query}))
+        ORDER BY w.name COLLATE "C", w.id LIMIT ${limit}`);
+      if (rows.length >= limit || plan) return rows.map((r) => r.id);
+    }
     const rows = await this.rows(sql<{ id: number }>`SELECT r.id FROM restaurant_search s
       JOIN restaurants r ON r.id = s.id
-      WHERE s.doc @@ to_tsquery('simple', unaccent(${tsQuery(words)})) AND r.status = 1
+      WHERE s.doc @@ to_tsquery('simple', unaccent(${query})) AND r.status = 1
         AND (${city}::bigint IS NULL OR r.city_id = ${city}::bigint)
       ORDER BY r.name COLLATE "C", r.id LIMIT ${limit}`);
     return rows.map((r) => r.id);
   }
 
-  searchOffers(words: string[], city: number | null, limit: number, today: string) {
+  async searchOffers(words: string[], city: number | null, limit: number, today: string, plan?: SearchPlan) {
+    const query = tsQuery(words);
+    if ((plan ?? ((await this.manyHits('offer_search', query)) ? 'in order' : 'hits')) === 'in order') {
+      const rows = await this.rows(sql<FoundOffer>`SELECT ${PG_OFFER_COLUMNS} FROM (SELECT id FROM offers
+          WHERE status = 1 AND (enddate IS NULL OR enddate >= ${today})
+          ORDER BY title COLLATE "C", id LIMIT ${SEARCH_SCAN}) w
+        JOIN offers o ON o.id = w.id JOIN offer_search s ON s.id = o.id
+        JOIN restaurants r ON r.id = o.restaurant_id LEFT JOIN areas a ON a.id = r.area_id
+        WHERE s.doc @@ to_tsquery('simple', unaccent(${query})) AND r.status = 1
+          AND (${city}::bigint IS NULL OR r.city_id = ${city}::bigint)
+        ORDER BY o.title COLLATE "C", o.id LIMIT ${limit}`);
+      if (rows.length >= limit || plan) return rows;
+    }
     return this.rows(sql<FoundOffer>`SELECT ${PG_OFFER_COLUMNS} FROM offer_search s
       JOIN offers o ON o.id = s.id JOIN restaurants r ON r.id = o.restaurant_id LEFT JOIN areas a ON a.id = r.area_id
-      WHERE s.doc @@ to_tsquery('simple', unaccent(${tsQuery(words)}))
+      WHERE s.doc @@ to_tsquery('simple', unaccent(${query}))
         AND o.status = 1 AND r.status = 1 AND (o.enddate IS NULL OR o.enddate >= ${today})
         AND (${city}::bigint IS NULL OR r.city_id = ${city}::bigint)
       ORDER BY o.title COLLATE "C", o.id LIMIT ${limit}`);
@@ -710,6 +743,12 @@ export const POSTGRES_LISTING = [
      RETURN NULL; END $$`,
   `CREATE TRIGGER category_listing_reviewed AFTER INSERT OR DELETE OR UPDATE OF rating, restaurant_id
      ON reviews FOR EACH ROW EXECUTE FUNCTION category_listing_reviewed()`,
+];
+
+/** Name and title orders for the searches that read along them (byte-wise, as the answers sort). */
+export const POSTGRES_SEARCH_ORDER = [
+  `CREATE INDEX restaurants_city_name_bytes ON restaurants (city_id, status, name COLLATE "C", id)`,
+  `CREATE INDEX offers_title_bytes ON offers (status, title COLLATE "C", id)`,
 ];
 
 /** The listing's trigger functions alone, for a database whose listing has them without turns. */
