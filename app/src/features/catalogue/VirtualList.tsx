@@ -1,4 +1,12 @@
-import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 interface VirtualListProps<T> {
@@ -55,10 +63,16 @@ export function VirtualList<T>({
     getScrollElement: () => scrollerRef.current,
     estimateSize: () => estimateSize,
     overscan: 4,
+    // Rows for a new scroll position are drawn in a task of their own, not inside the frame that scrolled:
+    // the overscan covers what a fling shows before they come.
+    useFlushSync: false,
     scrollMargin: margin,
     getItemKey: (index) => itemKey(items[index], index),
   });
   const rows = virtualizer.getVirtualItems();
+  // New rows are drawn in a background render that gives way to the next frame, so a fast fling never
+  // holds the main thread for the whole batch; the rows already drawn keep their places meanwhile.
+  const drawn = useDeferredValue(rows);
   const last = rows[rows.length - 1];
   const endVisible = last !== undefined && last.index === items.length - 1;
 
@@ -68,16 +82,19 @@ export function VirtualList<T>({
 
   return (
     <div ref={listRef} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {rows.map((row) => (
-        <Row
-          key={row.key}
-          index={row.index}
-          top={row.start - margin}
-          item={items[row.index]}
-          renderItem={renderItem}
-          measure={virtualizer.measureElement}
-        />
-      ))}
+      {drawn.map((row) =>
+        // A deferred row may point past a list that has just become shorter.
+        row.index < items.length ? (
+          <Row
+            key={row.key}
+            index={row.index}
+            top={row.start - margin}
+            item={items[row.index]}
+            renderItem={renderItem}
+            measure={virtualizer.measureElement}
+          />
+        ) : null,
+      )}
     </div>
   );
 }
