@@ -68,6 +68,14 @@ export function VirtualList<T>({
     useFlushSync: false,
     scrollMargin: margin,
     getItemKey: (index) => itemKey(items[index], index),
+    // A row is sized by the resize observer after the browser's own layout; reading its height as it mounts
+    // would force a layout in the middle of drawing the batch.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      const key = instance.options.getItemKey(instance.indexFromElement(element));
+      return instance.itemSizeCache.get(key) ?? estimateSize;
+    },
   });
   const rows = virtualizer.getVirtualItems();
   // New rows are drawn in a background render that gives way to the next frame, so a fast fling never

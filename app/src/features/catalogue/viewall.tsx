@@ -24,7 +24,8 @@ export interface ViewAllProps {
   categoryName: string;
 }
 
-const cardHeight = 262;
+// A card as drawn (200 px banner, two text rows, margins): rows that match it need no second pass once measured.
+const cardHeight = 267;
 
 function ViewAll({ categoryId, categoryName }: ViewAllProps) {
   const controller = find(CategoryListController);
