@@ -498,9 +498,11 @@ export class PostgresCatalogueQueries implements CatalogueQueries {
         ORDER BY w.name COLLATE "C", w.id LIMIT ${limit}`);
       if (rows.length >= limit || plan) return rows.map((r) => r.id);
     }
-    const rows = await this.rows(sql<{ id: number }>`SELECT r.id FROM restaurant_search s
-      JOIN restaurants r ON r.id = s.id
-      WHERE s.doc @@ to_tsquery('simple', unaccent(${query})) AND r.status = 1
+    // The hits first (GIN), whatever the planner guesses of them: they are few on this path.
+    const rows = await this.rows(sql<{ id: number }>`WITH s AS MATERIALIZED (SELECT id FROM restaurant_search
+        WHERE doc @@ to_tsquery('simple', unaccent(${query})))
+      SELECT r.id FROM s JOIN restaurants r ON r.id = s.id
+      WHERE r.status = 1
         AND (${city}::bigint IS NULL OR r.city_id = ${city}::bigint)
       ORDER BY r.name COLLATE "C", r.id LIMIT ${limit}`);
     return rows.map((r) => r.id);
@@ -519,10 +521,11 @@ export class PostgresCatalogueQueries implements CatalogueQueries {
         ORDER BY o.title COLLATE "C", o.id LIMIT ${limit}`);
       if (rows.length >= limit || plan) return rows;
     }
-    return this.rows(sql<FoundOffer>`SELECT ${PG_OFFER_COLUMNS} FROM offer_search s
+    return this.rows(sql<FoundOffer>`WITH s AS MATERIALIZED (SELECT id FROM offer_search
+        WHERE doc @@ to_tsquery('simple', unaccent(${query})))
+      SELECT ${PG_OFFER_COLUMNS} FROM s
       JOIN offers o ON o.id = s.id JOIN restaurants r ON r.id = o.restaurant_id LEFT JOIN areas a ON a.id = r.area_id
-      WHERE s.doc @@ to_tsquery('simple', unaccent(${query}))
-        AND o.status = 1 AND r.status = 1 AND (o.enddate IS NULL OR o.enddate >= ${today})
+      WHERE o.status = 1 AND r.status = 1 AND (o.enddate IS NULL OR o.enddate >= ${today})
         AND (${city}::bigint IS NULL OR r.city_id = ${city}::bigint)
       ORDER BY o.title COLLATE "C", o.id LIMIT ${limit}`);
   }
