@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { ModuleInfo, OutputBundle, OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -20,8 +20,17 @@ function firstScreenPreloads(bundle: OutputBundle | undefined, entry: string | u
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const scripts = new Set<string>();
   const styles = new Set<string>();
+  // What the entry imports has its tags from Vite already.
+  const own = new Set<string>();
+  const ownClosure = (chunk: OutputChunk | undefined) => {
+    if (!chunk || own.has(chunk.fileName)) return;
+    own.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) own.add(css);
+    for (const name of chunk.imports) ownClosure(chunks.find((c) => c.fileName === name));
+  };
+  ownClosure(chunks.find((c) => c.fileName === entry));
   const add = (chunk: OutputChunk | undefined) => {
-    if (!chunk || chunk.fileName === entry || scripts.has(chunk.fileName)) return;
+    if (!chunk || own.has(chunk.fileName) || scripts.has(chunk.fileName)) return;
     scripts.add(chunk.fileName);
     for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
     for (const name of chunk.imports) add(chunks.find((c) => c.fileName === name));
@@ -29,8 +38,49 @@ function firstScreenPreloads(bundle: OutputBundle | undefined, entry: string | u
   for (const screen of firstScreens) add(chunks.find((c) => c.facadeModuleId?.endsWith(screen)));
   return [
     ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
-    ...[...styles].map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),
+    ...[...styles].filter((file) => !own.has(file)).map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),
   ].join('\n    ');
+}
+
+const src = (file: string) => path.join(import.meta.dirname, 'src', file);
+
+/**
+ * HOME's code in one file (and one stylesheet): left to the automatic split, its small shared helpers came
+ * as a dozen files, which queued on the few connections a browser opens to one host ahead of the city list
+ * the start waits for. Only what neither the entry nor the login page and the shell (fetched with the
+ * document) already hold moves; the other screens that share a helper load HOME's file, which a member's
+ * start has fetched anyway.
+ */
+function homeChunk() {
+  const homeModule = src('features/home/home.tsx');
+  const firstPath = [src('main.tsx'), src('features/accounts/LoginPage.tsx'), src('shell/MainScreen.tsx')];
+  let members: Set<string> | undefined;
+  let core: Set<string> | undefined;
+  const reach = (getInfo: (id: string) => ModuleInfo | null, roots: string[]) => {
+    const seen = new Set<string>();
+    const walk = (id: string) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      for (const next of getInfo(id)?.importedIds ?? []) walk(next);
+    };
+    roots.forEach(walk);
+    return seen;
+  };
+  return {
+    name: (id: string, ctx: { getModuleInfo(id: string): ModuleInfo | null }) => {
+      if (!members) {
+        const get = (m: string) => ctx.getModuleInfo(m);
+        const taken = reach(get, firstPath);
+        const login = reach(get, [src('features/accounts/LoginPage.tsx')]);
+        const ofHome = reach(get, [homeModule]);
+        // The entry's modules, and those both the login page and HOME use (every start loads them).
+        core = new Set([...reach(get, [src('main.tsx')]), ...[...login].filter((m) => ofHome.has(m))]);
+        members = new Set([...ofHome].filter((m) => !taken.has(m)));
+      }
+      return members.has(id) ? 'home' : core!.has(id) ? 'core' : null;
+    },
+    includeDependenciesRecursively: false,
+  };
 }
 
 /**
@@ -84,7 +134,12 @@ export default defineConfig(({ mode }) => ({
       devOptions: { enabled: false },
     }),
   ],
-  build: { target: 'es2022', sourcemap: false, manifest: true },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+    rolldownOptions: { output: { strictExecutionOrder: false, codeSplitting: { groups: [homeChunk()] } } },
+  },
   server: { port: 5173 },
   preview: { port: 4173 },
   test: {
