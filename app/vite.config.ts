@@ -38,7 +38,9 @@ function firstScreenPreloads(bundle: OutputBundle | undefined, entry: string | u
   for (const screen of firstScreens) add(chunks.find((c) => c.facadeModuleId?.endsWith(screen)));
   return [
     ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
-    ...[...styles].filter((file) => !own.has(file)).map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),
+    ...[...styles]
+      .filter((file) => !own.has(file))
+      .map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),
   ].join('\n    ');
 }
 

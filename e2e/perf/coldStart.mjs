@@ -1,14 +1,16 @@
 // `npm run perf:home`: a signed-in member's cold start (no HTTP cache, no service worker) up to a usable HOME,
 // on a phone-sized Chromium with 150 ms of added round-trip latency and 1.6 Mbps down (0.75 Mbps up), against a
 // freshly seeded back end serving the production build. Prints the time and the floor the request chain allows:
-// the requests that must follow one another × 150 ms, plus the bytes fetched ÷ the bandwidth. Target: at most
-// 1.2 × the floor. Then, for comparison, the same member's repeat starts with the service worker warm.
+// the requests that had to follow one another × 150 ms, plus the bytes fetched ÷ the bandwidth. Target: at most
+// 1.2 × the floor. The chain is read from each run's own waterfall, with the rule `npm run perf` uses
+// (`roundTrips`: a request is one round trip more than the latest one that had finished before it started).
+// Then, for comparison, the same member's repeat starts with the service worker warm.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { appBuildEnv, buildApp, freePort, startServer, stop } from '../../scripts/stack.mjs';
+import { chromiumPath, roundTrips } from './startup.mjs';
 
 const LATENCY_MS = 150;
 const DOWN_BYTES_PER_S = 1.6e6 / 8;
@@ -16,32 +18,13 @@ const UP_BYTES_PER_S = 0.75e6 / 8;
 const TARGET = 1.2;
 const RUNS = Number(process.env.PERF_RUNS ?? 3);
 
-// What a signed-in member's start must do one after another: the page, its script, the connectivity check's
-// plugin code (asked for before the first request), master.json, the city list, then the home refresh in its
-// order (user data, categories, sections, then the city list it waits for).
-const CHAIN = [
-  'document',
-  'entry script',
-  'connectivity plugin',
-  'master.json',
-  'city/7',
-  'user_data',
-  'categories',
-  'category-restaurant',
-  'city/7 (home)',
-];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim();
-}
-
 // Runs in the page from its first script: notes when HOME is usable (content drawn, no loading layer, no
-// placeholder left) and when the pictures of the first screenful have arrived.
+// placeholder left), when the pictures of the first screenful have arrived, and the main thread's long tasks.
 function watchHome() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const visible = (el) => {
     const r = el.getBoundingClientRect();
     return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0;
@@ -153,8 +136,24 @@ try {
         console.log(
           `    ${((f.start - navigationAt) * 1000).toFixed(0).padStart(5)} → ${((f.at - navigationAt) * 1000).toFixed(0).padStart(5)} ms ${String(f.bytes).padStart(7)} B  ${f.url?.replace(url, '/')}`,
         );
-    const floor = CHAIN.length * LATENCY_MS + (bytes / DOWN_BYTES_PER_S) * 1000;
-    results.push({ usableAt, picturesAt, bytes, floor, wall: Date.now() - started });
+    const ms = (t) => (t - navigationAt) * 1000;
+    const [document, ...rest] = beforeUsable
+      .filter((f) => f.url)
+      .sort((a, b) => a.start - b.start)
+      .map((f) => ({ url: f.url, start: ms(f.start), end: ms(f.at), transfer: f.bytes }));
+    const { depth, chain } = roundTrips({ document, resources: rest });
+    const longTasks = (await page.evaluate(() => window.__longTasks ?? [])).filter((t) => t.start < usableAt);
+    if (process.env.PERF_DEBUG) {
+      chain.forEach((names, i) => console.log(`    wave ${i + 1}: ${names.join(', ')}`));
+      const marks = await page.evaluate(() =>
+        performance.getEntriesByType('mark').map((m) => `${m.name} ${m.startTime.toFixed(0)}`),
+      );
+      console.log(`    marks: ${marks.join(', ')}`);
+      for (const t of longTasks)
+        console.log(`    long task at ${t.start.toFixed(0)} ms: ${t.duration.toFixed(0)} ms`);
+    }
+    const floor = depth * LATENCY_MS + (bytes / DOWN_BYTES_PER_S) * 1000;
+    results.push({ usableAt, picturesAt, bytes, floor, depth, chain, longTasks, wall: Date.now() - started });
     await cdp.detach();
     await page.close();
   }
@@ -215,7 +214,6 @@ try {
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const usable = median(results.map((r) => r.usableAt));
   const floor = median(results.map((r) => r.floor));
-  const bytes = median(results.map((r) => r.bytes));
   const pictures = median(results.map((r) => r.picturesAt ?? NaN));
   console.log(`\nCold start of a signed-in member to a usable HOME (${RUNS} runs, median)`);
   console.log(`  added latency ${LATENCY_MS} ms, ${DOWN_BYTES_PER_S * 8e-6} Mbps down`);
@@ -223,10 +221,17 @@ try {
     console.log(
       `  run: usable ${r.usableAt.toFixed(0)} ms, pictures ${r.picturesAt?.toFixed(0) ?? 'n/a'} ms, ${(r.bytes / 1024).toFixed(1)} KB`,
     );
-  console.log(`  chain of dependent requests: ${CHAIN.length} (${CHAIN.join(' → ')})`);
-  console.log(`  bytes that arrived before usable: ${(bytes / 1024).toFixed(1)} KB`);
+  const middle = results.find((r) => r.floor === floor);
   console.log(
-    `  floor: ${CHAIN.length} × ${LATENCY_MS} ms + ${(bytes / 1024).toFixed(1)} KB ÷ 1.6 Mbps = ${floor.toFixed(0)} ms`,
+    `  dependent round trips (measured): ${results.map((r) => r.depth).join(', ')}; in the median run:`,
+  );
+  middle.chain.forEach((names, i) => console.log(`    ${i + 1}. ${names.join(', ')}`));
+  console.log(
+    `  main-thread tasks over 50 ms in the median run: ${middle.longTasks.length ? middle.longTasks.map((t) => `${t.duration.toFixed(0)} ms at ${t.start.toFixed(0)}`).join(', ') : 'none'}`,
+  );
+  console.log(`  bytes that arrived before usable: ${(middle.bytes / 1024).toFixed(1)} KB`);
+  console.log(
+    `  floor: ${middle.depth} × ${LATENCY_MS} ms + ${(middle.bytes / 1024).toFixed(1)} KB ÷ 1.6 Mbps = ${floor.toFixed(0)} ms`,
   );
   console.log(
     `  measured: ${usable.toFixed(0)} ms = ${(usable / floor).toFixed(2)} × floor (target ≤ ${TARGET})`,
