@@ -26,6 +26,8 @@ import {
 
 const TARGET = 95;
 const slowPhone = { latencyMs: 150, kbps: 1600, cpuSlowdown: 4 };
+const shortUrl = (url) =>
+  url && /^https?:/.test(url) ? new URL(url).pathname.replace(/^.*\//, '') || '/' : String(url);
 const ms = (value) => (value === undefined ? 'n/a' : `${Math.round(value)} ms`);
 
 function describe(title, start, { warm = false } = {}) {
@@ -126,6 +128,7 @@ async function lighthouse(stack) {
     fs.mkdirSync(resultsDir, { recursive: true });
     const reportFile = path.join(resultsDir, 'lighthouse.html');
     fs.writeFileSync(reportFile, await flow.generateReport());
+    fs.writeFileSync(path.join(resultsDir, 'lighthouse.json'), JSON.stringify(steps.map((s) => s.lhr)));
     const scores = steps.map(({ lhr }, i) => {
       const screen = ['login', 'home'][i];
       const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
@@ -140,6 +143,21 @@ async function lighthouse(stack) {
         'speed-index',
       ])
         console.log(`  ${lhr.audits[id]?.title ?? id}: ${lhr.audits[id]?.displayValue ?? 'n/a'}`);
+      // Where the blocking time comes from: the main thread's long tasks (as simulated on the slow phone) and
+      // the scripts' own cost.
+      const longTasks = lhr.audits['long-tasks']?.details?.items ?? [];
+      console.log(
+        `  long tasks: ${longTasks.length ? longTasks.map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} (${shortUrl(t.url)})`).join(', ') : 'none'}`,
+      );
+      const bootup = (lhr.audits['bootup-time']?.details?.items ?? []).slice(0, 3);
+      for (const b of bootup)
+        console.log(
+          `  script cost ${shortUrl(b.url)}: ${Math.round(b.scripting)} ms running, ${Math.round(b.scriptParseCompile)} ms compiling`,
+        );
+      const work = (lhr.audits['mainthread-work-breakdown']?.details?.items ?? []).slice(0, 4);
+      console.log(
+        `  main-thread work: ${work.map((w) => `${w.groupLabel ?? w.group} ${Math.round(w.duration)} ms`).join(', ')}`,
+      );
       const mark = lhr.audits['user-timings']?.details?.items?.find((m) => m.name === `usable:${screen}`);
       console.log(
         `  ${screen === 'login' ? 'Login page' : 'HOME'} usable (user timing): ${mark ? ms(mark.startTime) : 'n/a'}`,

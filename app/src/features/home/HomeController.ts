@@ -63,7 +63,9 @@ export class HomeController {
   pending = { categories: true, sections: true, banners: true, recent: true };
 
   constructor() {
-    makeAutoObservable(this);
+    // Each answer replaces its record whole and nothing edits one in place, so the records stay plain objects:
+    // making dozens of restaurants deeply observable cost the main thread more than drawing them.
+    makeAutoObservable(this, {}, { deep: false });
   }
 
   /** The splash screen allows this run's announcement; the sign-out paths take it back. */
