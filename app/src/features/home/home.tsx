@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { mdiArrowRightCircle, mdiChevronDown, mdiFilterVariant, mdiMagnify, mdiMenu } from '@mdi/js';
@@ -31,7 +31,7 @@ import {
   openViewAll,
   startRenewalPayment,
 } from './links';
-import type { Banners } from './models';
+import type { BannerModel, Banners, CategoriesModel } from './models';
 import './home.css';
 
 function gated(open: () => void): void {
@@ -146,16 +146,30 @@ function CardStrip({
   );
 }
 
+// Each part draws its answer in an interruptible background render (`useDeferredValue`): the update an answer
+// causes right away leaves the part as it is, so no answer holds the main thread for the whole drawing.
 const BannerStrip = observer(function BannerStrip() {
   const home = find(HomeController);
-  if (home.pending.banners && !home.bannerModel.data) {
+  const data = useDeferredValue(home.bannerModel.data);
+  const awaited = useDeferredValue(home.pending.banners && !home.bannerModel.data);
+  return <BannerList data={data} awaited={awaited} />;
+});
+
+const BannerList = memo(function BannerList({
+  data,
+  awaited,
+}: {
+  data?: BannerModel['data'];
+  awaited: boolean;
+}) {
+  if (awaited && !data) {
     return (
       <Placeholder className="home-banners" count={2}>
         <div className="home-banner shimmer" style={{ borderRadius: 8 }} />
       </Placeholder>
     );
   }
-  const banners = home.bannerModel.data?.banners ?? [];
+  const banners = data?.banners ?? [];
   const single = banners.length === 1;
   return (
     <ul className={`home-banners${banners.length === 0 ? ' empty' : ''}${single ? ' single' : ''}`}>
@@ -184,7 +198,19 @@ const BannerStrip = observer(function BannerStrip() {
 
 const MasterCategories = observer(function MasterCategories() {
   const home = find(HomeController);
-  if (home.pending.categories && !home.categoriesModel.data) {
+  const data = useDeferredValue(home.categoriesModel.data);
+  const awaited = useDeferredValue(home.pending.categories && !home.categoriesModel.data);
+  return <CategoryTiles data={data} awaited={awaited} />;
+});
+
+const CategoryTiles = memo(function CategoryTiles({
+  data,
+  awaited,
+}: {
+  data?: CategoriesModel['data'];
+  awaited: boolean;
+}) {
+  if (awaited && !data) {
     return (
       <section aria-hidden="true">
         <h2 className="home-red-title">Master Categories</h2>
@@ -196,7 +222,7 @@ const MasterCategories = observer(function MasterCategories() {
       </section>
     );
   }
-  const list = home.categoriesModel.data ?? [];
+  const list = data ?? [];
   if (list.length === 0) return null;
   return (
     <section aria-labelledby="home-master-title">
