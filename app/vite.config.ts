@@ -51,7 +51,9 @@ const src = (file: string) => path.join(import.meta.dirname, 'src', file);
  * as a dozen files, which queued on the few connections a browser opens to one host ahead of the city list
  * the start waits for. Only what neither the entry nor the login page and the shell (fetched with the
  * document) already hold moves; the other screens that share a helper load HOME's file, which a member's
- * start has fetched anyway.
+ * start has fetched anyway. With any group, rolldown would also cut the entry into shared pieces, so the entry's
+ * modules are named as one group of their own ('core', which index.html's small entry imports), together with
+ * what both the login page and HOME use: every start loads those, and they no longer come as files of their own.
  */
 function homeChunk() {
   const homeModule = src('features/home/home.tsx');
