@@ -1,4 +1,4 @@
-import { memo, startTransition, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { mdiArrowRightCircle, mdiChevronDown, mdiFilterVariant, mdiMagnify, mdiMenu } from '@mdi/js';
@@ -261,21 +261,6 @@ const CategoryTiles = memo(function CategoryTiles({
 
 const none: never[] = [];
 
-/**
- * How many of `total` sections to draw: two at first, then two more in each later task, so that no single task
- * builds every card of the answer (the first screenful comes first). It only grows, so a refresh never takes
- * away sections a member has scrolled to.
- */
-function useGrowingCount(total: number, step = 2): number {
-  const [count, setCount] = useState(step);
-  useEffect(() => {
-    if (count >= total) return;
-    const timer = setTimeout(() => startTransition(() => setCount((n) => n + step)), 0);
-    return () => clearTimeout(timer);
-  }, [count, total, step]);
-  return count;
-}
-
 const Sections = observer(function Sections() {
   const home = find(HomeController);
   const latestCategories = home.categoryDataModel.data?.Categories ?? none;
@@ -284,7 +269,6 @@ const Sections = observer(function Sections() {
   // until it is done the placeholders (or the previous lists) stay in place.
   const categories = useDeferredValue(latestCategories);
   const recent = useDeferredValue(latestRecent);
-  const shown = useGrowingCount(categories.length);
   const sectionsAwaited =
     (home.pending.sections && !home.categoryDataModel.data) ||
     (categories === none && latestCategories !== none);
@@ -319,7 +303,7 @@ const Sections = observer(function Sections() {
       )}
       <h2 className="home-red-title">Categories</h2>
       {sectionsAwaited && sectionPlaceholder}
-      {categories.slice(0, shown).map((c, i) => {
+      {categories.map((c, i) => {
         const name = capitalizeAfterDot(c.name ?? '');
         return (
           <section key={c.id ?? `i${i}`}>
