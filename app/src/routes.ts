@@ -93,9 +93,9 @@ export async function openLoginPage(): Promise<void> {
 }
 
 export async function openMainScreen(): Promise<void> {
-  // HOME is the shell's first tab: the shell waits for its code too. Drawn without it, the tab would suspend,
-  // and React shows a suspended part no sooner than about 300 ms after its fallback.
-  await Promise.all([screens.MainScreen.preload(), screens.home.preload()]);
+  // HOME is the shell's first tab: its code loads beside the shell's, not after it.
+  void screens.home.preload();
+  await screens.MainScreen.preload();
   void nav.resetTo(screens.MainScreen);
 }
 
