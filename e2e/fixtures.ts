@@ -192,6 +192,15 @@ export async function expectToast(page: Page, text: string, colour: 'red' | 'gre
  * serious or critical violations, listing each rule with the elements it flagged.
  */
 export async function expectAccessible(page: Page, label = 'screen'): Promise<void> {
+  // Colours are judged as they settle: a dialog still fading in reads as low contrast.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
