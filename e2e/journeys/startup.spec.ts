@@ -162,14 +162,14 @@ test('a toast shown over the shell sits above the bottom bar', async ({ page }) 
   await logIn(page, accounts.incomplete.email, accounts.incomplete.password);
   await expect(bottomBar(page)).toBeVisible();
   await expectToast(page, 'First update your profile', 'red');
+  const toast = page.locator('[data-sonner-toast]').filter({ hasText: 'First update your profile' });
+  // A pointer over the toast holds it, so it is checked shown and not half faded out at the end of its time.
+  await toast.hover();
+  await expectAccessible(page, 'shell with a toast');
   await expect(bottomBar(page).locator('[aria-selected="true"]')).toHaveText('PROFILE');
-  const toastBox = await page
-    .locator('[data-sonner-toast]')
-    .filter({ hasText: 'First update your profile' })
-    .boundingBox();
+  const toastBox = await toast.boundingBox();
   const barBox = await bottomBar(page).boundingBox();
   expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(barBox!.y);
-  await expectAccessible(page, 'shell with a toast');
 });
 
 test('an expired premium member is asked to pay again once the shell has been open 8 s', async ({ page }) => {
