@@ -8,22 +8,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { appBuildEnv, buildApp, freePort, startServer, stop } from '../../scripts/stack.mjs';
+import { chromiumPath } from './startup.mjs';
 
 const scale = Number(process.env.SEED_SCALE ?? 125);
 const LATENCY_MS = 150;
 const BYTES_PER_S = 1.6e6 / 8;
 const member = { email: 'member@savoro.test', password: 'Member@123' };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim();
-}
 
 async function signIn(page, url) {
   await page.goto(url);

@@ -5,7 +5,6 @@ import { push, type PushMessage } from '../../platform/push';
 import { openRestaurantFromMessage } from './openRestaurantFromMessage';
 
 let nextNotificationId = 1;
-let shownThisRun = false;
 let handlersAttached = false;
 
 /** Counts one message: the stored count goes up by one (in one step with the worker's count) and the badge shows it. */
@@ -17,16 +16,15 @@ export async function countMessage(): Promise<number> {
 
 /** Push messages: permission, device token, foreground notifications, taps, and the badge. */
 export const FirebaseNotificationService = {
-  /** Asks for permission, restarts the tray ids, and stores the device token when it arrives. */
+  /** Asks for permission and stores the device token when it arrives. */
   async initializeService(): Promise<void> {
     try {
       await push.requestPermission();
     } catch (error) {
       console.debug('notification permission ===>', error);
     }
-    // Start-up work waits for a usable first screen, so the shell's handlers may already have shown a
-    // message: restarting then would reuse tray id 1 and replace that notification.
-    if (!shownThisRun) nextNotificationId = 1;
+    // Tray ids start at 1 with the run, not here: start-up work waits for a usable first screen, so the shell's
+    // handlers may already have shown a message, and restarting would replace that notification.
     push.requestProvisionalPermission().catch(() => undefined);
     push
       .token()
@@ -59,7 +57,6 @@ export const FirebaseNotificationService = {
   async showNotification(message: PushMessage): Promise<void> {
     if (!message.notification) return;
     const id = nextNotificationId++;
-    shownThisRun = true;
     await localNotifications.show({
       id,
       title: message.notification.title ?? '',
@@ -76,6 +73,5 @@ export const FirebaseNotificationService = {
 /** Test hook: a new run of the app. */
 export function resetNotificationRun(): void {
   nextNotificationId = 1;
-  shownThisRun = false;
   handlersAttached = false;
 }
