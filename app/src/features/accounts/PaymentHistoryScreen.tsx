@@ -64,7 +64,7 @@ export const PaymentHistoryScreen = observer(function PaymentHistoryScreen() {
               {(rows ?? []).map((row, i) => (
                 <tr key={row.id ?? `row-${i}`}>
                   <td>{historyDate(row.payment_date)}</td>
-                  <td>{row.plan?.name ?? ''}</td>
+                  <td className="history-plan">{row.plan?.name ?? ''}</td>
                   <td>{row.plan?.payment_frequency ?? ''}</td>
                   <td>{row.amount === undefined || row.amount === null ? '' : String(row.amount)}</td>
                   <td>
