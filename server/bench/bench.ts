@@ -4,6 +4,8 @@
 // every request costs right after a change. The nearest list keeps no answers: its rows rotate
 // the position instead. Any answer other than 2xx fails the run.
 // Usage: npm run -w server bench [-- <scale>]   (default 125: about 6,000 restaurants)
+// BENCH_ONLY=<regex> picks rows, BENCH_SECONDS the length of each, BENCH_PROFILE=<dir> writes a CPU
+// profile of the server process there (open it in Chromium's DevTools).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,9 +19,12 @@ const duration = Number(process.env.BENCH_SECONDS ?? 5);
 const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-bench-'));
 
+const profile = process.env.BENCH_PROFILE
+  ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
+  : [];
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', path.join(import.meta.dirname, 'benchServer.ts'), dataDir, String(scale)],
+  [...profile, '--import', 'tsx', path.join(import.meta.dirname, 'benchServer.ts'), dataDir, String(scale)],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
 const first = await new Promise<string>((resolve, reject) => {

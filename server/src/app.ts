@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -13,7 +18,7 @@ import { openDatabase, openPostgres, migrate, isEmpty } from './db/database.js';
 import { advanceSequences, exclusively, isPostgresUrl } from './db/dialect.js';
 import { runSeed } from './db/seed.js';
 import { ApiError, sendError } from './http/envelope.js';
-import { callerFromDatabase, callerFromRequest, refusesDeactivated } from './http/auth.js';
+import { type Caller, callerFromDatabase, callerFromRequest, refusesDeactivated } from './http/auth.js';
 import { Files } from './files.js';
 import { idempotency } from './http/idempotency.js';
 import { SWEEP_EVERY_MS, sharedRateLimitStore, sweepRateLimits } from './http/sharedRateLimits.js';
@@ -143,21 +148,36 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   app.decorateRequest('user', null);
   app.decorateRequest('tokenId', null);
-  app.addHook('onRequest', async (req) => {
-    // The app posts some requests (user_data) with a JSON content type and no body: read them as bodiless.
-    if (req.headers['content-length'] === '0' && req.headers['content-type']?.startsWith('application/json'))
-      delete req.headers['content-type'];
-    if (!req.url.startsWith('/api/')) return;
-    const caller = sqlite
-      ? callerFromRequest(sqlite, req, settings.tokenIdleDays)
-      : await callerFromDatabase(db, req, settings.tokenIdleDays);
+  // Hooks every request passes take a callback: a promise and a tick each cost more than their work.
+  const signIn = (req: FastifyRequest, caller: Caller | null) => {
     if (!caller) return;
     req.user = caller.user;
     req.tokenId = caller.tokenId;
     refusesDeactivated(req);
+  };
+  app.addHook('onRequest', (req, _reply, done) => {
+    // The app posts some requests (user_data) with a JSON content type and no body: read them as bodiless.
+    if (req.headers['content-length'] === '0' && req.headers['content-type']?.startsWith('application/json'))
+      delete req.headers['content-type'];
+    if (!req.url.startsWith('/api/')) return done();
+    if (sqlite) {
+      signIn(req, callerFromRequest(sqlite, req, settings.tokenIdleDays));
+      return done();
+    }
+    callerFromDatabase(db, req, settings.tokenIdleDays).then((caller) => {
+      try {
+        signIn(req, caller);
+      } catch (e) {
+        return done(e as Error);
+      }
+      done();
+    }, done);
   });
 
-  app.addHook('preHandler', async (req) => refuseHostileInput(req));
+  app.addHook('preHandler', (req, _reply, done) => {
+    refuseHostileInput(req);
+    done();
+  });
   idempotency(app);
 
   app.setErrorHandler(

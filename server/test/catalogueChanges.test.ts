@@ -154,7 +154,7 @@ describe('answer cache', () => {
     const { sqlite, db } = t.app.ctx;
     const cache = new ResponseCache(sqlite ? sqliteGeneration(sqlite) : postgresGeneration(db));
     let built = 0;
-    const read = () => cache.answer('k', () => String(++built));
+    const read = async () => String(await cache.answer('k', () => String(++built)));
     expect([await read(), await read()]).toEqual(['1', '1']);
     const user = (await rows(`SELECT id FROM users WHERE email = 'member@savoro.test'`))[0] as { id: number };
     await other.exec(
@@ -175,7 +175,7 @@ describe('answer cache', () => {
     await expect(async () =>
       cache.answer('bad', async () => Promise.reject(new Error('gone'))),
     ).rejects.toThrow();
-    expect(await cache.answer('bad', () => 'fine')).toBe('fine');
+    expect(String(await cache.answer('bad', () => 'fine'))).toBe('fine');
   });
 
   it('never hands a caller a generation read that began before it asked', async () => {

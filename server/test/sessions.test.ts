@@ -1,3 +1,6 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_PASSWORDS, SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
 import { issueToken } from '../src/http/auth.js';
@@ -143,5 +146,58 @@ describe('a deactivated account with a token it still holds', () => {
   it('still reads its own record, so the app can say why it signs out', async () => {
     const token = await issueToken(db(), await userId(SEEDED_EMAILS.deactivated));
     expect((await userData(token)).json()).toMatchObject({ success: 1, data: { user: { status: 0 } } });
+  });
+});
+
+describe('a session the back end already knows', () => {
+  /** Runs `text` through a connection of its own, as another process (an admin tool) would. */
+  async function elsewhere(text: string): Promise<void> {
+    if (t.app.ctx.engine === 'postgres') {
+      const client = new pg.Client(t.settings.databaseUrl!);
+      await client.connect();
+      await client.query(text).finally(() => client.end());
+    } else {
+      const other = new Database(path.join(t.settings.dataDir, 'savoro.sqlite'));
+      try {
+        other.exec(text);
+      } finally {
+        other.close();
+      }
+    }
+  }
+  const writes: [string, (user: number) => string, (res: Awaited<ReturnType<typeof userData>>) => void][] = [
+    [
+      'the account is renamed',
+      (user) => `UPDATE users SET name = 'Renamed Elsewhere' WHERE id = ${user}`,
+      (res) => expect(res.json()).toMatchObject({ data: { user: { name: 'Renamed Elsewhere' } } }),
+    ],
+    [
+      'the account is deactivated',
+      (user) => `UPDATE users SET status = 0 WHERE id = ${user}`,
+      (res) => expect(res.json()).toMatchObject({ data: { user: { status: 0 } } }),
+    ],
+    [
+      'the token is revoked',
+      (user) => `DELETE FROM access_tokens WHERE user_id = ${user}`,
+      (res) => expect(res.statusCode).toBe(401),
+    ],
+    [
+      'the token was last used long ago',
+      (user) => `UPDATE access_tokens SET last_used_at = '${daysAgo(100)}' WHERE user_id = ${user}`,
+      (res) => expect(res.statusCode).toBe(401),
+    ],
+  ];
+
+  it.each(writes)('sees at the next request that %s', async (_name, write, expectAnswer) => {
+    const user = await db()
+      .insertInto('users')
+      .values({ name: 'Known Caller', email: `known-${Date.now()}@savoro.test`, role_id: 'User', status: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = await issueToken(db(), user.id);
+    for (let i = 0; i < 3; i++)
+      expect((await userData(token)).json()).toMatchObject({ data: { user: { name: 'Known Caller' } } });
+    await elsewhere(write(user.id));
+    expectAnswer(await userData(token));
   });
 });

@@ -10,7 +10,7 @@ export interface OfferSchedule {
 }
 
 // Offers are used at restaurants in India: the calendar day is India's (UTC+05:30, no DST).
-const INDIA_OFFSET_MS = 330 * 60 * 1000;
+export const INDIA_OFFSET_MS = 330 * 60 * 1000;
 
 /** The calendar day in India at `now`: its date text and its day number (1 = Monday ... 7 = Sunday). */
 export function businessDay(now: Date): { date: string; weekday: number } {

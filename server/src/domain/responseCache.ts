@@ -1,7 +1,12 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { businessDay } from './offers.js';
+import { businessDay, INDIA_OFFSET_MS } from './offers.js';
+
+const DAY_MS = 86_400_000;
+
+/** A serialized answer: kept ones as their bytes. */
+export type Answer = string | Buffer;
 
 /** The catalogue generation: a number that grows with every catalogue write, from any process. */
 export type Generation = () => number | Promise<number>;
@@ -51,7 +56,8 @@ export function sharedReads<T>(read: () => Promise<T>): () => Promise<T> {
 }
 
 /**
- * Serialized answers of read-only catalogue routes, valid while the catalogue is unchanged and the
+ * Serialized answers of read-only catalogue routes, kept as the bytes sent (no encoding or length
+ * to work out per request), valid while the catalogue is unchanged and the
  * business day is the same. Triggers bump `catalogue_generation` on every write to a table those
  * answers read (from this process or another), so an answer is never staler than the data; a
  * sign-in or a payment does not empty it.
@@ -59,14 +65,16 @@ export function sharedReads<T>(read: () => Promise<T>): () => Promise<T> {
 export class ResponseCache {
   private generation = -1;
   private day = '';
-  private readonly entries = new Map<string, string>();
+  // Today's business day, and the instant (ms) it ends: worked out again only after that.
+  private current = { day: '', until: 0 };
+  private readonly entries = new Map<string, Buffer>();
   private size = 0;
 
   constructor(
     private readonly read: Generation,
     /** Off: every call builds its answer (measuring the uncached path). */
     private readonly enabled = true,
-    /** Characters kept in all (any caller can make new keys: the budget bounds the memory). */
+    /** Bytes kept in all (any caller can make new keys: the budget bounds the memory). */
     private readonly budget = 16_000_000,
   ) {}
 
@@ -74,7 +82,7 @@ export class ResponseCache {
    * The stored answer for `key`, or the one `build` makes now (stored unless it throws). Synchronous
    * when the generation and the build are (SQLite).
    */
-  answer(key: string, build: () => string | Promise<string>): string | Promise<string> {
+  answer(key: string, build: () => string | Promise<string>): Answer | Promise<Answer> {
     if (!this.enabled) return build();
     const generation = this.read();
     return typeof generation === 'number'
@@ -82,8 +90,17 @@ export class ResponseCache {
       : generation.then((g) => this.serve(g, key, build));
   }
 
+  private today(): string {
+    const now = Date.now();
+    const { day, until } = this.current;
+    if (now < until && now >= until - DAY_MS) return day;
+    const today = businessDay(new Date(now)).date;
+    this.current = { day: today, until: Date.parse(`${today}T00:00:00Z`) - INDIA_OFFSET_MS + DAY_MS };
+    return today;
+  }
+
   private serve(generation: number, key: string, build: () => string | Promise<string>) {
-    const day = businessDay(new Date()).date;
+    const day = this.today();
     if (generation > this.generation || day !== this.day) {
       this.entries.clear();
       this.size = 0;
@@ -94,19 +111,15 @@ export class ResponseCache {
     const kept = this.entries.get(key);
     if (kept !== undefined) return kept;
     const body = build();
-    if (typeof body === 'string') {
-      this.keep(generation, day, key, body);
-      return body;
-    }
-    return body.then((b) => {
-      this.keep(generation, day, key, b);
-      return b;
-    });
+    return typeof body === 'string'
+      ? this.keep(generation, day, key, body)
+      : body.then((b) => this.keep(generation, day, key, b));
   }
 
-  private keep(generation: number, day: string, key: string, body: string): void {
+  private keep(generation: number, day: string, key: string, text: string): Answer {
+    const body = Buffer.from(text);
     // Built from data older than what the cache now holds: serve it, but do not keep it.
-    if (generation !== this.generation || day !== this.day || this.entries.has(key)) return;
+    if (generation !== this.generation || day !== this.day || this.entries.has(key)) return body;
     // The oldest entries make room: the hot keys come back at once.
     for (const [k, v] of this.entries) {
       if (this.size + body.length <= this.budget) break;
@@ -117,5 +130,6 @@ export class ResponseCache {
       this.entries.set(key, body);
       this.size += body.length;
     }
+    return body;
   }
 }

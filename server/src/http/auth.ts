@@ -80,27 +80,52 @@ interface Statements {
   lookup: BetterSqlite3.Statement<[string], User & { _token_id: number; _token_seen: string }>;
   touch: BetterSqlite3.Statement<[string, number]>;
   drop: BetterSqlite3.Statement<[number]>;
+  generation: BetterSqlite3.Statement<[], { n: number }>;
 }
 
-// Every signed-in request looks its caller up: statements prepared once per connection.
-const statements = new WeakMap<BetterSqlite3.Database, Statements>();
+interface KnownCaller {
+  user: User;
+  tokenId: number;
+  seenAt: number;
+}
 
-function prepared(sqlite: BetterSqlite3.Database): Statements {
-  let s = statements.get(sqlite);
-  if (!s) {
-    s = {
-      lookup: sqlite.prepare(
-        `SELECT users.*, access_tokens.id AS _token_id,
-           COALESCE(access_tokens.last_used_at, access_tokens.created_at) AS _token_seen
-         FROM access_tokens JOIN users ON users.id = access_tokens.user_id
-         WHERE access_tokens.token_hash = ?`,
-      ),
-      touch: sqlite.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?'),
-      drop: sqlite.prepare('DELETE FROM access_tokens WHERE id = ?'),
+/**
+ * Callers of recent tokens by token hash, valid while `caller_generation` stands still: any write
+ * to an account or a token, from any connection, bumps it (see its migration) and starts over.
+ */
+interface Callers {
+  statements: Statements;
+  generation: number;
+  known: Map<string, KnownCaller>;
+}
+
+// Sessions kept in memory at most (the oldest make room).
+const KNOWN_CALLERS = 10_000;
+
+// Every signed-in request looks its caller up: statements prepared once per connection.
+const connections = new WeakMap<BetterSqlite3.Database, Callers>();
+
+function callersOf(sqlite: BetterSqlite3.Database): Callers {
+  let c = connections.get(sqlite);
+  if (!c) {
+    c = {
+      statements: {
+        lookup: sqlite.prepare(
+          `SELECT users.*, access_tokens.id AS _token_id,
+             COALESCE(access_tokens.last_used_at, access_tokens.created_at) AS _token_seen
+           FROM access_tokens JOIN users ON users.id = access_tokens.user_id
+           WHERE access_tokens.token_hash = ?`,
+        ),
+        touch: sqlite.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?'),
+        drop: sqlite.prepare('DELETE FROM access_tokens WHERE id = ?'),
+        generation: sqlite.prepare('SELECT n FROM caller_generation'),
+      },
+      generation: -1,
+      known: new Map(),
     };
-    statements.set(sqlite, s);
+    connections.set(sqlite, c);
   }
-  return s;
+  return c;
 }
 
 export interface Caller {
@@ -110,7 +135,7 @@ export interface Caller {
 
 /**
  * The caller of a bearer token, or null. A token unused for `idleDays` is gone; the last use is
- * written at most once an hour, so a busy session costs one read per request.
+ * written at most once an hour, so a busy session costs one read of a counter per request.
  */
 export function callerFromRequest(
   sqlite: BetterSqlite3.Database,
@@ -120,17 +145,32 @@ export function callerFromRequest(
 ): Caller | null {
   const token = bearerToken(req);
   if (!token) return null;
-  const s = prepared(sqlite);
-  const row = s.lookup.get(sha256(token));
-  if (!row) return null;
-  const { _token_id: tokenId, _token_seen: seen, ...user } = row;
-  const seenAt = Date.parse(seen);
+  const c = callersOf(sqlite);
+  const s = c.statements;
+  const generation = s.generation.get()!.n;
+  if (generation !== c.generation) {
+    c.known.clear();
+    c.generation = generation;
+  }
+  const hash = sha256(token);
+  let caller = c.known.get(hash);
+  if (!caller) {
+    const row = s.lookup.get(hash);
+    if (!row) return null;
+    const { _token_id: tokenId, _token_seen: seen, ...user } = row;
+    // Shared by the requests of this session: read only.
+    caller = { user: Object.freeze(user) as User, tokenId, seenAt: Date.parse(seen) };
+    if (c.known.size >= KNOWN_CALLERS) c.known.delete(c.known.keys().next().value!);
+    c.known.set(hash, caller);
+  }
+  const { tokenId, seenAt } = caller;
   if (!(seenAt > now - idleDays * DAY_MS)) {
     s.drop.run(tokenId);
     return null;
   }
+  // Either write bumps the counter: the next request reads the token again.
   if (seenAt < now - HOUR_MS) s.touch.run(new Date(now).toISOString(), tokenId);
-  return { user, tokenId };
+  return { user: caller.user, tokenId };
 }
 
 /** Ends one session: the token no longer signs anyone in. */

@@ -1,5 +1,12 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onResponseAsyncHookHandler,
+  onSendAsyncHookHandler,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 import type { Db } from '../db/database.js';
 import { issueToken } from './auth.js';
 import { invalid, refuse } from './envelope.js';
@@ -69,8 +76,7 @@ async function replay(
 export function idempotency(app: FastifyInstance): void {
   const { db } = app.ctx;
 
-  app.addHook('preHandler', async (req, reply) => {
-    if (!req.routeOptions.config.idempotent) return;
+  const claim = async (req: FastifyRequest, reply: FastifyReply) => {
     const key = keyOf(req);
     if (!key) return;
     const where = { caller: callerOf(req), route: req.routeOptions.url ?? req.url, key_hash: sha256(key) };
@@ -102,9 +108,9 @@ export function idempotency(app: FastifyInstance): void {
       if (row.status_code !== null) return replay(db, reply, { ...row, status_code: row.status_code });
     }
     throw refuse('This request is still being processed. Please try again in a moment.');
-  });
+  };
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  const keep = async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const id = req.idempotentClaim;
     if (id === undefined) return payload;
     req.idempotentClaim = undefined;
@@ -136,11 +142,21 @@ export function idempotency(app: FastifyInstance): void {
       .where('id', '=', id)
       .execute();
     return payload;
-  });
+  };
 
   // A request that ends without an answer (the client went away mid-way) lets go of its key.
-  app.addHook('onResponse', async (req) => {
+  const release = async (req: FastifyRequest) => {
     if (req.idempotentClaim !== undefined)
       await db.deleteFrom('idempotent_answers').where('id', '=', req.idempotentClaim).execute();
+  };
+
+  // Only the routes marked carry these hooks (ahead of their own, as hooks of the whole app would run).
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.idempotent) return;
+    const first = <T>(hook: T, current: T | T[] | undefined): T[] =>
+      current === undefined ? [hook] : [hook, ...(Array.isArray(current) ? current : [current])];
+    route.preHandler = first(claim as preHandlerAsyncHookHandler, route.preHandler);
+    route.onSend = first(keep as onSendAsyncHookHandler, route.onSend);
+    route.onResponse = first(release as onResponseAsyncHookHandler, route.onResponse);
   });
 }

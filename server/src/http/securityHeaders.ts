@@ -64,7 +64,7 @@ export function appContentSecurityPolicy(settings: Settings): string {
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const policy = appContentSecurityPolicy(settings);
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
@@ -73,6 +73,6 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
       if (!reply.hasHeader('referrer-policy'))
         reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     }
-    return payload;
+    done(null, payload);
   });
 }
