@@ -148,6 +148,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   app.decorateRequest('user', null);
   app.decorateRequest('tokenId', null);
+  app.decorateRequest('catalogueGeneration', null);
   // Hooks every request passes take a callback: a promise and a tick each cost more than their work.
   const signIn = (req: FastifyRequest, caller: Caller | null) => {
     if (!caller) return;

@@ -80,11 +80,15 @@ export class ResponseCache {
 
   /**
    * The stored answer for `key`, or the one `build` makes now (stored unless it throws). Synchronous
-   * when the generation and the build are (SQLite).
+   * when the generation and the build are (SQLite). `known`: the generation this request read already.
    */
-  answer(key: string, build: () => string | Promise<string>): Answer | Promise<Answer> {
+  answer(
+    key: string,
+    build: () => string | Promise<string>,
+    known: number | null = null,
+  ): Answer | Promise<Answer> {
     if (!this.enabled) return build();
-    const generation = this.read();
+    const generation = known ?? this.read();
     return typeof generation === 'number'
       ? this.serve(generation, key, build)
       : generation.then((g) => this.serve(g, key, build));

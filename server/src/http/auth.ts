@@ -15,6 +15,8 @@ declare module 'fastify' {
     user: User | null;
     /** The id of that token, for signing this session out. */
     tokenId: number | null;
+    /** The catalogue generation, when signing the caller in has read it already (SQLite). */
+    catalogueGeneration: number | null;
   }
 }
 
@@ -80,7 +82,7 @@ interface Statements {
   lookup: BetterSqlite3.Statement<[string], User & { _token_id: number; _token_seen: string }>;
   touch: BetterSqlite3.Statement<[string, number]>;
   drop: BetterSqlite3.Statement<[number]>;
-  generation: BetterSqlite3.Statement<[], { n: number }>;
+  generations: BetterSqlite3.Statement<[], { callers: number; catalogue: number }>;
 }
 
 interface KnownCaller {
@@ -118,7 +120,10 @@ function callersOf(sqlite: BetterSqlite3.Database): Callers {
         ),
         touch: sqlite.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?'),
         drop: sqlite.prepare('DELETE FROM access_tokens WHERE id = ?'),
-        generation: sqlite.prepare('SELECT n FROM caller_generation'),
+        // Both counters in one read: the catalogue's serves the kept answers of this request.
+        generations: sqlite.prepare(
+          `SELECT (SELECT n FROM caller_generation) AS callers, (SELECT n FROM catalogue_generation) AS catalogue`,
+        ),
       },
       generation: -1,
       known: new Map(),
@@ -147,7 +152,8 @@ export function callerFromRequest(
   if (!token) return null;
   const c = callersOf(sqlite);
   const s = c.statements;
-  const generation = s.generation.get()!.n;
+  const { callers: generation, catalogue } = s.generations.get()!;
+  req.catalogueGeneration = catalogue;
   if (generation !== c.generation) {
     c.known.clear();
     c.generation = generation;

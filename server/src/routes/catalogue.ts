@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSelf } from '../http/auth.js';
 import { notFound, ok, pageMeta, refuse } from '../http/envelope.js';
-import { sendJson } from '../http/sendJson.js';
+import { keptAnswers, sendJson } from '../http/sendJson.js';
 import { businessDay } from '../domain/offers.js';
 import { CatalogueReader, searchWords, type CardRow } from '../domain/catalogueReader.js';
 import { catalogueQueries } from '../db/catalogueDialect.js';
@@ -19,7 +19,8 @@ const SEARCH_LIMIT = 20;
 const areaKey = (ids: number[] | undefined) => [...new Set(ids ?? [])].sort((a, b) => a - b);
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const { db, settings, files, cache } = app.ctx;
+  const { db, settings, files } = app.ctx;
+  const kept = keptAnswers(app.ctx.cache);
   // The engine's own queries (SQLite: prepared statements, answered synchronously).
   const q = catalogueQueries(app.ctx);
   const reader = new CatalogueReader(q, files, `${settings.publicUrl}/images/noimage.webp`);
@@ -31,10 +32,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return city.id;
   }
 
-  app.get('/categories', async (_req, reply) =>
+  app.get('/categories', async (req, reply) =>
     sendJson(
       reply,
-      await cache.answer('categories', async () => {
+      await kept(req, 'categories', async () => {
         const data = (await q.categories()).map((c) => ({
           ...c,
           image: reader.imageUrl(c.image),
@@ -58,7 +59,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const areas = areaKey(req.body.area_id);
-      const body = await cache.answer(`sections:${req.body.city_id}:${areas.join(',')}`, async () => {
+      const body = await kept(req, `sections:${req.body.city_id}:${areas.join(',')}`, async () => {
         const cityId = await requireCity(req.body.city_id);
         // A category without restaurants here would be an empty strip: it has no section.
         const Categories = (await reader.sections(cityId, areas)).map((c) => ({
@@ -78,7 +79,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/banner/:cityId',
     { schema: { params: idParam('cityId') } },
     async (req, reply) => {
-      const body = await cache.answer(`banners:${req.params.cityId}`, async () => {
+      const body = await kept(req, `banners:${req.params.cityId}`, async () => {
         const rows = await q.banners(await requireCity(req.params.cityId));
         const ids = rows.map((b) => b.id);
         const links = rows.length ? await q.bannerLinks(ids) : [];
@@ -99,7 +100,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/get-restaurant/:cityId',
     { schema: { params: idParam('cityId') } },
     async (req, reply) => {
-      const body = await cache.answer(`recent:${req.params.cityId}`, async () => {
+      const body = await kept(req, `recent:${req.params.cityId}`, async () => {
         const rows = await reader.recent(await requireCity(req.params.cityId), RECENT_LIMIT);
         return JSON.stringify(
           ok(cards(rows), 'Recently joined restaurants', { meta: pageMeta(1, RECENT_LIMIT, rows.length) }),
@@ -141,7 +142,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         areaIds: areaKey(area_id),
         subCategoryId: sub_category_id ?? null,
       };
-      const body = await cache.answer(`list:${page}:${JSON.stringify(filter)}`, async () => {
+      const body = await kept(req, `list:${page}:${JSON.stringify(filter)}`, async () => {
         const { total, rows } = await reader.categoryPage(filter, page, PER_PAGE);
         return JSON.stringify(ok(cards(rows), 'Restaurant list', { meta: pageMeta(page, PER_PAGE, total) }));
       });
@@ -153,7 +154,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/sub-categories/:id',
     { schema: { params: idParam('id') } },
     async (req, reply) => {
-      const body = await cache.answer(`subcategories:${req.params.id}`, async () => {
+      const body = await kept(req, `subcategories:${req.params.id}`, async () => {
         const category = await q.category(req.params.id);
         if (!category) throw notFound('Category not found.');
         const SubCategories = (await q.subCategories(category.id)).map(({ category_id, ...s }) => ({
@@ -172,7 +173,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParam('id') } },
     async (req, reply) => {
       const userId = req.user?.id ?? 0;
-      const body = await cache.answer(`view:${req.params.id}:${userId}`, async () => {
+      const body = await kept(req, `view:${req.params.id}:${userId}`, async () => {
         const found = await reader.detail(req.params.id, userId);
         if (!found) throw notFound('Restaurant not found.');
         // A withdrawn restaurant stays visible to its own account only.
@@ -288,7 +289,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/banner-restaurants/:id',
     { schema: { params: idParam('id') } },
     async (req, reply) => {
-      const body = await cache.answer(`banner:${req.params.id}`, async () => {
+      const body = await kept(req, `banner:${req.params.id}`, async () => {
         const banner = await q.banner(req.params.id);
         if (!banner) throw notFound('Banner not found.');
         const links = await q.bannerRestaurants(banner.id);
@@ -319,7 +320,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const cityId = typeof req.body?.city_id === 'number' ? req.body.city_id : null;
       const words = searchWords(keyword);
       if (!words) return ok({ Restaurants: [], offer: [] }, 'Search result');
-      const body = await cache.answer(`search:${cityId ?? ''}:${JSON.stringify(words)}`, async () => {
+      const body = await kept(req, `search:${cityId ?? ''}:${JSON.stringify(words)}`, async () => {
         const found = await reader.searchRestaurants(words, cityId, SEARCH_LIMIT);
         const offer = (await reader.searchOffers(words, cityId, SEARCH_LIMIT)).map((o) => ({
           id: o.id,
@@ -360,7 +361,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/announcement', async (req, reply) => {
     const cityId = req.user?.city_id ?? null;
-    const body = await cache.answer(`announcements:${cityId ?? ''}`, async () => {
+    const body = await kept(req, `announcements:${cityId ?? ''}`, async () => {
       const rows = await q.announcements(businessDay(new Date()).date, cityId);
       // A text announcement carries no `image` key at all: the app then shows its description.
       const user = rows.map(({ image, ...a }) => (image ? { ...a, image: reader.imageUrl(image) } : a));

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound, ok } from '../http/envelope.js';
-import { sendJson } from '../http/sendJson.js';
+import { keptAnswers, sendJson } from '../http/sendJson.js';
 import { embedded } from '../context.js';
 
 const idParam = (name: string) => ({
@@ -11,7 +11,7 @@ const idParam = (name: string) => ({
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   if (!app.ctx.sqlite) return pooledRoutes(app);
-  const { cache } = app.ctx;
+  const kept = keptAnswers(app.ctx.cache);
   const sqlite = embedded(app.ctx);
   const q = {
     states: sqlite.prepare('SELECT id, name, created_at, updated_at FROM states ORDER BY name'),
@@ -26,10 +26,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     ),
   };
 
-  app.get('/state', async (_req, reply) =>
+  app.get('/state', async (req, reply) =>
     sendJson(
       reply,
-      await cache.answer('states', () => JSON.stringify(ok({ state: q.states.all() }, 'State list'))),
+      await kept(req, 'states', () => JSON.stringify(ok({ state: q.states.all() }, 'State list'))),
     ),
   );
 
@@ -37,7 +37,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/city/:stateId',
     { schema: { params: idParam('stateId') } },
     async (req, reply) => {
-      const body = cache.answer(`cities:${req.params.stateId}`, () => {
+      const body = kept(req, `cities:${req.params.stateId}`, () => {
         const state = q.state.get(req.params.stateId);
         if (!state) throw notFound('State not found.');
         return JSON.stringify(ok({ cities: q.cities.all(state.id) }, 'City list'));
@@ -50,7 +50,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/area/:cityId',
     { schema: { params: idParam('cityId') } },
     async (req, reply) => {
-      const body = cache.answer(`areas:${req.params.cityId}`, () => {
+      const body = kept(req, `areas:${req.params.cityId}`, () => {
         const city = q.city.get(req.params.cityId);
         if (!city) throw notFound('City not found.');
         return JSON.stringify(ok({ area: q.areas.all(city.id) }, 'Area list'));
