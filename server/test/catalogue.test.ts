@@ -4,6 +4,8 @@ import { issueToken } from '../src/http/auth.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 import { missingKeys } from './recordKeys.js';
 import { FIRST_RESTAURANT_ID } from '../src/db/seed/010_catalogue.js';
+import { CatalogueReader, searchWords } from '../src/domain/catalogueReader.js';
+import { catalogueQueries, plainMatcher } from '../src/db/catalogueDialect.js';
 
 import { CityModel } from '../../app/src/core/config/models';
 import {
@@ -419,5 +421,86 @@ describe('nearest, banner lists and search', () => {
       expect(await search(keyword)).toEqual({ Restaurants: [], offer: [] });
     for (const keyword of ['spice AND', 'NOT spice', 'a"b', 'spice*route', 'name:spice'])
       expect((await post('search', { keyword, city_id: '1' })).json().status).toBe(200);
+  });
+});
+
+describe('search that reads along the name order', () => {
+  // Names and titles whose words split on apostrophes, dashes, underscores and symbols, or carry
+  // letters beyond ASCII that the full-text index folds ("Über" starts with u).
+  const NAMES = ["Joe's ₹99 Kitchen", 'Café Zest', 'x_ray Bar', 'Q–Deli', 'Über Grill', '7 Wonders', 'Ça Va'];
+  const TITLES = ['₹59 coffee', 'Buy-1-get-1 waffles', 'Mocha&Muffin', 'Naïve nachos', 'Zero_zest deal'];
+
+  it('finds for a first letter what the full-text hits give', async () => {
+    const { db } = t.app.ctx;
+    const restaurants = await db
+      .selectFrom('restaurants')
+      .select('id')
+      .where('city_id', '=', 1)
+      .where('status', '=', 1)
+      .orderBy('id')
+      .limit(NAMES.length)
+      .execute();
+    for (const [i, r] of restaurants.entries())
+      await db.updateTable('restaurants').set({ name: NAMES[i]! }).where('id', '=', r.id).execute();
+    const offers = await db
+      .selectFrom('offers')
+      .select('id')
+      .where(
+        'restaurant_id',
+        'in',
+        restaurants.map((r) => r.id),
+      )
+      .where('status', '=', 1)
+      .where('enddate', 'is', null)
+      .orderBy('id')
+      .limit(TITLES.length)
+      .execute();
+    for (const [i, o] of offers.entries())
+      await db.updateTable('offers').set({ title: TITLES[i]! }).where('id', '=', o.id).execute();
+
+    const reader = new CatalogueReader(catalogueQueries(t.app.ctx), t.app.ctx.files, 'none');
+    const compared: string[] = [];
+    for (const letter of 'jkszrdgquvw7cbmn19'.split(''))
+      for (const city of [1, null]) {
+        const words = searchWords(letter)!;
+        const label = `${letter} in ${city}`;
+        // A page of two, so that a few rows along the order fill it.
+        const hits = await reader.searchRestaurants(words, city, 2, 'hits');
+        if (city !== null) {
+          const along = await reader.searchRestaurants(words, city, 2, 'in order');
+          if (along.length === 2) expect(along, label).toEqual(hits);
+          compared.push(`${label}: ${along.length}`);
+        }
+        const offerHits = await reader.searchOffers(words, city, 2, new Date(), 'hits');
+        const offersAlong = await reader.searchOffers(words, city, 2, new Date(), 'in order');
+        if (offersAlong.length === 2) expect(offersAlong, label).toEqual(offerHits);
+      }
+    expect(compared.length).toBeGreaterThan(10);
+  });
+
+  it.skipIf(!!process.env.SAVORO_TEST_PG)('tells a match of a row as the full-text index does', () => {
+    const sqlite = t.app.ctx.sqlite!;
+    // A table made as the search's own, with its tokenizer.
+    const { sql } = sqlite
+      .prepare(`SELECT sql FROM sqlite_master WHERE name = 'restaurant_search'`)
+      .get() as { sql: string };
+    sqlite.exec(sql.replace(/restaurant_search/, 'temp.tokenizer_probe'));
+    const texts = [...NAMES, ...TITLES, 'Spice Route', 'Navrangpura', 'Mocha  Lane', "l'Étoile", 'naïve'];
+    const add = sqlite.prepare('INSERT INTO tokenizer_probe (rowid, name, area) VALUES (?, ?, NULL)');
+    texts.forEach((text, i) => add.run(i + 1, text));
+    const indexed = sqlite.prepare('SELECT rowid FROM tokenizer_probe WHERE tokenizer_probe MATCH ?').pluck();
+    let told = 0;
+    for (const letter of 'abcdefghijklmnopqrstuvwxyz0123456789'.split('')) {
+      const matches = plainMatcher([letter])!;
+      texts.forEach((text, i) => {
+        const verdict = matches([text]);
+        // Texts with letters beyond ASCII are left to the index.
+        if (verdict === null) return expect(/[^\x00-\x7f–₹]/.test(text), text).toBe(true);
+        told++;
+        expect(verdict, `${letter} in ${text}`).toBe(indexed.all(`"${letter}"*`).includes(i + 1));
+      });
+    }
+    sqlite.exec('DROP TABLE temp.tokenizer_probe');
+    expect(told).toBeGreaterThan(300);
   });
 });

@@ -78,11 +78,58 @@ export interface Near {
 const SEARCH_MANY = 300;
 // ...within this many rows of it; otherwise the hits are sorted after all.
 const SEARCH_SCAN = 2000;
+// Rows tested here first when every word is a first letter (its hits are dense: a page fills within
+// a few hundred rows); past them the database picks the hits of the window.
+const SEARCH_ALONG = 300;
+const SEARCH_ALONG_WORD = 1;
 
 const SECTION_SIZE = 10;
 
 /** FTS5's spelling of "every word starts a word". */
 const ftsQuery = (words: string[]) => words.map((w) => `"${w}"*`).join(' ');
+
+// Characters outside ASCII that the full-text tokenizer surely takes as separators (symbols and
+// punctuation since long before its Unicode tables): texts made of ASCII and these split alike here.
+const PLAIN_TEXT = /^[\x00-\x7f\u00a0\u00b7\u00d7\u2013\u2014\u2018\u2019\u201c\u201d\u2022\u2026\u20b9]*$/;
+
+/**
+ * The full-text match of `words` (each starts a word of the texts) worked out here, for the search
+ * that reads along the sort order: testing the rows read is cheaper than listing every hit of a first
+ * letter. Null where this might split or fold text unlike the tokenizer (letters beyond ASCII); the
+ * test answers null then too.
+ */
+export function plainMatcher(words: string[]): ((texts: (string | null)[]) => boolean | null) | null {
+  if (!words.every((w) => w.length <= SEARCH_ALONG_WORD && /^[A-Za-z0-9]+$/.test(w))) return null;
+  const prefixes = words.map((w) => w.toLowerCase());
+  return (texts) => {
+    const tokens: string[] = [];
+    for (const text of texts) {
+      if (text === null) continue;
+      if (!PLAIN_TEXT.test(text)) return null;
+      for (const t of text.toLowerCase().match(/[a-z0-9]+/g) ?? []) tokens.push(t);
+    }
+    return prefixes.every((p) => tokens.some((t) => t.startsWith(p)));
+  };
+}
+
+/**
+ * The ids of the first `limit` rows of `rows` (in their order) that `matches`, or null when one of
+ * them cannot be told here. Stops reading at the page's last hit.
+ */
+function firstMatches<R extends { id: number }>(
+  rows: IterableIterator<R>,
+  limit: number,
+  matches: (row: R) => boolean | null,
+): number[] | null {
+  const ids: number[] = [];
+  for (const row of rows) {
+    // Leaving the loop ends the statement's run.
+    const verdict = matches(row);
+    if (verdict === null) return null;
+    if (verdict && ids.push(row.id) >= limit) break;
+  }
+  return ids;
+}
 
 /**
  * Prepared read statements for SQLite. The tables of other areas (redemptions, reviews, issue
@@ -190,6 +237,10 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
           INDEXED BY restaurants_city_name WHERE city_id = @city AND status = 1 ORDER BY name, id LIMIT @scan) w
         WHERE w.id IN (SELECT rowid FROM restaurant_search WHERE restaurant_search MATCH @query)
         ORDER BY w.name, w.id LIMIT @limit`),
+      // The same window read row by row with the indexed texts, for testing here (see plainMatcher).
+      searchRestaurantsAlong: sqlite.prepare(`SELECT r.id, s.name, s.area FROM restaurants r
+          INDEXED BY restaurants_city_name LEFT JOIN restaurant_search s ON s.rowid = r.id
+        WHERE r.city_id = @city AND r.status = 1 ORDER BY r.name, r.id LIMIT @scan`),
       restaurantHits: sqlite.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM restaurant_search
         WHERE restaurant_search MATCH @query LIMIT @many)`),
       searchOffers: sqlite.prepare(`${offerColumns} FROM offer_search s JOIN offers o ON o.id = s.rowid
@@ -201,6 +252,12 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
         WHERE o.id IN (SELECT rowid FROM offer_search WHERE offer_search MATCH @query)
           AND r.status = 1 AND (@city IS NULL OR r.city_id = @city)
         ORDER BY o.title, o.id LIMIT @limit`),
+      searchOffersAlong: sqlite.prepare(`SELECT o.id, s.title, r.status AS restaurant_status, r.city_id
+        FROM offers o INDEXED BY offers_title JOIN restaurants r ON r.id = o.restaurant_id
+          LEFT JOIN offer_search s ON s.rowid = o.id
+        WHERE o.status = 1 AND (o.enddate IS NULL OR o.enddate >= @today) ORDER BY o.title, o.id LIMIT @scan`),
+      offersByIds: sqlite.prepare(`${offerColumns} FROM offers o ${offerJoins}
+        WHERE o.id IN (SELECT value FROM json_each(@ids)) ORDER BY o.title, o.id`),
       offerHits: sqlite.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM offer_search
         WHERE offer_search MATCH @query LIMIT @many)`),
       // Small reads of the route module.
@@ -285,14 +342,43 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
   searchRestaurants(words: string[], city: number | null, limit: number, plan?: SearchPlan) {
     const p = { query: ftsQuery(words), city, limit, scan: SEARCH_SCAN };
     if (city !== null && (plan ?? this.planFor('restaurantHits', p.query)) === 'in order') {
-      const rows = this.stmt.searchRestaurantsInOrder!.all(p) as { id: number }[];
-      if (rows.length >= limit || plan) return rows.map((r) => r.id);
+      const matches = plainMatcher(words);
+      const ids =
+        matches &&
+        firstMatches(
+          this.stmt.searchRestaurantsAlong!.iterate({ city, scan: SEARCH_ALONG }) as IterableIterator<{
+            id: number;
+            name: string | null;
+            area: string | null;
+          }>,
+          limit,
+          (r) => matches([r.name, r.area]),
+        );
+      if (ids && ids.length >= limit) return ids;
+      const found = (this.stmt.searchRestaurantsInOrder!.all(p) as { id: number }[]).map((r) => r.id);
+      if (found.length >= limit || plan) return found;
     }
     return (this.stmt.searchRestaurants!.all(p) as { id: number }[]).map((r) => r.id);
   }
   searchOffers(words: string[], city: number | null, limit: number, today: string, plan?: SearchPlan) {
     const p = { query: ftsQuery(words), city, limit, scan: SEARCH_SCAN, today };
     if ((plan ?? this.planFor('offerHits', p.query)) === 'in order') {
+      const matches = plainMatcher(words);
+      const ids =
+        matches &&
+        firstMatches(
+          this.stmt.searchOffersAlong!.iterate({ today, scan: SEARCH_ALONG }) as IterableIterator<{
+            id: number;
+            title: string | null;
+            restaurant_status: number;
+            city_id: number;
+          }>,
+          limit,
+          (o) =>
+            o.restaurant_status === 1 && (city === null || o.city_id === city) ? matches([o.title]) : false,
+        );
+      if (ids && ids.length >= limit)
+        return this.stmt.offersByIds!.all({ ids: JSON.stringify(ids) }) as FoundOffer[];
       const rows = this.stmt.searchOffersInOrder!.all(p) as FoundOffer[];
       if (rows.length >= limit || plan) return rows;
     }
