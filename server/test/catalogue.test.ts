@@ -495,7 +495,7 @@ describe('search that reads along the name order', () => {
       texts.forEach((text, i) => {
         const verdict = matches([text]);
         // Texts with letters beyond ASCII are left to the index.
-        if (verdict === null) return expect(/[^\x00-\x7f–₹]/.test(text), text).toBe(true);
+        if (verdict === null) return expect(/[^ -~–₹]/.test(text), text).toBe(true);
         told++;
         expect(verdict, `${letter} in ${text}`).toBe(indexed.all(`"${letter}"*`).includes(i + 1));
       });

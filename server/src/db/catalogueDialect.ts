@@ -90,7 +90,8 @@ const ftsQuery = (words: string[]) => words.map((w) => `"${w}"*`).join(' ');
 
 // Characters outside ASCII that the full-text tokenizer surely takes as separators (symbols and
 // punctuation since long before its Unicode tables): texts made of ASCII and these split alike here.
-const PLAIN_TEXT = /^[\x00-\x7f\u00a0\u00b7\u00d7\u2013\u2014\u2018\u2019\u201c\u201d\u2022\u2026\u20b9]*$/;
+const PLAIN_TEXT =
+  /^[\t\n\r\x20-\x7e\u00a0\u00b7\u00d7\u2013\u2014\u2018\u2019\u201c\u201d\u2022\u2026\u20b9]*$/;
 
 /**
  * The full-text match of `words` (each starts a word of the texts) worked out here, for the search
