@@ -114,6 +114,21 @@ export function plainMatcher(words: string[]): ((texts: (string | null)[]) => bo
 }
 
 /**
+ * All rows of `stmt` as objects made here from the driver's arrays: for the wide card rows that is
+ * about twice as quick as the driver's own objects. Same keys, in the same order.
+ */
+function wideRows<R>(stmt: BetterSqlite3.Statement): (params: object) => R[] {
+  const names = stmt.columns().map((c) => c.name);
+  const raw = stmt.raw(true);
+  // A literal of fixed shape, so that every row shares one hidden class.
+  const make = new Function(
+    'a',
+    `return {${names.map((n, i) => `${JSON.stringify(n)}: a[${i}]`).join(', ')}};`,
+  ) as (a: unknown[]) => R;
+  return (params) => (raw.all(params) as unknown[][]).map(make);
+}
+
+/**
  * The ids of the first `limit` rows of `rows` (in their order) that `matches`, or null when one of
  * them cannot be told here. Stops reading at the page's last hit.
  */
@@ -138,6 +153,12 @@ function firstMatches<R extends { id: number }>(
  */
 export class SqliteCatalogueQueries implements CatalogueQueries {
   private readonly stmt: Record<string, BetterSqlite3.Statement>;
+  private readonly wide: {
+    listPage: (p: object) => CardRow[];
+    sections: (p: object) => SectionRow[];
+    recent: (p: object) => CardRow[];
+    cardsByIds: (p: object) => CardRow[];
+  };
 
   constructor(sqlite: BetterSqlite3.Database) {
     const tables = new Set(
@@ -299,6 +320,12 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
          ORDER BY id`,
       ),
     };
+    this.wide = {
+      listPage: wideRows(this.stmt.listPage!),
+      sections: wideRows(this.stmt.sections!),
+      recent: wideRows(this.stmt.recent!),
+      cardsByIds: wideRows(this.stmt.cardsByIds!),
+    };
   }
 
   detail(id: number, user: number, today: string) {
@@ -319,23 +346,23 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
     };
   }
   listPage(p: ListParams, limit: number, offset: number, today: string) {
-    return this.stmt.listPage!.all({ ...this.list(p), limit, offset, today }) as CardRow[];
+    return this.wide.listPage({ ...this.list(p), limit, offset, today });
   }
   listCount(p: ListParams) {
     return (this.stmt.listCount!.get(this.list(p)) as { n: number }).n;
   }
   sections(city: number, areas: number[], today: string) {
-    return this.stmt.sections!.all({
+    return this.wide.sections({
       city,
       areas: areas.length ? JSON.stringify(areas) : null,
       today,
     }) as SectionRow[];
   }
   recent(city: number, limit: number, today: string) {
-    return this.stmt.recent!.all({ city, limit, today }) as CardRow[];
+    return this.wide.recent({ city, limit, today });
   }
   cardsByIds(ids: number[], today: string) {
-    return this.stmt.cardsByIds!.all({ ids: JSON.stringify(ids), today }) as CardRow[];
+    return this.wide.cardsByIds({ ids: JSON.stringify(ids), today });
   }
   nearest(here: { lat: number; long: number }, radius: number, limit: number, box: Box) {
     return this.stmt.nearest!.all({ lat: here.lat, long: here.long, radius, limit, ...box }) as Near[];
