@@ -67,6 +67,13 @@ async function expectDerivedTablesCurrent() {
           FROM restaurant_categories rc JOIN restaurants r ON r.id = rc.restaurant_id WHERE r.status = 1
           ORDER BY rc.category_id, r.city_id, r.id`),
   );
+  expect(
+    await rows('SELECT category_id, city_id, n FROM category_listing_counts WHERE n <> 0 ORDER BY 1, 2'),
+  ).toEqual(
+    await rows(
+      `SELECT category_id, city_id, COUNT(*) AS n FROM category_listing GROUP BY 1, 2 ORDER BY 1, 2`,
+    ),
+  );
   // The box index keeps 32-bit corners a hair outside the point: compare to the nearest micro-degree.
   expect(
     await rows(

@@ -228,6 +228,9 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
         SELECT ${card} FROM page JOIN restaurants r ON r.id = page.id LEFT JOIN areas a ON a.id = r.area_id
         ORDER BY page.score DESC, page.id`),
       listCount: sqlite.prepare(`SELECT COUNT(*) AS n FROM category_listing l WHERE ${listWhere}`),
+      // Without filters the total is kept (see the counts' migration).
+      listTotal: sqlite.prepare(`SELECT coalesce((SELECT n FROM category_listing_counts
+        WHERE category_id = @category AND city_id = @city), 0) AS n`),
       // Every category's first few of the listing, in one statement.
       sections:
         sqlite.prepare(`SELECT c.id AS section_id, c.name AS section_name, c.slug_name AS section_slug,
@@ -349,6 +352,8 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
     return this.wide.listPage({ ...this.list(p), limit, offset, today });
   }
   listCount(p: ListParams) {
+    if (!p.areas.length && p.sub === null)
+      return (this.stmt.listTotal!.get({ category: p.category, city: p.city }) as { n: number }).n;
     return (this.stmt.listCount!.get(this.list(p)) as { n: number }).n;
   }
   sections(city: number, areas: number[], today: string) {
