@@ -3,8 +3,9 @@
 //  1. The restaurant page from a warm app (a signed-in member on FAVOURITES) under 150 ms latency and
 //     1.6 Mbps: time to a usable page (heading and offer cards) against its floor, the dependent
 //     request waves x 150 ms + the bytes at 1.6 Mbps. The first visit, then the median of three more.
-//  2. The Cafes list scrolled from top to bottom at 4x CPU throttling: long tasks over 50 ms counted
-//     by a PerformanceObserver, and the DOM node count along the way.
+//  2. The Cafes list scrolled from top to bottom at 4x CPU throttling, as the fastest finger fling moves it
+//     and (for comparison) in screen-sized jumps: long tasks over 50 ms counted by a PerformanceObserver,
+//     and the DOM node count along the way. SCROLL=fling|jump|none picks the runs (both by default).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -113,65 +114,127 @@ async function measureRestaurantPage(page, cdp, label) {
   return usableMs / floorMs;
 }
 
-async function measureScroll(page, cdp) {
+const listScroller = '.list-screen .pull-scroller';
+
+/** Opens HOME's Cafes list afresh (its first page only) and starts counting long tasks. */
+async function openCafes(page) {
   await page.locator('nav').getByText('HOME').click();
   await page
     .getByRole('button', { name: /^Cafes/ })
     .first()
     .click();
   await page.getByRole('heading', { name: /^TOP RATED CAFES/ }).waitFor();
+  await page.locator('.list-screen .restaurant-card').first().waitFor();
+  await page.waitForTimeout(1000);
   await page.evaluate(() => {
     window.__longTasks = [];
-    new PerformanceObserver((list) => {
+    window.__observer?.disconnect();
+    window.__observer = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: false });
+    });
+    window.__observer.observe({ type: 'longtask', buffered: false });
   });
+}
+
+/** Whether the list is scrolled to its end with no page on its way. */
+const atTheEnd = (page) =>
+  page.evaluate((sel) => {
+    const s = document.querySelector(sel);
+    return s.scrollTop + s.clientHeight >= s.scrollHeight - 2 && !document.querySelector('.list-more');
+  }, listScroller);
+
+// A finger's fastest fling on a phone is about 8,000 dp/s: 130 px every frame at 60 Hz.
+const FLING_PX_PER_FRAME = 130;
+
+/**
+ * Scrolls the list from top to bottom in one of two ways and reports what the main thread went through.
+ * - `fling`: inside the page, FLING_PX_PER_FRAME every animation frame, many frames per round trip, the
+ *   way a person's fastest fling moves the list (the figure that counts).
+ * - `jump`: 1,600 px per round trip, two frames apart (~50,000 px/s, two screens a frame): far faster than
+ *   any finger; kept to compare with the earlier figures.
+ * The end is when the list stops growing: at the bottom, with no page on its way, after a pause.
+ */
+async function measureScroll(page, cdp, mode) {
+  await openCafes(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const samples = [];
   const started = Date.now();
+  let frames = 0;
+  let waits = 0;
   for (let step = 0; ; step++) {
-    const state = await page.evaluate(async () => {
-      const scroller = document.querySelector('.list-screen .pull-scroller');
-      scroller.scrollBy(0, 1600);
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      return {
-        atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
-        rows: document.querySelectorAll('.list-screen [role="listitem"]').length,
-        nodes: document.getElementsByTagName('*').length,
-        total: Number(
-          document.querySelector('.list-screen [role="list"]')?.style.height.replace('px', '') ?? 0,
-        ),
-        loading: !!document.querySelector('.list-more'),
-      };
-    });
-    if (step % 50 === 0) samples.push(state.nodes);
+    const state =
+      mode === 'fling'
+        ? await page.evaluate(
+            async ({ sel, perFrame }) => {
+              const scroller = document.querySelector(sel);
+              const nodes = [];
+              let frames = 0;
+              for (; frames < 600; frames++) {
+                await new Promise((r) => requestAnimationFrame(r));
+                if (frames % 60 === 0) nodes.push(document.getElementsByTagName('*').length);
+                if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) break;
+                scroller.scrollTop += perFrame;
+              }
+              return {
+                atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
+                loading: !!document.querySelector('.list-more'),
+                nodes,
+                frames,
+              };
+            },
+            { sel: listScroller, perFrame: FLING_PX_PER_FRAME },
+          )
+        : await page.evaluate(async (sel) => {
+            const scroller = document.querySelector(sel);
+            scroller.scrollBy(0, 1600);
+            await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+            return {
+              atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
+              loading: !!document.querySelector('.list-more'),
+              nodes: [document.getElementsByTagName('*').length],
+              frames: 2,
+            };
+          }, listScroller);
+    frames += state.frames;
+    if (mode === 'fling' || step % 50 === 0) samples.push(...state.nodes);
     if (state.atEnd && !state.loading) {
       // The last page has arrived when nothing more comes after a pause at the bottom.
       await page.waitForTimeout(1500);
-      const still = await page.evaluate(() => {
-        const s = document.querySelector('.list-screen .pull-scroller');
-        return s.scrollTop + s.clientHeight >= s.scrollHeight - 2 && !document.querySelector('.list-more');
-      });
-      if (still) break;
+      if (await atTheEnd(page)) break;
+    } else if (state.atEnd) {
+      // The scroll met the loader row: the next page was not there in time.
+      waits += 1;
+      await page.waitForTimeout(50);
     }
     if (Date.now() - started > 15 * 60_000) throw new Error('scroll did not reach the end in 15 minutes');
   }
+  const seconds = (Date.now() - started) / 1000;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const result = await page.evaluate(() => ({
-    longTasks: window.__longTasks,
-    cards: document.querySelectorAll('.list-screen .restaurant-card').length,
-    nodes: document.getElementsByTagName('*').length,
-  }));
-  const shown = await page.evaluate(async () => {
-    // Rows received: the accumulated list, read from the list's height over the estimated row height.
-    return document.querySelector('.list-screen [role="list"]').style.height;
-  });
+  const result = await page.evaluate((sel) => {
+    const row = document.querySelector('.list-screen [role="listitem"]');
+    return {
+      longTasks: window.__longTasks,
+      cards: document.querySelectorAll('.list-screen .restaurant-card').length,
+      nodes: document.getElementsByTagName('*').length,
+      perCard: row ? row.getElementsByTagName('*').length + 1 : 0,
+      height: document.querySelector(sel).scrollHeight,
+    };
+  }, listScroller);
   const over50 = result.longTasks.filter((d) => d > 50);
+  const speed =
+    mode === 'fling'
+      ? `${FLING_PX_PER_FRAME} px a frame (${FLING_PX_PER_FRAME * 60} px/s at 60 Hz; ` +
+        `${Math.round(result.height / seconds)} px/s end to end, ${frames} frames)`
+      : '1,600 px every two frames';
   console.log(
-    `scroll at 4x CPU: ${((Date.now() - started) / 1000).toFixed(0)} s to the end (list height ${shown}); ` +
-      `long tasks over 50 ms: ${over50.length} (longest ${Math.round(Math.max(0, ...result.longTasks))} ms); ` +
-      `DOM nodes along the way: ${samples.join(', ')} -> ${result.nodes}; cards mounted at the end: ${result.cards}`,
+    `scroll at 4x CPU, ${mode} (${speed}): ${seconds.toFixed(0)} s to the end (scroll height ` +
+      `${result.height} px); long tasks over 50 ms: ${over50.length} (longest ` +
+      `${Math.round(Math.max(0, ...result.longTasks))} ms); ` +
+      `DOM nodes along the way: ${Math.min(...samples)}-${Math.max(...samples)} over ${samples.length} samples ` +
+      `-> ${result.nodes} at the end; cards mounted at the end: ${result.cards}, elements per row: ${result.perCard}; ` +
+      `stopped at the loader row ${waits} times`,
   );
+  await page.getByRole('button', { name: 'Back' }).click();
   return over50.length;
 }
 
@@ -212,7 +275,13 @@ try {
   for (let i = 0; i < 3; i++) repeats.push(await measureRestaurantPage(page, cdp, `visit ${i + 2}`));
   const again = repeats.sort((a, b) => a - b)[1];
   console.log(`restaurant page, later visits: median ratio ${again.toFixed(2)}`);
-  const longTasks = process.env.SKIP_SCROLL ? 0 : await measureScroll(page, cdp);
+  // SCROLL=fling, jump or none; both by default (the fling is the figure that must hold).
+  const modes = (process.env.SCROLL ?? (process.env.SKIP_SCROLL ? 'none' : 'fling,jump')).split(',');
+  let longTasks = 0;
+  for (const mode of modes.filter((m) => m === 'fling' || m === 'jump')) {
+    const count = await measureScroll(page, cdp, mode);
+    if (mode === 'fling') longTasks = count;
+  }
   exitCode = first <= 1.2 && again <= 1.2 && longTasks === 0 ? 0 : 1;
   console.log(
     exitCode === 0 ? 'Catalogue figures within their targets.' : 'A catalogue figure missed its target.',

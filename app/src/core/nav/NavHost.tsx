@@ -1,11 +1,39 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { nav, type NavEntry } from './navigator';
 import { NavEntryContext } from './NavEntryContext';
 import './nav.css';
 
+/**
+ * A covered page is taken out of the layout altogether (a hidden one still costs every frame of the page on top:
+ * a long list scrolled over HOME paid for HOME's hidden pictures and boxes). Out of the layout its scrollers
+ * forget their offsets, so the offsets are kept as they scroll and put back before the page shows again.
+ */
+function useKeptScrollOffsets(page: RefObject<HTMLDivElement | null>, visible: boolean) {
+  const offsets = useRef(new Map<Element, [top: number, left: number]>());
+  useEffect(() => {
+    const el = page.current;
+    if (!el) return;
+    const kept = offsets.current;
+    const record = (e: Event) => {
+      if (e.target instanceof Element) kept.set(e.target, [e.target.scrollTop, e.target.scrollLeft]);
+    };
+    el.addEventListener('scroll', record, { capture: true, passive: true });
+    return () => el.removeEventListener('scroll', record, { capture: true });
+  }, [page]);
+  useLayoutEffect(() => {
+    if (!visible) return;
+    for (const [el, [top, left]] of offsets.current) {
+      if (!el.isConnected) offsets.current.delete(el);
+      else el.scrollTo(left, top);
+    }
+  }, [visible]);
+}
+
 function Layer({ entry, visible, interactive }: { entry: NavEntry; visible: boolean; interactive: boolean }) {
   const { Screen, props, options } = entry;
+  const pageRef = useRef<HTMLDivElement>(null);
+  useKeptScrollOffsets(pageRef, visible);
   const content = (
     <NavEntryContext.Provider value={entry}>
       {/* A lazily loaded screen shows a plain page until its code arrives. */}
@@ -17,9 +45,10 @@ function Layer({ entry, visible, interactive }: { entry: NavEntry; visible: bool
   if (entry.kind === 'page') {
     return (
       <div
+        ref={pageRef}
         className={`nav-page${entry.animate ? ' nav-page-enter' : ''}`}
-        style={visible ? undefined : { visibility: 'hidden' }}
-        data-covered={visible ? undefined : ''}
+        style={visible ? undefined : { display: 'none' }}
+        data-shown={visible ? '' : undefined}
         inert={!interactive}
         aria-hidden={!interactive || undefined}
       >

@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { cdnSizeSetUrl } from './cdnSizeSetUrl';
-import { Shimmer } from './Shimmer';
+import './Shimmer.css';
+import './NetworkImageLoad.css';
 
 export type ImageFit = 'fill' | 'cover' | 'contain' | 'none' | 'scale-down';
 
@@ -54,19 +55,22 @@ export function NetworkImageLoad(props: NetworkImageLoadProps) {
   if (retry) return <NetworkImageLoad {...props} url={src} sized reGet={reGet + 1} />;
   if (state === 'failed') return <div className={className} style={{ width, height, borderRadius }} />;
 
-  const box: CSSProperties = {
-    width,
-    height,
-    borderRadius,
-    overflow: 'hidden',
-    position: 'relative',
-    flex: 'none',
-  };
+  const loadingNow = state === 'loading';
+  const autoHeight = height === undefined;
+  // The box itself shimmers while the picture loads: no placeholder element of its own to add and remove.
+  const box: CSSProperties = { width, height: autoHeight && loadingNow ? 100 : height };
+  if (borderRadius) box.borderRadius = borderRadius;
+  const classes = ['net-image'];
+  if (autoHeight) classes.push('auto-height');
+  if (loadingNow) classes.push('shimmer');
+  if (className) classes.push(className);
   return (
-    <div className={className} style={box}>
-      {state === 'loading' && (
-        <Shimmer width="100%" height={height === undefined ? 100 : '100%'} borderRadius={borderRadius} />
-      )}
+    <div
+      className={classes.join(' ')}
+      style={box}
+      aria-busy={loadingNow || undefined}
+      aria-label={loadingNow ? 'Loading' : undefined}
+    >
       <img
         src={src}
         alt={alt}
@@ -76,13 +80,7 @@ export function NetworkImageLoad(props: NetworkImageLoadProps) {
         draggable={false}
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
-        style={{
-          display: 'block',
-          width: '100%',
-          height: height === undefined ? 'auto' : '100%',
-          objectFit: imageFit,
-          ...(state === 'loading' ? { position: 'absolute', inset: 0, opacity: 0 } : null),
-        }}
+        style={imageFit === 'fill' ? undefined : { objectFit: imageFit }}
       />
     </div>
   );

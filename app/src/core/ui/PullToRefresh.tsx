@@ -65,7 +65,7 @@ export function PullToRefresh({
   return (
     <div className={`pull-to-refresh${className ? ` ${className}` : ''}`}>
       <div
-        className="pull-indicator"
+        className={`pull-indicator${pull > 0 || busy ? '' : ' idle'}`}
         style={{ transform: `translateY(${pull - 48}px)`, opacity: pull > 0 || busy ? 1 : 0 }}
         aria-hidden={!busy}
       >

@@ -1,6 +1,4 @@
-import { mdiMapMarker, mdiStar } from '@mdi/js';
 import type { ReactNode } from 'react';
-import { Icon } from '../../core/ui/Icon';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 
 /** The keys every restaurant list card reads. */
@@ -31,7 +29,10 @@ interface RestaurantListCardProps {
   onInfoTap?: () => void;
 }
 
-/** The restaurant card shared by every restaurant list. */
+/**
+ * The restaurant card shared by every restaurant list. Kept to few elements with their styles in classes
+ * (the icons are drawn by the stylesheet): a long list draws a screenful of these every few frames.
+ */
 export function RestaurantListCard({
   restaurant: r,
   name = r.name ?? '',
@@ -51,17 +52,11 @@ export function RestaurantListCard({
     <>
       <span className="restaurant-card-name-row">
         <span className="restaurant-card-name">{name}</span>
-        {!!r.review && (
-          <span className="restaurant-card-rating">
-            <Icon path={mdiStar} size={16} color="#FFB300" />
-            {r.review}
-          </span>
-        )}
+        {!!r.review && <span className="restaurant-card-rating">{r.review}</span>}
       </span>
       {showArea && (
         <span className={`restaurant-card-area${greyArea ? ' grey' : ''}`}>
-          <Icon path={mdiMapMarker} size={16} color={greyArea ? '#757575' : '#424242'} />
-          <span>{area ?? ''}</span>
+          {area ?? ''}
           {areaEnd}
         </span>
       )}
@@ -77,9 +72,13 @@ export function RestaurantListCard({
       >
         <NetworkImageLoad url={r.banner_image} width="100%" height={200} imageFit="cover" />
         {showLogo && (
-          <span className="restaurant-card-logo">
-            <NetworkImageLoad url={r.remark_logo} width={100} height={40} imageFit="contain" />
-          </span>
+          <NetworkImageLoad
+            url={r.remark_logo}
+            className="restaurant-card-logo"
+            width={100}
+            height={40}
+            imageFit="contain"
+          />
         )}
         {!!r.no_of_offer && <span className="restaurant-card-tag offers">{r.no_of_offer} Offers </span>}
         {!!r.offer_used && <span className="restaurant-card-tag used">Used {r.offer_used} </span>}

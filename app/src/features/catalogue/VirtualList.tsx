@@ -1,12 +1,4 @@
-import {
-  memo,
-  useDeferredValue,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 interface VirtualListProps<T> {
@@ -39,6 +31,8 @@ export function VirtualList<T>({
     const scroller = scrollerRef.current;
     if (!list || !scroller) return;
     const measure = () => {
+      // A page covered by another is out of the layout, where everything measures 0.
+      if (!scroller.clientHeight) return;
       const top =
         list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       setMargin((m) => (Math.abs(top - m) > 0.5 ? top : m));
@@ -58,6 +52,9 @@ export function VirtualList<T>({
     };
   }, [scrollerRef]);
 
+  // Stable between renders: a new key function makes the virtualiser lay out every row of the list again,
+  // and the list renders on every scroll frame.
+  const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items, itemKey]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollerRef.current,
@@ -67,20 +64,21 @@ export function VirtualList<T>({
     // the overscan covers what a fling shows before they come.
     useFlushSync: false,
     scrollMargin: margin,
-    getItemKey: (index) => itemKey(items[index], index),
+    getItemKey,
     // A row is sized by the resize observer after the browser's own layout; reading its height as it mounts
     // would force a layout in the middle of drawing the batch.
     measureElement: (element, entry, instance) => {
       const box = entry?.borderBoxSize?.[0];
-      if (box) return Math.round(box.blockSize);
+      // 0 is a row of a covered page, out of the layout: it keeps the size it had.
+      if (box && box.blockSize > 0) return Math.round(box.blockSize);
       const key = instance.options.getItemKey(instance.indexFromElement(element));
       return instance.itemSizeCache.get(key) ?? estimateSize;
     },
   });
+  // Drawn as the list scrolls, not in a background render: a fling starts a newer one every frame, so one
+  // may not finish for many frames and then brings a whole screenful at once (or a blank screen meanwhile).
+  // At a finger's pace a frame adds a row at most.
   const rows = virtualizer.getVirtualItems();
-  // New rows are drawn in a background render that gives way to the next frame, so a fast fling never
-  // holds the main thread for the whole batch; the rows already drawn keep their places meanwhile.
-  const drawn = useDeferredValue(rows);
   const last = rows[rows.length - 1];
   const endVisible = last !== undefined && last.index === items.length - 1;
 
@@ -89,20 +87,17 @@ export function VirtualList<T>({
   }, [endVisible, items.length, onEndVisible]);
 
   return (
-    <div ref={listRef} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {drawn.map((row) =>
-        // A deferred row may point past a list that has just become shorter.
-        row.index < items.length ? (
-          <Row
-            key={row.key}
-            index={row.index}
-            top={row.start - margin}
-            item={items[row.index]}
-            renderItem={renderItem}
-            measure={virtualizer.measureElement}
-          />
-        ) : null,
-      )}
+    <div ref={listRef} role="list" className="virtual-list" style={{ height: virtualizer.getTotalSize() }}>
+      {rows.map((row) => (
+        <Row
+          key={row.key}
+          index={row.index}
+          top={row.start - margin}
+          item={items[row.index]}
+          renderItem={renderItem}
+          measure={virtualizer.measureElement}
+        />
+      ))}
     </div>
   );
 }
@@ -122,7 +117,8 @@ const Row = memo(function Row<T>({ index, top, item, renderItem, measure }: RowP
       role="listitem"
       data-index={index}
       ref={measure}
-      style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${top}px)` }}
+      className="virtual-row"
+      style={{ transform: `translateY(${top}px)` }}
     >
       {renderItem(item, index)}
     </div>

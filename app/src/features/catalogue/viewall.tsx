@@ -26,6 +26,7 @@ export interface ViewAllProps {
 
 // A card as drawn (200 px banner, two text rows, margins): rows that match it need no second pass once measured.
 const cardHeight = 267;
+const restaurantKey = (r: Restaurants, i: number) => r.id ?? `i${i}`;
 
 function ViewAll({ categoryId, categoryName }: ViewAllProps) {
   const controller = find(CategoryListController);
@@ -171,7 +172,7 @@ function ViewAll({ categoryId, categoryName }: ViewAllProps) {
           items={list}
           scrollerRef={scrollerRef}
           estimateSize={cardHeight}
-          itemKey={(r, i) => r.id ?? `i${i}`}
+          itemKey={restaurantKey}
           onEndVisible={nextPage}
           renderItem={renderCard}
         />
