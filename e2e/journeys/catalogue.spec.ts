@@ -295,6 +295,30 @@ test.describe('category list', () => {
     expect(sent.map((s) => s.page)).toEqual([1, 2]);
     await expect(page.locator('.list-more')).toHaveCount(0);
 
+    // Back from a restaurant opened further down, the list is where it was, with its rows drawn.
+    const scroller = page.locator('.list-screen .pull-scroller');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+    await page.waitForTimeout(200);
+    const firstInView = () =>
+      scroller.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        const row = Array.from(el.querySelectorAll('article')).find(
+          (a) => a.getBoundingClientRect().top >= top,
+        );
+        return {
+          scrollTop: el.scrollTop,
+          name: row?.getAttribute('aria-label'),
+          y: row?.getBoundingClientRect().top,
+        };
+      });
+    const where = await firstInView();
+    expect(where.scrollTop).toBeGreaterThan(0);
+    await page.getByRole('button', { name: `Open ${where.name}` }).click();
+    await expect(page.getByRole('heading', { level: 1, name: where.name! })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: `Open ${where.name}` })).toBeInViewport();
+    expect(await firstInView()).toEqual(where);
+
     // A chip narrows the list to its sub-category.
     const chip = page.getByRole('list', { name: 'Categories' }).getByRole('button').first();
     const chipName = (await chip.textContent())!.trim();

@@ -133,6 +133,24 @@ async function openCafes(page) {
       for (const e of list.getEntries()) window.__longTasks.push(e.duration);
     });
     window.__observer.observe({ type: 'longtask', buffered: false });
+    // Whether part of the list on screen has no row drawn (a fling that outruns the rows shows blank).
+    window.__blank = () => {
+      const screen = document.querySelector('.list-screen .pull-scroller').getBoundingClientRect();
+      const list = document.querySelector('.list-screen [role="list"]').getBoundingClientRect();
+      const top = Math.max(screen.top, list.top);
+      const bottom = Math.min(screen.bottom, list.bottom);
+      if (bottom <= top) return false;
+      const rows = [...document.querySelectorAll('.list-screen [role="listitem"]')]
+        .map((r) => r.getBoundingClientRect())
+        .filter((r) => r.bottom > top && r.top < bottom)
+        .sort((a, b) => a.top - b.top);
+      let reached = top;
+      for (const r of rows) {
+        if (r.top > reached + 1) return true;
+        reached = Math.max(reached, r.bottom);
+      }
+      return reached < bottom - 1;
+    };
   });
 }
 
@@ -161,6 +179,7 @@ async function measureScroll(page, cdp, mode) {
   const started = Date.now();
   let frames = 0;
   let waits = 0;
+  let blank = 0;
   for (let step = 0; ; step++) {
     const state =
       mode === 'fling'
@@ -169,8 +188,10 @@ async function measureScroll(page, cdp, mode) {
               const scroller = document.querySelector(sel);
               const nodes = [];
               let frames = 0;
+              let blank = 0;
               for (; frames < 600; frames++) {
                 await new Promise((r) => requestAnimationFrame(r));
+                if (window.__blank()) blank += 1;
                 if (frames % 60 === 0) nodes.push(document.getElementsByTagName('*').length);
                 if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) break;
                 scroller.scrollTop += perFrame;
@@ -180,6 +201,7 @@ async function measureScroll(page, cdp, mode) {
                 loading: !!document.querySelector('.list-more'),
                 nodes,
                 frames,
+                blank,
               };
             },
             { sel: listScroller, perFrame: FLING_PX_PER_FRAME },
@@ -193,9 +215,11 @@ async function measureScroll(page, cdp, mode) {
               loading: !!document.querySelector('.list-more'),
               nodes: [document.getElementsByTagName('*').length],
               frames: 2,
+              blank: window.__blank() ? 1 : 0,
             };
           }, listScroller);
     frames += state.frames;
+    blank += state.blank;
     if (mode === 'fling' || step % 50 === 0) samples.push(...state.nodes);
     if (state.atEnd && !state.loading) {
       // The last page has arrived when nothing more comes after a pause at the bottom.
@@ -232,7 +256,7 @@ async function measureScroll(page, cdp, mode) {
       `${Math.round(Math.max(0, ...result.longTasks))} ms); ` +
       `DOM nodes along the way: ${Math.min(...samples)}-${Math.max(...samples)} over ${samples.length} samples ` +
       `-> ${result.nodes} at the end; cards mounted at the end: ${result.cards}, elements per row: ${result.perCard}; ` +
-      `stopped at the loader row ${waits} times`,
+      `stopped at the loader row ${waits} times; looks with part of the list blank: ${blank}`,
   );
   await page.getByRole('button', { name: 'Back' }).click();
   return over50.length;

@@ -34,6 +34,9 @@ function Layer({ entry, visible, interactive }: { entry: NavEntry; visible: bool
   const { Screen, props, options } = entry;
   const pageRef = useRef<HTMLDivElement>(null);
   useKeptScrollOffsets(pageRef, visible);
+  // A page shown again after being covered does not slide in a second time (its animation would restart).
+  const wasCovered = useRef(false);
+  if (!visible) wasCovered.current = true;
   const content = (
     <NavEntryContext.Provider value={entry}>
       {/* A lazily loaded screen shows a plain page until its code arrives. */}
@@ -46,7 +49,7 @@ function Layer({ entry, visible, interactive }: { entry: NavEntry; visible: bool
     return (
       <div
         ref={pageRef}
-        className={`nav-page${entry.animate ? ' nav-page-enter' : ''}`}
+        className={`nav-page${entry.animate && !wasCovered.current ? ' nav-page-enter' : ''}`}
         style={visible ? undefined : { display: 'none' }}
         data-shown={visible ? '' : undefined}
         inert={!interactive}
