@@ -5,6 +5,7 @@ import { makeTestApp, type TestApp } from './helpers.js';
 
 // The database store that processes on PostgreSQL share.
 describe.runIf(!!process.env.SAVORO_TEST_PG)('shared rate-limit windows', () => {
+  const SHORT = 1000;
   let t: TestApp;
   beforeAll(async () => {
     t = await makeTestApp({}, false);
@@ -18,8 +19,11 @@ describe.runIf(!!process.env.SAVORO_TEST_PG)('shared rate-limit windows', () => 
       new Promise<number>((resolve, reject) =>
         store.incr(key, (err, res) => (err ? reject(err) : resolve(res!.current)), window),
       );
-    expect([await incr('short', 40), await incr('short', 40), await incr('long', 60_000)]).toEqual([1, 2, 1]);
-    await new Promise((r) => setTimeout(r, 60));
+    // The short window is long enough for two calls on a loaded machine, short enough to wait out.
+    expect([await incr('short', SHORT), await incr('short', SHORT), await incr('long', 60_000)]).toEqual([
+      1, 2, 1,
+    ]);
+    await new Promise((r) => setTimeout(r, SHORT + 50));
     expect(await sweepRateLimits(t.app.ctx.db)).toBe(1);
     const keys = await sql<{
       key: string;
@@ -27,7 +31,7 @@ describe.runIf(!!process.env.SAVORO_TEST_PG)('shared rate-limit windows', () => 
     }>`SELECT key, hits FROM rate_limits ORDER BY key`.execute(t.app.ctx.db);
     expect(keys.rows).toEqual([{ key: expect.stringMatching(/\|long$/), hits: 1 }]);
     // A swept key starts again; the live one keeps counting.
-    expect([await incr('short', 40), await incr('long', 60_000)]).toEqual([1, 2]);
+    expect([await incr('short', SHORT), await incr('long', 60_000)]).toEqual([1, 2]);
     expect(await sweepRateLimits(t.app.ctx.db)).toBe(0);
   });
 });
