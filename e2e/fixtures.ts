@@ -121,6 +121,19 @@ export async function signInMember(
   await expect(bottomBar(page)).toBeVisible();
 }
 
+/**
+ * An expired member signs in with no announcement today and takes "Payment" in the expiry dialog the shell
+ * shows 8 s after opening, which opens the plan page.
+ */
+export async function openPlanPageAsExpired(page: Page): Promise<void> {
+  await noAnnouncementToday(page);
+  await startAsVisitor(page);
+  await logIn(page, accounts.expired.email, accounts.expired.password);
+  const expired = page.getByRole('dialog', { name: 'Membership expired' });
+  await expect(expired).toBeVisible({ timeout: 15_000 });
+  await expired.getByRole('button', { name: 'Payment' }).click();
+}
+
 /** Fills the login form and taps "LOGIN". */
 export async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByPlaceholder('Email/Phone').fill(email);

@@ -1,15 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { accounts, bottomBar, logIn, noAnnouncementToday, signInMember, startAsVisitor } from '../fixtures';
+import { accounts, bottomBar, openPlanPageAsExpired, signInMember, startAsVisitor } from '../fixtures';
 import { shot } from './shot';
 
 test('plan page of an expired member', async ({ page }) => {
-  await noAnnouncementToday(page);
-  await startAsVisitor(page);
-  await logIn(page, accounts.expired.email, accounts.expired.password);
-  await page
-    .getByRole('dialog', { name: 'Membership expired' })
-    .getByRole('button', { name: 'Payment' })
-    .click();
+  await openPlanPageAsExpired(page);
   await expect(page.getByRole('heading', { name: 'Subscription' })).toBeVisible();
   await shot(
     page,
@@ -36,7 +30,7 @@ test('profile, payment history, change password', async ({ page }) => {
     page,
     '03.03',
     'PaymentHistoryScreen',
-    'Payment history: a row per payment; the table scrolls sideways to the amount and the invoice',
+    'Payment history: a row per payment with its invoice button; headings and plan names wrap to fit',
   );
   await page.getByRole('button', { name: 'Back' }).click();
 

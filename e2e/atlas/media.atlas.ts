@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { accounts, logIn, presetStore, startAsVisitor } from '../fixtures';
+import { accounts, logIn, openPlanPageAsExpired, startAsVisitor } from '../fixtures';
 import { shot } from './shot';
 
 test('photo grid and gallery', async ({ page }) => {
@@ -14,13 +14,7 @@ test('photo grid and gallery', async ({ page }) => {
 });
 
 test('trial page with the plan video', async ({ page }) => {
-  await presetStore(page, { day: new Date().getDate(), announcement: 99 });
-  await startAsVisitor(page);
-  await logIn(page, accounts.expired.email, accounts.expired.password);
-  await page
-    .getByRole('dialog', { name: 'Membership expired' })
-    .getByRole('button', { name: 'Payment' })
-    .click();
+  await openPlanPageAsExpired(page);
   await page.getByRole('button', { name: 'Free Sign up' }).click();
   const panel = page.getByRole('region', { name: 'Plan video' });
   await panel.getByRole('button', { name: 'Pause' }).click({ timeout: 20_000 });

@@ -1,5 +1,5 @@
 import { expect, test } from '../test';
-import { accounts, expectAccessible, logIn, presetStore, startAsVisitor } from '../fixtures';
+import { accounts, expectAccessible, logIn, openPlanPageAsExpired, startAsVisitor } from '../fixtures';
 
 test('photo strip → grid → gallery at the tapped photo: swipe to the next one, zoom, watermark', async ({
   page,
@@ -57,12 +57,7 @@ test('trial page video panel: plays the served video, pauses, seeks by 10 s and 
   page.on('response', (r) => {
     if (r.url().endsWith('/media/plan-video.webm')) ranges.push(r.status());
   });
-  await presetStore(page, { day: new Date().getDate(), announcement: 99 });
-  await startAsVisitor(page);
-  await logIn(page, accounts.expired.email, accounts.expired.password);
-  const expired = page.getByRole('dialog', { name: 'Membership expired' });
-  await expect(expired).toBeVisible({ timeout: 15_000 });
-  await expired.getByRole('button', { name: 'Payment' }).click();
+  await openPlanPageAsExpired(page);
   await page.getByRole('button', { name: 'Free Sign up' }).click();
   await expect(page.getByRole('button', { name: 'Start Free Trial' })).toBeVisible();
 
