@@ -1,4 +1,5 @@
 import { mdiHeart, mdiHeartOutline } from '@mdi/js';
+import { useState } from 'react';
 import { colorPrimery } from './colors';
 import { Icon } from './Icon';
 import './controls.css';
@@ -20,13 +21,20 @@ export function HeartToggle({
   color = colorPrimery,
   outlineColor = '#fff',
 }: HeartToggleProps) {
+  // Pops only under the member's tap: a heart that is simply shown liked (a page opened or shown
+  // again) stays still.
+  const [popping, setPopping] = useState(false);
   return (
     <button
       type="button"
-      className={`heart-toggle${liked ? ' liked' : ''}`}
+      className={`heart-toggle${liked && popping ? ' pop' : ''}`}
       aria-pressed={liked}
       aria-label={liked ? 'Remove from favourites' : 'Add to favourites'}
-      onClick={() => onToggle(!liked)}
+      onClick={() => {
+        setPopping(!liked);
+        onToggle(!liked);
+      }}
+      onAnimationEnd={() => setPopping(false)}
     >
       <Icon path={liked ? mdiHeart : mdiHeartOutline} size={size} color={liked ? color : outlineColor} />
     </button>
