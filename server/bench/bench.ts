@@ -1,8 +1,8 @@
 // Throughput of the public read routes against a bare Fastify JSON route, on SEED_SCALE demo data.
 // Every route is measured twice: against the app as it runs (answers kept until the catalogue
 // changes) and against a second instance on the same database that keeps none, which is what
-// every request costs right after a change. The nearest list keeps no answers: its rows rotate
-// the position instead. Any answer other than 2xx fails the run.
+// every request costs right after a change. The nearest list rotates the position per request: it
+// keeps positions and cards, not answers. Any answer other than 2xx fails the run.
 // Usage: npm run -w server bench [-- <scale>]   (default 125: about 6,000 restaurants)
 // BENCH_ONLY=<regex> picks rows, BENCH_SECONDS the length of each, BENCH_PROFILE=<dir> writes a CPU
 // profile of the server process there (open it in Chromium's DevTools).
@@ -57,7 +57,7 @@ interface Target {
   method?: 'GET' | 'POST';
   body?: unknown;
   member?: boolean;
-  /** A fresh body per request (the route keeps no answers). */
+  /** A fresh body per request (the route keeps no whole answers). */
   rotate?: () => unknown;
 }
 const targets: Target[] = [
@@ -169,7 +169,9 @@ try {
     await measure(t.name, options(info.uncachedUrl, t), 1);
     const row: (typeof rows)[number] = { target: t };
     row.uncached = await measure(t.name, options(info.uncachedUrl, t));
-    if (!t.rotate) row.cached = await measure(t.name, options(info.appUrl, t));
+    // The kept instance warms up too: the nearest list fills its cards over its first requests.
+    await measure(t.name, options(info.appUrl, t), 1);
+    row.cached = await measure(t.name, options(info.appUrl, t));
     rows.push(row);
     const failed = (row.cached?.failed ?? 0) + row.uncached.failed;
     if (failed) throw new Error(`${t.name}: ${failed} requests failed or answered other than 2xx`);

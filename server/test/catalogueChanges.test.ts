@@ -9,6 +9,7 @@ import {
   sharedReads,
   sqliteGeneration,
 } from '../src/domain/responseCache.js';
+import { distanceKm } from '../src/domain/distance.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -34,8 +35,39 @@ afterAll(async () => {
 
 const rows = async (text: string) => (await sql.raw(text).execute(t.app.ctx.db)).rows;
 
+/** Where the nearest list is asked: where the written restaurants stood, and where one moves to. */
+let asked: { lat: number; long: number }[] = [];
+
+/** The nearest list (kept positions and cards) against one worked out from the restaurants as they are. */
+async function expectNearestCurrent() {
+  const points = (await rows(`SELECT id, lat, long FROM restaurants
+    WHERE status = 1 AND lat IS NOT NULL AND long IS NOT NULL`)) as {
+    id: number;
+    lat: number;
+    long: number;
+  }[];
+  for (const here of asked) {
+    const expected = points
+      .map((p) => ({ id: p.id, distance: distanceKm(here, p) }))
+      .sort((a, b) => a.distance - b.distance || a.id - b.id)
+      .slice(0, 20)
+      .map((p) => ({ id: p.id, distance: Math.round(p.distance * 100) / 100 }));
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/find-nearest-restaurants',
+      payload: { latitude: here.lat, longitude: here.long },
+    });
+    const { data } = res.json() as { data: { id: number; distance: number; lat: string }[] };
+    expect(
+      data.map(({ id, distance }) => ({ id, distance })),
+      `near ${here.lat},${here.long}`,
+    ).toEqual(expected);
+  }
+}
+
 /** The derived read tables hold exactly what a computation from scratch gives. */
 async function expectDerivedTablesCurrent() {
+  await expectNearestCurrent();
   if (postgres) {
     // The nearest box is read from the restaurants themselves; the listing and search documents are kept.
     expect(
@@ -94,6 +126,12 @@ async function expectDerivedTablesCurrent() {
 
 describe('derived read tables', () => {
   it('follow every kind of catalogue write', async () => {
+    asked = [
+      ...((await rows(
+        'SELECT lat, long FROM restaurants WHERE id BETWEEN 102 AND 107 AND lat IS NOT NULL ORDER BY id',
+      )) as { lat: number; long: number }[]),
+      { lat: 21.2, long: 72.8 },
+    ];
     await expectDerivedTablesCurrent();
     const member = (await rows(`SELECT id FROM users WHERE email = 'member@savoro.test'`))[0] as {
       id: number;

@@ -9,7 +9,7 @@ import { issueToken } from '../src/http/auth.js';
 import { distanceKm } from '../src/domain/distance.js';
 import { sql } from 'kysely';
 import { CatalogueReader, searchWords } from '../src/domain/catalogueReader.js';
-import { catalogueQueries } from '../src/db/catalogueDialect.js';
+import { catalogueQueries, SqliteCatalogueQueries } from '../src/db/catalogueDialect.js';
 import { loadSettings } from '../src/settings.js';
 import { bearer, freshDatabase } from './helpers.js';
 
@@ -105,9 +105,12 @@ describe('reads at 6,000 restaurants', () => {
         await call(method, url, payload);
 
       const sqlite = app.ctx.sqlite!;
+      const wholePositions = new SqliteCatalogueQueries(sqlite).statements().points;
       const scans: string[] = [];
       for (const source of prepared) {
-        if (/sqlite_master|kysely_migration|catalogue_generation/.test(source)) continue;
+        if (/sqlite_master|kysely_migration|catalogue_generation|position_generation/.test(source)) continue;
+        // The positions kept in memory for the nearest list: read whole, once per change of them.
+        if (source === wholePositions) continue;
         const names = [...source.matchAll(/@(\w+)/g)].map((m) => m[1]);
         const positional = (source.match(/\?/g) ?? []).length;
         const explain = sqlite.prepare(`EXPLAIN QUERY PLAN ${source}`);
@@ -147,6 +150,14 @@ describe('reads at 6,000 restaurants', () => {
       expect(
         (data as { id: number; distance: number }[]).map(({ id, distance }) => ({ id, distance })),
       ).toEqual(expected);
+      // The database's own answer, which a server keeping nothing gives.
+      const found = await new CatalogueReader(catalogueQueries(app.ctx), app.ctx.files, 'none').nearest(
+        here,
+        20,
+      );
+      expect(found.map((n) => ({ id: n.id, distance: Math.round(n.distance * 100) / 100 }))).toEqual(
+        expected,
+      );
     }
   });
 

@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { type RawBuilder, sql } from 'kysely';
 import type { Db } from './database.js';
 import { distanceKm } from '../domain/distance.js';
+import type { Point } from '../domain/pointIndex.js';
 import type {
   AnnouncementRow,
   CardRow,
@@ -48,6 +49,10 @@ export interface CatalogueQueries {
   cardsByIds(ids: number[], today: string): Maybe<CardRow[]>;
   /** Active restaurants within `radius` km (found through `box`), nearest first, ties by id. */
   nearest(here: { lat: number; long: number }, radius: number, limit: number, box: Box): Maybe<Near[]>;
+  /** Every active restaurant that has a position (what `nearest` chooses from). */
+  points(): Maybe<Point[]>;
+  /** A number that moves whenever `points` would change; null where there is none (read them again). */
+  positionGeneration(): Maybe<number | null>;
   /** `words`: what the member typed, each to match the start of a word. */
   searchRestaurants(words: string[], city: number | null, limit: number, plan?: SearchPlan): Maybe<number[]>;
   searchOffers(
@@ -252,6 +257,9 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
         WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat AND p.max_long >= @minLong AND p.min_long <= @maxLong
           AND r.status = 1 AND distance_km(@lat, @long, r.lat, r.long) <= @radius
         ORDER BY distance, r.id LIMIT @limit`),
+      points: sqlite.prepare(`SELECT id, lat, long FROM restaurants
+        WHERE status = 1 AND lat IS NOT NULL AND long IS NOT NULL`),
+      positionGeneration: sqlite.prepare('SELECT n FROM position_generation'),
       // Matches in name order: from the full-text hits, or, when they are many, by reading the city's
       // names in order and keeping the hits among the first @scan (a full page there is the answer).
       searchRestaurants:
@@ -371,6 +379,12 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
   }
   nearest(here: { lat: number; long: number }, radius: number, limit: number, box: Box) {
     return this.stmt.nearest!.all({ lat: here.lat, long: here.long, radius, limit, ...box }) as Near[];
+  }
+  points() {
+    return this.stmt.points!.all() as Point[];
+  }
+  positionGeneration() {
+    return (this.stmt.positionGeneration!.get() as { n: number }).n;
   }
   searchRestaurants(words: string[], city: number | null, limit: number, plan?: SearchPlan) {
     const p = { query: ftsQuery(words), city, limit, scan: SEARCH_SCAN };
@@ -593,6 +607,14 @@ export class PostgresCatalogueQueries implements CatalogueQueries {
       .filter((r) => r.distance <= radius)
       .sort((a, b) => a.distance - b.distance || a.id - b.id)
       .slice(0, limit);
+  }
+
+  points() {
+    return this.rows(sql<Point>`SELECT id, lat, long FROM restaurants
+      WHERE status = 1 AND lat IS NOT NULL AND long IS NOT NULL`);
+  }
+  positionGeneration() {
+    return null;
   }
 
   // As on SQLite: past SEARCH_MANY hits, read along the name (title) order and keep the hits among the

@@ -3,7 +3,7 @@ import type { CatalogueQueries } from '../db/catalogueDialect.js';
 import type { OffersTable, RestaurantPhotosTable } from '../db/schema/catalogue.js';
 import type { Files } from '../files.js';
 import { businessDay, isOfferUsable } from './offers.js';
-import { searchBox } from './distance.js';
+import { NEAREST_RADII_KM, searchBox } from './distance.js';
 
 /** One restaurant as every list shows it (and the base of the detail record). */
 export interface CardRow {
@@ -105,9 +105,6 @@ export function searchWords(keyword: string): string[] | null {
 
 /** How a search reads: sorting its hits, or along the sort order keeping the hits (tests compare them). */
 export type SearchPlan = 'hits' | 'in order';
-
-// Radii tried in turn until one holds enough restaurants; the last covers the globe.
-const NEAREST_RADII_KM = [0.5, 1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024, 2048, 4096, 8192, 21000];
 
 export interface ListFilter {
   cityId: number;

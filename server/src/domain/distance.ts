@@ -9,6 +9,9 @@ export function distanceKm(a: { lat: number; long: number }, b: { lat: number; l
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+// Radii tried in turn by the nearest list until one holds enough restaurants; the last covers the globe.
+export const NEAREST_RADII_KM = [0.5, 1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024, 2048, 4096, 8192, 21000];
+
 /**
  * A latitude/longitude box that holds every point within `radiusKm` of `centre` (a little larger,
  * never smaller). Near a pole or the date line it spans every longitude.

@@ -69,11 +69,13 @@ export class ResponseCache {
   private current = { day: '', until: 0 };
   private readonly entries = new Map<string, Buffer>();
   private size = 0;
+  // Values worked out from the catalogue (indexes, ready fragments), bounded by its size.
+  private readonly values = new Map<string, unknown>();
 
   constructor(
     private readonly read: Generation,
-    /** Off: every call builds its answer (measuring the uncached path). */
-    private readonly enabled = true,
+    /** Off: every call builds its answer (measuring the uncached path), and nothing else is kept. */
+    readonly enabled = true,
     /** Bytes kept in all (any caller can make new keys: the budget bounds the memory). */
     private readonly budget = 16_000_000,
   ) {}
@@ -103,14 +105,47 @@ export class ResponseCache {
     return today;
   }
 
-  private serve(generation: number, key: string, build: () => string | Promise<string>) {
+  /**
+   * A value derived from the catalogue, kept as the answers are: until the catalogue changes or the
+   * day turns. Null when this cache keeps nothing (the caller then reads what it needs directly).
+   */
+  value<T>(key: string, build: () => T | Promise<T>, known: number | null = null): T | Promise<T> | null {
+    if (!this.enabled) return null;
+    const generation = known ?? this.read();
+    return typeof generation === 'number'
+      ? this.serveValue(generation, key, build)
+      : generation.then((g) => this.serveValue(g, key, build));
+  }
+
+  private serveValue<T>(generation: number, key: string, build: () => T | Promise<T>): T | Promise<T> {
+    this.refresh(generation);
+    if (this.values.has(key)) return this.values.get(key) as T | Promise<T>;
+    const value = build();
+    // Read before a newer generation was seen here: serve it, but do not keep it.
+    if (generation !== this.generation) return value;
+    this.values.set(key, value);
+    if (value instanceof Promise)
+      value.catch(() => {
+        if (this.values.get(key) === value) this.values.delete(key);
+      });
+    return value;
+  }
+
+  /** Starts over when the catalogue has changed or the day has turned; the current day. */
+  private refresh(generation: number): string {
     const day = this.today();
     if (generation > this.generation || day !== this.day) {
       this.entries.clear();
+      this.values.clear();
       this.size = 0;
       this.generation = Math.max(generation, this.generation);
       this.day = day;
     }
+    return day;
+  }
+
+  private serve(generation: number, key: string, build: () => string | Promise<string>) {
+    const day = this.refresh(generation);
     // A kept answer is at least as new as the generation read for this request.
     const kept = this.entries.get(key);
     if (kept !== undefined) return kept;

@@ -5,6 +5,7 @@ import { keptAnswers, sendJson } from '../http/sendJson.js';
 import { businessDay } from '../domain/offers.js';
 import { CatalogueReader, searchWords, type CardRow } from '../domain/catalogueReader.js';
 import { catalogueQueries } from '../db/catalogueDialect.js';
+import { PointIndex } from '../domain/pointIndex.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const idParam = (name: string) => ({ type: 'object', required: [name], properties: { [name]: id } });
@@ -14,6 +15,17 @@ const PER_PAGE = 10;
 const RECENT_LIMIT = 20;
 const NEAREST_LIMIT = 20;
 const SEARCH_LIMIT = 20;
+
+// The nearest list's envelope around its cards.
+const [NEAREST_HEAD, NEAREST_TAIL] = JSON.stringify(ok('\u0000', 'Nearest restaurants'))
+  .split('"\\u0000"')
+  .map((part) => Buffer.from(part)) as [Buffer, Buffer];
+
+/** Active restaurants' positions, and their cards as JSON bytes (`{...`, `,"distance":` to follow) as asked for. */
+interface NearestKept {
+  points: PointIndex;
+  cards: Map<number, Buffer>;
+}
 
 /** An area filter as a cache key part: order and repeats do not change the answer. */
 const areaKey = (ids: number[] | undefined) => [...new Set(ids ?? [])].sort((a, b) => a - b);
@@ -25,6 +37,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const q = catalogueQueries(app.ctx);
   const reader = new CatalogueReader(q, files, `${settings.publicUrl}/images/noimage.webp`);
   const cards = (rows: CardRow[]) => rows.map((r) => reader.card(r));
+
+  // The positions outlive catalogue writes that leave them as they are; the cards do not.
+  let positions: { generation: number | null; points: PointIndex } | null = null;
+  async function nearestKept(): Promise<NearestKept> {
+    const generation = await q.positionGeneration();
+    if (generation === null || positions?.generation !== generation)
+      positions = { generation, points: new PointIndex(await q.points()) };
+    return { points: positions.points, cards: new Map() };
+  }
 
   async function requireCity(cityId: number) {
     const city = await q.city(cityId);
@@ -271,11 +292,45 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (req) => {
-      const nearest = await reader.nearest(
-        { lat: req.body.latitude, long: req.body.longitude },
-        NEAREST_LIMIT,
-      );
+    async (req, reply) => {
+      const here = { lat: req.body.latitude, long: req.body.longitude };
+      const kept = await app.ctx.cache.value<NearestKept>('nearest', nearestKept, req.catalogueGeneration);
+      if (kept) {
+        const nearest = kept.points.nearest(here, NEAREST_LIMIT);
+        const missing = nearest.filter((n) => !kept.cards.has(n.id)).map((n) => n.id);
+        if (missing.length)
+          for (const row of await reader.cards(missing))
+            kept.cards.set(
+              row.id,
+              Buffer.from(`${JSON.stringify(reader.card(row)).slice(0, -1)},"distance":`),
+            );
+        // As `{ ...card, distance }` would be serialized: [card,"distance":<n>},card...], written in place.
+        const cards: Buffer[] = [];
+        const distances: string[] = [];
+        let length = NEAREST_HEAD.length + NEAREST_TAIL.length + 2;
+        for (const n of nearest) {
+          const card = kept.cards.get(n.id);
+          if (card === undefined) continue;
+          const distance = JSON.stringify(Math.round(n.distance * 100) / 100);
+          cards.push(card);
+          distances.push(distance);
+          length += card.length + distance.length + 2; // with } and ,
+        }
+        const body = Buffer.allocUnsafe(length);
+        let at = NEAREST_HEAD.copy(body, 0);
+        body[at++] = 0x5b; // [
+        cards.forEach((card, i) => {
+          if (i) body[at++] = 0x2c; // ,
+          at += card.copy(body, at);
+          at += body.write(distances[i]!, at, 'latin1');
+          body[at++] = 0x7d; // }
+        });
+        body[at++] = 0x5d; // ]
+        at += NEAREST_TAIL.copy(body, at);
+        // One comma fewer than cards.
+        return sendJson(reply, body.subarray(0, at));
+      }
+      const nearest = await reader.nearest(here, NEAREST_LIMIT);
       const rows = new Map((await reader.cards(nearest.map((n) => n.id))).map((r) => [r.id, r]));
       const data = nearest.flatMap((n) => {
         const row = rows.get(n.id);
