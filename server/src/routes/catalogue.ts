@@ -297,37 +297,33 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const kept = await app.ctx.cache.value<NearestKept>('nearest', nearestKept, req.catalogueGeneration);
       if (kept) {
         const nearest = kept.points.nearest(here, NEAREST_LIMIT);
-        const missing = nearest.filter((n) => !kept.cards.has(n.id)).map((n) => n.id);
-        if (missing.length)
-          for (const row of await reader.cards(missing))
+        let cards = nearest.map((n) => kept.cards.get(n.id));
+        if (cards.includes(undefined)) {
+          for (const row of await reader.cards(nearest.filter((_, i) => !cards[i]).map((n) => n.id)))
             kept.cards.set(
               row.id,
               Buffer.from(`${JSON.stringify(reader.card(row)).slice(0, -1)},"distance":`),
             );
-        // As `{ ...card, distance }` would be serialized: [card,"distance":<n>},card...], written in place.
-        const cards: Buffer[] = [];
-        const distances: string[] = [];
-        let length = NEAREST_HEAD.length + NEAREST_TAIL.length + 2;
-        for (const n of nearest) {
-          const card = kept.cards.get(n.id);
-          if (card === undefined) continue;
-          const distance = JSON.stringify(Math.round(n.distance * 100) / 100);
-          cards.push(card);
-          distances.push(distance);
-          length += card.length + distance.length + 2; // with } and ,
+          cards = nearest.map((n) => kept.cards.get(n.id));
         }
+        // As `{ ...card, distance }` would be serialized: [card,"distance":<n>},card...], written in place.
+        const distances = nearest.map((n) => JSON.stringify(Math.round(n.distance * 100) / 100));
+        let length = NEAREST_HEAD.length + NEAREST_TAIL.length + 2;
+        for (let i = 0; i < cards.length; i++) length += (cards[i]?.length ?? 0) + distances[i]!.length + 2;
         const body = Buffer.allocUnsafe(length);
         let at = NEAREST_HEAD.copy(body, 0);
         body[at++] = 0x5b; // [
-        cards.forEach((card, i) => {
-          if (i) body[at++] = 0x2c; // ,
+        for (let i = 0; i < cards.length; i++) {
+          const card = cards[i];
+          if (!card) continue;
+          if (body[at - 1] === 0x7d) body[at++] = 0x2c; // , after the card before
           at += card.copy(body, at);
           at += body.write(distances[i]!, at, 'latin1');
           body[at++] = 0x7d; // }
-        });
+        }
         body[at++] = 0x5d; // ]
         at += NEAREST_TAIL.copy(body, at);
-        // One comma fewer than cards.
+        // Room was made for a comma after every card.
         return sendJson(reply, body.subarray(0, at));
       }
       const nearest = await reader.nearest(here, NEAREST_LIMIT);
