@@ -5,7 +5,7 @@ import { keptAnswers, sendJson } from '../http/sendJson.js';
 import { businessDay } from '../domain/offers.js';
 import { CatalogueReader, searchWords, type CardRow } from '../domain/catalogueReader.js';
 import { catalogueQueries } from '../db/catalogueDialect.js';
-import { PointIndex } from '../domain/pointIndex.js';
+import { type Point, PointIndex } from '../domain/pointIndex.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const idParam = (name: string) => ({ type: 'object', required: [name], properties: { [name]: id } });
@@ -40,11 +40,20 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // The positions outlive catalogue writes that leave them as they are; the cards do not.
   let positions: { generation: number | null; points: PointIndex } | null = null;
-  async function nearestKept(): Promise<NearestKept> {
-    const generation = await q.positionGeneration();
-    if (generation === null || positions?.generation !== generation)
-      positions = { generation, points: new PointIndex(await q.points()) };
-    return { points: positions.points, cards: new Map() };
+  function nearestKept(): NearestKept | Promise<NearestKept> {
+    const kept = (points: PointIndex): NearestKept => ({ points, cards: new Map() });
+    const index = (generation: number | null) => {
+      if (generation !== null && positions?.generation === generation) return kept(positions.points);
+      const read = q.points();
+      const keep = (found: Point[]) => {
+        positions = { generation, points: new PointIndex(found) };
+        return kept(positions.points);
+      };
+      return read instanceof Promise ? read.then(keep) : keep(read);
+    };
+    // Synchronous on SQLite.
+    const generation = q.positionGeneration();
+    return generation instanceof Promise ? generation.then(index) : index(generation);
   }
 
   async function requireCity(cityId: number) {
@@ -294,7 +303,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const here = { lat: req.body.latitude, long: req.body.longitude };
-      const kept = await app.ctx.cache.value<NearestKept>('nearest', nearestKept, req.catalogueGeneration);
+      const keeping = app.ctx.cache.value<NearestKept>('nearest', nearestKept, req.catalogueGeneration);
+      const kept = keeping instanceof Promise ? await keeping : keeping;
       if (kept) {
         const nearest = kept.points.nearest(here, NEAREST_LIMIT);
         let cards = nearest.map((n) => kept.cards.get(n.id));
@@ -307,24 +317,33 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           cards = nearest.map((n) => kept.cards.get(n.id));
         }
         // As `{ ...card, distance }` would be serialized: [card,"distance":<n>},card...], written in place.
-        const distances = nearest.map((n) => JSON.stringify(Math.round(n.distance * 100) / 100));
+        const parts: Buffer[] = [];
+        const distances: string[] = [];
         let length = NEAREST_HEAD.length + NEAREST_TAIL.length + 2;
-        for (let i = 0; i < cards.length; i++) length += (cards[i]?.length ?? 0) + distances[i]!.length + 2;
-        const body = Buffer.allocUnsafe(length);
-        let at = NEAREST_HEAD.copy(body, 0);
-        body[at++] = 0x5b; // [
-        for (let i = 0; i < cards.length; i++) {
+        for (let i = 0; i < nearest.length; i++) {
           const card = cards[i];
           if (!card) continue;
-          if (body[at - 1] === 0x7d) body[at++] = 0x2c; // , after the card before
-          at += card.copy(body, at);
-          at += body.write(distances[i]!, at, 'latin1');
+          const distance = JSON.stringify(Math.round(nearest[i]!.distance * 100) / 100);
+          parts.push(card);
+          distances.push(distance);
+          length += card.length + distance.length + 2;
+        }
+        const body = Buffer.allocUnsafe(length - (parts.length ? 1 : 0));
+        body.set(NEAREST_HEAD, 0);
+        let at = NEAREST_HEAD.length;
+        body[at++] = 0x5b; // [
+        for (let i = 0; i < parts.length; i++) {
+          if (i) body[at++] = 0x2c; // ,
+          body.set(parts[i]!, at);
+          at += parts[i]!.length;
+          // Digits, a point and a minus sign at most: one byte each.
+          const distance = distances[i]!;
+          for (let k = 0; k < distance.length; k++) body[at++] = distance.charCodeAt(k);
           body[at++] = 0x7d; // }
         }
         body[at++] = 0x5d; // ]
-        at += NEAREST_TAIL.copy(body, at);
-        // Room was made for a comma after every card.
-        return sendJson(reply, body.subarray(0, at));
+        body.set(NEAREST_TAIL, at);
+        return sendJson(reply, body);
       }
       const nearest = await reader.nearest(here, NEAREST_LIMIT);
       const rows = new Map((await reader.cards(nearest.map((n) => n.id))).map((r) => [r.id, r]));
