@@ -17,14 +17,14 @@ const NEAREST_LIMIT = 20;
 const SEARCH_LIMIT = 20;
 
 // The nearest list's envelope around its cards.
-const [NEAREST_HEAD, NEAREST_TAIL] = JSON.stringify(ok('\u0000', 'Nearest restaurants'))
-  .split('"\\u0000"')
-  .map((part) => Buffer.from(part)) as [Buffer, Buffer];
+const [NEAREST_HEAD, NEAREST_TAIL] = JSON.stringify(ok('\u0000', 'Nearest restaurants')).split(
+  '"\\u0000"',
+) as [string, string];
 
-/** Active restaurants' positions, and their cards as JSON bytes (`{...`, `,"distance":` to follow) as asked for. */
+/** Active restaurants' positions, and their cards as JSON (`{...,"distance":`, the number to follow) as asked for. */
 interface NearestKept {
   points: PointIndex;
-  cards: Map<number, Buffer>;
+  cards: Map<number, string>;
 }
 
 /** An area filter as a cache key part: order and repeats do not change the answer. */
@@ -310,40 +310,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         let cards = nearest.map((n) => kept.cards.get(n.id));
         if (cards.includes(undefined)) {
           for (const row of await reader.cards(nearest.filter((_, i) => !cards[i]).map((n) => n.id)))
-            kept.cards.set(
-              row.id,
-              Buffer.from(`${JSON.stringify(reader.card(row)).slice(0, -1)},"distance":`),
-            );
+            kept.cards.set(row.id, `${JSON.stringify(reader.card(row)).slice(0, -1)},"distance":`);
           cards = nearest.map((n) => kept.cards.get(n.id));
         }
-        // As `{ ...card, distance }` would be serialized: [card,"distance":<n>},card...], written in place.
-        const parts: Buffer[] = [];
-        const distances: string[] = [];
-        let length = NEAREST_HEAD.length + NEAREST_TAIL.length + 2;
+        // As `{ ...card, distance }` would be serialized.
+        let body = '';
         for (let i = 0; i < nearest.length; i++) {
           const card = cards[i];
-          if (!card) continue;
-          const distance = JSON.stringify(Math.round(nearest[i]!.distance * 100) / 100);
-          parts.push(card);
-          distances.push(distance);
-          length += card.length + distance.length + 2;
+          if (card)
+            body += `${body ? ',' : ''}${card}${JSON.stringify(Math.round(nearest[i]!.distance * 100) / 100)}}`;
         }
-        const body = Buffer.allocUnsafe(length - (parts.length ? 1 : 0));
-        body.set(NEAREST_HEAD, 0);
-        let at = NEAREST_HEAD.length;
-        body[at++] = 0x5b; // [
-        for (let i = 0; i < parts.length; i++) {
-          if (i) body[at++] = 0x2c; // ,
-          body.set(parts[i]!, at);
-          at += parts[i]!.length;
-          // Digits, a point and a minus sign at most: one byte each.
-          const distance = distances[i]!;
-          for (let k = 0; k < distance.length; k++) body[at++] = distance.charCodeAt(k);
-          body[at++] = 0x7d; // }
-        }
-        body[at++] = 0x5d; // ]
-        body.set(NEAREST_TAIL, at);
-        return sendJson(reply, body);
+        return sendJson(reply, `${NEAREST_HEAD}[${body}]${NEAREST_TAIL}`);
       }
       const nearest = await reader.nearest(here, NEAREST_LIMIT);
       const rows = new Map((await reader.cards(nearest.map((n) => n.id))).map((r) => [r.id, r]));
