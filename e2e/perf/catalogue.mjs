@@ -3,9 +3,10 @@
 //  1. The restaurant page from a warm app (a signed-in member on FAVOURITES) under 150 ms latency and
 //     1.6 Mbps: time to a usable page (heading and offer cards) against its floor, the dependent
 //     request waves x 150 ms + the bytes at 1.6 Mbps. The first visit, then the median of three more.
-//  2. The Cafes list scrolled from top to bottom at 4x CPU throttling, as the fastest finger fling moves it
-//     and (for comparison) in screen-sized jumps: long tasks over 50 ms counted by a PerformanceObserver,
-//     and the DOM node count along the way. SCROLL=fling|jump|none picks the runs (both by default).
+//  2. The Cafes list scrolled from top to bottom at 4x CPU throttling at the fastest finger fling's speed,
+//     by the browser's own scroll gesture and (for comparison) from a script in the page or in screen-sized
+//     jumps: long tasks over 50 ms counted by a PerformanceObserver, and the DOM node count along the way.
+//     SCROLL=gesture,fling,jump,none picks the runs (gesture and fling by default).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -165,11 +166,38 @@ const atTheEnd = (page) =>
 const FLING_PX_PER_FRAME = 130;
 
 /**
- * Scrolls the list from top to bottom in one of two ways and reports what the main thread went through.
- * - `fling`: inside the page, FLING_PX_PER_FRAME every animation frame, many frames per round trip, the
- *   way a person's fastest fling moves the list (the figure that counts).
+ * One finger held on the list and moved up at the fling's speed for five seconds, a move every 16 ms
+ * (the touch is held, so it goes on past the screen's top). The browser scrolls the list on its compositor
+ * as it would under a real finger; the moves are sent without waiting for each to be handled, so a busy
+ * page sees them coalesced, as on a phone. Let go without a fling (touchCancel): the speed stays the one set.
+ */
+async function touchFling(cdp, seconds = 5) {
+  const x = 206;
+  const y = 850;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const started = Date.now();
+  const sent = [];
+  for (let t = 0; t <= seconds * 1000; t = Date.now() - started) {
+    const touchPoints = [{ x, y: y - (FLING_PX_PER_FRAME * 60 * t) / 1000 }];
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints }));
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await Promise.all(sent);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+}
+
+/**
+ * Scrolls the list from top to bottom in one of three ways and reports what the main thread went through.
+ * - `gesture`: a held touch moved at a fling's speed through the browser's own input (CDP touch events). The
+ *   compositor moves the list and the main thread only answers the scroll events with new rows, as under a
+ *   finger on a phone: this is the figure that counts. (CDP's synthetic scroll gesture does not finish with
+ *   touch in headless Chromium; with a mouse wheel the pointer resting on the list adds hover events and
+ *   hover restyles on every frame, which a phone has not.)
+ * - `fling`: inside the page, FLING_PX_PER_FRAME written to `scrollTop` every animation frame: the same
+ *   speed, but every frame is a main-thread scroll with a forced layout in the test's own callback.
  * - `jump`: 1,600 px per round trip, two frames apart (~50,000 px/s, two screens a frame): far faster than
  *   any finger; kept to compare with the earlier figures.
+ * Looks with part of the list blank are counted from the main thread's view of the scroll offset.
  * The end is when the list stops growing: at the bottom, with no page on its way, after a pause.
  */
 async function measureScroll(page, cdp, mode) {
@@ -180,44 +208,69 @@ async function measureScroll(page, cdp, mode) {
   let frames = 0;
   let waits = 0;
   let blank = 0;
+  if (mode === 'gesture')
+    // Only reads, every frame: what the compositor shows is not known here, the rows drawn for it are.
+    await page.evaluate(() => {
+      const s = (window.__sampler = { frames: 0, blank: 0, loader: 0, nodes: [] });
+      const tick = () => {
+        if (window.__blank()) s.blank += 1;
+        const more = document.querySelector('.list-more');
+        if (more && more.getBoundingClientRect().top < window.innerHeight) s.loader += 1;
+        if (s.frames++ % 60 === 0) s.nodes.push(document.getElementsByTagName('*').length);
+        s.raf = requestAnimationFrame(tick);
+      };
+      s.raf = requestAnimationFrame(tick);
+    });
   for (let step = 0; ; step++) {
+    if (mode === 'gesture') await touchFling(cdp);
     const state =
-      mode === 'fling'
-        ? await page.evaluate(
-            async ({ sel, perFrame }) => {
-              const scroller = document.querySelector(sel);
-              const nodes = [];
-              let frames = 0;
-              let blank = 0;
-              for (; frames < 600; frames++) {
-                await new Promise((r) => requestAnimationFrame(r));
-                if (window.__blank()) blank += 1;
-                if (frames % 60 === 0) nodes.push(document.getElementsByTagName('*').length);
-                if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) break;
-                scroller.scrollTop += perFrame;
-              }
-              return {
-                atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
-                loading: !!document.querySelector('.list-more'),
-                nodes,
-                frames,
-                blank,
-              };
-            },
-            { sel: listScroller, perFrame: FLING_PX_PER_FRAME },
-          )
-        : await page.evaluate(async (sel) => {
+      mode === 'gesture'
+        ? await page.evaluate((sel) => {
             const scroller = document.querySelector(sel);
-            scroller.scrollBy(0, 1600);
-            await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
             return {
               atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
               loading: !!document.querySelector('.list-more'),
-              nodes: [document.getElementsByTagName('*').length],
-              frames: 2,
-              blank: window.__blank() ? 1 : 0,
+              nodes: [],
+              frames: 0,
+              blank: 0,
             };
-          }, listScroller);
+          }, listScroller)
+        : mode === 'fling'
+          ? await page.evaluate(
+              async ({ sel, perFrame }) => {
+                const scroller = document.querySelector(sel);
+                const nodes = [];
+                let frames = 0;
+                let blank = 0;
+                for (; frames < 600; frames++) {
+                  await new Promise((r) => requestAnimationFrame(r));
+                  if (window.__blank()) blank += 1;
+                  if (frames % 60 === 0) nodes.push(document.getElementsByTagName('*').length);
+                  if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) break;
+                  scroller.scrollTop += perFrame;
+                }
+                return {
+                  atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
+                  loading: !!document.querySelector('.list-more'),
+                  nodes,
+                  frames,
+                  blank,
+                };
+              },
+              { sel: listScroller, perFrame: FLING_PX_PER_FRAME },
+            )
+          : await page.evaluate(async (sel) => {
+              const scroller = document.querySelector(sel);
+              scroller.scrollBy(0, 1600);
+              await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+              return {
+                atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
+                loading: !!document.querySelector('.list-more'),
+                nodes: [document.getElementsByTagName('*').length],
+                frames: 2,
+                blank: window.__blank() ? 1 : 0,
+              };
+            }, listScroller);
     frames += state.frames;
     blank += state.blank;
     if (mode === 'fling' || step % 50 === 0) samples.push(...state.nodes);
@@ -233,6 +286,17 @@ async function measureScroll(page, cdp, mode) {
     if (Date.now() - started > 15 * 60_000) throw new Error('scroll did not reach the end in 15 minutes');
   }
   const seconds = (Date.now() - started) / 1000;
+  if (mode === 'gesture') {
+    const sampled = await page.evaluate(() => {
+      const s = window.__sampler;
+      cancelAnimationFrame(s.raf);
+      return s;
+    });
+    frames = sampled.frames;
+    blank = sampled.blank;
+    waits = sampled.loader;
+    samples.push(...sampled.nodes);
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const result = await page.evaluate((sel) => {
     const row = document.querySelector('.list-screen [role="listitem"]');
@@ -245,18 +309,21 @@ async function measureScroll(page, cdp, mode) {
     };
   }, listScroller);
   const over50 = result.longTasks.filter((d) => d > 50);
+  const endToEnd = `${Math.round(result.height / seconds)} px/s end to end, ${frames} frames`;
   const speed =
-    mode === 'fling'
-      ? `${FLING_PX_PER_FRAME} px a frame (${FLING_PX_PER_FRAME * 60} px/s at 60 Hz; ` +
-        `${Math.round(result.height / seconds)} px/s end to end, ${frames} frames)`
-      : '1,600 px every two frames';
+    mode === 'gesture'
+      ? `held touch moved at ${FLING_PX_PER_FRAME * 60} px/s, compositor-driven; ${endToEnd}`
+      : mode === 'fling'
+        ? `${FLING_PX_PER_FRAME} px a frame in the page (${FLING_PX_PER_FRAME * 60} px/s at 60 Hz; ${endToEnd})`
+        : '1,600 px every two frames';
   console.log(
     `scroll at 4x CPU, ${mode} (${speed}): ${seconds.toFixed(0)} s to the end (scroll height ` +
       `${result.height} px); long tasks over 50 ms: ${over50.length} (longest ` +
       `${Math.round(Math.max(0, ...result.longTasks))} ms); ` +
       `DOM nodes along the way: ${Math.min(...samples)}-${Math.max(...samples)} over ${samples.length} samples ` +
       `-> ${result.nodes} at the end; cards mounted at the end: ${result.cards}, elements per row: ${result.perCard}; ` +
-      `stopped at the loader row ${waits} times; looks with part of the list blank: ${blank}`,
+      `${mode === 'gesture' ? 'looks with the loader row on screen' : 'stopped at the loader row'}: ${waits}; ` +
+      `looks with part of the list blank: ${blank}`,
   );
   await page.getByRole('button', { name: 'Back' }).click();
   return over50.length;
@@ -299,13 +366,13 @@ try {
   for (let i = 0; i < 3; i++) repeats.push(await measureRestaurantPage(page, cdp, `visit ${i + 2}`));
   const again = repeats.sort((a, b) => a - b)[1];
   console.log(`restaurant page, later visits: median ratio ${again.toFixed(2)}`);
-  // SCROLL=fling, jump or none; both by default (the fling is the figure that must hold).
-  const modes = (process.env.SCROLL ?? (process.env.SKIP_SCROLL ? 'none' : 'fling,jump')).split(',');
-  let longTasks = 0;
-  for (const mode of modes.filter((m) => m === 'fling' || m === 'jump')) {
-    const count = await measureScroll(page, cdp, mode);
-    if (mode === 'fling') longTasks = count;
-  }
+  // SCROLL=gesture, fling, jump or none (comma-separated); gesture and fling by default (the gesture is the
+  // figure that must hold, the in-page fling its main-thread counterpart).
+  const modes = (process.env.SCROLL ?? (process.env.SKIP_SCROLL ? 'none' : 'gesture,fling')).split(',');
+  const counts = {};
+  for (const mode of modes.filter((m) => ['gesture', 'fling', 'jump'].includes(m)))
+    counts[mode] = await measureScroll(page, cdp, mode);
+  const longTasks = counts.gesture ?? counts.fling ?? 0;
   exitCode = first <= 1.2 && again <= 1.2 && longTasks === 0 ? 0 : 1;
   console.log(
     exitCode === 0 ? 'Catalogue figures within their targets.' : 'A catalogue figure missed its target.',

@@ -20,6 +20,19 @@ describe('NetworkImageLoad', () => {
     expect(container.querySelector('.shimmer')).toBeNull();
   });
 
+  it('holds the placeholder still for a moment, then sweeps until the picture comes', () => {
+    vi.useFakeTimers();
+    const { container } = render(<NetworkImageLoad url="/uploads/slow.webp" width={120} height={60} />);
+    const box = () => container.firstChild as HTMLElement;
+    expect(box().className).toBe('net-image shimmer still');
+    act(() => void vi.advanceTimersByTime(150));
+    expect(box().className).toBe('net-image shimmer still');
+    act(() => void vi.advanceTimersByTime(100));
+    expect(box().className).toBe('net-image shimmer');
+    fireEvent.load(container.querySelector('img')!);
+    expect(box().className).toBe('net-image');
+  });
+
   it('asks again with the already sized URL after each failure, and gives up after 50 retries', () => {
     vi.useFakeTimers();
     const { container } = render(

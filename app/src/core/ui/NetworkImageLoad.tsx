@@ -24,6 +24,7 @@ interface NetworkImageLoadProps {
 }
 
 const maxReGet = 50;
+const sweepDelayMs = 200;
 
 /** A network picture with a shimmering placeholder, asked for again (at most 51 times) when it fails. */
 export function NetworkImageLoad(props: NetworkImageLoadProps) {
@@ -43,6 +44,15 @@ export function NetworkImageLoad(props: NetworkImageLoadProps) {
   const src = url ? (sized ? url : cdnSizeSetUrl(url)) : '';
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [retry, setRetry] = useState(false);
+  const [sweep, setSweep] = useState(false);
+
+  // Most pictures come within a few frames (from the cache as a list scrolls): the placeholder starts its
+  // sweep only after a moment, so those never make the browser animate (and composite) a layer for it.
+  useEffect(() => {
+    if (state !== 'loading') return;
+    const timer = setTimeout(() => setSweep(true), sweepDelayMs);
+    return () => clearTimeout(timer);
+  }, [state]);
 
   useEffect(() => {
     if (state !== 'failed' || reGet > maxReGet) return;
@@ -62,7 +72,7 @@ export function NetworkImageLoad(props: NetworkImageLoadProps) {
   if (borderRadius) box.borderRadius = borderRadius;
   const classes = ['net-image'];
   if (autoHeight) classes.push('auto-height');
-  if (loadingNow) classes.push('shimmer');
+  if (loadingNow) classes.push(sweep ? 'shimmer' : 'shimmer still');
   if (className) classes.push(className);
   return (
     <div
