@@ -24,21 +24,29 @@ export class PointIndex {
   private readonly starts: Uint32Array;
 
   constructor(points: readonly Point[]) {
-    const sorted = points
-      .map((p) => ({ ...p, band: band(p.lat) }))
-      .sort((a, b) => a.band - b.band || a.long - b.long || a.id - b.id);
-    this.ids = Float64Array.from(sorted, (p) => p.id);
-    this.lats = Float64Array.from(sorted, (p) => p.lat);
-    this.longs = Float64Array.from(sorted, (p) => p.long);
+    const n = points.length;
+    const bandOf = new Float64Array(n);
+    for (let i = 0; i < n; i++) bandOf[i] = band(points[i]!.lat);
+    // Sorted through their positions in `points`: sorting the points themselves is several times slower.
+    const order = Array.from({ length: n }, (_, i) => i).sort(
+      (a, b) => bandOf[a]! - bandOf[b]! || points[a]!.long - points[b]!.long || points[a]!.id - points[b]!.id,
+    );
+    this.ids = new Float64Array(n);
+    this.lats = new Float64Array(n);
+    this.longs = new Float64Array(n);
     const bands: number[] = [];
     const starts: number[] = [];
-    sorted.forEach((p, i) => {
-      if (bands[bands.length - 1] !== p.band) {
-        bands.push(p.band);
+    order.forEach((from, i) => {
+      const p = points[from]!;
+      this.ids[i] = p.id;
+      this.lats[i] = p.lat;
+      this.longs[i] = p.long;
+      if (bands[bands.length - 1] !== bandOf[from]) {
+        bands.push(bandOf[from]!);
         starts.push(i);
       }
     });
-    starts.push(sorted.length);
+    starts.push(n);
     this.bands = Float64Array.from(bands);
     this.starts = Uint32Array.from(starts);
   }
