@@ -189,11 +189,11 @@ test('a city without a price registers the new Google member at once, without a 
   let checkouts = 0;
   context.on('page', () => (checkouts += 1));
   await googleSignIn(page, context, account.email, 'Rajkot');
+  // A visitor already has the bottom bar: wait for the sign-up to be saved, not for the shell.
+  await expect.poll(() => storedKeys(page)).toMatchObject({ login_access: true, email: account.email });
   await expect(bottomBar(page)).toBeVisible();
   // Only the identity chooser opened.
   expect(checkouts).toBe(1);
-  const keys = await storedKeys(page);
-  expect(keys).toMatchObject({ login_access: true, email: account.email });
 });
 
 test('expired member: the expiry dialog\'s "Payment" renews the membership by a year', async ({ page }) => {

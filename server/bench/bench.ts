@@ -154,20 +154,21 @@ async function measure(name: string, o: autocannon.Options, seconds = duration):
   return { name, rps: r.requests.average, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
 }
 
-const rows: { target: Target; cached?: Row; uncached?: Row }[] = [];
-let bare: Row;
+// The machine's pace drifts over a run (other processes, clocks), so every row is set against the
+// bare route measured right before it, not only against one figure taken at the start.
+const rows: { target: Target; bare: Row; cached?: Row; uncached?: Row }[] = [];
 try {
   const chosen = targets.filter((t) => !only || only.test(t.name));
   for (const t of chosen) {
     await probe(info.appUrl, t);
     await probe(info.uncachedUrl, t);
   }
-  bare = await measure('bare', { url: `${info.bareUrl}/bare`, connections }, 2);
-  bare = await measure('bare', { url: `${info.bareUrl}/bare`, connections });
+  const bareRoute = { url: `${info.bareUrl}/bare`, connections };
+  await measure('bare', bareRoute, 2);
   for (const t of chosen) {
+    const row: (typeof rows)[number] = { target: t, bare: await measure('bare', bareRoute) };
     // A short warm-up per route (JIT, SQLite page cache); its figures are discarded.
     await measure(t.name, options(info.uncachedUrl, t), 1);
-    const row: (typeof rows)[number] = { target: t };
     row.uncached = await measure(t.name, options(info.uncachedUrl, t));
     // The kept instance warms up too: the nearest list fills its cards over its first requests.
     await measure(t.name, options(info.appUrl, t), 1);
@@ -182,14 +183,19 @@ try {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-const pct = (r: Row) => `${((r.rps / bare.rps) * 100).toFixed(1)}%`;
-const cells = (r?: Row) =>
-  r ? [r.rps.toFixed(0).padStart(8), r.p99.toFixed(0).padStart(7), pct(r).padStart(7)] : ['-'.padStart(24)];
+const pct = (r: Row, bare: Row) => `${((r.rps / bare.rps) * 100).toFixed(1)}%`;
+const cells = (bare: Row, r?: Row) =>
+  r
+    ? [r.rps.toFixed(0).padStart(8), r.p99.toFixed(0).padStart(7), pct(r, bare).padStart(7)]
+    : ['-'.padStart(24)];
+const bares = rows.map((r) => r.bare.rps).sort((a, b) => a - b);
 console.log(
-  `\n${connections} connections, ${duration} s per row; bare Fastify route: ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms`,
+  `\n${connections} connections, ${duration} s per row; bare Fastify route, measured before each row: ` +
+    `${bares[0]?.toFixed(0)}–${bares.at(-1)?.toFixed(0)} req/s`,
 );
 console.log(
   'route'.padEnd(30),
+  '|   bare',
   '| kept:',
   'req/s'.padStart(8),
   'p99 ms'.padStart(7),
@@ -202,8 +208,10 @@ console.log(
 for (const r of rows)
   console.log(
     r.target.name.padEnd(30),
+    '|',
+    r.bare.rps.toFixed(0).padStart(6),
     '|      ',
-    ...cells(r.cached),
+    ...cells(r.bare, r.cached),
     '|                  ',
-    ...cells(r.uncached),
+    ...cells(r.bare, r.uncached),
   );

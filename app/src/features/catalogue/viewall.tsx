@@ -62,7 +62,7 @@ function ViewAll({ categoryId, categoryName }: ViewAllProps) {
       loadCategories();
       loadrestaurants();
     }
-  }, [controller, recently, loadCategories, loadrestaurants]);
+  }, [recently, loadCategories, loadrestaurants]);
 
   useEffect(() => preloadRestaurantPage(), []);
   useEffect(() => onRafresh(), [onRafresh]);
