@@ -155,11 +155,14 @@ async function openCafes(page) {
   });
 }
 
-/** Whether the list is scrolled to its end with no page on its way. */
-const atTheEnd = (page) =>
+/** Whether the list is scrolled to its bottom, and whether a page is on its way. */
+const endOfList = (page) =>
   page.evaluate((sel) => {
     const s = document.querySelector(sel);
-    return s.scrollTop + s.clientHeight >= s.scrollHeight - 2 && !document.querySelector('.list-more');
+    return {
+      atEnd: s.scrollTop + s.clientHeight >= s.scrollHeight - 2,
+      loading: !!document.querySelector('.list-more'),
+    };
   }, listScroller);
 
 // A finger's fastest fling on a phone is about 8,000 dp/s: 130 px every frame at 60 Hz.
@@ -221,63 +224,56 @@ async function measureScroll(page, cdp, mode) {
       };
       s.raf = requestAnimationFrame(tick);
     });
+  // One step of each way of scrolling: how far it got, and what it saw on the way.
+  const steps = {
+    gesture: async () => {
+      await touchFling(cdp);
+      return { ...(await endOfList(page)), nodes: [], frames: 0, blank: 0 };
+    },
+    fling: () =>
+      page.evaluate(
+        async ({ sel, perFrame }) => {
+          const scroller = document.querySelector(sel);
+          const bottom = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+          const nodes = [];
+          let frames = 0;
+          let blank = 0;
+          for (; frames < 600; frames++) {
+            await new Promise((r) => requestAnimationFrame(r));
+            if (window.__blank()) blank += 1;
+            if (frames % 60 === 0) nodes.push(document.getElementsByTagName('*').length);
+            if (bottom()) break;
+            scroller.scrollTop += perFrame;
+          }
+          return { atEnd: bottom(), loading: !!document.querySelector('.list-more'), nodes, frames, blank };
+        },
+        { sel: listScroller, perFrame: FLING_PX_PER_FRAME },
+      ),
+    // One round trip a step, as before: its pace is what it compares with earlier figures.
+    jump: () =>
+      page.evaluate(async (sel) => {
+        const scroller = document.querySelector(sel);
+        scroller.scrollBy(0, 1600);
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return {
+          atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
+          loading: !!document.querySelector('.list-more'),
+          nodes: [document.getElementsByTagName('*').length],
+          frames: 2,
+          blank: window.__blank() ? 1 : 0,
+        };
+      }, listScroller),
+  };
   for (let step = 0; ; step++) {
-    if (mode === 'gesture') await touchFling(cdp);
-    const state =
-      mode === 'gesture'
-        ? await page.evaluate((sel) => {
-            const scroller = document.querySelector(sel);
-            return {
-              atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
-              loading: !!document.querySelector('.list-more'),
-              nodes: [],
-              frames: 0,
-              blank: 0,
-            };
-          }, listScroller)
-        : mode === 'fling'
-          ? await page.evaluate(
-              async ({ sel, perFrame }) => {
-                const scroller = document.querySelector(sel);
-                const nodes = [];
-                let frames = 0;
-                let blank = 0;
-                for (; frames < 600; frames++) {
-                  await new Promise((r) => requestAnimationFrame(r));
-                  if (window.__blank()) blank += 1;
-                  if (frames % 60 === 0) nodes.push(document.getElementsByTagName('*').length);
-                  if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) break;
-                  scroller.scrollTop += perFrame;
-                }
-                return {
-                  atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
-                  loading: !!document.querySelector('.list-more'),
-                  nodes,
-                  frames,
-                  blank,
-                };
-              },
-              { sel: listScroller, perFrame: FLING_PX_PER_FRAME },
-            )
-          : await page.evaluate(async (sel) => {
-              const scroller = document.querySelector(sel);
-              scroller.scrollBy(0, 1600);
-              await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-              return {
-                atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
-                loading: !!document.querySelector('.list-more'),
-                nodes: [document.getElementsByTagName('*').length],
-                frames: 2,
-                blank: window.__blank() ? 1 : 0,
-              };
-            }, listScroller);
+    const state = await steps[mode]();
     frames += state.frames;
     blank += state.blank;
     if (mode === 'fling' || step % 50 === 0) samples.push(...state.nodes);
     if (state.atEnd && !state.loading) {
       // The last page has arrived when nothing more comes after a pause at the bottom.
       await page.waitForTimeout(1500);
-      if (await atTheEnd(page)) break;
+      const after = await endOfList(page);
+      if (after.atEnd && !after.loading) break;
     } else if (state.atEnd) {
       // The scroll met the loader row: the next page was not there in time.
       waits += 1;

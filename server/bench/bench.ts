@@ -156,7 +156,7 @@ async function measure(name: string, o: autocannon.Options, seconds = duration):
 
 // The machine's pace drifts over a run (other processes, clocks), so every row is set against the
 // bare route measured right before it, not only against one figure taken at the start.
-const rows: { target: Target; bare: Row; cached?: Row; uncached?: Row }[] = [];
+const rows: { target: Target; bare: Row; cached: Row; uncached: Row }[] = [];
 try {
   const chosen = targets.filter((t) => !only || only.test(t.name));
   for (const t of chosen) {
@@ -166,15 +166,15 @@ try {
   const bareRoute = { url: `${info.bareUrl}/bare`, connections };
   await measure('bare', bareRoute, 2);
   for (const t of chosen) {
-    const row: (typeof rows)[number] = { target: t, bare: await measure('bare', bareRoute) };
+    const bare = await measure('bare', bareRoute);
     // A short warm-up per route (JIT, SQLite page cache); its figures are discarded.
     await measure(t.name, options(info.uncachedUrl, t), 1);
-    row.uncached = await measure(t.name, options(info.uncachedUrl, t));
+    const uncached = await measure(t.name, options(info.uncachedUrl, t));
     // The kept instance warms up too: the nearest list fills its cards over its first requests.
     await measure(t.name, options(info.appUrl, t), 1);
-    row.cached = await measure(t.name, options(info.appUrl, t));
-    rows.push(row);
-    const failed = (row.cached?.failed ?? 0) + row.uncached.failed;
+    const cached = await measure(t.name, options(info.appUrl, t));
+    rows.push({ target: t, bare, cached, uncached });
+    const failed = cached.failed + uncached.failed;
     if (failed) throw new Error(`${t.name}: ${failed} requests failed or answered other than 2xx`);
   }
 } finally {
@@ -184,10 +184,11 @@ try {
 }
 
 const pct = (r: Row, bare: Row) => `${((r.rps / bare.rps) * 100).toFixed(1)}%`;
-const cells = (bare: Row, r?: Row) =>
-  r
-    ? [r.rps.toFixed(0).padStart(8), r.p99.toFixed(0).padStart(7), pct(r, bare).padStart(7)]
-    : ['-'.padStart(24)];
+const cells = (bare: Row, r: Row) => [
+  r.rps.toFixed(0).padStart(8),
+  r.p99.toFixed(0).padStart(7),
+  pct(r, bare).padStart(7),
+];
 const bares = rows.map((r) => r.bare.rps).sort((a, b) => a - b);
 console.log(
   `\n${connections} connections, ${duration} s per row; bare Fastify route, measured before each row: ` +

@@ -75,7 +75,7 @@ export class ResponseCache {
   constructor(
     private readonly read: Generation,
     /** Off: every call builds its answer (measuring the uncached path), and nothing else is kept. */
-    readonly enabled = true,
+    private readonly enabled = true,
     /** Bytes kept in all (any caller can make new keys: the budget bounds the memory). */
     private readonly budget = 16_000_000,
   ) {}

@@ -27,6 +27,9 @@ interface NearestKept {
   cards: Map<number, string>;
 }
 
+/** A distance as the nearest list writes it (both of its paths). */
+const listedKm = (distance: number) => Math.round(distance * 100) / 100;
+
 /** An area filter as a cache key part: order and repeats do not change the answer. */
 const areaKey = (ids: number[] | undefined) => [...new Set(ids ?? [])].sort((a, b) => a - b);
 
@@ -317,8 +320,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         let body = '';
         for (let i = 0; i < nearest.length; i++) {
           const card = cards[i];
-          if (card)
-            body += `${body ? ',' : ''}${card}${JSON.stringify(Math.round(nearest[i]!.distance * 100) / 100)}}`;
+          if (card) body += `${body ? ',' : ''}${card}${JSON.stringify(listedKm(nearest[i]!.distance))}}`;
         }
         return sendJson(reply, `${NEAREST_HEAD}[${body}]${NEAREST_TAIL}`);
       }
@@ -326,7 +328,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const rows = new Map((await reader.cards(nearest.map((n) => n.id))).map((r) => [r.id, r]));
       const data = nearest.flatMap((n) => {
         const row = rows.get(n.id);
-        return row ? [{ ...reader.card(row), distance: Math.round(n.distance * 100) / 100 }] : [];
+        return row ? [{ ...reader.card(row), distance: listedKm(n.distance) }] : [];
       });
       return ok(data, 'Nearest restaurants');
     },
