@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { nav, type NavEntry } from './navigator';
 import { NavEntryContext } from './NavEntryContext';
@@ -35,8 +35,8 @@ function Layer({ entry, visible, interactive }: { entry: NavEntry; visible: bool
   const pageRef = useRef<HTMLDivElement>(null);
   useKeptScrollOffsets(pageRef, visible);
   // A page shown again after being covered does not slide in a second time (its animation would restart).
-  const wasCovered = useRef(false);
-  if (!visible) wasCovered.current = true;
+  const [wasCovered, setWasCovered] = useState(false);
+  if (!visible && !wasCovered) setWasCovered(true);
   const content = (
     <NavEntryContext.Provider value={entry}>
       {/* A lazily loaded screen shows a plain page until its code arrives. */}
@@ -49,7 +49,7 @@ function Layer({ entry, visible, interactive }: { entry: NavEntry; visible: bool
     return (
       <div
         ref={pageRef}
-        className={`nav-page${entry.animate && !wasCovered.current ? ' nav-page-enter' : ''}`}
+        className={`nav-page${entry.animate && !wasCovered ? ' nav-page-enter' : ''}`}
         style={visible ? undefined : { display: 'none' }}
         data-shown={visible ? '' : undefined}
         inert={!interactive}

@@ -58,6 +58,16 @@ describe('navigator', () => {
     expect(screen.getByRole('button', { name: 'home 1' })).toBeTruthy();
   });
 
+  it('a pushed page slides in once: shown again after being covered, it does not slide again', () => {
+    render(<NavHost />);
+    act(() => void nav.push(Counter, { label: 'list' }));
+    const page = () => screen.getByRole('button', { name: 'list 0' }).closest('.nav-page')!;
+    expect(page().classList).toContain('nav-page-enter');
+    act(() => void nav.push(Picker));
+    act(() => nav.pop());
+    expect(page().classList).not.toContain('nav-page-enter');
+  });
+
   it('system back closes the top entry unless it refuses; the first page stays', () => {
     const overlay = showProgressDialog();
     expect(nav.back()).toBe(true);
