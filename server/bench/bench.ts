@@ -2,7 +2,8 @@
 // Every route is measured twice: against the app as it runs (answers kept until the catalogue
 // changes) and against a second instance on the same database that keeps none, which is what
 // every request costs right after a change. The nearest list rotates the position per request: it
-// keeps positions and cards, not answers. Any answer other than 2xx fails the run.
+// keeps positions and cards, not answers (its size is of one position). Any answer other than 2xx
+// fails the run.
 // Usage: npm run -w server bench [-- <scale>]   (default 125: about 6,000 restaurants)
 // BENCH_ONLY=<regex> picks rows, BENCH_SECONDS the length of each, BENCH_PROFILE=<dir> writes a CPU
 // profile of the server process there (open it in Chromium's DevTools).
@@ -130,17 +131,19 @@ function options(base: string, t: Target): autocannon.Options {
   };
 }
 
-/** One request outside the load, so a wrong id or body fails before any figure is printed. */
-async function probe(base: string, t: Target): Promise<void> {
+/** One request outside the load, so a wrong id or body fails before any figure is printed; its size. */
+async function probe(base: string, t: Target): Promise<number> {
   const o = options(base, t);
   const res = await fetch(o.url!, {
     method: o.method,
     headers: o.headers as Record<string, string>,
     body: t.rotate ? JSON.stringify(t.rotate()) : (o.body as string | undefined),
   });
-  const body = (await res.json()) as { success?: number; status?: number };
+  const text = await res.text();
+  const body = JSON.parse(text) as { success?: number; status?: number };
   if (res.status !== 200 || body.success !== 1)
-    throw new Error(`${t.name}: HTTP ${res.status}, ${JSON.stringify(body).slice(0, 200)}`);
+    throw new Error(`${t.name}: HTTP ${res.status}, ${text.slice(0, 200)}`);
+  return Buffer.byteLength(text);
 }
 
 interface Row {
@@ -156,12 +159,14 @@ async function measure(name: string, o: autocannon.Options, seconds = duration):
 
 // The machine's pace drifts over a run (other processes, clocks), so every row is set against the
 // bare route measured right before it, not only against one figure taken at the start.
-const rows: { target: Target; bare: Row; cached: Row; uncached: Row }[] = [];
+// An answer's size beside its figures: a route whose answer grows with the city may cost more.
+const rows: { target: Target; bytes: number; bare: Row; cached: Row; uncached: Row }[] = [];
+const bytes = new Map<Target, number>();
 try {
   const chosen = targets.filter((t) => !only || only.test(t.name));
   for (const t of chosen) {
     await probe(info.appUrl, t);
-    await probe(info.uncachedUrl, t);
+    bytes.set(t, await probe(info.uncachedUrl, t));
   }
   const bareRoute = { url: `${info.bareUrl}/bare`, connections };
   await measure('bare', bareRoute, 2);
@@ -173,7 +178,7 @@ try {
     // The kept instance warms up too: the nearest list fills its cards over its first requests.
     await measure(t.name, options(info.appUrl, t), 1);
     const cached = await measure(t.name, options(info.appUrl, t));
-    rows.push({ target: t, bare, cached, uncached });
+    rows.push({ target: t, bytes: bytes.get(t)!, bare, cached, uncached });
     const failed = cached.failed + uncached.failed;
     if (failed) throw new Error(`${t.name}: ${failed} requests failed or answered other than 2xx`);
   }
@@ -196,6 +201,7 @@ console.log(
 );
 console.log(
   'route'.padEnd(30),
+  '|  bytes',
   '|   bare',
   '| kept:',
   'req/s'.padStart(8),
@@ -209,6 +215,8 @@ console.log(
 for (const r of rows)
   console.log(
     r.target.name.padEnd(30),
+    '|',
+    String(r.bytes).padStart(6),
     '|',
     r.bare.rps.toFixed(0).padStart(6),
     '|      ',

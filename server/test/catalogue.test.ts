@@ -478,6 +478,57 @@ describe('search that reads along the name order', () => {
     expect(compared.length).toBeGreaterThan(10);
   });
 
+  it.skipIf(!!process.env.SAVORO_TEST_PG)(
+    'finds through the word index what the full-text hits give',
+    async () => {
+      // The names above are in place: some split on symbols, some are left to the full-text index.
+      const reader = new CatalogueReader(catalogueQueries(t.app.ctx), t.app.ctx.files, 'none');
+      const keywords = [
+        'joe',
+        'joe s',
+        '99 kitchen',
+        'kitchen joe',
+        'x ray',
+        'ray',
+        'q',
+        'deli',
+        'q deli',
+        'zest',
+        'zest ca',
+        'uber',
+        'grill',
+        'va',
+        '7',
+        'wonders',
+        'spice',
+        'spice rou',
+        'rou spice',
+        'navrang',
+        'c',
+        'ca',
+        'mo',
+        'lane cafe',
+        'bar',
+        'b',
+        'the',
+        'zzzz',
+      ];
+      let found = 0;
+      for (const keyword of keywords)
+        for (const city of [1, 2, 3])
+          for (const limit of [2, 20]) {
+            const words = searchWords(keyword)!;
+            const hits = await reader.searchRestaurants(words, city, limit, 'hits');
+            expect(
+              await reader.searchRestaurants(words, city, limit, 'words'),
+              `${keyword} in ${city}`,
+            ).toEqual(hits);
+            if (hits.length) found++;
+          }
+      expect(found).toBeGreaterThan(60);
+    },
+  );
+
   it.skipIf(!!process.env.SAVORO_TEST_PG)('tells a match of a row as the full-text index does', () => {
     const sqlite = t.app.ctx.sqlite!;
     // A table made as the search's own, with its tokenizer.

@@ -119,6 +119,42 @@ async function expectDerivedTablesCurrent() {
     await rows(`SELECT r.id, r.name, coalesce(a.name, '') AS area FROM restaurants r LEFT JOIN areas a ON a.id = r.area_id
           ORDER BY r.id`),
   );
+  // The word index: each active restaurant's words of plain text, or the restaurant set aside.
+  const restaurants = (await rows(`SELECT r.id, r.city_id, r.name, coalesce(a.name, '') AS area
+    FROM restaurants r LEFT JOIN areas a ON a.id = r.area_id WHERE r.status = 1`)) as {
+    id: number;
+    city_id: number;
+    name: string;
+    area: string;
+  }[];
+  const plain = (text: string) => /^[\t\n\r\x20-\x7e·×–—‘’“”•…₹\u00a0]*$/.test(text);
+  const byKey = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  const words = restaurants
+    .filter((r) => plain(r.name + r.area))
+    .flatMap((r) =>
+      [...new Set(`${r.name} ${r.area}`.toLowerCase().match(/[a-z0-9]+/g) ?? [])].map(
+        (word) => `${r.city_id} ${word} ${r.name} ${r.id}`,
+      ),
+    )
+    .sort(byKey);
+  expect(
+    (
+      (await rows(`SELECT city_id, word, name, id FROM restaurant_words`)) as {
+        city_id: number;
+        word: string;
+        name: string;
+        id: number;
+      }[]
+    )
+      .map((w) => `${w.city_id} ${w.word} ${w.name} ${w.id}`)
+      .sort(byKey),
+  ).toEqual(words);
+  expect(await rows('SELECT id, city_id FROM restaurant_words_odd ORDER BY id')).toEqual(
+    restaurants
+      .filter((r) => !plain(r.name + r.area))
+      .map((r) => ({ id: r.id, city_id: r.city_id }))
+      .sort((a, b) => a.id - b.id),
+  );
   expect(await rows('SELECT rowid AS id, title FROM offer_search ORDER BY rowid')).toEqual(
     await rows('SELECT id, title FROM offers ORDER BY id'),
   );
@@ -146,6 +182,8 @@ describe('derived read tables', () => {
       `UPDATE restaurants SET city_id = 2, area_id = 8 WHERE id = 103`,
       `UPDATE restaurants SET name = 'Renamed Kitchen', lat = 21.2, long = 72.8 WHERE id = 104`,
       `UPDATE restaurants SET lat = NULL WHERE id = 105`,
+      `UPDATE restaurants SET name = 'Ça Va (Naïve)' WHERE id = 109`,
+      `UPDATE restaurants SET name = 'Joe''s ₹99 x_ray–Deli' WHERE id = 109`,
       `DELETE FROM restaurant_categories WHERE restaurant_id = 106`,
       `INSERT INTO restaurant_categories (restaurant_id, category_id) VALUES (106, 5)`,
       `UPDATE restaurant_categories SET category_id = 6 WHERE restaurant_id = 106`,

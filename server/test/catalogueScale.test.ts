@@ -74,7 +74,7 @@ const call = async (method: 'GET' | 'POST', url: string, payload?: object) => {
 
 /** Tables that grow with the catalogue: a read must never walk all of one. */
 const GROWING =
-  /^SCAN (restaurants|r|offers|o|restaurant_photos|restaurant_categories|rc|restaurant_sub_categories|category_listing|l|favorites|redemptions|x|reviews|v|banner_restaurants|br|m)\b/;
+  /^SCAN (restaurants|restaurant_words|r|offers|o|restaurant_photos|restaurant_categories|rc|restaurant_sub_categories|category_listing|l|favorites|redemptions|x|reviews|v|banner_restaurants|br|m)\b/;
 
 describe('reads at 6,000 restaurants', () => {
   const rows = async <T>(text: string) => (await sql.raw<T>(text).execute(app.ctx.db)).rows;

@@ -88,15 +88,34 @@ const SEARCH_SCAN = 2000;
 const SEARCH_ALONG = 300;
 const SEARCH_ALONG_WORD = 1;
 
+// A search word that starts more indexed words than this is left to the full-text index.
+const SEARCH_WORDS = 16;
+
 const SECTION_SIZE = 10;
+
+/** Text in SQLite's order (UTF-8 bytes; UTF-16 units agree below the surrogates). */
+function byteOrder(a: string, b: string): number {
+  if (/[\ud800-\uffff]/.test(a + b)) return Buffer.compare(Buffer.from(a), Buffer.from(b));
+  return a < b ? -1 : a > b ? 1 : 0;
+}
 
 /** FTS5's spelling of "every word starts a word". */
 const ftsQuery = (words: string[]) => words.map((w) => `"${w}"*`).join(' ');
 
 // Characters outside ASCII that the full-text tokenizer surely takes as separators (symbols and
 // punctuation since long before its Unicode tables): texts made of ASCII and these split alike here.
-const PLAIN_TEXT =
-  /^[\t\n\r\x20-\x7e\u00a0\u00b7\u00d7\u2013\u2014\u2018\u2019\u201c\u201d\u2022\u2026\u20b9]*$/;
+const PLAIN_SEPARATORS = '\u00a0\u00b7\u00d7\u2013\u2014\u2018\u2019\u201c\u201d\u2022\u2026\u20b9';
+const PLAIN_TEXT = new RegExp(`^[\\t\\n\\r\\x20-\\x7e${PLAIN_SEPARATORS}]*$`);
+
+/** Every character the full-text tokenizer splits plain text on (ASCII besides letters and digits, and the above). */
+export function plainSeparators(): string[] {
+  const separators = ['\t', '\n', '\r', ...PLAIN_SEPARATORS];
+  for (let c = 0x20; c <= 0x7e; c++) {
+    const ch = String.fromCharCode(c);
+    if (!/[A-Za-z0-9]/.test(ch)) separators.push(ch);
+  }
+  return separators;
+}
 
 /**
  * The full-text match of `words` (each starts a word of the texts) worked out here, for the search
@@ -158,6 +177,9 @@ function firstMatches<R extends { id: number }>(
  */
 export class SqliteCatalogueQueries implements CatalogueQueries {
   private readonly stmt: Record<string, BetterSqlite3.Statement>;
+  private readonly sqlite: BetterSqlite3.Database;
+  /** The word index's page statements, by how many words they merge and whether others filter them. */
+  private readonly wordPages = new Map<string, BetterSqlite3.Statement>();
   private readonly wide: {
     listPage: (p: object) => CardRow[];
     sections: (p: object) => SectionRow[];
@@ -166,6 +188,7 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
   };
 
   constructor(sqlite: BetterSqlite3.Database) {
+    this.sqlite = sqlite;
     const tables = new Set(
       (sqlite.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as { name: string }[]).map(
         (t) => t.name,
@@ -274,6 +297,21 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
       searchRestaurantsAlong: sqlite.prepare(`SELECT r.id, s.name, s.area FROM restaurants r
           INDEXED BY restaurants_city_name LEFT JOIN restaurant_search s ON s.rowid = r.id
         WHERE r.city_id = @city AND r.status = 1 ORDER BY r.name, r.id LIMIT @scan`),
+      // The word index (see its migration): the distinct words of a city from @from up to @to, each
+      // found by one seek (at most @most of them)...
+      wordsFrom: sqlite.prepare(`WITH RECURSIVE found(word, n) AS (
+          SELECT (SELECT min(word) FROM restaurant_words WHERE city_id = @city AND word >= @from AND word < @to), 1
+          UNION ALL
+          SELECT (SELECT min(word) FROM restaurant_words WHERE city_id = @city AND word > found.word AND word < @to),
+            n + 1 FROM found WHERE found.word IS NOT NULL AND n <= @most)
+        SELECT word FROM found WHERE word IS NOT NULL`),
+      // ...and the city's restaurants it leaves to the full-text index.
+      wordOdd: sqlite.prepare('SELECT 1 FROM restaurant_words_odd WHERE city_id = ? LIMIT 1'),
+      wordOddPage:
+        sqlite.prepare(`SELECT r.id, r.name FROM restaurant_words_odd u JOIN restaurants r ON r.id = u.id
+        WHERE u.city_id = @city AND r.status = 1
+          AND u.id IN (SELECT rowid FROM restaurant_search WHERE restaurant_search MATCH @query)
+        ORDER BY r.name, r.id LIMIT @limit`),
       restaurantHits: sqlite.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM restaurant_search
         WHERE restaurant_search MATCH @query LIMIT @many)`),
       searchOffers: sqlite.prepare(`${offerColumns} FROM offer_search s JOIN offers o ON o.id = s.rowid
@@ -393,6 +431,10 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
   }
   searchRestaurants(words: string[], city: number | null, limit: number, plan?: SearchPlan) {
     const p = { query: ftsQuery(words), city, limit, scan: SEARCH_SCAN };
+    if (city !== null && (plan ?? 'words') === 'words') {
+      const found = this.byWords(words, city, limit, p.query);
+      if (found || plan) return found ?? [];
+    }
     if (city !== null && (plan ?? this.planFor('restaurantHits', p.query)) === 'in order') {
       const matches = plainMatcher(words);
       const ids =
@@ -435,6 +477,56 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
       if (rows.length >= limit || plan) return rows;
     }
     return this.stmt.searchOffers!.all(p) as FoundOffer[];
+  }
+  /**
+   * The first `limit` active restaurants of the city, by name, that have every word, read from the
+   * word index: a page of each indexed word the longest one starts, merged. Null where that index
+   * cannot answer (words beyond ASCII letters and digits; a prefix of too many words).
+   */
+  private byWords(words: string[], city: number, limit: number, query: string): number[] | null {
+    if (!words.every((w) => /^[A-Za-z0-9]+$/.test(w))) return null;
+    const lower = words.map((w) => w.toLowerCase());
+    const lead = lower.reduce((a, b) => (b.length > a.length ? b : a));
+    const others = JSON.stringify(lower.filter((w) => w !== lead));
+    const found = this.stmt
+      .wordsFrom!.pluck()
+      .all({ city, from: lead, to: `${lead}\x7f`, most: SEARCH_WORDS });
+    if (found.length > SEARCH_WORDS) return null;
+    const rows: { id: number; name: string }[] = found.length
+      ? (this.wordPage(found.length, others !== '[]').all({
+          city,
+          others,
+          limit,
+          ...Object.fromEntries(found.map((w, i) => [`w${i}`, w])),
+        }) as { id: number; name: string }[])
+      : [];
+    if (this.stmt.wordOdd!.get(city))
+      for (const r of this.stmt.wordOddPage!.all({ city, query, limit }) as typeof rows) rows.push(r);
+    const seen = new Set<number>();
+    return rows
+      .sort((a, b) => byteOrder(a.name, b.name) || a.id - b.id)
+      .filter((r) => !seen.has(r.id) && seen.add(r.id))
+      .slice(0, limit)
+      .map((r) => r.id);
+  }
+  /** The first restaurants by name of any of `n` words (@w0...), each word's first page read alone. */
+  private wordPage(n: number, filtered: boolean): BetterSqlite3.Statement {
+    const key = `${n}:${filtered}`;
+    let stmt = this.wordPages.get(key);
+    if (!stmt) {
+      // Each word's restaurants that have the other words too (@others), by their start.
+      const others = filtered
+        ? `AND NOT EXISTS (SELECT 1 FROM json_each(@others) q WHERE NOT EXISTS (SELECT 1 FROM restaurant_words x
+            WHERE x.id = w.id AND x.word >= q.value AND x.word < q.value || char(127)))`
+        : '';
+      const arm = (i: number) => `SELECT * FROM (SELECT w.id, w.name FROM restaurant_words w
+        WHERE w.city_id = @city AND w.word = @w${i} ${others} ORDER BY w.name, w.id LIMIT @limit)`;
+      stmt = this.sqlite.prepare(
+        `${Array.from({ length: n }, (_, i) => arm(i)).join(' UNION ')} ORDER BY 2, 1 LIMIT @limit`,
+      );
+      this.wordPages.set(key, stmt);
+    }
+    return stmt;
   }
   private planFor(hits: 'restaurantHits' | 'offerHits', query: string): SearchPlan {
     return (this.stmt[hits]!.get({ query, many: SEARCH_MANY }) as { n: number }).n >= SEARCH_MANY

@@ -103,8 +103,11 @@ export function searchWords(keyword: string): string[] | null {
   return words ? words.slice(0, 12) : null;
 }
 
-/** How a search reads: sorting its hits, or along the sort order keeping the hits (tests compare them). */
-export type SearchPlan = 'hits' | 'in order';
+/**
+ * How a search reads: sorting its hits, along the sort order keeping the hits, or (restaurants of a
+ * city on SQLite) through the word index. Tests compare them.
+ */
+export type SearchPlan = 'hits' | 'in order' | 'words';
 
 export interface ListFilter {
   cityId: number;
