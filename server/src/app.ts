@@ -136,10 +136,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   registerSecurityHeaders(app, settings);
   await app.register(formbody);
-  await app.register(multipart, {
-    attachFieldsToBody: true,
-    limits: { fileSize: 5 * 1024 * 1024, files: 10, fields: 50, fieldSize: 64 * 1024 },
-  });
   // Several processes on PostgreSQL count attempts in one place; alone, the counters stay in memory.
   await app.register(rateLimit, {
     global: false,
@@ -285,10 +281,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     async (api) => {
       await api.register(geographyRoutes);
       await api.register(catalogueRoutes);
-      await api.register(accountRoutes);
-      await api.register(membershipRoutes);
-      await api.register(redemptionRoutes);
-      await api.register(reviewRoutes);
+      // Only these routes read multipart bodies: the plugin's hooks (three async ones and a close
+      // listener per request) stay off every other request.
+      await api.register(async (forms) => {
+        await forms.register(multipart, {
+          attachFieldsToBody: true,
+          limits: { fileSize: 5 * 1024 * 1024, files: 10, fields: 50, fieldSize: 64 * 1024 },
+        });
+        await forms.register(accountRoutes);
+        await forms.register(membershipRoutes);
+        await forms.register(redemptionRoutes);
+        await forms.register(reviewRoutes);
+      });
       await api.register(supportRoutes);
       await api.register(gatewayProxy);
     },

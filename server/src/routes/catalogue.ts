@@ -16,15 +16,37 @@ const RECENT_LIMIT = 20;
 const NEAREST_LIMIT = 20;
 const SEARCH_LIMIT = 20;
 
-// The nearest list's envelope around its cards.
-const [NEAREST_HEAD, NEAREST_TAIL] = JSON.stringify(ok('\u0000', 'Nearest restaurants')).split(
-  '"\\u0000"',
-) as [string, string];
+// The nearest list's envelope around its cards, with the list's opening and closing brackets.
+const [NEAREST_HEAD, NEAREST_TAIL] = JSON.stringify(ok('\u0000', 'Nearest restaurants'))
+  .split('"\\u0000"')
+  .map((part, i) => Buffer.from(i ? `]${part}` : `${part}[`)) as [Buffer, Buffer];
+const COMMA = 0x2c;
+const CLOSE = 0x7d;
 
-/** Active restaurants' positions, and their cards as JSON (`{...,"distance":`, the number to follow) as asked for. */
+/**
+ * Active restaurants' positions, and their cards as UTF-8 JSON (`{...,"distance":`, the number to
+ * follow) as asked for: an answer is copied together from them, never encoded again.
+ */
 interface NearestKept {
   points: PointIndex;
-  cards: Map<number, string>;
+  cards: Map<number, Buffer>;
+}
+
+/** The answer `{ ...card, distance }` for each card would give, written in one buffer. */
+function nearestAnswer(cards: readonly Buffer[], distances: readonly string[]): Buffer {
+  let size = NEAREST_HEAD.length + NEAREST_TAIL.length + Math.max(0, cards.length - 1);
+  for (let i = 0; i < cards.length; i++) size += cards[i]!.length + distances[i]!.length + 1;
+  const out = Buffer.allocUnsafe(size);
+  let at = NEAREST_HEAD.copy(out, 0);
+  for (let i = 0; i < cards.length; i++) {
+    if (i) out[at++] = COMMA;
+    at += cards[i]!.copy(out, at);
+    // A number's JSON is ASCII.
+    at += out.write(distances[i]!, at, 'latin1');
+    out[at++] = CLOSE;
+  }
+  NEAREST_TAIL.copy(out, at);
+  return out;
 }
 
 /** A distance as the nearest list writes it (both of its paths). */
@@ -313,16 +335,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         let cards = nearest.map((n) => kept.cards.get(n.id));
         if (cards.includes(undefined)) {
           for (const row of await reader.cards(nearest.filter((_, i) => !cards[i]).map((n) => n.id)))
-            kept.cards.set(row.id, `${JSON.stringify(reader.card(row)).slice(0, -1)},"distance":`);
+            kept.cards.set(row.id, Buffer.from(`${JSON.stringify(reader.card(row)).slice(0, -1)},"distance":`));
           cards = nearest.map((n) => kept.cards.get(n.id));
         }
-        // As `{ ...card, distance }` would be serialized.
-        let body = '';
+        // A restaurant gone since its position was read has no card: it is left out, as on the database path.
+        const listed: Buffer[] = [];
+        const distances: string[] = [];
         for (let i = 0; i < nearest.length; i++) {
           const card = cards[i];
-          if (card) body += `${body ? ',' : ''}${card}${JSON.stringify(listedKm(nearest[i]!.distance))}}`;
+          if (!card) continue;
+          listed.push(card);
+          distances.push(JSON.stringify(listedKm(nearest[i]!.distance)));
         }
-        return sendJson(reply, `${NEAREST_HEAD}[${body}]${NEAREST_TAIL}`);
+        return sendJson(reply, nearestAnswer(listed, distances));
       }
       const nearest = await reader.nearest(here, NEAREST_LIMIT);
       const rows = new Map((await reader.cards(nearest.map((n) => n.id))).map((r) => [r.id, r]));
