@@ -114,3 +114,44 @@ it('serves the app shell without the pictures’ sandbox', async () => {
     fs.rmSync(appDir, { recursive: true, force: true });
   }
 });
+
+describe('form bodies', () => {
+  const form = (fields: Record<string, string>) => {
+    const boundary = 'savoro-form';
+    const parts = Object.entries(fields).map(
+      ([name, value]) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    );
+    return {
+      payload: `${parts.join('')}--${boundary}--\r\n`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    };
+  };
+
+  it('reach the routes that read them, with their fields', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/valid-card-number',
+      ...form({ card_number: 'NO-SUCH-KEY' }),
+    });
+    expect(res.json()).toMatchObject({ success: 0, message: 'Invalid activation key.' });
+    const empty = await t.app.inject({
+      method: 'POST',
+      url: '/api/valid-card-number',
+      ...form({ other: 'x' }),
+    });
+    expect(empty.json().errors).toEqual({ card_number: 'The card number field is required.' });
+  });
+
+  it('are refused as an unsupported type by the catalogue reads, which take JSON', async () => {
+    for (const url of ['/api/search', '/api/find-nearest-restaurants']) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url,
+        ...form({ keyword: 'cafe', latitude: '1', longitude: '2' }),
+      });
+      expect(res.statusCode, url).toBe(415);
+      expect(res.json(), url).toEqual({ success: 0, status: 415, message: 'Unsupported content type.' });
+    }
+  });
+});

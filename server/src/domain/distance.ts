@@ -1,12 +1,27 @@
 const EARTH_RADIUS_KM = 6371.0088;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
+/** The cosine of a latitude, as `distanceKm` uses it. */
+export const cosLat = (lat: number) => Math.cos(rad(lat));
+
+/** `distanceKm` given both latitudes' cosines (an index works them out once per point). */
+export function haversineKm(
+  aLat: number,
+  aLong: number,
+  aCos: number,
+  bLat: number,
+  bLong: number,
+  bCos: number,
+): number {
+  const dLat = rad(bLat - aLat);
+  const dLong = rad(bLong - aLong);
+  const h = Math.sin(dLat / 2) ** 2 + aCos * bCos * Math.sin(dLong / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
 /** Great-circle (haversine) distance between two points, in kilometres. */
 export function distanceKm(a: { lat: number; long: number }, b: { lat: number; long: number }): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLong = rad(b.long - a.long);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLong / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+  return haversineKm(a.lat, a.long, cosLat(a.lat), b.lat, b.long, cosLat(b.lat));
 }
 
 // Radii tried in turn by the nearest list until one holds enough restaurants; the last covers the globe.

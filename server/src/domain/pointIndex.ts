@@ -1,4 +1,4 @@
-import { distanceKm, NEAREST_RADII_KM, searchBox } from './distance.js';
+import { cosLat, haversineKm, NEAREST_RADII_KM, searchBox } from './distance.js';
 
 export interface Point {
   id: number;
@@ -19,6 +19,7 @@ export class PointIndex {
   private readonly ids: Float64Array;
   private readonly lats: Float64Array;
   private readonly longs: Float64Array;
+  private readonly cosLats: Float64Array;
   /** The bands that hold points, ascending, and where each one's points start (one more at the end). */
   private readonly bands: Float64Array;
   private readonly starts: Uint32Array;
@@ -34,6 +35,7 @@ export class PointIndex {
     this.ids = new Float64Array(n);
     this.lats = new Float64Array(n);
     this.longs = new Float64Array(n);
+    this.cosLats = new Float64Array(n);
     const bands: number[] = [];
     const starts: number[] = [];
     order.forEach((from, i) => {
@@ -41,6 +43,7 @@ export class PointIndex {
       this.ids[i] = p.id;
       this.lats[i] = p.lat;
       this.longs[i] = p.long;
+      this.cosLats[i] = cosLat(p.lat);
       if (bands[bands.length - 1] !== bandOf[from]) {
         bands.push(bandOf[from]!);
         starts.push(i);
@@ -65,8 +68,10 @@ export class PointIndex {
   /** Points of the box around `here` that lie within `radius` km. */
   private within(here: { lat: number; long: number }, radius: number) {
     const { minLat, maxLat, minLong, maxLong } = searchBox(here, radius);
-    const { ids, lats, longs, bands, starts } = this;
+    const { ids, lats, longs, cosLats, bands, starts } = this;
     const found: { id: number; distance: number }[] = [];
+    const { lat: hereLat, long: hereLong } = here;
+    const hereCos = cosLat(hereLat);
     // Division and floor never reverse an order: a point inside the box lies in one of these bands.
     const last = band(maxLat);
     for (
@@ -78,7 +83,7 @@ export class PointIndex {
       for (let i = firstAtLeast(longs, minLong, starts[b]!, end); i < end && longs[i]! <= maxLong; i++) {
         const lat = lats[i]!;
         if (lat < minLat || lat > maxLat) continue;
-        const distance = distanceKm(here, { lat, long: longs[i]! });
+        const distance = haversineKm(hereLat, hereLong, hereCos, lat, longs[i]!, cosLats[i]!);
         if (distance <= radius) found.push({ id: ids[i]!, distance });
       }
     }

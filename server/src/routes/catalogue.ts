@@ -37,15 +37,19 @@ function nearestAnswer(cards: readonly Buffer[], distances: readonly string[]): 
   let size = NEAREST_HEAD.length + NEAREST_TAIL.length + Math.max(0, cards.length - 1);
   for (let i = 0; i < cards.length; i++) size += cards[i]!.length + distances[i]!.length + 1;
   const out = Buffer.allocUnsafe(size);
-  let at = NEAREST_HEAD.copy(out, 0);
+  out.set(NEAREST_HEAD, 0);
+  let at = NEAREST_HEAD.length;
   for (let i = 0; i < cards.length; i++) {
     if (i) out[at++] = COMMA;
-    at += cards[i]!.copy(out, at);
-    // A number's JSON is ASCII.
-    at += out.write(distances[i]!, at, 'latin1');
+    const card = cards[i]!;
+    out.set(card, at);
+    at += card.length;
+    // A number's JSON is a few ASCII characters.
+    const distance = distances[i]!;
+    for (let k = 0; k < distance.length; k++) out[at++] = distance.charCodeAt(k);
     out[at++] = CLOSE;
   }
-  NEAREST_TAIL.copy(out, at);
+  out.set(NEAREST_TAIL, at);
   return out;
 }
 
@@ -345,7 +349,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           const card = cards[i];
           if (!card) continue;
           listed.push(card);
-          distances.push(JSON.stringify(listedKm(nearest[i]!.distance)));
+          // A finite number: its JSON is its text.
+          distances.push(String(listedKm(nearest[i]!.distance)));
         }
         return sendJson(reply, nearestAnswer(listed, distances));
       }
