@@ -339,7 +339,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         let cards = nearest.map((n) => kept.cards.get(n.id));
         if (cards.includes(undefined)) {
           for (const row of await reader.cards(nearest.filter((_, i) => !cards[i]).map((n) => n.id)))
-            kept.cards.set(row.id, Buffer.from(`${JSON.stringify(reader.card(row)).slice(0, -1)},"distance":`));
+            kept.cards.set(
+              row.id,
+              Buffer.from(`${JSON.stringify(reader.card(row)).slice(0, -1)},"distance":`),
+            );
           cards = nearest.map((n) => kept.cards.get(n.id));
         }
         // A restaurant gone since its position was read has no card: it is left out, as on the database path.
