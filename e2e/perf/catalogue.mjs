@@ -126,6 +126,11 @@ async function openCafes(page) {
     .click();
   await page.getByRole('heading', { name: /^TOP RATED CAFES/ }).waitFor();
   await page.locator('.list-screen .restaurant-card').first().waitFor();
+  // The clicks above leave the mouse where HOME's tile was, over the list: as rows pass under it the browser
+  // sends it pointer and mouse over/out events in most frames (a hit test and four dispatches through the
+  // app's handlers), which a finger on a phone never causes. It rests on the app bar's title, which does
+  // not scroll.
+  await page.mouse.move(206, 28);
   await page.waitForTimeout(1000);
   await page.evaluate(() => {
     window.__longTasks = [];
