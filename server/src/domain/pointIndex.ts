@@ -23,6 +23,9 @@ export class PointIndex {
   /** The bands that hold points, ascending, and where each one's points start (one more at the end). */
   private readonly bands: Float64Array;
   private readonly starts: Uint32Array;
+  /** A query's nearest so far (queries run one at a time). */
+  private bestDistances = new Float64Array(0);
+  private bestIds = new Float64Array(0);
 
   constructor(points: readonly Point[]) {
     const n = points.length;
@@ -56,22 +59,35 @@ export class PointIndex {
 
   /** The `limit` points nearest to `here`, nearest first (ties by id), with their distance in km. */
   nearest(here: { lat: number; long: number }, limit: number): { id: number; distance: number }[] {
-    let found: { id: number; distance: number }[] = [];
-    for (const radius of NEAREST_RADII_KM) {
-      found = this.within(here, radius);
-      // Every point closer than `radius` is in the box, so a full page is the true nearest.
-      if (found.length >= limit) break;
+    if (limit <= 0) return [];
+    if (this.bestDistances.length < limit) {
+      this.bestDistances = new Float64Array(limit);
+      this.bestIds = new Float64Array(limit);
     }
-    return found.sort((a, b) => a.distance - b.distance || a.id - b.id).slice(0, limit);
+    let kept = 0;
+    for (const radius of NEAREST_RADII_KM) {
+      const inside = this.within(here, radius, limit);
+      kept = Math.min(inside, limit);
+      // Every point closer than `radius` is in the box, so a full page is the true nearest.
+      if (inside >= limit) break;
+    }
+    const { bestDistances, bestIds } = this;
+    const found = new Array<{ id: number; distance: number }>(kept);
+    for (let i = 0; i < kept; i++) found[i] = { id: bestIds[i]!, distance: bestDistances[i]! };
+    return found;
   }
 
-  /** Points of the box around `here` that lie within `radius` km. */
-  private within(here: { lat: number; long: number }, radius: number) {
+  /**
+   * How many points of the box around `here` lie within `radius` km; the `limit` nearest of them
+   * (distance, then id) are left in order in `bestDistances` and `bestIds`.
+   */
+  private within(here: { lat: number; long: number }, radius: number, limit: number): number {
     const { minLat, maxLat, minLong, maxLong } = searchBox(here, radius);
-    const { ids, lats, longs, cosLats, bands, starts } = this;
-    const found: { id: number; distance: number }[] = [];
+    const { ids, lats, longs, cosLats, bands, starts, bestDistances, bestIds } = this;
     const { lat: hereLat, long: hereLong } = here;
     const hereCos = cosLat(hereLat);
+    let inside = 0;
+    let kept = 0;
     // Division and floor never reverse an order: a point inside the box lies in one of these bands.
     const last = band(maxLat);
     for (
@@ -84,10 +100,30 @@ export class PointIndex {
         const lat = lats[i]!;
         if (lat < minLat || lat > maxLat) continue;
         const distance = haversineKm(hereLat, hereLong, hereCos, lat, longs[i]!, cosLats[i]!);
-        if (distance <= radius) found.push({ id: ids[i]!, distance });
+        if (!(distance <= radius)) continue;
+        inside++;
+        const id = ids[i]!;
+        // Kept in order by insertion: a box holds a few dozen points.
+        let j: number;
+        if (kept < limit) j = kept++;
+        else {
+          const worst = bestDistances[limit - 1]!;
+          if (distance > worst || (distance === worst && id > bestIds[limit - 1]!)) continue;
+          j = limit - 1;
+        }
+        while (
+          j > 0 &&
+          (bestDistances[j - 1]! > distance || (bestDistances[j - 1] === distance && bestIds[j - 1]! > id))
+        ) {
+          bestDistances[j] = bestDistances[j - 1]!;
+          bestIds[j] = bestIds[j - 1]!;
+          j--;
+        }
+        bestDistances[j] = distance;
+        bestIds[j] = id;
       }
     }
-    return found;
+    return inside;
   }
 }
 
