@@ -104,6 +104,7 @@ const ftsQuery = (words: string[]) => words.map((w) => `"${w}"*`).join(' ');
 
 // Characters outside ASCII that the full-text tokenizer surely takes as separators (symbols and
 // punctuation since long before its Unicode tables): texts made of ASCII and these split alike here.
+// The word index was split by them when it was built: a change here needs a migration that splits it again.
 const PLAIN_SEPARATORS = '\u00a0\u00b7\u00d7\u2013\u2014\u2018\u2019\u201c\u201d\u2022\u2026\u20b9';
 const PLAIN_TEXT = new RegExp(`^[\\t\\n\\r\\x20-\\x7e${PLAIN_SEPARATORS}]*$`);
 
