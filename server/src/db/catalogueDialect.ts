@@ -501,8 +501,9 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
           ...Object.fromEntries(found.map((w, i) => [`w${i}`, w])),
         }) as { id: number; name: string }[])
       : [];
-    if (this.stmt.wordOdd!.get(city))
-      for (const r of this.stmt.wordOddPage!.all({ city, query, limit }) as typeof rows) rows.push(r);
+    // The page comes in order already; only the full-text hits of other names need merging in.
+    if (!this.stmt.wordOdd!.get(city)) return rows.map((r) => r.id);
+    for (const r of this.stmt.wordOddPage!.all({ city, query, limit }) as typeof rows) rows.push(r);
     const seen = new Set<number>();
     return rows
       .sort((a, b) => byteOrder(a.name, b.name) || a.id - b.id)
