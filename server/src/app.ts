@@ -17,6 +17,7 @@ import type { AppContext } from './context.js';
 import { openDatabase, openPostgres, migrate, isEmpty } from './db/database.js';
 import { advanceSequences, exclusively, isPostgresUrl } from './db/dialect.js';
 import { runSeed } from './db/seed.js';
+import { stopWatchingCommits } from './db/walIndex.js';
 import { ApiError, sendError } from './http/envelope.js';
 import { type Caller, callerFromDatabase, callerFromRequest, refusesDeactivated } from './http/auth.js';
 import { Files } from './files.js';
@@ -126,6 +127,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       : null;
   app.addHook('onClose', async () => {
     if (sweep) clearInterval(sweep);
+    if (sqlite) stopWatchingCommits(sqlite);
     await db.destroy().catch(() => undefined);
     if (sqlite?.open) sqlite.close();
   });

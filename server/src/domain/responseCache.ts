@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { untilCommit } from '../db/walIndex.js';
 import { businessDay, INDIA_OFFSET_MS } from './offers.js';
 
 const DAY_MS = 86_400_000;
@@ -11,10 +12,10 @@ export type Answer = string | Buffer;
 /** The catalogue generation: a number that grows with every catalogue write, from any process. */
 export type Generation = () => number | Promise<number>;
 
-/** SQLite: one prepared read of the counter, run synchronously. */
+/** SQLite: one prepared read of the counter, run synchronously, and only after a commit. */
 export function sqliteGeneration(sqlite: BetterSqlite3.Database): Generation {
   const read = sqlite.prepare<[], { n: number }>('SELECT n FROM catalogue_generation');
-  return () => read.get()!.n;
+  return untilCommit(sqlite, () => read.get()!.n);
 }
 
 /**

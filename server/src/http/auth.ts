@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { UsersTable } from '../db/schema/core.js';
+import { untilCommit } from '../db/walIndex.js';
 import { forbidden, unauthorized } from './envelope.js';
 
 export type User = Selectable<UsersTable>;
@@ -82,7 +83,7 @@ interface Statements {
   lookup: BetterSqlite3.Statement<[string], User & { _token_id: number; _token_seen: string }>;
   touch: BetterSqlite3.Statement<[string, number]>;
   drop: BetterSqlite3.Statement<[number]>;
-  generations: BetterSqlite3.Statement<[], { callers: number; catalogue: number }>;
+  generations: () => { callers: number; catalogue: number };
 }
 
 interface KnownCaller {
@@ -110,6 +111,9 @@ const connections = new WeakMap<BetterSqlite3.Database, Callers>();
 function callersOf(sqlite: BetterSqlite3.Database): Callers {
   let c = connections.get(sqlite);
   if (!c) {
+    const counters = sqlite.prepare<[], { callers: number; catalogue: number }>(
+      `SELECT (SELECT n FROM caller_generation) AS callers, (SELECT n FROM catalogue_generation) AS catalogue`,
+    );
     c = {
       statements: {
         lookup: sqlite.prepare(
@@ -120,10 +124,9 @@ function callersOf(sqlite: BetterSqlite3.Database): Callers {
         ),
         touch: sqlite.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?'),
         drop: sqlite.prepare('DELETE FROM access_tokens WHERE id = ?'),
-        // Both counters in one read: the catalogue's serves the kept answers of this request.
-        generations: sqlite.prepare(
-          `SELECT (SELECT n FROM caller_generation) AS callers, (SELECT n FROM catalogue_generation) AS catalogue`,
-        ),
+        // Both counters in one read (run again only after a commit): the catalogue's serves the kept
+        // answers of this request.
+        generations: untilCommit(sqlite, () => counters.get()!),
       },
       generation: -1,
       known: new Map(),
@@ -152,7 +155,7 @@ export function callerFromRequest(
   if (!token) return null;
   const c = callersOf(sqlite);
   const s = c.statements;
-  const { callers: generation, catalogue } = s.generations.get()!;
+  const { callers: generation, catalogue } = s.generations();
   req.catalogueGeneration = catalogue;
   if (generation !== c.generation) {
     c.known.clear();
