@@ -11,13 +11,39 @@ describe('NetworkImageLoad', () => {
     expect(container.innerHTML).toBe('');
   });
 
-  it('shimmers while loading, then shows the CDN-sized picture', () => {
+  it('shimmers while loading (busy, 100 px high without a height), then shows the CDN-sized picture', () => {
     const { container } = render(<NetworkImageLoad url="https://cdn.savoro.in/r/1.jpg" width={120} />);
-    expect(container.querySelector('.shimmer')).toBeTruthy();
+    const box = container.firstChild as HTMLElement;
+    expect(box.classList.contains('shimmer')).toBe(true);
+    expect([box.getAttribute('aria-busy'), box.getAttribute('aria-label'), box.style.height]).toEqual([
+      'true',
+      'Loading',
+      '100px',
+    ]);
     const img = container.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('https://cdn.savoro.in/r/1_350x.jpg');
     fireEvent.load(img);
     expect(container.querySelector('.shimmer')).toBeNull();
+    expect([box.getAttribute('aria-busy'), box.getAttribute('aria-label'), box.style.height]).toEqual([
+      null,
+      null,
+      '',
+    ]);
+  });
+
+  it('a loaded picture stays shown when drawn again; a new URL shimmers afresh', () => {
+    const { container, rerender } = render(
+      <NetworkImageLoad url="/uploads/a.webp" width={120} height={60} className="logo" />,
+    );
+    const box = () => container.firstChild as HTMLElement;
+    fireEvent.load(container.querySelector('img')!);
+    rerender(<NetworkImageLoad url="/uploads/a.webp" width={140} height={60} className="logo" />);
+    expect(box().className).toBe('net-image logo');
+    expect(box().style.width).toBe('140px');
+    expect(box().getAttribute('aria-busy')).toBeNull();
+    rerender(<NetworkImageLoad url="/uploads/b.webp" width={140} height={60} className="logo" />);
+    expect(box().className).toBe('net-image logo shimmer still');
+    expect(box().getAttribute('aria-label')).toBe('Loading');
   });
 
   it('holds the placeholder still for a moment, then sweeps until the picture comes', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties, type SyntheticEvent } from 'react';
 import { cdnSizeSetUrl } from './cdnSizeSetUrl';
 import './Shimmer.css';
 import './NetworkImageLoad.css';
@@ -25,6 +25,51 @@ interface NetworkImageLoadProps {
 
 const maxReGet = 50;
 const sweepDelayMs = 200;
+const autoHeightLoadingPx = '100px';
+
+/*
+ * The loading look lives on the element, not in React state: a long list brings two pictures with every new row,
+ * and a render of each picture when it comes (or when its sweep starts) costs the scrolling main thread a commit
+ * for nothing React draws. React renders the box as it looks once loaded; mounting marks it loading, and the
+ * picture's load event clears the mark. React never renders the loading attributes, so it never writes them back.
+ */
+const sweepTimers = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
+
+function stopSweepTimer(box: HTMLElement) {
+  const timer = sweepTimers.get(box);
+  if (timer === undefined) return;
+  clearTimeout(timer);
+  sweepTimers.delete(box);
+}
+
+// Stable, so React calls it once when the box mounts and its clean-up once when it goes.
+function markLoading(box: HTMLDivElement | null) {
+  if (!box) return;
+  // Pictures from the cache come within a few frames: still, the placeholder looks as the sweep's first frame and
+  // has no animation (so no layer of its own); it sweeps only if the picture is still loading after a moment.
+  box.classList.add('shimmer', 'still');
+  box.setAttribute('aria-busy', 'true');
+  box.setAttribute('aria-label', 'Loading');
+  if (box.classList.contains('auto-height')) box.style.height = autoHeightLoadingPx;
+  sweepTimers.set(
+    box,
+    setTimeout(() => {
+      sweepTimers.delete(box);
+      box.classList.remove('still');
+    }, sweepDelayMs),
+  );
+  return () => stopSweepTimer(box);
+}
+
+function pictureLoaded(event: SyntheticEvent<HTMLImageElement>) {
+  const box = event.currentTarget.parentElement;
+  if (!box) return;
+  stopSweepTimer(box);
+  box.classList.remove('shimmer', 'still');
+  box.removeAttribute('aria-busy');
+  box.removeAttribute('aria-label');
+  if (box.classList.contains('auto-height')) box.style.height = '';
+}
 
 /** A network picture with a shimmering placeholder, asked for again (at most 51 times) when it fails. */
 export function NetworkImageLoad(props: NetworkImageLoadProps) {
@@ -34,7 +79,6 @@ export function NetworkImageLoad(props: NetworkImageLoadProps) {
     height,
     borderRadius = 0,
     imageFit = 'fill',
-    reGet = 0,
     alt = '',
     className,
     sized,
@@ -42,45 +86,20 @@ export function NetworkImageLoad(props: NetworkImageLoadProps) {
     fetchPriority,
   } = props;
   const src = url ? (sized ? url : cdnSizeSetUrl(url)) : '';
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const [retry, setRetry] = useState(false);
-  const [sweep, setSweep] = useState(false);
-
-  // Most pictures come within a few frames (from the cache as a list scrolls): the placeholder starts its
-  // sweep only after a moment, so those never make the browser animate (and composite) a layer for it.
-  useEffect(() => {
-    if (state !== 'loading') return;
-    const timer = setTimeout(() => setSweep(true), sweepDelayMs);
-    return () => clearTimeout(timer);
-  }, [state]);
-
-  useEffect(() => {
-    if (state !== 'failed' || reGet > maxReGet) return;
-    // A short pause, longer with every attempt, so a dead link never spins the network.
-    const timer = setTimeout(() => setRetry(true), Math.min(250 * (reGet + 1), 5000));
-    return () => clearTimeout(timer);
-  }, [state, reGet]);
+  // The URL that failed: a new URL is a new picture, loaded afresh.
+  const [failedSrc, setFailedSrc] = useState<string>();
 
   if (!src) return null;
-  if (retry) return <NetworkImageLoad {...props} url={src} sized reGet={reGet + 1} />;
-  if (state === 'failed') return <div className={className} style={{ width, height, borderRadius }} />;
+  if (failedSrc === src) return <FailedPicture {...props} url={src} />;
 
-  const loadingNow = state === 'loading';
-  const autoHeight = height === undefined;
-  // The box itself shimmers while the picture loads: no placeholder element of its own to add and remove.
-  const box: CSSProperties = { width, height: autoHeight && loadingNow ? 100 : height };
+  const box: CSSProperties = { width, height };
   if (borderRadius) box.borderRadius = borderRadius;
   const classes = ['net-image'];
-  if (autoHeight) classes.push('auto-height');
-  if (loadingNow) classes.push(sweep ? 'shimmer' : 'shimmer still');
+  if (height === undefined) classes.push('auto-height');
   if (className) classes.push(className);
   return (
-    <div
-      className={classes.join(' ')}
-      style={box}
-      aria-busy={loadingNow || undefined}
-      aria-label={loadingNow ? 'Loading' : undefined}
-    >
+    // Keyed by the picture: a new URL mounts a new box, shimmering until its picture comes.
+    <div key={src} ref={markLoading} className={classes.join(' ')} style={box}>
       <img
         src={src}
         alt={alt}
@@ -88,10 +107,24 @@ export function NetworkImageLoad(props: NetworkImageLoadProps) {
         fetchPriority={fetchPriority}
         decoding="async"
         draggable={false}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        onLoad={pictureLoaded}
+        onError={() => setFailedSrc(src)}
         style={imageFit === 'fill' ? undefined : { objectFit: imageFit }}
       />
     </div>
   );
+}
+
+/** The empty box of a picture that failed, asked for again after a pause while tries are left. */
+function FailedPicture(props: NetworkImageLoadProps & { url: string }) {
+  const { width, height, borderRadius = 0, reGet = 0, className } = props;
+  const [retry, setRetry] = useState(false);
+  useEffect(() => {
+    if (reGet > maxReGet) return;
+    // A short pause, longer with every attempt, so a dead link never spins the network.
+    const timer = setTimeout(() => setRetry(true), Math.min(250 * (reGet + 1), 5000));
+    return () => clearTimeout(timer);
+  }, [reGet]);
+  if (retry) return <NetworkImageLoad {...props} sized reGet={reGet + 1} />;
+  return <div className={className} style={{ width, height, borderRadius }} />;
 }
