@@ -50,10 +50,8 @@ export function RestaurantListCard({
     (areaRow === 'nonEmpty' && !!area);
   const info = (
     <>
-      <span className="restaurant-card-name-row">
-        <span className="restaurant-card-name">{name}</span>
-        {!!r.review && <span className="restaurant-card-rating">{r.review}</span>}
-      </span>
+      <span className="restaurant-card-name">{name}</span>
+      {!!r.review && <span className="restaurant-card-rating">{r.review}</span>}
       {showArea && (
         <span className={`restaurant-card-area${greyArea ? ' grey' : ''}`}>
           {area ?? ''}
