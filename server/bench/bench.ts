@@ -1,38 +1,53 @@
 // Throughput of the public read routes against a bare Fastify JSON route, on SEED_SCALE demo data.
-// Every route is measured twice: against the app as it runs (answers kept until the catalogue
-// changes) and against a second instance on the same database that keeps none, which is what
-// every request costs right after a change. The nearest list rotates the position per request: it
-// keeps positions and cards, not answers (its size is of one position). Any answer other than 2xx
-// fails the run.
-// Usage: npm run -w server bench [-- <scale>]   (default 125: about 6,000 restaurants)
-// BENCH_ONLY=<regex> picks rows, BENCH_SECONDS the length of each, BENCH_PROFILE=<dir> writes a CPU
-// profile of the server process there (open it in Chromium's DevTools).
-import { spawn } from 'node:child_process';
+// Every route is measured against the app as it runs (answers kept until the catalogue changes),
+// against a second instance on the same database that keeps none (what every request costs right
+// after a change), and against the first while a member toggles a favourite at a steady rate (each
+// toggle is a catalogue write, so kept answers are rebuilt at that rate: reads in real use). The
+// nearest list rotates the position per request: it keeps positions and cards, not answers (its
+// size is of one position). Any answer other than 2xx fails the run.
+//
+// The machine's pace drifts within a run, so each row is measured in short rounds, each round
+// taking the bare route, then the row's columns, in turn; a share is set against the bare figure of
+// its own round, and the table gives medians over the rounds. Given two scales, one bench server
+// runs per scale (each on its own data) and every round measures both, alternating, so the ratio
+// between them compares figures taken minutes, not runs, apart.
+//
+// Usage: npm run -w server bench [-- <scale> [<scale>]]   (default 125: about 6,000 restaurants)
+// BENCH_ONLY=<regex> picks rows, BENCH_ROUNDS (3) and BENCH_SECONDS (2) the rounds per row and
+// the length of each measurement, BENCH_WRITES (50) the favourite toggles a second, BENCH_WORKERS
+// runs the load in that many threads, BENCH_PROFILE=<dir> writes CPU profiles of the bench servers
+// there (open them in Chromium's DevTools).
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 
-const scale = Number(process.argv[2] ?? process.env.SEED_SCALE ?? 125);
+const positive = (name: string, fallback: number) => {
+  const n = Number(process.env[name] ?? fallback);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`);
+  return n;
+};
+const scales = [
+  ...new Set(
+    (process.argv.slice(2).length ? process.argv.slice(2) : [process.env.SEED_SCALE ?? '125']).map(Number),
+  ),
+].sort((a, b) => a - b);
+if (scales.some((s) => !Number.isInteger(s) || s < 1))
+  throw new Error(`scales must be whole numbers ≥ 1: ${scales.join(' ')}`);
 const connections = 50;
-const duration = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = positive('BENCH_SECONDS', 2);
+const rounds = Math.round(positive('BENCH_ROUNDS', 3));
+const writesPerSecond = positive('BENCH_WRITES', 50);
+const workers = process.env.BENCH_WORKERS ? Math.round(positive('BENCH_WORKERS', 1)) : 0;
 const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-bench-'));
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-bench-'));
+const clockTicks = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }));
 
-const profile = process.env.BENCH_PROFILE
-  ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
-  : [];
-const child = spawn(
-  process.execPath,
-  [...profile, '--import', 'tsx', path.join(import.meta.dirname, 'benchServer.ts'), dataDir, String(scale)],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
-);
-const first = await new Promise<string>((resolve, reject) => {
-  child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  readline.createInterface({ input: child.stdout! }).once('line', resolve);
-});
-const info = JSON.parse(first) as {
+interface Info {
   appUrl: string;
   uncachedUrl: string;
   bareUrl: string;
@@ -44,13 +59,40 @@ const info = JSON.parse(first) as {
   centre: { lat: number; long: number };
   restaurantId: number;
   bannerId: number;
-};
-const cityId = info.busiest.city_id;
-console.log(`${info.restaurants} restaurants seeded in ${(info.seededMs / 1000).toFixed(1)} s`);
-console.log(
-  `city ${cityId}: ${info.cityRestaurants} restaurants; category ${info.busiest.category_id} there: ${info.busiest.n}; ` +
-    `restaurant ${info.restaurantId}, banner ${info.bannerId}`,
-);
+  favouriteId: number;
+}
+interface Server {
+  scale: number;
+  child: ChildProcess;
+  info: Info;
+  /** The catalogue generation, read from the server's database file. */
+  generation: () => number;
+  db: Database.Database;
+}
+
+const profile = process.env.BENCH_PROFILE
+  ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
+  : [];
+const children: ChildProcess[] = [];
+
+async function start(scale: number): Promise<Server> {
+  const dataDir = path.join(work, `scale-${scale}`);
+  fs.mkdirSync(dataDir);
+  const child = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', path.join(import.meta.dirname, 'benchServer.ts'), dataDir, String(scale)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  children.push(child);
+  const first = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bench server (scale ${scale}) exited with ${code}`)));
+    readline.createInterface({ input: child.stdout! }).once('line', resolve);
+  });
+  const info = JSON.parse(first) as Info;
+  const db = new Database(path.join(dataDir, 'savoro.sqlite'), { readonly: true });
+  const read = db.prepare<[], { n: number }>('SELECT n FROM catalogue_generation');
+  return { scale, child, info, db, generation: () => read.get()!.n };
+}
 
 interface Target {
   name: string;
@@ -58,169 +100,387 @@ interface Target {
   method?: 'GET' | 'POST';
   body?: unknown;
   member?: boolean;
-  /** A fresh body per request (the route keeps no whole answers). */
-  rotate?: () => unknown;
+  /** A fresh position per request (the route keeps no whole answers). */
+  near?: boolean;
 }
-const targets: Target[] = [
-  { name: 'city/7', path: '/api/city/7' },
-  { name: 'categories', path: '/api/categories' },
-  { name: `banner/${cityId}`, path: `/api/banner/${cityId}` },
-  {
-    name: 'category-restaurant',
-    path: '/api/category-restaurant',
-    method: 'POST',
-    body: { city_id: String(cityId), area_id: [] },
-  },
-  { name: `get-restaurant/${cityId}`, path: `/api/get-restaurant/${cityId}` },
-  {
-    name: 'category-restaurant-list p1',
-    path: '/api/category-restaurant-list?page=1',
-    method: 'POST',
-    body: {
-      category_id: String(info.busiest.category_id),
-      city_id: String(cityId),
-      area_id: [],
-      sub_category_id: null,
+function targets(info: Info): Target[] {
+  const cityId = info.busiest.city_id;
+  return [
+    { name: 'city/7', path: '/api/city/7' },
+    { name: 'categories', path: '/api/categories' },
+    { name: `banner/${cityId}`, path: `/api/banner/${cityId}` },
+    {
+      name: 'category-restaurant',
+      path: '/api/category-restaurant',
+      method: 'POST',
+      body: { city_id: String(cityId), area_id: [] },
     },
-    member: true,
-  },
-  {
-    name: `sub-categories/${info.busiest.category_id}`,
-    path: `/api/sub-categories/${info.busiest.category_id}`,
-  },
-  { name: `banner-restaurants/${info.bannerId}`, path: `/api/banner-restaurants/${info.bannerId}` },
-  {
-    name: 'search "cafe"',
-    path: '/api/search',
-    method: 'POST',
-    body: { keyword: 'cafe', city_id: String(cityId) },
-  },
-  {
-    name: 'search "c"',
-    path: '/api/search',
-    method: 'POST',
-    body: { keyword: 'c', city_id: String(cityId) },
-  },
-  {
-    name: 'find-nearest-restaurants',
-    path: '/api/find-nearest-restaurants',
-    method: 'POST',
-    rotate: () => ({
-      latitude: info.centre.lat + (Math.random() - 0.5) * 0.1,
-      longitude: info.centre.long + (Math.random() - 0.5) * 0.1,
-    }),
-  },
-  { name: 'restraunt-view visitor', path: `/api/restraunt-view/${info.restaurantId}` },
-  { name: 'restraunt-view member', path: `/api/restraunt-view/${info.restaurantId}`, member: true },
-];
+    { name: `get-restaurant/${cityId}`, path: `/api/get-restaurant/${cityId}` },
+    {
+      name: 'category-restaurant-list p1',
+      path: '/api/category-restaurant-list?page=1',
+      method: 'POST',
+      body: {
+        category_id: String(info.busiest.category_id),
+        city_id: String(cityId),
+        area_id: [],
+        sub_category_id: null,
+      },
+      member: true,
+    },
+    {
+      name: `sub-categories/${info.busiest.category_id}`,
+      path: `/api/sub-categories/${info.busiest.category_id}`,
+    },
+    { name: `banner-restaurants/${info.bannerId}`, path: `/api/banner-restaurants/${info.bannerId}` },
+    {
+      name: 'search "cafe"',
+      path: '/api/search',
+      method: 'POST',
+      body: { keyword: 'cafe', city_id: String(cityId) },
+    },
+    {
+      name: 'search "c"',
+      path: '/api/search',
+      method: 'POST',
+      body: { keyword: 'c', city_id: String(cityId) },
+    },
+    {
+      name: 'find-nearest-restaurants',
+      path: '/api/find-nearest-restaurants',
+      method: 'POST',
+      near: true,
+    },
+    { name: 'restraunt-view visitor', path: `/api/restraunt-view/${info.restaurantId}` },
+    { name: 'restraunt-view member', path: `/api/restraunt-view/${info.restaurantId}`, member: true },
+  ];
+}
 
-function options(base: string, t: Target): autocannon.Options {
+/** A position within about 5 km of the city's centre, as the nearest list's body. */
+const nearBody = (centre: Info['centre']) =>
+  JSON.stringify({
+    latitude: centre.lat + (Math.random() - 0.5) * 0.1,
+    longitude: centre.long + (Math.random() - 0.5) * 0.1,
+  });
+
+/** Load threads take functions as files they can require: the same position as a module. */
+function nearModule(server: Server): string {
+  const file = path.join(work, `near-${server.scale}.cjs`);
+  if (!fs.existsSync(file)) {
+    const { lat, long } = server.info.centre;
+    fs.writeFileSync(
+      file,
+      `module.exports = (req) => ({ ...req, body: JSON.stringify({ latitude: ${lat} + (Math.random() - 0.5) * 0.1, ` +
+        `longitude: ${long} + (Math.random() - 0.5) * 0.1 }) });\n`,
+    );
+  }
+  return file;
+}
+
+function options(server: Server, base: string, t: Target): autocannon.Options {
   const headers: Record<string, string> = {};
-  if (t.member) headers.authorization = `Bearer ${info.token}`;
+  if (t.member) headers.authorization = `Bearer ${server.info.token}`;
   if (t.method === 'POST') headers['content-type'] = 'application/json';
+  const setupRequest = workers
+    ? nearModule(server)
+    : (req: autocannon.Request) => ({ ...req, body: nearBody(server.info.centre) });
   return {
     url: base + t.path,
     method: t.method ?? 'GET',
     headers,
     body: t.body === undefined ? undefined : JSON.stringify(t.body),
-    requests: t.rotate
-      ? [{ setupRequest: (req) => ({ ...req, body: JSON.stringify(t.rotate!()) }) }]
-      : undefined,
+    // The types know only the function form; load threads need the file.
+    requests: t.near ? [{ setupRequest: setupRequest as autocannon.Request['setupRequest'] }] : undefined,
     connections,
-    duration,
+    ...(workers ? { workers } : {}),
   };
 }
 
 /** One request outside the load, so a wrong id or body fails before any figure is printed; its size. */
-async function probe(base: string, t: Target): Promise<number> {
-  const o = options(base, t);
+async function probe(server: Server, base: string, t: Target): Promise<number> {
+  const o = options(server, base, t);
   const res = await fetch(o.url!, {
     method: o.method,
     headers: o.headers as Record<string, string>,
-    body: t.rotate ? JSON.stringify(t.rotate()) : (o.body as string | undefined),
+    body: t.near ? nearBody(server.info.centre) : (o.body as string | undefined),
   });
   const text = await res.text();
-  const body = JSON.parse(text) as { success?: number; status?: number };
+  const body = JSON.parse(text) as { success?: number };
   if (res.status !== 200 || body.success !== 1)
-    throw new Error(`${t.name}: HTTP ${res.status}, ${text.slice(0, 200)}`);
+    throw new Error(`scale ${server.scale}, ${t.name}: HTTP ${res.status}, ${text.slice(0, 200)}`);
   return Buffer.byteLength(text);
 }
 
-interface Row {
-  name: string;
+/** User plus system CPU time of a process so far, in µs. */
+function cpuOf(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1e6) / clockTicks;
+}
+
+interface Sample {
   rps: number;
   p99: number;
-  failed: number;
+  /** Server CPU time per request, µs (its whole process: the idle instances beside it cost nothing). */
+  cpu: number;
+  /** CPU of this process (the load), in cores. */
+  load: number;
 }
-async function measure(name: string, o: autocannon.Options, seconds = duration): Promise<Row> {
-  const r = await autocannon({ ...o, duration: seconds });
-  return { name, rps: r.requests.average, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
+async function measure(server: Server, label: string, o: autocannon.Options, secs: number): Promise<Sample> {
+  const pid = server.child.pid!;
+  const serverBefore = cpuOf(pid);
+  const loadBefore = process.cpuUsage();
+  const t0 = performance.now();
+  const r = await autocannon({ ...o, duration: secs });
+  const wallUs = (performance.now() - t0) * 1000;
+  const serverUs = cpuOf(pid) - serverBefore;
+  const load = process.cpuUsage(loadBefore);
+  const failed = r.errors + r.timeouts + r.non2xx;
+  if (failed)
+    throw new Error(`scale ${server.scale}, ${label}: ${failed} requests failed or answered other than 2xx`);
+  return {
+    rps: r.requests.total / r.duration,
+    p99: r.latency.p99,
+    cpu: serverUs / r.requests.total,
+    load: (load.user + load.system) / wallUs,
+  };
 }
 
-// The machine's pace drifts over a run (other processes, clocks), so every row is set against the
-// bare route measured right before it, not only against one figure taken at the start.
-// An answer's size beside its figures: a route whose answer grows with the city may cost more.
-const rows: { target: Target; bytes: number; bare: Row; cached: Row; uncached: Row }[] = [];
-const bytes = new Map<Target, number>();
-try {
-  const chosen = targets.filter((t) => !only || only.test(t.name));
-  for (const t of chosen) {
-    await probe(info.appUrl, t);
-    bytes.set(t, await probe(info.uncachedUrl, t));
+/** A favourite of the bench member added or removed: one catalogue write through the API. */
+async function toggleFavourite(server: Server): Promise<void> {
+  const res = await fetch(`${server.info.appUrl}/api/add-remove-favorite`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${server.info.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ restaurant_id: server.info.favouriteId }),
+  });
+  const text = await res.text();
+  if (res.status !== 200 || (JSON.parse(text) as { success?: number }).success !== 1)
+    throw new Error(`scale ${server.scale}, favourite toggle: HTTP ${res.status}, ${text.slice(0, 200)}`);
+}
+
+/**
+ * `run` while the member toggles a favourite `writesPerSecond` times a second (late ones sent at
+ * once, so the count holds). Checks that every toggle moved the catalogue generation, so the
+ * figures are of answers dropped at that rate, not of a write that changes nothing kept.
+ */
+async function withWrites(server: Server, run: () => Promise<Sample>): Promise<Sample & { writes: number }> {
+  const before = server.generation();
+  const every = 1000 / writesPerSecond;
+  const pending = new Set<Promise<void>>();
+  let failure: unknown = null;
+  let sent = 0;
+  let stop = false;
+  const t0 = performance.now();
+  const loop = (async () => {
+    while (!stop) {
+      const wait = t0 + sent * every - performance.now();
+      if (wait > 0) await sleep(wait);
+      if (stop) break;
+      sent++;
+      const p: Promise<void> = toggleFavourite(server)
+        .catch((e: unknown) => void (failure ??= e))
+        .finally(() => pending.delete(p));
+      pending.add(p);
+    }
+  })();
+  let sample: Sample;
+  try {
+    sample = await run();
+  } finally {
+    stop = true;
+    await loop;
+    await Promise.all(pending);
   }
-  const bareRoute = { url: `${info.bareUrl}/bare`, connections };
-  await measure('bare', bareRoute, 2);
-  for (const t of chosen) {
-    const bare = await measure('bare', bareRoute);
-    // A short warm-up per route (JIT, SQLite page cache); its figures are discarded.
-    await measure(t.name, options(info.uncachedUrl, t), 1);
-    const uncached = await measure(t.name, options(info.uncachedUrl, t));
-    // The kept instance warms up too: the nearest list fills its cards over its first requests.
-    await measure(t.name, options(info.appUrl, t), 1);
-    const cached = await measure(t.name, options(info.appUrl, t));
-    rows.push({ target: t, bytes: bytes.get(t)!, bare, cached, uncached });
-    const failed = cached.failed + uncached.failed;
-    if (failed) throw new Error(`${t.name}: ${failed} requests failed or answered other than 2xx`);
+  const elapsed = (performance.now() - t0) / 1000;
+  if (failure) throw failure;
+  const bumped = server.generation() - before;
+  if (bumped < sent)
+    throw new Error(
+      `scale ${server.scale}: ${sent} favourite toggles moved the catalogue generation ${bumped} times`,
+    );
+  return { ...sample, writes: sent / elapsed };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+const columns = ['built', 'kept', 'writes'] as const;
+type Column = (typeof columns)[number];
+/** One round of one row at one scale. */
+interface Round {
+  bare: Sample;
+  built: Sample;
+  kept: Sample;
+  writes: Sample & { writes: number };
+}
+interface Row {
+  name: string;
+  bytes: number[];
+  /** Per scale, per round. */
+  rounds: Round[][];
+}
+
+const servers: Server[] = [];
+const rows: Row[] = [];
+const startedAt = Date.now();
+try {
+  for (const scale of scales) servers.push(await start(scale));
+  for (const s of servers) {
+    const i = s.info;
+    console.log(
+      `SEED_SCALE=${s.scale}: ${i.restaurants} restaurants seeded in ${(i.seededMs / 1000).toFixed(1)} s; ` +
+        `city ${i.busiest.city_id}: ${i.cityRestaurants} restaurants; category ${i.busiest.category_id} there: ` +
+        `${i.busiest.n}; restaurant ${i.restaurantId}, banner ${i.bannerId}`,
+    );
+  }
+  const perScale = servers.map((s) => targets(s.info));
+  const chosen = perScale[0]!
+    .map((_, k) => k)
+    .filter((k) => !only || perScale.some((ts) => only.test(ts[k]!.name)));
+  for (const [n, k] of chosen.entries()) {
+    const name = [...new Set(perScale.map((ts) => ts[k]!.name))].join(' | ');
+    const bytes: number[] = [];
+    for (const [j, s] of servers.entries()) {
+      const t = perScale[j]![k]!;
+      await probe(s, s.info.appUrl, t);
+      bytes.push(await probe(s, s.info.uncachedUrl, t));
+      // Twice: the member's favourites end as they began.
+      await toggleFavourite(s);
+      await toggleFavourite(s);
+      const bare = { url: `${s.info.bareUrl}/bare`, connections, ...(workers ? { workers } : {}) };
+      if (n === 0) await measure(s, 'bare', bare, 2);
+      // A short warm-up per route (JIT, SQLite page cache), both instances; its figures are discarded.
+      // The kept instance fills what it keeps (the nearest list's cards) over its first requests.
+      await measure(s, t.name, options(s, s.info.uncachedUrl, t), 1);
+      await measure(s, t.name, options(s, s.info.appUrl, t), 1);
+    }
+    const row: Row = { name, bytes, rounds: servers.map(() => []) };
+    for (let round = 0; round < rounds; round++) {
+      const order = [...servers.keys()];
+      if (round % 2) order.reverse();
+      for (const j of order) {
+        const s = servers[j]!;
+        const t = perScale[j]![k]!;
+        const bare = { url: `${s.info.bareUrl}/bare`, connections, ...(workers ? { workers } : {}) };
+        row.rounds[j]!.push({
+          bare: await measure(s, 'bare', bare, seconds),
+          built: await measure(s, t.name, options(s, s.info.uncachedUrl, t), seconds),
+          kept: await measure(s, t.name, options(s, s.info.appUrl, t), seconds),
+          writes: await withWrites(s, () => measure(s, t.name, options(s, s.info.appUrl, t), seconds)),
+        });
+      }
+    }
+    rows.push(row);
+    console.error(
+      `${n + 1}/${chosen.length} ${name} (${((Date.now() - startedAt) / 60_000).toFixed(1)} min)`,
+    );
   }
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  for (const child of children) {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+  }
+  for (const s of servers) s.db.close();
+  fs.rmSync(work, { recursive: true, force: true });
 }
 
-const pct = (r: Row, bare: Row) => `${((r.rps / bare.rps) * 100).toFixed(1)}%`;
-const cells = (bare: Row, r: Row) => [
-  r.rps.toFixed(0).padStart(8),
-  r.p99.toFixed(0).padStart(7),
-  pct(r, bare).padStart(7),
-];
-const bares = rows.map((r) => r.bare.rps).sort((a, b) => a - b);
+const fixed = (x: number, digits = 0) => x.toFixed(digits);
+const pad = (s: string, n: number) => s.padStart(n);
+const heads: Record<Column, string> = {
+  built: 'built each time',
+  kept: 'kept',
+  writes: `kept, ${writesPerSecond} writes/s`,
+};
+const cellWidth = 27;
+
+const bareOf = (rs: Round[]) => rs.map((r) => r.bare);
 console.log(
-  `\n${connections} connections, ${duration} s per row; bare Fastify route, measured before each row: ` +
-    `${bares[0]?.toFixed(0)}–${bares.at(-1)?.toFixed(0)} req/s`,
+  `\n${connections} connections${workers ? ` in ${workers} load threads` : ''}; each row ${rounds} rounds of ` +
+    `${seconds} s per column (bare, built each time, kept, kept under writes, in turn` +
+    `${servers.length > 1 ? '; scales alternating' : ''}); medians over the rounds.`,
 );
-console.log(
-  'route'.padEnd(30),
-  '|  bytes',
-  '|   bare',
-  '| kept:',
-  'req/s'.padStart(8),
-  'p99 ms'.padStart(7),
-  'vs bare'.padStart(7),
-  '| built each time:',
-  'req/s'.padStart(8),
-  'p99 ms'.padStart(7),
-  'vs bare'.padStart(7),
-);
-for (const r of rows)
+console.log('req/s; p99 in ms; µs = server CPU per request; share = of the bare route in the same round.');
+for (const [j, s] of servers.entries()) {
+  const bares = rows.flatMap((r) => bareOf(r.rounds[j]!));
+  if (!bares.length) break;
+  const sorted = bares.map((b) => b.rps).sort((a, b) => a - b);
   console.log(
-    r.target.name.padEnd(30),
-    '|',
-    String(r.bytes).padStart(6),
-    '|',
-    r.bare.rps.toFixed(0).padStart(6),
-    '|      ',
-    ...cells(r.bare, r.cached),
-    '|                  ',
-    ...cells(r.bare, r.uncached),
+    `\nSEED_SCALE=${s.scale}: bare route ${fixed(sorted[0]!)}–${fixed(sorted.at(-1)!)} req/s over the run; ` +
+      `on it the load used ${fixed(median(bares.map((b) => b.load)) * 100)} % of a core ` +
+      `(max ${fixed(Math.max(...bares.map((b) => b.load)) * 100)} %), the server ` +
+      `${fixed(median(bares.map((b) => (b.cpu * b.rps) / 1e6)) * 100)} %`,
   );
+  console.log(
+    'route'.padEnd(30),
+    '|  bytes |',
+    'bare req/s  µs',
+    ...columns.map((c) => `| ${heads[c].padEnd(cellWidth - 2)}`),
+  );
+  console.log(
+    ''.padEnd(30),
+    '|        |',
+    ''.padEnd(14),
+    ...columns.map(() => `|${pad('req/s', 7)}${pad('p99', 5)}${pad('µs', 6)}${pad('share', 7)} `),
+  );
+  for (const r of rows) {
+    const rs = r.rounds[j]!;
+    const cell = (c: Column) =>
+      `|${pad(fixed(median(rs.map((x) => x[c].rps))), 7)}${pad(fixed(median(rs.map((x) => x[c].p99))), 5)}` +
+      `${pad(fixed(median(rs.map((x) => x[c].cpu))), 6)}` +
+      `${pad(`${fixed(median(rs.map((x) => (x[c].rps / x.bare.rps) * 100)), 1)}%`, 7)} `;
+    console.log(
+      r.name.padEnd(30),
+      '|',
+      pad(String(r.bytes[j]), 6),
+      '|',
+      pad(fixed(median(rs.map((x) => x.bare.rps))), 10),
+      pad(fixed(median(rs.map((x) => x.bare.cpu))), 3),
+      ...columns.map(cell),
+    );
+  }
+  const w = rows.flatMap((r) => r.rounds[j]!.map((x) => x.writes.writes));
+  console.log(`writes sent: ${fixed(Math.min(...w))}–${fixed(Math.max(...w))} a second`);
+}
+
+// The larger scale against the smallest, round by round (figures minutes apart, not runs).
+for (const [j, s] of servers.entries()) {
+  if (j === 0 || !rows.length) continue;
+  const small = servers[0]!.scale;
+  console.log(
+    `\nSEED_SCALE=${s.scale} against ${small}, median of the rounds: req/s at ${s.scale} ÷ at ${small}, ` +
+      `and server CPU per request at ${small} ÷ at ${s.scale} (cpu; 1 = flat, under 1 = dearer at ${s.scale})`,
+  );
+  console.log(
+    'route'.padEnd(30),
+    `| bytes ${small} → ${s.scale}`.padEnd(20),
+    ...columns.map((c) => `| ${heads[c].padEnd(19)}`),
+  );
+  console.log(
+    ''.padEnd(30),
+    '|'.padEnd(20),
+    ...columns.map(() => `|${pad('req/s', 8)}${pad('cpu', 7)}     `),
+  );
+  for (const r of rows) {
+    const ratio = (c: Column, f: (big: Sample, little: Sample) => number) =>
+      fixed(median(r.rounds[j]!.map((x, q) => f(x[c], r.rounds[0]![q]![c]))), 2);
+    console.log(
+      r.name.padEnd(30),
+      `| ${r.bytes[0]} → ${r.bytes[j]}`.padEnd(20),
+      ...columns.map(
+        (c) =>
+          `|${pad(
+            ratio(c, (big, little) => big.rps / little.rps),
+            8,
+          )}` +
+          `${pad(
+            ratio(c, (big, little) => little.cpu / big.cpu),
+            7,
+          )}     `,
+      ),
+    );
+  }
+}

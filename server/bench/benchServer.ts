@@ -1,5 +1,5 @@
-// Child process of bench.ts: the real app on a seeded data dir (once with its answer cache, once
-// without it, on the same database) and a bare Fastify JSON route beside them.
+// Child process of bench.ts, one per scale: the real app on a seeded data dir (once with its answer
+// cache, once without it, on the same database) and a bare Fastify JSON route beside them.
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { issueToken } from '../src/http/auth.js';
@@ -55,6 +55,11 @@ const bannerId = one<{ id: number }>(
   `SELECT b.id FROM banners b JOIN banner_cities bc ON bc.banner_id = b.id WHERE bc.city_id = ${busiest.city_id}
    ORDER BY (SELECT COUNT(*) FROM banner_restaurants WHERE banner_id = b.id) DESC, b.id LIMIT 1`,
 ).id;
+// The restaurant the bench member keeps adding to and removing from favourites (a catalogue write).
+const favouriteId = one<{ id: number }>(
+  `SELECT id FROM restaurants WHERE city_id = ${busiest.city_id} AND status = 1 AND id <> ${restaurantId}
+   ORDER BY id LIMIT 1`,
+).id;
 const restaurants = one<{ n: number }>('SELECT COUNT(*) AS n FROM restaurants').n;
 
 process.stdout.write(
@@ -70,6 +75,7 @@ process.stdout.write(
     centre: { lat: city.lat, long: city.long },
     restaurantId,
     bannerId,
+    favouriteId,
   }) + '\n',
 );
 process.on('SIGTERM', () => {
