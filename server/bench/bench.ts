@@ -13,7 +13,7 @@
 // between them compares figures taken minutes, not runs, apart.
 //
 // Usage: npm run -w server bench [-- <scale> [<scale>]]   (default 125: about 6,000 restaurants)
-// BENCH_ONLY=<regex> picks rows, BENCH_ROUNDS (3) and BENCH_SECONDS (2) the rounds per row and
+// BENCH_ONLY=<regex> picks rows, BENCH_ROUNDS (5) and BENCH_SECONDS (1) the rounds per row and
 // the length of each measurement, BENCH_WRITES (50) the favourite toggles a second, BENCH_WORKERS
 // runs the load in that many threads, BENCH_PROFILE=<dir> writes CPU profiles of the bench servers
 // there (open them in Chromium's DevTools).
@@ -39,8 +39,8 @@ const scales = [
 if (scales.some((s) => !Number.isInteger(s) || s < 1))
   throw new Error(`scales must be whole numbers ≥ 1: ${scales.join(' ')}`);
 const connections = 50;
-const seconds = positive('BENCH_SECONDS', 2);
-const rounds = Math.round(positive('BENCH_ROUNDS', 3));
+const seconds = positive('BENCH_SECONDS', 1);
+const rounds = Math.round(positive('BENCH_ROUNDS', 5));
 const writesPerSecond = positive('BENCH_WRITES', 50);
 const workers = process.env.BENCH_WORKERS ? Math.round(positive('BENCH_WORKERS', 1)) : 0;
 const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
@@ -74,6 +74,13 @@ const profile = process.env.BENCH_PROFILE
   ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
   : [];
 const children: ChildProcess[] = [];
+// Interrupted, the bench servers and their data go too.
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    for (const child of children) child.kill('SIGTERM');
+    fs.rmSync(work, { recursive: true, force: true });
+    process.exit(130);
+  });
 
 async function start(scale: number): Promise<Server> {
   const dataDir = path.join(work, `scale-${scale}`);
@@ -322,9 +329,17 @@ interface Row {
   rounds: Round[][];
 }
 
+/** Time the hypervisor gave other guests, and all CPU time, of the whole machine so far (ticks). */
+function machine(): { steal: number; total: number } {
+  const f = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number);
+  return { steal: f[7] ?? 0, total: f.slice(0, 8).reduce((a, b) => a + b, 0) };
+}
+
 const servers: Server[] = [];
 const rows: Row[] = [];
 const startedAt = Date.now();
+const machineBefore = machine();
+const loadBefore = os.loadavg()[0]!;
 try {
   for (const scale of scales) servers.push(await start(scale));
   for (const s of servers) {
@@ -398,12 +413,21 @@ const heads: Record<Column, string> = {
 const cellWidth = 27;
 
 const bareOf = (rs: Round[]) => rs.map((r) => r.bare);
+const machineAfter = machine();
 console.log(
-  `\n${connections} connections${workers ? ` in ${workers} load threads` : ''}; each row ${rounds} rounds of ` +
+  `\n${((Date.now() - startedAt) / 60_000).toFixed(1)} min; load average ${loadBefore.toFixed(1)} at the start, ` +
+    `${os.loadavg()[0]!.toFixed(1)} at the end, ${os.cpus().length} cores; stolen by the hypervisor: ` +
+    `${(((machineAfter.steal - machineBefore.steal) / (machineAfter.total - machineBefore.total)) * 100).toFixed(1)} % of CPU time`,
+);
+console.log(
+  `${connections} connections${workers ? ` in ${workers} load threads` : ''}; each row ${rounds} rounds of ` +
     `${seconds} s per column (bare, built each time, kept, kept under writes, in turn` +
     `${servers.length > 1 ? '; scales alternating' : ''}); medians over the rounds.`,
 );
-console.log('req/s; p99 in ms; µs = server CPU per request; share = of the bare route in the same round.');
+console.log(
+  'req/s; p99 in ms; µs = server CPU per request; share = of the bare route in the same round; ' +
+    '± = how far the bare route moved over the rounds ((max − min) ÷ median): a wide one marks a disturbed row.',
+);
 for (const [j, s] of servers.entries()) {
   const bares = rows.flatMap((r) => bareOf(r.rounds[j]!));
   if (!bares.length) break;
@@ -417,13 +441,13 @@ for (const [j, s] of servers.entries()) {
   console.log(
     'route'.padEnd(30),
     '|  bytes |',
-    'bare req/s  µs',
+    'bare req/s  µs    ±',
     ...columns.map((c) => `| ${heads[c].padEnd(cellWidth - 2)}`),
   );
   console.log(
     ''.padEnd(30),
     '|        |',
-    ''.padEnd(14),
+    ''.padEnd(19),
     ...columns.map(() => `|${pad('req/s', 7)}${pad('p99', 5)}${pad('µs', 6)}${pad('share', 7)} `),
   );
   for (const r of rows) {
@@ -439,6 +463,10 @@ for (const [j, s] of servers.entries()) {
       '|',
       pad(fixed(median(rs.map((x) => x.bare.rps))), 10),
       pad(fixed(median(rs.map((x) => x.bare.cpu))), 3),
+      pad(
+        `${fixed(((Math.max(...rs.map((x) => x.bare.rps)) - Math.min(...rs.map((x) => x.bare.rps))) / median(rs.map((x) => x.bare.rps))) * 100)}%`,
+        4,
+      ),
       ...columns.map(cell),
     );
   }
