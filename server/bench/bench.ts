@@ -13,6 +13,9 @@
 // between them compares figures taken minutes, not runs, apart.
 //
 // Usage: npm run -w server bench [-- <scale> [<scale>]]   (default 125: about 6,000 restaurants)
+// A row whose bare route ran at under half the usual pace of the rows before it (other work held the
+// machine for the whole row) is measured again, up to BENCH_RETRIES (2) times, keeping the
+// least disturbed attempt.
 // BENCH_ONLY=<regex> picks rows, BENCH_ROUNDS (5) and BENCH_SECONDS (1) the rounds per row and
 // the length of each measurement, BENCH_WRITES (50) the favourite toggles a second, BENCH_WORKERS
 // runs the load in that many threads, BENCH_PROFILE=<dir> writes CPU profiles of the bench servers
@@ -42,6 +45,7 @@ const connections = 50;
 const seconds = positive('BENCH_SECONDS', 1);
 const rounds = Math.round(positive('BENCH_ROUNDS', 5));
 const writesPerSecond = positive('BENCH_WRITES', 50);
+const retries = Math.round(Number(process.env.BENCH_RETRIES ?? 2));
 const workers = process.env.BENCH_WORKERS ? Math.round(positive('BENCH_WORKERS', 1)) : 0;
 const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-bench-'));
@@ -327,7 +331,11 @@ interface Row {
   bytes: number[];
   /** Per scale, per round. */
   rounds: Round[][];
+  /** How many times it was measured. */
+  attempts: number;
 }
+/** The machine's pace over a row: its bare route's median. */
+const paceOf = (row: Row) => median(row.rounds.flat().map((x) => x.bare.rps));
 
 /** Time the hypervisor gave other guests, and all CPU time, of the whole machine so far (ticks). */
 function machine(): { steal: number; total: number } {
@@ -371,21 +379,30 @@ try {
       await measure(s, t.name, options(s, s.info.uncachedUrl, t), 1);
       await measure(s, t.name, options(s, s.info.appUrl, t), 1);
     }
-    const row: Row = { name, bytes, rounds: servers.map(() => []) };
-    for (let round = 0; round < rounds; round++) {
-      const order = [...servers.keys()];
-      if (round % 2) order.reverse();
-      for (const j of order) {
-        const s = servers[j]!;
-        const t = perScale[j]![k]!;
-        const bare = { url: `${s.info.bareUrl}/bare`, connections, ...(workers ? { workers } : {}) };
-        row.rounds[j]!.push({
-          bare: await measure(s, 'bare', bare, seconds),
-          built: await measure(s, t.name, options(s, s.info.uncachedUrl, t), seconds),
-          kept: await measure(s, t.name, options(s, s.info.appUrl, t), seconds),
-          writes: await withWrites(s, () => measure(s, t.name, options(s, s.info.appUrl, t), seconds)),
-        });
+    const attempt = async (attempts: number): Promise<Row> => {
+      const row: Row = { name, bytes, rounds: servers.map(() => []), attempts };
+      for (let round = 0; round < rounds; round++) {
+        const order = [...servers.keys()];
+        if (round % 2) order.reverse();
+        for (const j of order) {
+          const s = servers[j]!;
+          const t = perScale[j]![k]!;
+          const bare = { url: `${s.info.bareUrl}/bare`, connections, ...(workers ? { workers } : {}) };
+          row.rounds[j]!.push({
+            bare: await measure(s, 'bare', bare, seconds),
+            built: await measure(s, t.name, options(s, s.info.uncachedUrl, t), seconds),
+            kept: await measure(s, t.name, options(s, s.info.appUrl, t), seconds),
+            writes: await withWrites(s, () => measure(s, t.name, options(s, s.info.appUrl, t), seconds)),
+          });
+        }
       }
+      return row;
+    };
+    const usual = rows.length ? median(rows.map(paceOf)) : 0;
+    let row = await attempt(1);
+    for (let again = 2; again <= retries + 1 && paceOf(row) < usual / 2; again++) {
+      const next = await attempt(again);
+      row = paceOf(next) > paceOf(row) ? { ...next } : { ...row, attempts: again };
     }
     rows.push(row);
     console.error(
@@ -413,6 +430,7 @@ const heads: Record<Column, string> = {
 const cellWidth = 27;
 
 const bareOf = (rs: Round[]) => rs.map((r) => r.bare);
+const again = rows.filter((r) => r.attempts > 1);
 const machineAfter = machine();
 console.log(
   `\n${((Date.now() - startedAt) / 60_000).toFixed(1)} min; load average ${loadBefore.toFixed(1)} at the start, ` +
@@ -424,6 +442,10 @@ console.log(
     `${seconds} s per column (bare, built each time, kept, kept under writes, in turn` +
     `${servers.length > 1 ? '; scales alternating' : ''}); medians over the rounds.`,
 );
+if (again.length)
+  console.log(
+    `Measured again (the bare route under half its usual pace): ${again.map((r) => `${r.name} (${r.attempts} times)`).join(', ')}.`,
+  );
 console.log(
   'req/s; p99 in ms; µs = server CPU per request; share = of the bare route in the same round; ' +
     '± = how far the bare route moved over the rounds ((max − min) ÷ median): a wide one marks a disturbed row.',
