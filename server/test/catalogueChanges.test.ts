@@ -2,7 +2,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { PostgresCatalogueQueries, SqliteCatalogueQueries } from '../src/db/catalogueDialect.js';
 import {
   postgresGeneration,
   ResponseCache,
@@ -297,5 +300,161 @@ describe('answer cache', () => {
     expect((await search()).map((r) => r.id)).toEqual([108]);
     await other.exec(`UPDATE restaurants SET status = 0 WHERE id = 108`);
     expect(await search()).toEqual([]);
+  });
+});
+
+describe('nearest cards kept across catalogue writes', () => {
+  /** The same database answered with nothing kept: what every kept answer must equal, byte for byte. */
+  let uncached: FastifyInstance;
+  let tester: number;
+  const proto = (postgres: boolean) =>
+    postgres ? PostgresCatalogueQueries.prototype : SqliteCatalogueQueries.prototype;
+  beforeAll(async () => {
+    uncached = await buildApp(t.settings, { logger: false, seed: false, responseCache: false });
+    tester = (
+      (await rows(`INSERT INTO users (name, role_id) VALUES ('Card tester', 'User') RETURNING id`)) as {
+        id: number;
+      }[]
+    )[0]!.id;
+  });
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    await uncached.close();
+  });
+
+  const ask = (app: FastifyInstance, here: { lat: number; long: number }) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/find-nearest-restaurants',
+      payload: { latitude: here.lat, longitude: here.long },
+    });
+
+  /** The kept answer (and the cards it read from the database) next to the uncached one. */
+  async function compare(here: { lat: number; long: number }) {
+    const reads = vi.spyOn(proto(postgres), 'cardsByIds');
+    const kept = await ask(t.app, here);
+    const read = reads.mock.calls.flatMap(([ids]) => ids);
+    reads.mockRestore();
+    const fresh = await ask(uncached, here);
+    expect(kept.statusCode).toBe(200);
+    expect(kept.body).toBe(fresh.body);
+    const ids = (kept.json().data as { id: number }[]).map((r) => r.id);
+    return { ids, read: [...read].sort((a, b) => a - b) };
+  }
+
+  // `x` and `y`: restaurants on the list; each case writes for its own, through another connection
+  // unless it says `own` (this process's connection).
+  const cases: {
+    name: string;
+    write: (x: number, y: number) => string;
+    reread: 'x' | 'x y' | 'all' | 'none';
+    own?: boolean;
+  }[] = [
+    {
+      name: 'offer added',
+      write: (x) => `INSERT INTO offers (restaurant_id, title) VALUES (${x}, 'Card offer')`,
+      reread: 'x',
+    },
+    {
+      name: 'offer ended',
+      write: (x) => `UPDATE offers SET enddate = '2000-01-01' WHERE restaurant_id = ${x}`,
+      reread: 'x',
+    },
+    {
+      name: 'redemption',
+      write: (
+        x,
+      ) => `INSERT INTO redemptions (user_id, restaurant_id, offer_id, redeemed_by, created_at, updated_at)
+        VALUES (${tester}, ${x}, (SELECT MIN(id) FROM offers WHERE restaurant_id = ${x}), 'member', 'x', 'x')`,
+      reread: 'x',
+      own: true,
+    },
+    {
+      name: 'review',
+      write: (x) => `INSERT INTO reviews (user_id, restaurant_id, rating, created_at, updated_at)
+        VALUES (${tester}, ${x}, 2, 'x', 'x')`,
+      reread: 'x',
+    },
+    {
+      name: 'review written, then moved to another restaurant',
+      write: (x, y) => `INSERT INTO reviews (user_id, restaurant_id, rating, created_at, updated_at)
+        VALUES (${tester}, ${x}, 5, 'x', 'x');
+        UPDATE reviews SET restaurant_id = ${y} WHERE user_id = ${tester} AND restaurant_id = ${x}`,
+      reread: 'x y',
+    },
+    {
+      name: 'restaurant renamed',
+      write: (x) => `UPDATE restaurants SET name = 'Card Renamed' WHERE id = ${x}`,
+      reread: 'x',
+      own: true,
+    },
+    {
+      name: 'restaurant moved',
+      write: (x) => `UPDATE restaurants SET lat = lat + 0.001 WHERE id = ${x}`,
+      reread: 'x',
+    },
+    {
+      name: 'restaurant withdrawn',
+      write: (x) => `UPDATE restaurants SET status = 0 WHERE id = ${x}`,
+      reread: 'x',
+    },
+    {
+      name: 'area renamed',
+      write: (x) =>
+        `UPDATE areas SET name = 'Card Quarter' WHERE id = (SELECT area_id FROM restaurants WHERE id = ${x})`,
+      reread: 'all',
+    },
+    {
+      name: 'favourite (not on a card)',
+      write: (x) => `INSERT INTO favorites (user_id, restaurant_id) VALUES (${tester}, ${x})`,
+      reread: 'none',
+    },
+    {
+      name: 'address (not on a card)',
+      write: (x) => `UPDATE restaurants SET address = 'Card Lane' WHERE id = ${x}`,
+      reread: 'none',
+    },
+  ];
+
+  it('reads again only the cards a write may have changed, and answers as if nothing were kept', async () => {
+    const here = (await rows('SELECT lat, long FROM restaurants WHERE id = 112'))[0] as {
+      lat: number;
+      long: number;
+    };
+    let before = (await compare(here)).ids;
+    expect(before.length).toBeGreaterThan(10);
+    for (const [i, c] of cases.entries()) {
+      const [x, y] = [before[i % 10]!, before[(i % 10) + 1]!];
+      const write = c.write(x, y);
+      if (c.own) await sql.raw(write).execute(t.app.ctx.db);
+      else await other.exec(write);
+      const { ids, read } = await compare(here);
+      // PostgreSQL does not record which cards changed: every write there reads them all again.
+      const reread = postgres && c.name !== 'address (not on a card)' ? 'all' : c.reread;
+      const changed = { x: [x], 'x y': [x, y], all: ids, none: [] }[reread];
+      // Every card the write may have changed is read again; of the cards listed before, no other is
+      // (one new on the list may still be kept from an earlier answer).
+      const mustRead = ids.filter((id) => changed.includes(id));
+      expect(
+        read.filter((id) => mustRead.includes(id) || before.includes(id)),
+        c.name,
+      ).toEqual([...mustRead].sort((a, b) => a - b));
+      before = ids;
+    }
+  });
+
+  it("reads every card again when the day turns (they count today's offers)", async () => {
+    const here = (await rows('SELECT lat, long FROM restaurants WHERE id = 120'))[0] as {
+      lat: number;
+      long: number;
+    };
+    await compare(here);
+    expect((await compare(here)).read).toEqual([]);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 86_400_000);
+    const { ids, read } = await compare(here);
+    expect(read).toEqual([...ids].sort((a, b) => a - b));
+    vi.useRealTimers();
   });
 });

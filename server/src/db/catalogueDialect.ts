@@ -53,6 +53,11 @@ export interface CatalogueQueries {
   points(): Maybe<Point[]>;
   /** A number that moves whenever `points` would change; null where there is none (read them again). */
   positionGeneration(): Maybe<number | null>;
+  /**
+   * The restaurants whose list cards may have changed at catalogue generation `n` or later; null when
+   * any may have (or where nothing records it): drop them all.
+   */
+  cardChangesSince(n: number): Maybe<number[] | null>;
   /** `words`: what the member typed, each to match the start of a word. */
   searchRestaurants(words: string[], city: number | null, limit: number, plan?: SearchPlan): Maybe<number[]>;
   searchOffers(
@@ -92,6 +97,8 @@ const SEARCH_ALONG_WORD = 1;
 const SEARCH_WORDS = 16;
 
 const SECTION_SIZE = 10;
+/** In `card_changes`: a write that may have changed any card (an area renamed). */
+export const ALL_CARDS = 0;
 
 /** Text in SQLite's order (UTF-8 bytes; UTF-16 units agree below the surrogates). */
 function byteOrder(a: string, b: string): number {
@@ -284,6 +291,7 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
       points: sqlite.prepare(`SELECT id, lat, long FROM restaurants
         WHERE status = 1 AND lat IS NOT NULL AND long IS NOT NULL`),
       positionGeneration: sqlite.prepare('SELECT n FROM position_generation'),
+      cardChanges: sqlite.prepare('SELECT restaurant_id FROM card_changes WHERE n >= ?'),
       // Matches in name order: from the full-text hits, or, when they are many, by reading the city's
       // names in order and keeping the hits among the first @scan (a full page there is the answer).
       searchRestaurants:
@@ -429,6 +437,10 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
   }
   positionGeneration() {
     return (this.stmt.positionGeneration!.get() as { n: number }).n;
+  }
+  cardChangesSince(n: number) {
+    const ids = this.stmt.cardChanges!.pluck().all(n) as number[];
+    return ids.includes(ALL_CARDS) ? null : ids;
   }
   searchRestaurants(words: string[], city: number | null, limit: number, plan?: SearchPlan) {
     const p = { query: ftsQuery(words), city, limit, scan: SEARCH_SCAN };
@@ -713,6 +725,9 @@ export class PostgresCatalogueQueries implements CatalogueQueries {
       WHERE status = 1 AND lat IS NOT NULL AND long IS NOT NULL`);
   }
   positionGeneration() {
+    return null;
+  }
+  cardChangesSince() {
     return null;
   }
 

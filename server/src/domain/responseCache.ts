@@ -97,6 +97,12 @@ export class ResponseCache {
       : generation.then((g) => this.serve(g, key, build));
   }
 
+  /** The generation a request reads its kept values at (`known` if it read one); null when nothing is kept. */
+  generationFor(known: number | null = null): number | Promise<number> | null {
+    if (!this.enabled) return null;
+    return known ?? this.read();
+  }
+
   private today(): string {
     const now = Date.now();
     const { day, until } = this.current;

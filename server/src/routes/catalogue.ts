@@ -24,11 +24,14 @@ const COMMA = 0x2c;
 const CLOSE = 0x7d;
 
 /**
- * Active restaurants' positions, and their cards as UTF-8 JSON (`{...,"distance":`, the number to
- * follow) as asked for: an answer is copied together from them, never encoded again.
+ * The nearest list's cards as UTF-8 JSON (`{...,"distance":`, the number to follow), one per restaurant
+ * asked for: an answer is copied together from them, never encoded again. They outlive catalogue
+ * writes: at a newer generation only the cards the writes since may have changed are dropped (all of
+ * them where the engine does not record which, and when the day turns, as they count today's offers).
  */
-interface NearestKept {
-  points: PointIndex;
+interface NearestCards {
+  generation: number;
+  day: string;
   cards: Map<number, Buffer>;
 }
 
@@ -67,22 +70,39 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const reader = new CatalogueReader(q, files, `${settings.publicUrl}/images/noimage.webp`);
   const cards = (rows: CardRow[]) => rows.map((r) => reader.card(r));
 
-  // The positions outlive catalogue writes that leave them as they are; the cards do not.
+  // The positions outlive catalogue writes that leave them as they are.
   let positions: { generation: number | null; points: PointIndex } | null = null;
-  function nearestKept(): NearestKept | Promise<NearestKept> {
-    const kept = (points: PointIndex): NearestKept => ({ points, cards: new Map() });
+  function nearestPoints(): PointIndex | Promise<PointIndex> {
     const index = (generation: number | null) => {
-      if (generation !== null && positions?.generation === generation) return kept(positions.points);
+      if (generation !== null && positions?.generation === generation) return positions.points;
       const read = q.points();
       const keep = (found: Point[]) => {
         positions = { generation, points: new PointIndex(found) };
-        return kept(positions.points);
+        return positions.points;
       };
       return read instanceof Promise ? read.then(keep) : keep(read);
     };
     // Synchronous on SQLite.
     const generation = q.positionGeneration();
     return generation instanceof Promise ? generation.then(index) : index(generation);
+  }
+
+  let nearestCards: NearestCards = { generation: -1, day: '', cards: new Map() };
+  /** The cards still as the data at `generation` (or newer) gives them, on `day`. */
+  function nearestCardsAt(generation: number, day: string): NearestCards | Promise<NearestCards> {
+    const kept = nearestCards;
+    if (kept.day !== day) return (nearestCards = { generation, day, cards: new Map() });
+    if (generation <= kept.generation) return kept;
+    const drop = (changed: number[] | null) => {
+      // Another request may have moved on meanwhile (PostgreSQL): the newest wins.
+      if (nearestCards !== kept) return nearestCards;
+      if (!changed) return (nearestCards = { generation, day, cards: new Map() });
+      for (const id of changed) kept.cards.delete(id);
+      return (nearestCards = { generation, day, cards: kept.cards });
+    };
+    // Cards read at `kept.generation` or later miss only writes written at that generation or later.
+    const changed = q.cardChangesSince(kept.generation);
+    return changed instanceof Promise ? changed.then(drop) : drop(changed);
   }
 
   async function requireCity(cityId: number) {
@@ -332,18 +352,30 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const here = { lat: req.body.latitude, long: req.body.longitude };
-      const keeping = app.ctx.cache.value<NearestKept>('nearest', nearestKept, req.catalogueGeneration);
-      const kept = keeping instanceof Promise ? await keeping : keeping;
-      if (kept) {
-        const nearest = kept.points.nearest(here, NEAREST_LIMIT);
+      const known = app.ctx.cache.generationFor(req.catalogueGeneration);
+      const generation = known instanceof Promise ? await known : known;
+      if (generation !== null) {
+        const found = app.ctx.cache.value('nearest', nearestPoints, generation);
+        const points = found instanceof Promise ? await found : found!;
+        const now = new Date();
+        const keeping = nearestCardsAt(generation, businessDay(now).date);
+        const kept = keeping instanceof Promise ? await keeping : keeping;
+        const nearest = points.nearest(here, NEAREST_LIMIT);
         let cards = nearest.map((n) => kept.cards.get(n.id));
         if (cards.includes(undefined)) {
-          for (const row of await reader.cards(nearest.filter((_, i) => !cards[i]).map((n) => n.id)))
-            kept.cards.set(
+          const read = await reader.cards(
+            nearest.filter((_, i) => !cards[i]).map((n) => n.id),
+            now,
+          );
+          const fresh = new Map(
+            read.map((row) => [
               row.id,
               Buffer.from(`${JSON.stringify(reader.card(row)).slice(0, -1)},"distance":`),
-            );
-          cards = nearest.map((n) => kept.cards.get(n.id));
+            ]),
+          );
+          // Kept only while no newer generation has dropped cards meanwhile (the read may predate it).
+          if (nearestCards === kept) for (const [cardId, card] of fresh) kept.cards.set(cardId, card);
+          cards = cards.map((card, i) => card ?? fresh.get(nearest[i]!.id));
         }
         // A restaurant gone since its position was read has no card: it is left out, as on the database path.
         const listed: Buffer[] = [];
