@@ -17,7 +17,9 @@
 // machine for the whole row) is measured again, up to BENCH_RETRIES (2) times, keeping the
 // least disturbed attempt.
 // BENCH_ONLY=<regex> picks rows, BENCH_ROUNDS (5) and BENCH_SECONDS (1) the rounds per row and
-// the length of each measurement, BENCH_WRITES (50) the favourite toggles a second, BENCH_WORKERS
+// the length of each measurement, BENCH_WRITES (50) the favourite toggles a second, BENCH_WRITE=card
+// writes instead a change to the card of the restaurant nearest the city's centre (its opening hours,
+// through a second connection, as an admin tool would: a write that does change kept cards), BENCH_WORKERS
 // runs the load in that many threads, BENCH_PROFILE=<dir> writes CPU profiles of the bench servers
 // there (open them in Chromium's DevTools).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -47,6 +49,9 @@ const rounds = Math.round(positive('BENCH_ROUNDS', 5));
 const writesPerSecond = positive('BENCH_WRITES', 50);
 const retries = Math.round(Number(process.env.BENCH_RETRIES ?? 2));
 const workers = process.env.BENCH_WORKERS ? Math.round(positive('BENCH_WORKERS', 1)) : 0;
+const writeKind = process.env.BENCH_WRITE ?? 'favourite';
+if (writeKind !== 'favourite' && writeKind !== 'card')
+  throw new Error('BENCH_WRITE must be favourite or card');
 const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-bench-'));
 const clockTicks = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }));
@@ -72,6 +77,8 @@ interface Server {
   /** The catalogue generation, read from the server's database file. */
   generation: () => number;
   db: Database.Database;
+  /** BENCH_WRITE=card: one change to a card the nearest list shows. */
+  cardWrite: (() => void) | null;
 }
 
 const profile = process.env.BENCH_PROFILE
@@ -102,7 +109,25 @@ async function start(scale: number): Promise<Server> {
   const info = JSON.parse(first) as Info;
   const db = new Database(path.join(dataDir, 'savoro.sqlite'), { readonly: true });
   const read = db.prepare<[], { n: number }>('SELECT n FROM catalogue_generation');
-  return { scale, child, info, db, generation: () => read.get()!.n };
+  let cardWrite: (() => void) | null = null;
+  if (writeKind === 'card') {
+    const writer = new Database(path.join(dataDir, 'savoro.sqlite'));
+    writer.pragma('busy_timeout = 5000');
+    const { lat, long } = info.centre;
+    const { id } = writer
+      .prepare<[{ lat: number; long: number }], { id: number }>(
+        `SELECT id FROM restaurants WHERE status = 1 AND lat IS NOT NULL
+         ORDER BY (lat - @lat) * (lat - @lat) + (long - @long) * (long - @long) LIMIT 1`,
+      )
+      .get({ lat, long })!;
+    // Alternates the hours between two texts.
+    const update = writer.prepare(
+      `UPDATE restaurants SET timing = CASE WHEN timing LIKE '% ' THEN rtrim(timing) ELSE coalesce(timing, '') || ' ' END
+       WHERE id = ?`,
+    );
+    cardWrite = () => void update.run(id);
+  }
+  return { scale, child, info, db, generation: () => read.get()!.n, cardWrite };
 }
 
 interface Target {
@@ -258,6 +283,7 @@ async function measure(server: Server, label: string, o: autocannon.Options, sec
 
 /** A favourite of the bench member added or removed: one catalogue write through the API. */
 async function toggleFavourite(server: Server): Promise<void> {
+  if (server.cardWrite) return server.cardWrite();
   const res = await fetch(`${server.info.appUrl}/api/add-remove-favorite`, {
     method: 'POST',
     headers: { authorization: `Bearer ${server.info.token}`, 'content-type': 'application/json' },
