@@ -432,7 +432,7 @@ describe('nearest cards kept across catalogue writes', () => {
       const { ids, read } = await compare(here);
       // PostgreSQL does not record which cards changed: every write there reads them all again.
       const reread = postgres ? 'all' : c.reread;
-      const changed = { x: [x], 'x y': [x, y], all: ids, none: [] }[reread];
+      const changed: number[] = { x: [x], 'x y': [x, y], all: ids, none: [] }[reread];
       // Every card the write may have changed is read again; of the cards listed before, no other is
       // (one new on the list may still be kept from an earlier answer).
       const mustRead = ids.filter((id) => changed.includes(id));
