@@ -232,6 +232,13 @@ function options(server: Server, base: string, t: Target): autocannon.Options {
   };
 }
 
+/** The bare Fastify route of a bench server, the yardstick of every round. */
+const bareOptions = (server: Server): autocannon.Options => ({
+  url: `${server.info.bareUrl}/bare`,
+  connections,
+  ...(workers ? { workers } : {}),
+});
+
 /** One request outside the load, so a wrong id or body fails before any figure is printed; its size. */
 async function probe(server: Server, base: string, t: Target): Promise<number> {
   const o = options(server, base, t);
@@ -281,8 +288,8 @@ async function measure(server: Server, label: string, o: autocannon.Options, sec
   };
 }
 
-/** A favourite of the bench member added or removed: one catalogue write through the API. */
-async function toggleFavourite(server: Server): Promise<void> {
+/** One catalogue write: a favourite of the bench member added or removed through the API (or BENCH_WRITE's card change). */
+async function catalogueWrite(server: Server): Promise<void> {
   if (server.cardWrite) return server.cardWrite();
   const res = await fetch(`${server.info.appUrl}/api/add-remove-favorite`, {
     method: 'POST',
@@ -313,7 +320,7 @@ async function withWrites(server: Server, run: () => Promise<Sample>): Promise<S
       if (wait > 0) await sleep(wait);
       if (stop) break;
       sent++;
-      const p: Promise<void> = toggleFavourite(server)
+      const p: Promise<void> = catalogueWrite(server)
         .catch((e: unknown) => void (failure ??= e))
         .finally(() => pending.delete(p));
       pending.add(p);
@@ -396,10 +403,9 @@ try {
       await probe(s, s.info.appUrl, t);
       bytes.push(await probe(s, s.info.uncachedUrl, t));
       // Twice: the member's favourites end as they began.
-      await toggleFavourite(s);
-      await toggleFavourite(s);
-      const bare = { url: `${s.info.bareUrl}/bare`, connections, ...(workers ? { workers } : {}) };
-      if (n === 0) await measure(s, 'bare', bare, 2);
+      await catalogueWrite(s);
+      await catalogueWrite(s);
+      if (n === 0) await measure(s, 'bare', bareOptions(s), 2);
       // A short warm-up per route (JIT, SQLite page cache), both instances; its figures are discarded.
       // The kept instance fills what it keeps (the nearest list's cards) over its first requests.
       await measure(s, t.name, options(s, s.info.uncachedUrl, t), 1);
@@ -413,9 +419,8 @@ try {
         for (const j of order) {
           const s = servers[j]!;
           const t = perScale[j]![k]!;
-          const bare = { url: `${s.info.bareUrl}/bare`, connections, ...(workers ? { workers } : {}) };
           row.rounds[j]!.push({
-            bare: await measure(s, 'bare', bare, seconds),
+            bare: await measure(s, 'bare', bareOptions(s), seconds),
             built: await measure(s, t.name, options(s, s.info.uncachedUrl, t), seconds),
             kept: await measure(s, t.name, options(s, s.info.appUrl, t), seconds),
             writes: await withWrites(s, () => measure(s, t.name, options(s, s.info.appUrl, t), seconds)),
