@@ -77,6 +77,18 @@ function Layer({ entry, visible, interactive }: { entry: NavEntry; visible: bool
   );
 }
 
+/**
+ * A field's caret outlives its page: when the page is covered or closed, the selection reports no range, yet the
+ * browser keeps the caret where the field was. While it stands, every frame that changes the page makes the
+ * browser look for a place to show it, walking the document from there to its end: a few milliseconds a frame
+ * under a scrolling list. It goes when another page comes on top; a caret or selection that can still be seen
+ * reports a range and stays.
+ */
+function dropHiddenCaret() {
+  const selection = document.getSelection();
+  if (selection && selection.rangeCount === 0) selection.removeAllRanges();
+}
+
 /** Draws the stack: every entry stays mounted; only the top page and the dialogs above it are shown. */
 export const NavHost = observer(function NavHost() {
   const entries = nav.entries;
@@ -87,6 +99,8 @@ export const NavHost = observer(function NavHost() {
       break;
     }
   }
+  const topPageId = entries[topPage]?.id;
+  useLayoutEffect(dropHiddenCaret, [topPageId]);
   return (
     <div className="nav-host">
       {entries.map((entry, i) => (

@@ -68,6 +68,28 @@ describe('navigator', () => {
     expect(page().classList).not.toContain('nav-page-enter');
   });
 
+  it('a caret left without a range is dropped when another page comes on top; a live selection stays', () => {
+    render(<NavHost />);
+    // The browser's caret in a field of a covered page: the selection reports no range but is still kept.
+    const selection = { rangeCount: 0, removeAllRanges: vi.fn() };
+    const getSelection = vi
+      .spyOn(document, 'getSelection')
+      .mockReturnValue(selection as unknown as Selection);
+    try {
+      act(() => void nav.push(Counter, { label: 'next' }));
+      expect(selection.removeAllRanges).toHaveBeenCalledTimes(1);
+      // A dialog leaves the page below in view: nothing is dropped.
+      act(() => void nav.showDialog(Picker, {}));
+      expect(selection.removeAllRanges).toHaveBeenCalledTimes(1);
+      selection.rangeCount = 1;
+      act(() => nav.closeTopDialog());
+      act(() => void nav.pop());
+      expect(selection.removeAllRanges).toHaveBeenCalledTimes(1);
+    } finally {
+      getSelection.mockRestore();
+    }
+  });
+
   it('system back closes the top entry unless it refuses; the first page stays', () => {
     const overlay = showProgressDialog();
     expect(nav.back()).toBe(true);
