@@ -37,6 +37,9 @@ export class CategoryListController {
 
   constructor() {
     makeAutoObservable<this, 'generation'>(this, {
+      // Each answer replaces the page record whole: made deeply observable, every page of a long list cost
+      // an observable per row and key that nothing reads.
+      favoriteRestaurantsModel: observableRef,
       restaurantList: observableRef,
       generation: false,
     });
