@@ -12,8 +12,11 @@ interface VirtualListProps<T> {
   onEndVisible?: () => void;
 }
 
-/** Draws only the rows near the visible part of a long list, so thousands of rows scroll smoothly. */
-export function VirtualList<T>({
+/**
+ * Draws only the rows near the visible part of a long list, so thousands of rows scroll smoothly. Drawn again
+ * only when its own props change: a screen's other state (a loader row, a new page on its way) leaves it be.
+ */
+export const VirtualList = memo(function VirtualList<T>({
   items,
   scrollerRef,
   estimateSize,
@@ -100,7 +103,7 @@ export function VirtualList<T>({
       ))}
     </div>
   );
-}
+}) as <T>(props: VirtualListProps<T>) => ReactNode;
 
 interface RowProps<T> {
   index: number;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { mdiFilterVariant } from '@mdi/js';
 import { find } from '../../core/registry';
@@ -95,6 +95,9 @@ function ViewAll({ categoryId, categoryName }: ViewAllProps) {
   const list: Restaurants[] = recently
     ? (find(HomeController).favoriteRestaurantsModel.data ?? [])
     : controller.restaurantList;
+  // A page that comes while the list scrolls is drawn in a background render of its own, not in the task that
+  // received it: reading the answer and laying out thousands of rows again would otherwise share one task.
+  const shownList = useDeferredValue(list);
   // Stable, so that rows already on screen are not drawn again while the list scrolls.
   const renderCard = useCallback(
     (r: Restaurants) => (
@@ -169,7 +172,7 @@ function ViewAll({ categoryId, categoryName }: ViewAllProps) {
           <p className="cat-centre list-empty">No {categoryName.toLowerCase()} Available</p>
         )}
         <VirtualList
-          items={list}
+          items={shownList}
           scrollerRef={scrollerRef}
           estimateSize={cardHeight}
           itemKey={restaurantKey}
