@@ -46,6 +46,32 @@ describe('NetworkImageLoad', () => {
     expect(box().getAttribute('aria-label')).toBe('Loading');
   });
 
+  it.each([
+    ['already held by the browser: no placeholder', 1024, 'net-image auto-height'],
+    [
+      'complete but with no picture (a broken one): the placeholder until it fails',
+      0,
+      'net-image auto-height shimmer still',
+    ],
+  ])('a picture %s', (_, naturalWidth, look) => {
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(naturalWidth);
+    try {
+      const { container } = render(<NetworkImageLoad url="/uploads/held.webp" width={120} />);
+      const box = container.firstChild as HTMLElement;
+      expect(box.className).toBe(look);
+      expect(box.style.height).toBe(naturalWidth ? '' : '100px');
+      fireEvent.load(container.querySelector('img')!);
+      expect([box.className, box.getAttribute('aria-busy'), box.style.height]).toEqual([
+        'net-image auto-height',
+        null,
+        '',
+      ]);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('holds the placeholder still for a moment, then sweeps until the picture comes', () => {
     vi.useFakeTimers();
     const { container } = render(<NetworkImageLoad url="/uploads/slow.webp" width={120} height={60} />);

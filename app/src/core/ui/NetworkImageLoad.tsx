@@ -45,6 +45,10 @@ function stopSweepTimer(box: HTMLElement) {
 // Stable, so React calls it once when the box mounts and its clean-up once when it goes.
 function markLoading(box: HTMLDivElement | null) {
   if (!box) return;
+  // A picture the browser already holds is there as it mounts: marked loading, it would be drawn three times
+  // (placeholder, sweep, picture) for a look no one sees.
+  const picture = box.firstElementChild;
+  if (picture instanceof HTMLImageElement && picture.complete && picture.naturalWidth > 0) return;
   // Pictures from the cache come within a few frames: still, the placeholder looks as the sweep's first frame and
   // has no animation (so no layer of its own); it sweeps only if the picture is still loading after a moment.
   box.classList.add('shimmer', 'still');
@@ -63,7 +67,7 @@ function markLoading(box: HTMLDivElement | null) {
 
 function pictureLoaded(event: SyntheticEvent<HTMLImageElement>) {
   const box = event.currentTarget.parentElement;
-  if (!box) return;
+  if (!box?.classList.contains('shimmer')) return;
   stopSweepTimer(box);
   box.classList.remove('shimmer', 'still');
   box.removeAttribute('aria-busy');

@@ -27,6 +27,8 @@ interface RestaurantListCardProps {
   onBannerTap: () => void;
   /** The rest of the card as a second tap target (favourites). */
   onInfoTap?: () => void;
+  /** When the pictures load (a virtual list draws only rows near the screen: they load at once). */
+  pictures?: 'lazy' | 'eager';
 }
 
 /**
@@ -42,6 +44,7 @@ export function RestaurantListCard({
   areaEnd,
   onBannerTap,
   onInfoTap,
+  pictures = 'lazy',
 }: RestaurantListCardProps) {
   const area = r.area_id;
   const showArea =
@@ -68,7 +71,13 @@ export function RestaurantListCard({
         aria-label={`Open ${name}`}
         onClick={onBannerTap}
       >
-        <NetworkImageLoad url={r.banner_image} width="100%" height={200} imageFit="cover" />
+        <NetworkImageLoad
+          url={r.banner_image}
+          width="100%"
+          height={200}
+          imageFit="cover"
+          loading={pictures}
+        />
         {showLogo && (
           <NetworkImageLoad
             url={r.remark_logo}
@@ -76,6 +85,7 @@ export function RestaurantListCard({
             width={100}
             height={40}
             imageFit="contain"
+            loading={pictures}
           />
         )}
         {!!r.no_of_offer && <span className="restaurant-card-tag offers">{r.no_of_offer} Offers </span>}
