@@ -6,8 +6,6 @@ interface PullToRefreshProps {
   onRefresh: () => Promise<unknown> | void;
   children: ReactNode;
   className?: string;
-  /** Called when the list is scrolled to its very end (for the next page). */
-  onEndReached?: () => void;
   /** Receives the scrolling element (for virtual lists that measure against it). */
   scrollerRef?: RefObject<HTMLDivElement | null>;
 }
@@ -16,13 +14,7 @@ const trigger = 64;
 const maxPull = 110;
 
 /** A scrolling area that refreshes when pulled down from its top. */
-export function PullToRefresh({
-  onRefresh,
-  children,
-  className,
-  onEndReached,
-  scrollerRef,
-}: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, className, scrollerRef }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
@@ -57,11 +49,6 @@ export function PullToRefresh({
       setPull(0);
     }
   };
-  const onScroll = () => {
-    const el = scroller.current;
-    if (el && onEndReached && el.scrollTop + el.clientHeight >= el.scrollHeight - 1) onEndReached();
-  };
-
   return (
     <div className={`pull-to-refresh${className ? ` ${className}` : ''}`}>
       <div
@@ -82,7 +69,6 @@ export function PullToRefresh({
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={() => void onTouchEnd()}
-        onScroll={onScroll}
       >
         {children}
       </div>
