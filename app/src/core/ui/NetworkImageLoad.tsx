@@ -30,8 +30,9 @@ const autoHeightLoadingPx = '100px';
 /*
  * The loading look lives on the element, not in React state: a long list brings two pictures with every new row,
  * and a render of each picture when it comes (or when its sweep starts) costs the scrolling main thread a commit
- * for nothing React draws. React renders the box as it looks once loaded; mounting marks it loading, and the
- * picture's load event clears the mark. React never renders the loading attributes, so it never writes them back.
+ * for nothing React draws. React renders the box as it looks once loaded; mounting marks it loading (unless the
+ * browser already holds the picture), and the picture's load event clears the mark. React never renders the
+ * loading attributes, so it never writes them back.
  */
 const sweepTimers = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
 
