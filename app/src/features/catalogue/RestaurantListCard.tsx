@@ -28,7 +28,7 @@ interface RestaurantListCardProps {
   /** The rest of the card as a second tap target (favourites). */
   onInfoTap?: () => void;
   /** When the pictures load (a virtual list draws only rows near the screen: they load at once). */
-  pictures?: 'lazy' | 'eager';
+  loading?: 'lazy' | 'eager';
 }
 
 /**
@@ -44,7 +44,7 @@ export function RestaurantListCard({
   areaEnd,
   onBannerTap,
   onInfoTap,
-  pictures = 'lazy',
+  loading = 'lazy',
 }: RestaurantListCardProps) {
   const area = r.area_id;
   const showArea =
@@ -71,13 +71,7 @@ export function RestaurantListCard({
         aria-label={`Open ${name}`}
         onClick={onBannerTap}
       >
-        <NetworkImageLoad
-          url={r.banner_image}
-          width="100%"
-          height={200}
-          imageFit="cover"
-          loading={pictures}
-        />
+        <NetworkImageLoad url={r.banner_image} width="100%" height={200} imageFit="cover" loading={loading} />
         {showLogo && (
           <NetworkImageLoad
             url={r.remark_logo}
@@ -85,7 +79,7 @@ export function RestaurantListCard({
             width={100}
             height={40}
             imageFit="contain"
-            loading={pictures}
+            loading={loading}
           />
         )}
         {!!r.no_of_offer && <span className="restaurant-card-tag offers">{r.no_of_offer} Offers </span>}

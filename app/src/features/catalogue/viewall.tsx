@@ -105,7 +105,7 @@ function ViewAll({ categoryId, categoryName }: ViewAllProps) {
         restaurant={r}
         // Rows exist only near the screen: a lazy picture would wait a frame for the browser's own check, and
         // would not be there as its row mounts even when the browser holds it.
-        pictures="eager"
+        loading="eager"
         showLogo
         areaRow={recently ? 'always' : 'nonEmpty'}
         onBannerTap={() => void openRestaurant(String(r.id ?? ''))}
