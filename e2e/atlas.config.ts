@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './chromium';
+import { launchOptions, phone } from './phone.mjs';
 
 // A reviewer's tool, not a test: one phone screenshot per screen and an index page, in test-results/atlas/.
 export default defineConfig({
@@ -15,11 +15,10 @@ export default defineConfig({
   reporter: 'list',
   use: {
     baseURL: process.env.SAVORO_BASE_URL,
-    browserName: 'chromium',
-    viewport: { width: 412, height: 915 },
+    ...phone,
+    // Shots at 2x keep the atlas's files small; everything else is the journeys' phone.
     deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    browserName: 'chromium',
+    launchOptions: launchOptions(),
   },
 });

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import { chromium, devices, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { watchPolicy } from './test';
-import { chromiumArgs, chromiumPath } from './chromium';
+import { launchOptions, phone } from './phone.mjs';
 
 const W = 640;
 const H = 480;
@@ -60,21 +60,15 @@ export async function phoneWithCamera({ allowCamera = true } = {}): Promise<Came
   const file = path.join(dir, 'camera.y4m');
   const show = (text: string | undefined) => fs.writeFileSync(file, qrVideo(text));
   show(undefined);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs,
+  const browser = await chromium.launch(
+    launchOptions([
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${file}`,
       allowCamera ? '--use-fake-ui-for-media-stream' : '--deny-permission-prompts',
-    ],
-  });
+    ]),
+  );
   const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
+    ...phone,
     baseURL: process.env.SAVORO_BASE_URL,
     acceptDownloads: true,
   });

@@ -1,6 +1,6 @@
 import os from 'node:os';
-import { defineConfig, devices } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './chromium';
+import { defineConfig } from '@playwright/test';
+import { launchOptions, phone } from './phone.mjs';
 
 // One back end is shared by all workers; journeys use distinct accounts, so they can run side by side.
 const workers = Math.max(1, Math.min(6, Math.floor(os.cpus().length / 2)));
@@ -14,7 +14,8 @@ export default defineConfig({
   outputDir: `test-results/${process.env.SAVORO_E2E_RUN}`,
   fullyParallel: true,
   workers,
-  retries: process.env.CI ? 1 : 0,
+  // No retries, on CI neither: a journey that passes only the second time is a fault to fix.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',
@@ -26,15 +27,7 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
-      use: {
-        ...devices['Pixel 7'],
-        browserName: 'chromium',
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2.625,
-        isMobile: true,
-        hasTouch: true,
-        launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
-      },
+      use: { ...phone, browserName: 'chromium', launchOptions: launchOptions() },
     },
   ],
 });

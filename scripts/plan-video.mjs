@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium.ts';
+import { chromiumPath } from '../e2e/phone.mjs';
 import { writeWebm } from './webm.mjs';
 
 const out = path.resolve(import.meta.dirname, '../server/assets/plan-video.webm');

@@ -11,18 +11,66 @@ export function buildApp(options: {
   env?: Record<string, string>;
   logFile?: string;
 }): Promise<void>;
+export function precompress(dir: string): void;
 export function startAuthEmulator(options: {
   port: number;
   configDir: string;
   logFile?: string;
 }): Promise<ChildProcess>;
-export function startServer(options: {
+
+export interface Server {
+  child: ChildProcess;
   port: number;
-  dataDir: string;
+  /** http://127.0.0.1:<port>, no trailing slash. */
+  url: string;
+  /** The first line printed, with `ready: 'line'`. */
+  line: string | undefined;
+  stop(): Promise<void>;
+}
+export function startServer(options: {
+  port?: number;
+  dataDir?: string;
   appDir?: string;
   authEmulatorHost?: string;
   publicUrl?: string;
   logFile?: string;
   env?: Record<string, string>;
-}): Promise<ChildProcess>;
-export function precompress(dir: string): void;
+  entry?: string;
+  args?: string[];
+  nodeArgs?: string[];
+  ready?: 'http' | 'line';
+  inheritEnv?: boolean;
+  seedScale?: number;
+}): Promise<Server>;
+
+export interface Stack {
+  /** http://127.0.0.1:<port>, no trailing slash. */
+  origin: string;
+  /** The origin with a trailing slash. */
+  url: string;
+  port: number;
+  appDir: string;
+  workDir: string;
+  dataDir: string;
+  authEmulatorUrl: string | undefined;
+  server: ChildProcess;
+  children: ChildProcess[];
+  close(keep?: boolean): Promise<void>;
+}
+export function startStack(options?: {
+  name?: string;
+  workDir?: string;
+  appDir?: string;
+  appBuildDir?: string;
+  emulator?: boolean;
+  authEmulatorUrl?: string;
+  authPort?: number;
+  emulatorConfigDir?: string;
+  port?: number;
+  publicUrl?: string | ((port: number) => string);
+  seedScale?: string | number;
+  dataDir?: string;
+  databaseUrl?: string;
+  serverLog?: 'file' | 'inherit';
+  env?: Record<string, string>;
+}): Promise<Stack>;

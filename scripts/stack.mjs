@@ -1,12 +1,17 @@
-// Starts the pieces of a local Savoro system (built app, identity emulator, back end) as child
-// processes. Shared by `npm start`, the journey harness and the Lighthouse run.
+// The one way this repository starts Savoro's pieces (built app, identity emulator, back end) as child
+// processes: `npm start`, `npm test`, the journeys' global set-up, the perf scripts, the server's
+// benches and its process tests all come through here. Every wait has a deadline and says what it
+// waited for, and a failed start stops what it had started.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import zlib from 'node:zlib';
 
 export const rootDir = path.resolve(import.meta.dirname, '..');
+const serverDir = path.join(rootDir, 'server');
 const bin = (name) => path.join(rootDir, 'node_modules', '.bin', name);
 
 /** A TCP port that is free on the loopback interface right now. */
@@ -32,36 +37,40 @@ export async function portOr(preferred) {
   return busy ? freePort() : preferred;
 }
 
+/** Children started here that are still running, also those still starting up. */
+const live = new Set();
+
 /**
  * Runs a child in its own process group so that stopping it also stops whatever it spawned.
- * Output goes to `logFile` when given (journeys keep the console clean), else to ours.
+ * Output goes to `logFile` when given (journeys keep the console clean), else to ours; `pipeStdout`
+ * hands stdout to the caller instead.
  */
-function launch(command, args, { cwd, env, logFile, name }) {
+function launch(command, args, { cwd, env, inheritEnv = true, logFile, name, pipeStdout = false }) {
   const out = logFile ? fs.openSync(logFile, 'a') : 'inherit';
   const child = spawn(command, args, {
     cwd,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', out, out],
+    env: { ...(inheritEnv ? process.env : { PATH: process.env.PATH }), ...env },
+    stdio: ['ignore', pipeStdout ? 'pipe' : out, out],
     detached: true,
   });
   if (typeof out === 'number') fs.closeSync(out);
   child.label = name;
+  child.logFile = logFile;
   live.add(child);
   child.once('exit', () => live.delete(child));
   return child;
 }
-
-/** Children started here that are still running, also those still starting up. */
-const live = new Set();
 
 /** Stops every child started here (a shutdown in the middle of a start included). */
 export async function stopAll() {
   await Promise.all([...live].map((child) => stop(child)));
 }
 
+const running = (child) => child.exitCode === null && child.signalCode === null;
+
 /** Stops a child started by `launch` (its whole group), waiting at most `graceMs` before SIGKILL. */
 export async function stop(child, graceMs = 5000) {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return;
+  if (!child || !running(child)) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const signal = (sig) => {
     try {
@@ -76,33 +85,55 @@ export async function stop(child, graceMs = 5000) {
   clearTimeout(timer);
 }
 
-/** Resolves with `child` once `url` answers as accepted; stops the child when it never does. */
-async function ready(url, child, timeoutMs, accept = () => true) {
+/** The last lines of a child's log, for an error message that says why it did not start. */
+function logTail(child, lines = 15) {
+  if (!child.logFile || !fs.existsSync(child.logFile)) return '';
+  const tail = fs.readFileSync(child.logFile, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
+  return tail ? `\n--- last lines of ${child.logFile} ---\n${tail}` : '';
+}
+
+/**
+ * Resolves once `check()` resolves truthy; fails when the child exits first or `timeoutMs` passes,
+ * and then stops the child. `check` returns a reason string (or throws) while it is not there yet.
+ */
+async function until(child, what, timeoutMs, check) {
+  const deadline = Date.now() + timeoutMs;
+  let reason = 'no answer yet';
   try {
-    await waitFor(url, child, timeoutMs, accept);
-    return child;
+    while (Date.now() < deadline) {
+      if (!running(child)) throw new Error(`${child.label} exited (${child.exitCode ?? child.signalCode})`);
+      try {
+        const result = await check();
+        if (result === true) return;
+        reason = result;
+      } catch (err) {
+        reason = err.cause?.code ?? err.message ?? String(err);
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    throw new Error(
+      `${child.label} did not ${what} within ${Math.round(timeoutMs / 1000)} s (${reason}); ` +
+        'STACK_TIMEOUT_S gives it longer',
+    );
   } catch (err) {
     await stop(child);
-    throw err;
+    throw new Error(`${err.message}${logTail(child)}`, { cause: err });
   }
 }
 
-async function waitFor(url, child, timeoutMs, accept) {
-  const until = Date.now() + timeoutMs;
-  let lastError = 'no answer';
-  while (Date.now() < until) {
-    if (child.exitCode !== null || child.signalCode !== null)
-      throw new Error(`${child.label} exited (${child.exitCode ?? child.signalCode})`);
-    try {
-      const res = await fetch(url);
-      if (accept(res)) return;
-      lastError = `HTTP ${res.status}`;
-    } catch (err) {
-      lastError = err.cause?.code ?? String(err);
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${child.label} did not answer at ${url} within ${timeoutMs} ms (${lastError})`);
+/** Resolves with the child's first line of stdout (a child that reports where it listens). */
+async function firstLine(child, timeoutMs) {
+  let line;
+  readline.createInterface({ input: child.stdout }).once('line', (l) => (line = l));
+  await until(child, 'report that it is ready', timeoutMs, () => line !== undefined || 'nothing printed');
+  return line;
+}
+
+/** How long a start may take: STACK_TIMEOUT_S, else `base` ms plus 3 s per unit of seed scale above 1. */
+function deadline(base, seedScale = 1) {
+  const fromEnv = Number(process.env.STACK_TIMEOUT_S);
+  if (fromEnv > 0) return fromEnv * 1000;
+  return base + Math.max(0, seedScale - 1) * 3000;
 }
 
 /** The Vite settings that point a build at a back end on the page's own origin and at the emulator. */
@@ -122,8 +153,14 @@ export async function buildApp({ outDir, env, logFile }) {
     logFile,
     name: 'vite build',
   });
-  const code = await new Promise((resolve) => child.once('exit', resolve));
-  if (code !== 0) throw new Error(`vite build failed (exit ${code})${logFile ? `, see ${logFile}` : ''}`);
+  const timeoutMs = deadline(300_000);
+  const timer = setTimeout(() => void stop(child), timeoutMs);
+  const code = await new Promise((resolve) => child.once('exit', (c, signal) => resolve(c ?? signal)));
+  clearTimeout(timer);
+  if (code !== 0)
+    throw new Error(
+      `vite build failed (${code === 'SIGTERM' ? `no end within ${timeoutMs / 1000} s` : `exit ${code}`})${logTail(child)}`,
+    );
   if (!fs.existsSync(path.join(outDir, 'index.html')))
     throw new Error(`vite build left no index.html in ${outDir}`);
   precompress(outDir);
@@ -169,24 +206,161 @@ export async function startAuthEmulator({ port, configDir, logFile }) {
     ['emulators:start', '--only', 'auth', '--project', 'demo-savoro', '--config', configFile],
     { cwd: configDir, env: { NO_UPDATE_NOTIFIER: '1' }, logFile, name: 'auth emulator' },
   );
-  return ready(`http://127.0.0.1:${port}/`, child, 90_000, (res) => res.ok);
+  const url = `http://127.0.0.1:${port}/`;
+  await until(child, `answer at ${url}`, deadline(90_000), async () => {
+    const res = await fetch(url);
+    return res.ok || `HTTP ${res.status}`;
+  });
+  return child;
 }
 
-/** The reference back end on `port`, serving `appDir` at "/" and keeping its data in `dataDir`. */
-export async function startServer({ port, dataDir, appDir, authEmulatorHost, publicUrl, logFile, env = {} }) {
-  const child = launch(bin('tsx'), ['src/server.ts'], {
-    cwd: path.join(rootDir, 'server'),
+/**
+ * A back end on `port` (a free one unless given), keeping its data in `dataDir`, serving `appDir` at
+ * "/" when given. `entry` is a file of server/ (TypeScript runs through tsx, `.js` as it is) and
+ * `args` its arguments; by default the back end itself. It is up once any HTTP answer comes (a
+ * fresh database is migrated and seeded before it listens), or, with `ready: 'line'`, once it prints
+ * its first line, which is returned. `inheritEnv: false` gives the child only PATH and `env`.
+ */
+export async function startServer({
+  port,
+  dataDir,
+  appDir,
+  authEmulatorHost,
+  publicUrl,
+  logFile,
+  env = {},
+  entry = 'src/server.ts',
+  args = [],
+  nodeArgs = [],
+  ready = 'http',
+  inheritEnv = true,
+  seedScale = Number(env.SEED_SCALE ?? process.env.SEED_SCALE ?? 1),
+}) {
+  port ??= await freePort();
+  const file = path.resolve(serverDir, entry);
+  const loader = file.endsWith('.js') ? [] : ['--import', 'tsx'];
+  const child = launch(process.execPath, [...nodeArgs, ...loader, file, ...args], {
+    cwd: serverDir,
     env: {
       PORT: String(port),
       PUBLIC_URL: publicUrl ?? `http://127.0.0.1:${port}`,
-      DATA_DIR: dataDir,
+      ...(dataDir ? { DATA_DIR: dataDir } : {}),
       ...(appDir ? { APP_DIR: appDir } : {}),
       ...(authEmulatorHost ? { FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost } : {}),
       ...env,
     },
+    inheritEnv,
     logFile,
-    name: 'back end',
+    name: `back end (${path.relative(serverDir, file)})`,
+    pipeStdout: ready === 'line',
   });
-  // Any HTTP answer means it listens; a fresh database is migrated and seeded before that.
-  return ready(`http://127.0.0.1:${port}/master.json`, child, 120_000);
+  const timeoutMs = deadline(120_000, seedScale);
+  const url = `http://127.0.0.1:${port}`;
+  const line =
+    ready === 'line'
+      ? await firstLine(child, timeoutMs)
+      : await until(child, `answer at ${url}/`, timeoutMs, async () => {
+          await fetch(`${url}/master.json`);
+          return true;
+        });
+  return { child, port, url, line, stop: () => stop(child) };
+}
+
+/**
+ * A whole local system: the app (built into the stack's folder, or `appDir` when it is built
+ * already), the identity emulator when `emulator` is set (or reused at `authEmulatorUrl`), and a
+ * back end serving both from one origin. `seedScale`, `dataDir` and `databaseUrl` default to
+ * SEED_SCALE, DATA_DIR and DATABASE_URL; without a data folder (or with '') the back end seeds a
+ * fresh one in the stack's folder, and an empty `databaseUrl` keeps SQLite. Logs go to files there unless `serverLog: 'inherit'`. `close()` stops what
+ * the stack started and removes its temporary folder (kept with `close(true)` or KEEP_E2E_FILES).
+ */
+export async function startStack({
+  name = 'stack',
+  workDir,
+  appDir,
+  appBuildDir,
+  emulator = false,
+  authEmulatorUrl,
+  authPort,
+  emulatorConfigDir,
+  port,
+  publicUrl,
+  seedScale = process.env.SEED_SCALE,
+  dataDir = process.env.DATA_DIR,
+  databaseUrl = process.env.DATABASE_URL,
+  serverLog = 'file',
+  env = {},
+} = {}) {
+  const ownDir = !workDir;
+  workDir ??= fs.mkdtempSync(path.join(os.tmpdir(), `savoro-${name}-`));
+  const log = (piece) => path.join(workDir, `${piece}.log`);
+  const started = [];
+  try {
+    const ownEmulator = emulator && !authEmulatorUrl;
+    if (ownEmulator) {
+      authPort ??= await freePort();
+      authEmulatorUrl = `http://127.0.0.1:${authPort}`;
+    }
+    const authHost = authEmulatorUrl ? new URL(authEmulatorUrl).host : undefined;
+    port ??= await freePort();
+    const pending = [];
+    if (ownEmulator)
+      pending.push(
+        startAuthEmulator({
+          port: authPort,
+          configDir: emulatorConfigDir ?? workDir,
+          logFile: log('auth-emulator'),
+        }).then((child) => started.push(child)),
+      );
+    if (!appDir) {
+      appDir = appBuildDir ?? path.join(workDir, 'app');
+      pending.push(
+        buildApp({ outDir: appDir, env: appBuildEnv({ authEmulatorUrl }), logFile: log('build') }),
+      );
+    }
+    // Both run to their end, so a failed build leaves no emulator behind.
+    const results = await Promise.allSettled(pending);
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+
+    dataDir = dataDir
+      ? path.resolve(process.env.INIT_CWD ?? process.cwd(), dataDir)
+      : path.join(workDir, 'data');
+    const server = await startServer({
+      port,
+      publicUrl: typeof publicUrl === 'function' ? publicUrl(port) : publicUrl,
+      dataDir,
+      appDir,
+      authEmulatorHost: authHost,
+      logFile: serverLog === 'inherit' ? undefined : log('server'),
+      seedScale: Number(seedScale ?? 1),
+      env: {
+        LOG_LEVEL: 'warn',
+        ...(seedScale ? { SEED_SCALE: String(seedScale) } : {}),
+        // An empty DATABASE_URL keeps the SQLite file even when the caller's environment names one.
+        DATABASE_URL: databaseUrl ?? '',
+        ...env,
+      },
+    });
+    started.push(server.child);
+    return {
+      origin: server.url,
+      url: `${server.url}/`,
+      port: server.port,
+      appDir,
+      workDir,
+      dataDir,
+      authEmulatorUrl,
+      server: server.child,
+      children: started,
+      async close(keep = false) {
+        await Promise.all(started.map((child) => stop(child)));
+        if (ownDir && !keep && !process.env.KEEP_E2E_FILES)
+          fs.rmSync(workDir, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    await Promise.all(started.map((child) => stop(child)));
+    throw new Error(`${err.message}\n(logs in ${workDir})`, { cause: err });
+  }
 }

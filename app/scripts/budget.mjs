@@ -129,7 +129,7 @@ export function measure(manifest, readChunk) {
 
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function report({ first, lazy, firstPathGzip, routes, violations }) {
+export function report({ first, lazy, firstPathGzip, routes, violations }) {
   console.log('First path (loaded before the login page is usable), gzip:');
   for (const c of first) console.log(`  ${kb(c.gzip).padStart(9)}  ${c.file}  (${c.key})`);
   console.log(

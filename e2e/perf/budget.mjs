@@ -1,13 +1,18 @@
-// `npm run budget` (with the build-manifest check of app/scripts/budget.mjs): the JavaScript that
-// Chromium really fetches before the login page, and before HOME, can be used, against a freshly
-// seeded back end serving the production build. Sums each start's scripts, gzip and brotli.
+// `npm run budget`: the build-manifest budgets of app/scripts/budget.mjs (first path, lazy chunks),
+// then the JavaScript that Chromium really fetches before the login page, and before HOME, can be
+// used, against a freshly seeded back end serving the same production build. Sums each start's
+// scripts, gzip and brotli. `npm test` hands over its one build in SAVORO_APP_DIR.
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { FIRST_PATH_LIMIT, FIRST_PATH_TARGET, measure } from '../../app/scripts/budget.mjs';
 import {
-  chromiumFlags,
-  chromiumPath,
+  FIRST_PATH_LIMIT,
+  FIRST_PATH_TARGET,
+  measure,
+  report as reportManifest,
+} from '../../app/scripts/budget.mjs';
+import { launchOptions, phone } from '../phone.mjs';
+import {
   clearHttpCache,
   kib,
   phonePage,
@@ -35,12 +40,11 @@ let exitCode = 1;
 try {
   console.log('Building the app and starting a back end...');
   stack = await startStack('budget');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const manifest = JSON.parse(fs.readFileSync(path.join(stack.appDir, '.vite', 'manifest.json'), 'utf8'));
+  const counted = measure(manifest, (file) => fs.readFileSync(path.join(stack.appDir, file)));
+  const manifestMet = reportManifest(counted);
+  browser = await chromium.launch(launchOptions());
+  const context = await browser.newContext(phone);
   const { page, cdp } = await phonePage(context);
 
   const login = scriptsOf(await visitorToLogin(page, stack.url), stack.appDir);
@@ -51,7 +55,7 @@ try {
   await page.reload();
   const home = scriptsOf(await readStart(page, 'home'), stack.appDir);
 
-  const violations = [];
+  const violations = manifestMet ? [] : ['the build-manifest budgets above'];
   for (const [title, scripts] of [
     ['Before the login page is usable (first start of a visitor)', login],
     ['Before HOME is usable (next start)', home],
@@ -63,8 +67,6 @@ try {
 
   // Cross-check with the build manifest's count of the login path: a chunk on only one side means the
   // manifest rule no longer describes what the app loads.
-  const manifest = JSON.parse(fs.readFileSync(path.join(stack.appDir, '.vite', 'manifest.json'), 'utf8'));
-  const counted = measure(manifest, (file) => fs.readFileSync(path.join(stack.appDir, file)));
   const byManifest = new Set(counted.first.map((c) => c.file));
   const byBrowser = new Set(login.map((s) => s.file));
   const onlyManifest = [...byManifest].filter((f) => !byBrowser.has(f));

@@ -7,12 +7,10 @@
 //     by the browser's own scroll gesture and (for comparison) from a script in the page or in screen-sized
 //     jumps: long tasks over 50 ms counted by a PerformanceObserver, and the DOM node count along the way.
 //     SCROLL=gesture,fling,jump,none picks the runs (gesture and fling by default).
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { appBuildEnv, buildApp, freePort, startServer, stop } from '../../scripts/stack.mjs';
-import { chromiumPath } from './startup.mjs';
+import { startStack } from '../../scripts/stack.mjs';
+import { launchOptions, phone } from '../phone.mjs';
 
 const scale = Number(process.env.SEED_SCALE ?? 125);
 const LATENCY_MS = 150;
@@ -330,33 +328,15 @@ async function measureScroll(page, cdp, mode) {
   return over50.length;
 }
 
-const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-perf-catalogue-'));
-let server;
+let stack;
 let browser;
 let exitCode = 1;
 try {
-  const appDir = path.join(workDir, 'app');
-  const port = await freePort();
   console.log(`Building the app and seeding a back end at SEED_SCALE=${scale}...`);
-  await buildApp({ outDir: appDir, env: appBuildEnv({}), logFile: path.join(workDir, 'build.log') });
-  server = await startServer({
-    port,
-    dataDir: path.join(workDir, 'data'),
-    appDir,
-    logFile: path.join(workDir, 'server.log'),
-    env: { LOG_LEVEL: 'warn', SEED_SCALE: String(scale) },
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--no-first-run'],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  stack = await startStack({ name: 'perf-catalogue', seedScale: scale, dataDir: '' });
+  const { url } = stack;
+  browser = await chromium.launch(launchOptions());
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await signIn(page, url);
@@ -380,10 +360,9 @@ try {
   );
 } catch (err) {
   console.error(err);
-  console.error(`logs in ${workDir}`);
+  if (stack) console.error(`logs in ${stack.workDir}`);
 } finally {
   await browser?.close();
-  if (server) await stop(server);
-  if (exitCode === 0) fs.rmSync(workDir, { recursive: true, force: true });
+  await stack?.close(exitCode !== 0);
   process.exit(exitCode);
 }

@@ -5,12 +5,9 @@
 // 1.2 × the floor. The chain is read from each run's own waterfall, with the rule `npm run perf` uses
 // (`roundTrips`: a request is one round trip more than the latest one that had finished before it started).
 // Then, for comparison, the same member's repeat starts with the service worker warm.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { appBuildEnv, buildApp, freePort, startServer, stop } from '../../scripts/stack.mjs';
-import { chromiumPath, roundTrips } from './startup.mjs';
+import { launchOptions, phone } from '../phone.mjs';
+import { roundTrips, startStack } from './startup.mjs';
 
 const LATENCY_MS = 150;
 const DOWN_BYTES_PER_S = 1.6e6 / 8;
@@ -50,34 +47,16 @@ function watchHome() {
   requestAnimationFrame(tick);
 }
 
-const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-cold-'));
-let server;
+let stack;
 let browser;
 let exitCode = 1;
 try {
-  const appDir = path.join(workDir, 'app');
-  const port = await freePort();
   console.log('Building the app and starting a back end...');
-  await buildApp({ outDir: appDir, env: appBuildEnv({}), logFile: path.join(workDir, 'build.log') });
-  server = await startServer({
-    port,
-    dataDir: path.join(workDir, 'data'),
-    appDir,
-    logFile: path.join(workDir, 'server.log'),
-    env: { LOG_LEVEL: 'warn' },
-  });
-  const url = `http://127.0.0.1:${port}/`;
+  stack = await startStack('cold');
+  const { url } = stack;
 
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  browser = await chromium.launch(launchOptions());
+  const context = await browser.newContext(phone);
   await context.addInitScript(watchHome);
 
   // Sign in once, as the member would have on an earlier day; the announcement index is past the list.
@@ -249,10 +228,9 @@ try {
   exitCode = usable <= TARGET * floor ? 0 : 1;
   if (exitCode) console.error(`The cold start is slower than ${TARGET} × its floor.`);
 } catch (err) {
-  console.error(`perf:home failed: ${err.stack ?? err} (logs in ${workDir})`);
+  console.error(`perf:home failed: ${err.stack ?? err}${stack ? ` (logs in ${stack.workDir})` : ''}`);
 } finally {
   await browser?.close().catch(() => undefined);
-  await stop(server);
-  if (exitCode === 0) fs.rmSync(workDir, { recursive: true, force: true });
+  await stack?.close(exitCode !== 0);
 }
 process.exit(exitCode);

@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { launchOptions, phone } from '../phone.mjs';
 
 // Measurements, not tests: each figure is printed and written to test-results/figures/<name>.json.
 export default defineConfig({
@@ -10,5 +11,10 @@ export default defineConfig({
   timeout: 180_000,
   expect: { timeout: 20_000 },
   reporter: 'list',
-  use: { baseURL: process.env.SAVORO_BASE_URL },
+  use: {
+    ...phone,
+    browserName: 'chromium',
+    launchOptions: launchOptions(),
+    baseURL: process.env.SAVORO_BASE_URL,
+  },
 });

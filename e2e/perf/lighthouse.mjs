@@ -11,9 +11,8 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
+import { chromiumArgs, chromiumPath, launchOptions, phone } from '../phone.mjs';
 import {
-  chromiumFlags,
-  chromiumPath,
   clearHttpCache,
   phonePage,
   readStart,
@@ -52,13 +51,9 @@ function describe(title, start, { warm = false } = {}) {
 }
 
 async function measureStarts(stack) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
+  const browser = await chromium.launch(launchOptions());
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(phone);
     await recordLcp(context);
     const { page, cdp } = await phonePage(context, slowPhone);
     console.log(
@@ -92,7 +87,7 @@ async function waitUsable(page, screen) {
 async function lighthouse(stack) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', ...chromiumFlags],
+    chromeFlags: ['--headless=new', ...chromiumArgs],
   });
   const browser = await puppeteer.connect({
     browserURL: `http://127.0.0.1:${chrome.port}`,

@@ -2,49 +2,16 @@
 // (`usable:<screen>` in the performance timeline): the scripts fetched before it, the requests that
 // had to wait for one another, and when the first paint came. Shared by `npm run budget` and `npm run perf`.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { execSync } from 'node:child_process';
-import { appBuildEnv, buildApp, freePort, startServer, stop } from '../../scripts/stack.mjs';
+import { startStack as startLocalStack } from '../../scripts/stack.mjs';
 
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim();
-}
-
-export const chromiumFlags = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
-
-/** A production build served by a freshly seeded back end on a free port, in a temporary folder. */
-export async function startStack(name) {
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), `savoro-${name}-`));
-  const appDir = path.join(workDir, 'app');
-  const port = await freePort();
-  await buildApp({ outDir: appDir, env: appBuildEnv({}), logFile: path.join(workDir, 'build.log') });
-  const server = await startServer({
-    port,
-    dataDir: path.join(workDir, 'data'),
-    appDir,
-    logFile: path.join(workDir, 'server.log'),
-    env: { LOG_LEVEL: 'warn' },
-  });
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    appDir,
-    workDir,
-    async close(keep = false) {
-      await stop(server);
-      if (!keep) fs.rmSync(workDir, { recursive: true, force: true });
-    },
-  };
+/**
+ * A production build served by a freshly seeded back end on a free port, in a temporary folder
+ * (SEED_SCALE and DATABASE_URL apply). `npm test` hands its one build over in SAVORO_APP_DIR.
+ */
+export function startStack(name) {
+  return startLocalStack({ name, appDir: process.env.SAVORO_APP_DIR || undefined, dataDir: '' });
 }
 
 /** A phone-sized page, optionally on a slow link and a slow CPU (Chrome DevTools protocol). */

@@ -22,14 +22,14 @@
 // through a second connection, as an admin tool would: a write that does change kept cards), BENCH_WORKERS
 // runs the load in that many threads, BENCH_PROFILE=<dir> writes CPU profiles of the bench servers
 // there (open them in Chromium's DevTools).
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { startServer, stop, stopAll } from '../../scripts/stack.mjs';
 
 const positive = (name: string, fallback: number) => {
   const n = Number(process.env[name] ?? fallback);
@@ -84,28 +84,27 @@ interface Server {
 const profile = process.env.BENCH_PROFILE
   ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
   : [];
-const children: ChildProcess[] = [];
 // Interrupted, the bench servers and their data go too.
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
   process.once(signal, () => {
-    for (const child of children) child.kill('SIGTERM');
-    fs.rmSync(work, { recursive: true, force: true });
-    process.exit(130);
+    void stopAll().then(() => {
+      fs.rmSync(work, { recursive: true, force: true });
+      process.exit(130);
+    });
   });
 
 async function start(scale: number): Promise<Server> {
   const dataDir = path.join(work, `scale-${scale}`);
   fs.mkdirSync(dataDir);
-  const child = spawn(
-    process.execPath,
-    [...profile, '--import', 'tsx', path.join(import.meta.dirname, 'benchServer.ts'), dataDir, String(scale)],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  children.push(child);
-  const first = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench server (scale ${scale}) exited with ${code}`)));
-    readline.createInterface({ input: child.stdout! }).once('line', resolve);
+  // It prints what it serves as its first line once seeded and listening.
+  const { child, line } = await startServer({
+    entry: 'bench/benchServer.ts',
+    args: [dataDir, String(scale)],
+    nodeArgs: profile,
+    ready: 'line',
+    seedScale: scale,
   });
+  const first = line!;
   const info = JSON.parse(first) as Info;
   const db = new Database(path.join(dataDir, 'savoro.sqlite'), { readonly: true });
   const read = db.prepare<[], { n: number }>('SELECT n FROM catalogue_generation');
@@ -441,12 +440,7 @@ try {
     );
   }
 } finally {
-  for (const child of children) {
-    if (child.exitCode === null) {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-    }
-  }
+  await Promise.all(servers.map((s) => stop(s.child)));
   for (const s of servers) s.db.close();
   fs.rmSync(work, { recursive: true, force: true });
 }

@@ -2,13 +2,12 @@
 // PostgreSQL database (a throwaway cluster on loopback), the server bench's catalogue routes with
 // answers kept and built each time, plus 50 concurrent scans of an offer with 3 coupons spread over
 // the four. Usage: npm run -w server bench:engines   (SEED_SCALE, default 125: about 6,000 restaurants)
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { startServer, type Server } from '../../scripts/stack.mjs';
 import { openPostgres } from '../src/db/database.js';
 import { DEV_PASSWORDS, SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
 import { startCluster } from '../test/pg/cluster.js';
@@ -38,38 +37,13 @@ const catalogue: { name: string; method: 'GET' | 'POST'; path: string; body?: un
     { name: 'restraunt-view member', method: 'GET', path: '/api/restraunt-view/101' },
   ];
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
+/** The app on the database `env` names, with its answer cache ("kept") or without it ("none"). */
+async function start(env: Record<string, string>, mode: 'kept' | 'none' = 'kept'): Promise<Server> {
+  return startServer({
+    entry: 'bench/engineServer.ts',
+    args: [mode],
+    env: { ...env, SEED_SCALE: String(scale), LOG_LEVEL: 'warn' },
   });
-
-async function start(
-  env: Record<string, string>,
-  mode: 'kept' | 'none' = 'kept',
-): Promise<{ base: string; proc: ChildProcess }> {
-  const port = await freePort();
-  const proc = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'engineServer.ts'), mode],
-    {
-      env: { ...process.env, ...env, SEED_SCALE: String(scale), PORT: String(port), LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  const base = `http://127.0.0.1:${port}`;
-  for (;;) {
-    if (
-      await fetch(`${base}/api/setting/all`).then(
-        () => true,
-        () => false,
-      )
-    )
-      return { base, proc };
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 async function token(base: string): Promise<string> {
@@ -147,11 +121,12 @@ try {
       await admin.end();
       url = cluster.url.replace(/\/postgres$/, `/${name}`);
     }
-    const env = { DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) };
+    // An empty DATABASE_URL keeps SQLite whatever the caller's environment says.
+    const env = { DATA_DIR: dataDir, DATABASE_URL: url };
     // The first process seeds; the others join the seeded database.
     const servers = [await start(env)];
     servers.push(...(await Promise.all(Array.from({ length: count - 1 }, () => start(env)))));
-    const bases = servers.map((s) => s.base);
+    const bases = servers.map((s) => s.url);
     const auth = await token(bases[0]);
     const read = await rate(bases, { method: 'POST', path: '/api/user_data', auth });
     const write = await rate(bases, { method: 'GET', path: '/api/update-is-redeemed-flag', auth });
@@ -161,19 +136,19 @@ try {
       const kept = t.rotate ? null : (await routeRate(bases, t, auth, 1), await routeRate(bases, t, auth));
       const built =
         (await routeRate(
-          uncached.map((u) => u.base),
+          uncached.map((u) => u.url),
           t,
           auth,
           1,
         ),
         await routeRate(
-          uncached.map((u) => u.base),
+          uncached.map((u) => u.url),
           t,
           auth,
         ));
       (routeRows[t.name] ??= {})[label] = `${kept === null ? '-' : kept} / ${built}`;
     }
-    for (const u of uncached) u.proc.kill('SIGTERM');
+    await Promise.all(uncached.map((u) => u.stop()));
     let scans = '';
     if (count === 4) {
       const db = openPostgres(url).db;
@@ -198,8 +173,7 @@ try {
     rows.push(
       `${label.padEnd(24)} | read ${String(read).padStart(6)} req/s | write ${String(write).padStart(6)} req/s${scans}`,
     );
-    for (const s of servers) s.proc.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 500));
+    await Promise.all(servers.map((s) => s.stop()));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 } finally {

@@ -1,10 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type Server } from '../../scripts/stack.mjs';
 import { openPostgres, type Db } from '../src/db/database.js';
 import { DEV_PASSWORDS, SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
 import { REFUSALS } from '../src/domain/redeemOffer.js';
@@ -13,38 +12,6 @@ import { makeWorld, type World } from './redemptionWorld.js';
 
 // Three back-end processes on one PostgreSQL database, as behind a load balancer.
 const onPostgres = !!process.env.SAVORO_TEST_PG;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(url: string, dataDir: string): Promise<{ base: string; proc: ChildProcess }> {
-  const port = await freePort();
-  const proc = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, '../src/server.ts')],
-    {
-      env: { ...process.env, DATABASE_URL: url, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    if (proc.exitCode !== null) throw new Error('server exited');
-    const up = await fetch(`${base}/api/state`).then(
-      () => true,
-      () => false,
-    );
-    if (up) return { base, proc };
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not start');
-}
 
 /** The restaurant page fields the cache case reads. */
 interface Page {
@@ -55,7 +22,7 @@ interface Page {
 }
 
 describe.runIf(onPostgres)('three processes on one database', () => {
-  let servers: { base: string; proc: ChildProcess }[] = [];
+  let servers: Server[] = [];
   let db: Db;
   let w: World;
   let drop: () => Promise<void>;
@@ -65,23 +32,22 @@ describe.runIf(onPostgres)('three processes on one database', () => {
     const database = (await freshDatabase())!;
     drop = database.drop;
     // All three start at once: migrations and the seed run once between them.
-    servers = await Promise.all([0, 1, 2].map(() => startServer(database.url, dataDir)));
+    servers = await Promise.all(
+      [0, 1, 2].map(() => startServer({ dataDir, env: { DATABASE_URL: database.url, LOG_LEVEL: 'warn' } })),
+    );
     db = openPostgres(database.url).db;
     w = await makeWorld(db);
   }, 120_000);
 
   afterAll(async () => {
-    for (const s of servers) s.proc.kill('SIGTERM');
-    await Promise.all(
-      servers.map((s) => new Promise((r) => (s.proc.exitCode !== null ? r(0) : s.proc.once('exit', r)))),
-    );
+    await Promise.all(servers.map((s) => s.stop()));
     await db?.destroy();
     await drop?.();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   const post = (i: number, url: string, body: Record<string, unknown>, token?: string) =>
-    fetch(`${servers[i % servers.length].base}/api/${url}`, {
+    fetch(`${servers[i % servers.length].url}/api/${url}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
@@ -91,7 +57,7 @@ describe.runIf(onPostgres)('three processes on one database', () => {
     }));
 
   const get = (i: number, url: string, token?: string) =>
-    fetch(`${servers[i].base}/api/${url}`, {
+    fetch(`${servers[i].url}/api/${url}`, {
       headers: token ? { authorization: `Bearer ${token}` } : {},
     }).then(async (r) => (await r.json()) as { data: { restaurants: Page } });
 

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../../../scripts/stack.mjs';
 
 /** A throwaway PostgreSQL cluster: initdb into a temporary folder, pg_ctl on a free loopback port. */
 export interface Cluster {
@@ -18,17 +18,6 @@ function binDir(): string {
     .find((d) => fs.existsSync(path.join(d, 'initdb')));
   if (!found) throw new Error('PostgreSQL is not installed (Debian package "postgresql")');
   return found;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 export async function startCluster(): Promise<Cluster> {
