@@ -251,7 +251,7 @@ export async function startServer({
     },
     inheritEnv,
     logFile,
-    name: `back end (${path.relative(serverDir, file)})`,
+    name: `back end (${path.relative(serverDir, file).startsWith('..') ? file : path.relative(serverDir, file)})`,
     pipeStdout: ready === 'line',
   });
   const timeoutMs = deadline(120_000, seedScale);

@@ -220,12 +220,28 @@ describe.runIf(!!process.env.SAVORO_TEST_PG)('listing under concurrent writers',
       const review = (c: pg.Client, user: number, rating: number) =>
         c.query(`INSERT INTO reviews (user_id, restaurant_id, rating, created_at, updated_at)
                  VALUES (${user}, 113, ${rating}, 'x', 'x')`);
+      const secondPid = (await clients[1]!.query('SELECT pg_backend_pid() AS pid')).rows[0].pid as number;
       await clients[0]!.query('BEGIN');
       await review(clients[0]!, ids[0]!.id, 5);
       await clients[1]!.query('BEGIN');
       // The second writer's trigger waits for the first one's turn, then counts its review too.
-      const second = review(clients[1]!, ids[1]!.id, 1).then(() => clients[1]!.query('COMMIT'));
-      await new Promise((r) => setTimeout(r, 200));
+      let secondDone = false;
+      const second = review(clients[1]!, ids[1]!.id, 1)
+        .then(() => clients[1]!.query('COMMIT'))
+        .finally(() => (secondDone = true));
+      // Really waiting: its backend holds a lock request that is not granted while the first is open.
+      await expect
+        .poll(
+          async () =>
+            (
+              await clients[0]!.query('SELECT count(*) AS n FROM pg_locks WHERE pid = $1 AND NOT granted', [
+                secondPid,
+              ])
+            ).rows[0].n,
+          { timeout: 10_000, interval: 20 },
+        )
+        .toBeGreaterThan(0);
+      expect(secondDone).toBe(false);
       await clients[0]!.query('COMMIT');
       await second;
       await expectDerivedTablesCurrent();
