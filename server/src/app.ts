@@ -36,6 +36,7 @@ import membershipRoutes from './routes/membership.js';
 import redemptionRoutes from './routes/redemption.js';
 import reviewRoutes from './routes/reviews.js';
 import supportRoutes from './routes/support.js';
+import savingsRoutes from './routes/savings.js';
 import devRoutes from './routes/dev.js';
 import infoRoutes from './routes/info.js';
 import gatewaySimulator from './gateway/simulator.js';
@@ -296,6 +297,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         await forms.register(reviewRoutes);
       });
       await api.register(supportRoutes);
+      await api.register(savingsRoutes);
       await api.register(gatewayProxy);
     },
     { prefix: '/api' },

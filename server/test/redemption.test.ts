@@ -365,6 +365,10 @@ describe('used-offer lists', () => {
     const code = /\b(\d{6})\b/.exec((await t.app.ctx.mailer.outbox())[0].text)![1];
     expect((await post('verify-otp', spot.token, { otp: code })).json()).toMatchObject({ success: 1 });
     const res = await exportRows();
+    // The spreadsheet's columns come from these keys and no others.
+    const raw = (res.json() as { data: { UserUsedOffer: Record<string, object>[] } }).data.UserUsedOffer[0]!;
+    expect(Object.keys(raw).sort()).toEqual(['id', 'no_of_user_reddem', 'offer', 'user']);
+    expect(Object.keys(raw.offer!).sort()).toEqual(['description', 'no_of_use', 'title']);
     const rows = v.parse(ExcelUserDataModel, res.json()).data?.UserUsedOffer ?? [];
     const simplified = rows.map((r) => [r.user?.name, r.offer?.title, r.no_of_user_reddem, r.user?.city_id]);
     expect(simplified).toHaveLength(3);

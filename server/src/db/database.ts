@@ -93,12 +93,13 @@ class FolderMigrations implements MigrationProvider {
   }
 }
 
-export async function migrate(db: Db): Promise<void> {
+/** Runs the migrations up to the latest, or up to and including `target` (tests of a migration). */
+export async function migrate(db: Db, target?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: new FolderMigrations(path.join(import.meta.dirname, 'migrations')),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = target ? await migrator.migrateTo(target) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
 }

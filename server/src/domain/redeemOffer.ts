@@ -6,6 +6,7 @@ import type { RedemptionsTable } from '../db/schema/redemption.js';
 import type { User } from '../http/auth.js';
 import { refuse } from '../http/envelope.js';
 import { isOfferUsable } from './offers.js';
+import { percentOf, savingSnapshot } from './savings.js';
 
 export type Offer = Selectable<OffersTable>;
 export type Restaurant = Selectable<RestaurantsTable>;
@@ -69,6 +70,8 @@ export interface RedeemInput {
   /** The restaurant the redemption is claimed for: found by its code or the staff's own. */
   restaurantId: number;
   by: Redemption['redeemed_by'];
+  /** The bill the member entered for a percent offer, in paise; null when skipped. */
+  billPaise?: number | null;
   now?: Date;
 }
 
@@ -113,6 +116,8 @@ export async function redeemOffer(db: Db, input: RedeemInput): Promise<Redeemed>
       if (!restaurant) throw refuse(REFUSALS.wrongRestaurant);
       await checkRedemption(conn, member, offer, restaurant, now);
       const stamp = now.toISOString();
+      // The bill only means something for a percent offer.
+      const bill = percentOf(offer) === null ? null : (input.billPaise ?? null);
       const redemption = await conn
         .insertInto('redemptions')
         .values({
@@ -120,6 +125,8 @@ export async function redeemOffer(db: Db, input: RedeemInput): Promise<Redeemed>
           restaurant_id: restaurant.id,
           offer_id: offer.id,
           redeemed_by: input.by,
+          saving_paise: savingSnapshot(offer, bill),
+          bill_paise: bill,
           created_at: stamp,
           updated_at: stamp,
         })

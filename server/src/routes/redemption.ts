@@ -10,6 +10,7 @@ import { forbidden, invalid, notFound, ok, pageMeta, refuse } from '../http/enve
 import { readBody } from '../http/multipart.js';
 import { withoutNulls } from '../http/compact.js';
 import { parseId } from '../http/ids.js';
+import { MAX_BILL_RUPEES, readBill } from '../domain/savings.js';
 
 const PER_PAGE = 10;
 export const OTP_TTL_MS = 10 * 60 * 1000;
@@ -28,6 +29,19 @@ function text(value: unknown, field: string, max = 100): string {
   if (s.length > max) throw invalid({ [field]: `The ${field.replace(/_/g, ' ')} is too long.` });
   return s;
 }
+
+/** The optional bill of a percent offer, in paise. */
+function billAmount(value: unknown): number | null {
+  const bill = readBill(value);
+  if (bill === undefined)
+    throw invalid({
+      bill_amount: `The bill amount must be an amount in rupees up to ${MAX_BILL_RUPEES.toLocaleString('en-IN')}.`,
+    });
+  return bill;
+}
+
+/** Rupees of a kept saving; null stays null (unknown, not nothing). */
+const rupees = (paise: number | null) => (paise === null ? null : Number(paise) / 100);
 
 function offerId(value: unknown): number {
   const id = parseId(value);
@@ -178,6 +192,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const { fields } = await readBody(req.body);
     const code = text(fields.restaurant_code, 'restaurant_code');
     const id = offerId(fields.offer_id);
+    const bill = billAmount(fields.bill_amount);
     const offer = await findOffer(db, id);
     const restaurant = await db
       .selectFrom('restaurants')
@@ -190,6 +205,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       offerId: offer.id,
       restaurantId: restaurant.id,
       by: 'member',
+      billPaise: bill,
     });
     return ok(
       {
@@ -200,6 +216,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           offer_id: String(redemption.offer_id),
           created_at: redemption.created_at,
           updated_at: redemption.updated_at,
+          saving: rupees(redemption.saving_paise),
           offer_data: offerRecord(offer),
         },
       },
@@ -226,6 +243,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const staff = requireRestaurant(req);
     const { fields } = await readBody(req.body);
     const card = text(fields.card_no, 'card_no', 64);
+    const bill = billAmount(fields.bill_amount);
     const offer = await ownOffer(db, staff, offerId(fields.offer_id));
     const member = await memberByCard(db, staff, card, 'adduseroffer');
     const redeemed = await redeemOffer(db, {
@@ -233,6 +251,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       offerId: offer.id,
       restaurantId: staff.id,
       by: 'restaurant',
+      billPaise: bill,
     });
     return ok(
       { user: await cardHolder(db, files, redeemed.member, await sponsorLogo(db, files, member)) },
@@ -270,6 +289,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         .select([
           'redemptions.id as redemption_id',
           'redemptions.created_at as used_at',
+          'redemptions.saving_paise',
           'restaurants.name as restaurant_name',
           'restaurants.image as restaurant_image',
           'restaurants.banner_image as restaurant_banner',
@@ -300,6 +320,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           offer_type: r.offer_type,
         },
         date_time: displayDate(r.used_at),
+        saving: rupees(r.saving_paise),
       }));
       return ok(data, 'Used offers.', { meta: withoutNulls(pageMeta(page, PER_PAGE, total)) });
     },

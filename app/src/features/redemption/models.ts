@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { int, text, scalar, Meta, envelopeOf } from '../../core/api/models';
+import { int, num, text, scalar, Meta, envelopeOf } from '../../core/api/models';
 
 /** The card holder a restaurant looks up (`get-card-user`, `adduseroffer`). */
 export const QrUser = v.looseObject({
@@ -56,6 +56,8 @@ export const RedeemOffer = v.looseObject({
   updated_at: text,
   created_at: text,
   id: int,
+  /** What this use saved, in rupees; absent or null when unknown. */
+  saving: num,
   offer_data: v.nullish(RedeemOfferData),
 });
 export type RedeemOffer = v.InferOutput<typeof RedeemOffer>;
@@ -100,6 +102,8 @@ export const UseOfferModel = v.looseObject({
   restaurant: v.nullish(UseOfferRestaurant),
   offer: v.nullish(UseOfferOffer),
   date_time: text,
+  /** What this use saved, in rupees; absent or null when unknown. */
+  saving: num,
 });
 export type UseOfferModel = v.InferOutput<typeof UseOfferModel>;
 

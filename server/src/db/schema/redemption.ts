@@ -16,6 +16,10 @@ export interface RedemptionsTable {
   offer_id: number;
   /** Who confirmed it: the member scanning the restaurant's code, or the restaurant scanning the card. */
   redeemed_by: 'member' | 'restaurant';
+  /** What this use saved the member, in paise, as the offer said at that moment; null when unknown. */
+  saving_paise: number | null;
+  /** The bill the member entered for a percent offer, in paise; null when skipped. */
+  bill_paise: number | null;
   created_at: string;
   updated_at: string;
 }
