@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBinding } from './AppBinding';
 import { setAppHooks } from './core/appHooks';
-import { adoptBootSplash, splash } from './core/config/splash';
+import { adoptBootSplash, openSplash, splash } from './core/config/splash';
 import { nav } from './core/nav';
 import { checkInternet } from './core/api';
 import { find } from './core/registry';
@@ -47,6 +47,7 @@ async function main(): Promise<void> {
       await routes();
     },
     signedOut: openLoginPage,
+    restartAtSplash: openSplash,
     // Each start may show the day's announcement once more.
     splashStarted: () => find(HomeController).setShowAnnouncement(true),
   });

@@ -1,5 +1,6 @@
 import { lazyScreen, nav } from './core/nav';
-import { storage, StoreKeys } from './core/store';
+import { find } from './core/registry';
+import { Session } from './core/session';
 
 export interface RestaurantProps {
   restaurantId: string;
@@ -111,20 +112,19 @@ export async function openOwnRestaurant(restaurantId: string): Promise<void> {
  * `routes` (for the shell, also HOME, its first tab).
  */
 export function preloadFirstScreens(): void {
-  const first =
-    storage.read(StoreKeys.login_access) !== true
-      ? [screens.LoginPage]
-      : storage.read(StoreKeys.user_role) === 'Restaurants'
-        ? [screens.restaurant]
-        : [screens.MainScreen, screens.home];
+  const first = !find(Session).isSignedIn
+    ? [screens.LoginPage]
+    : find(Session).isStaff
+      ? [screens.restaurant]
+      : [screens.MainScreen, screens.home];
   for (const screen of first) void screen.preload().catch(() => undefined);
 }
 
 /** Replaces the history with the first real screen for whoever is signed in. */
 export function routes(): Promise<void> {
-  if (storage.read(StoreKeys.login_access) === true) {
-    if (storage.read(StoreKeys.user_role) === 'Restaurants') {
-      return openOwnRestaurant(storage.read(StoreKeys.rest_id) ?? '');
+  if (find(Session).isSignedIn) {
+    if (find(Session).isStaff) {
+      return openOwnRestaurant(find(Session).restId ?? '');
     }
     return openMainScreen();
   }

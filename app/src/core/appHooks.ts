@@ -7,6 +7,8 @@ export interface AppHooks {
   routeFromSplash(): void | Promise<void>;
   /** A rejected session (401/403): the page the user is signed out to. */
   signedOut(): void | Promise<void>;
+  /** The whole history is replaced with the splash screen (a session the back end erased). */
+  restartAtSplash(): void;
   /** Every start passes the splash once: features reset their per-start state here. */
   splashStarted(): void;
 }
@@ -14,6 +16,7 @@ export interface AppHooks {
 export const appHooks: AppHooks = {
   routeFromSplash: () => undefined,
   signedOut: () => undefined,
+  restartAtSplash: () => undefined,
   splashStarted: () => undefined,
 };
 

@@ -16,6 +16,7 @@ import {
   tabProfile,
 } from '../core/nav/selectedBottomIndex';
 import { startShellTasks } from './shellTasks';
+import { Session } from '../core/session';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
@@ -44,7 +45,7 @@ beforeEach(() => {
   vi.mocked(userDataCall).mockClear();
   storage.erase();
   storage.write(StoreKeys.access_token, 'acc-1');
-  find(LoginController).isProfileComplete = true;
+  find(Session).setProfileComplete(true);
   setSelectedBottomIndex(tabHome);
   nav.resetTo(Page);
   toasts.length = 0;
@@ -118,7 +119,7 @@ describe('expiry reminder', () => {
 
 describe('profile-completion check', () => {
   it('replaces the stack with a shell on PROFILE and says why', async () => {
-    find(LoginController).isProfileComplete = false;
+    find(Session).setProfileComplete(false);
     start();
     await vi.advanceTimersByTimeAsync(4999);
     expect(nav.entries.map((e) => e.Screen)).toEqual([Page]);
@@ -131,11 +132,11 @@ describe('profile-completion check', () => {
   });
 
   it.each([
-    ['the profile is complete', () => (find(LoginController).isProfileComplete = true)],
+    ['the profile is complete', () => find(Session).setProfileComplete(true)],
     ['no access token is stored (visitor)', () => storage.remove(StoreKeys.access_token)],
     ['the PROFILE tab is already shown', () => setSelectedBottomIndex(tabProfile)],
   ])('does nothing when %s', async (_name, arrange) => {
-    find(LoginController).isProfileComplete = false;
+    find(Session).setProfileComplete(false);
     arrange();
     start();
     await vi.advanceTimersByTimeAsync(5000);
@@ -147,7 +148,7 @@ describe('profile-completion check', () => {
 
 describe('a replaced shell', () => {
   it('shows none of its prompts, while its profile check still runs', async () => {
-    find(LoginController).isProfileComplete = false;
+    find(Session).setProfileComplete(false);
     find(MainController).config.is_update_on = '1';
     storage.write(StoreKeys.plan, 'premium');
     storage.write(StoreKeys.expiry_date, '2025-06-01 12:00:00');
@@ -172,7 +173,7 @@ describe('start of a shell', () => {
     start();
     await vi.advanceTimersByTimeAsync(0);
     expect(userDataCall).toHaveBeenCalledWith({ isUpdate: true });
-    expect(find(LoginController)).toMatchObject({ latitude: 23.02, longitude: 72.57 });
+    expect(find(Session).position).toEqual({ latitude: 23.02, longitude: 72.57 });
   });
 
   it('gives a visitor no refresh, and a refused location leaves the position as it was', async () => {
@@ -181,6 +182,6 @@ describe('start of a shell', () => {
     start();
     await vi.advanceTimersByTimeAsync(0);
     expect(userDataCall).not.toHaveBeenCalled();
-    expect(find(LoginController)).toMatchObject({ latitude: 0, longitude: 0 });
+    expect(find(Session).position).toBeUndefined();
   });
 });

@@ -1,16 +1,13 @@
-import { runInAction } from 'mobx';
 import { find } from '../core/registry';
 import { nav } from '../core/nav';
-import { storage, StoreKeys } from '../core/store';
 import { redToast } from '../core/ui/toast';
 import { MainController } from '../core/config/MainController';
-import { LoginController } from '../features/accounts/LoginController';
+import { expiryReminderFor, profileGateMessage, Session } from '../core/session';
 import { userDataCall } from '../features/accounts/userDataCall';
 import { HomeController } from '../features/home/HomeController';
 import type { AnnouncementUser } from '../features/home/models';
 import { currentPosition } from '../platform/location';
-import { expiryReminderFor } from './expiryReminder';
-import { selectedBottomIndex, setSelectedBottomIndex, tabProfile } from '../core/nav/selectedBottomIndex';
+import { setSelectedBottomIndex, tabProfile } from '../core/nav/selectedBottomIndex';
 
 export const reviewPromptDelayMs = 4000;
 export const profileCheckDelayMs = 5000;
@@ -20,12 +17,7 @@ export const announcementDelayMs = 2000;
 /** Asks for the location permission and keeps the position for the nearest-restaurants list. */
 export async function getCurrentLocation(): Promise<void> {
   try {
-    const { latitude, longitude } = await currentPosition();
-    const login = find(LoginController);
-    runInAction(() => {
-      login.latitude = latitude;
-      login.longitude = longitude;
-    });
+    find(Session).setPosition(await currentPosition());
   } catch (error) {
     // Not shown to the user; the previous position stays.
     console.debug('location ===>', (error as Error).message);
@@ -34,18 +26,16 @@ export async function getCurrentLocation(): Promise<void> {
 
 /** A member whose profile lacks city, state, area, phone or e-mail is held on the PROFILE tab. */
 export async function profileCompletionCheck(): Promise<void> {
-  if (find(LoginController).isProfileComplete) return;
-  if (storage.read(StoreKeys.access_token) === undefined) return;
-  if (selectedBottomIndex() === tabProfile) return;
+  if (!find(Session).profileGateHolds) return;
   setSelectedBottomIndex(tabProfile);
   const { MainScreen } = await import('./MainScreen');
   void nav.resetTo(MainScreen, { openOnProfile: true });
-  redToast('First update your profile');
+  redToast(profileGateMessage);
 }
 
 /** The review prompt for a redemption that still awaits its review. */
 export function reviewPromptDue(): string | undefined {
-  const redeemed = storage.readText(StoreKeys.is_redeemed);
+  const redeemed = find(Session).redeemedRestaurant;
   if (redeemed === undefined || redeemed === '' || redeemed === '0' || redeemed === '1') return undefined;
   return redeemed;
 }
@@ -53,9 +43,9 @@ export function reviewPromptDue(): string | undefined {
 function expiryReminder(): void {
   const { config } = find(MainController);
   const reminder = expiryReminderFor(
-    storage.read(StoreKeys.plan),
+    find(Session).plan,
     config.is_update_on,
-    storage.read(StoreKeys.expiry_date),
+    find(Session).expiryDate,
     new Date(),
   );
   // The dialogs' code loads only when one is due, never on the way to a usable HOME.
@@ -75,11 +65,11 @@ export function startShellTasks(isCurrent: () => boolean): () => void {
 
   later(profileCheckDelayMs, () => void profileCompletionCheck());
   void getCurrentLocation();
-  if (storage.read(StoreKeys.skipLogin) !== true) void userDataCall({ isUpdate: true });
+  if (!find(Session).isVisitor) void userDataCall({ isUpdate: true });
   later(reviewPromptDelayMs, () => {
     const restaurantId = reviewPromptDue();
     if (restaurantId !== undefined && isCurrent()) {
-      const name = storage.read(StoreKeys.redeem_restaurant_name) ?? '';
+      const name = find(Session).redeemedRestaurantName;
       void import('./ReviewPrompt').then((m) => m.showReviewPrompt(restaurantId, name));
     }
   });

@@ -4,11 +4,11 @@ import { loadToasts } from '../ui/toast';
 import { network } from '../../platform/network';
 import { appConfig } from '../config/appConfig';
 import { setAppHooks } from '../appHooks';
-import { openSplash } from '../config/splash';
 import { nav } from '../nav';
 import { storage, StoreKeys } from '../store';
 import { currentSnackBar } from '../ui/snackBar';
-import { Api, noResponseMessage, offlineMessage } from './Api';
+import { Api } from './Api';
+import { noResponseMessage, offlineMessage } from './messages';
 import { ErrorMessageType, MethodType, type CallOptions } from './types';
 import { base, fakeBackend } from '../../testing/fakeBackend';
 
@@ -17,9 +17,9 @@ vi.mock('sonner', () => ({
   toast: (message: string, options: { style: { background: string } }) =>
     toasts.push({ message, background: options.style.background }),
 }));
-vi.mock('../config/splash', () => ({ openSplash: vi.fn() }));
 const openLoginPage = vi.fn();
-setAppHooks({ signedOut: openLoginPage });
+const openSplash = vi.fn();
+setAppHooks({ signedOut: openLoginPage, restartAtSplash: openSplash });
 
 const server = fakeBackend();
 const requests: Request[] = [];

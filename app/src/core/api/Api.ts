@@ -1,7 +1,8 @@
 import { appConfig } from '../config/appConfig';
-import { appHooks } from '../appHooks';
 import { nav, type NavEntry } from '../nav';
-import { clearOnHttpUnauthorized, storage, StoreKeys } from '../store';
+import { storage, StoreKeys } from '../store';
+import { find } from '../registry';
+import { Session } from '../session';
 import { showSnackBar } from '../ui/snackBar';
 import { greenToast, redToast } from '../ui/toast';
 import {
@@ -12,20 +13,19 @@ import {
   showProgressDialog,
   unauthorizedDialog,
 } from './dialogs';
+import { sessionRejected } from './sessionRejected';
 import { redact } from './redact';
 import {
   ErrorMessageType,
   MethodType,
   type CallOptions,
+  type FailureKind,
   type HttpFailure,
   type JsonObject,
   type SuccessCallback,
 } from './types';
 
-export const offlineMessage = 'please check your internet connection and try again latter.';
-export const noResponseMessage = 'No response data found!';
-/** Shown when a failed answer carries no text of its own. */
-export const fallbackErrorMessage = 'Something went wrong. Please try again.';
+import { fallbackErrorMessage, noResponseMessage, offlineMessage } from './messages';
 
 const firstRetryDelayMs = 500;
 const maxRetryDelayMs = 30_000;
@@ -38,11 +38,6 @@ const isObject = (value: unknown): value is JsonObject =>
 
 function messageOf(body: JsonObject): string {
   return typeof body.message === 'string' ? body.message : '';
-}
-
-function bearerToken(): string {
-  const token = storage.read(StoreKeys.loginToken) ?? storage.read(StoreKeys.access_token);
-  return `Bearer ${token ?? 'null'}`;
 }
 
 function queryString(params: JsonObject): string {
@@ -96,11 +91,21 @@ export class Api {
       error,
       errorMessageType = ErrorMessageType.snackBarOnlyError,
       headers: extraHeaders,
+      failed,
     } = options;
-    const again = () => void new Api().call(callback, path, options);
+    // The retry's own outcome reaches `failed`; the first attempt's only when "Try again" is not chosen.
+    const offerRetry = (message: string, kind: FailureKind) => {
+      let retried = false;
+      void retryDialog(() => {
+        retried = true;
+        void new Api().call(callback, path, options);
+      }, message).then(() => {
+        if (!retried) failed?.({ kind, message });
+      });
+    };
 
     if (!(await checkInternet())) {
-      void retryDialog(again, offlineMessage);
+      offerRetry(offlineMessage, 'offline');
       return;
     }
 
@@ -112,7 +117,7 @@ export class Api {
     };
 
     const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
-    if (!thridParty) headers.Authorization = bearerToken();
+    if (!thridParty) headers.Authorization = find(Session).bearerToken;
     const base = urlType ? appConfig.fixedApiBase : (appConfig.apiBaseUrl ?? '');
     let url = thridParty ? path : base + path;
     let body: BodyInit | undefined;
@@ -133,20 +138,20 @@ export class Api {
       );
       if (response === 'offline') {
         closeOverlay();
-        void retryDialog(again, offlineMessage);
+        offerRetry(offlineMessage, 'offline');
         return;
       }
       const text = await response.text();
 
       if (!response.ok) {
         closeOverlay();
-        await this.httpFailure(response.status, text, errorMessageType, error);
+        await this.httpFailure(response.status, text, errorMessageType, error, failed);
         return;
       }
 
       if (!handleResponse(text)) {
         closeOverlay();
-        void retryDialog(again, noResponseMessage);
+        offerRetry(noResponseMessage, 'unreadable');
         return;
       }
 
@@ -177,6 +182,7 @@ export class Api {
       }
       if (data.status === 401 || data.status === 403) {
         unauthorizedDialog();
+        failed?.({ kind: 'unauthorized', message: messageOf(data), body: data });
         return;
       }
       console.debug('data ===fdf123df=====>', redact(data));
@@ -188,10 +194,11 @@ export class Api {
         console.debug('data ===fdfdf=====>', messageOf(data));
         error(data);
       }
+      failed?.({ kind: 'refused', message: messageOf(data), body: data });
     } catch (failure) {
       closeOverlay();
       const message = failure instanceof Error ? failure.message : String(failure);
-      void retryDialog(again, message || fallbackErrorMessage);
+      offerRetry(message || fallbackErrorMessage, 'unreadable');
     }
   }
 
@@ -225,6 +232,7 @@ export class Api {
     text: string,
     mode: ErrorMessageType,
     error: ((value: JsonObject) => void) | undefined,
+    failed: CallOptions['failed'],
   ): Promise<void> {
     console.debug('-------', `http ${status}`);
     let body: JsonObject = {};
@@ -237,15 +245,16 @@ export class Api {
       showSnackBar('Error', firstValidationMessage(body), 3000);
       const failure: HttpFailure = { statusCode: status, data: body };
       error?.(failure as unknown as JsonObject);
+      failed?.({ kind: 'invalid', message: firstValidationMessage(body), body, status });
       return;
     }
     if (status === 401 || status === 403) {
-      clearOnHttpUnauthorized();
-      void appHooks.signedOut();
-      redToast(messageOf(body) || fallbackErrorMessage);
+      sessionRejected(messageOf(body));
+      failed?.({ kind: 'unauthorized', message: messageOf(body), body, status });
       return;
     }
     await report(mode, messageOf(body));
     error?.(body);
+    failed?.({ kind: 'http', message: messageOf(body), body, status });
   }
 }

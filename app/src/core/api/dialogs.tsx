@@ -3,7 +3,7 @@ import { network } from '../../platform/network';
 import { storage } from '../store';
 import { IosAlertDialog } from '../ui/dialogs/IosAlertDialog';
 import { ProgressOverlay } from '../ui/dialogs/ProgressOverlay';
-import { openSplash } from '../config/splash';
+import { appHooks } from '../appHooks';
 
 /** Mobile data or Wi-Fi; every other kind of connection counts as offline. */
 export async function checkInternet(): Promise<boolean> {
@@ -94,7 +94,7 @@ export function retryDialog(retry: () => void, message: string): Promise<void> {
 /** The sign-in ended on the server's word: forget everything and start again at the splash screen. */
 export function unauthorizedDialog(): void {
   storage.erase();
-  openSplash();
+  appHooks.restartAtSplash();
 }
 
 export function handleResponse(text: string | undefined | null): boolean {

@@ -1,5 +1,15 @@
-export { Api, offlineMessage, noResponseMessage, fallbackErrorMessage } from './Api';
-export { MethodType, ErrorMessageType, type CallOptions, type HttpFailure, type JsonObject } from './types';
+export { Api } from './Api';
+export { offlineMessage, noResponseMessage, fallbackErrorMessage } from './messages';
+export { request, parseRecord, type RequestResult, type RequestOptions } from './request';
+export {
+  MethodType,
+  ErrorMessageType,
+  type CallOptions,
+  type HttpFailure,
+  type JsonObject,
+  type FailureKind,
+  type RequestFailure,
+} from './types';
 export {
   checkInternet,
   showProgressDialog,

@@ -1,13 +1,16 @@
 import { appConfig } from '../config/appConfig';
-import { setSessionEnd, storage, StoreKeys } from '../store';
+import { find } from '../registry';
+import { Session } from '../session';
+import { setSessionEnd } from '../store';
 import { redact } from './redact';
+import { sessionRejected } from './sessionRejected';
 
 export interface PlainRequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** Sent as JSON (a map), multipart (form data) or form-encoded (search params). */
   body?: Record<string, unknown> | FormData | URLSearchParams;
   query?: Record<string, string | number | undefined>;
-  /** Sends the stored `access_token` as the bearer token. */
+  /** Sends the session's bearer token; an answer of HTTP 401 or 403 then ends the session, as `Api.call`'s does. */
   auth?: boolean;
   headers?: Record<string, string>;
   /** `path` is a full URL instead of one relative to `apiBaseUrl`. */
@@ -25,7 +28,8 @@ export interface PlainResponse<T = unknown> {
 
 /**
  * The few requests that bypass `Api.call`: no connectivity check, no overlay, no dialogs. A failure is written to
- * the debug log and answered with undefined (a non-2xx status still returns its decoded body).
+ * the debug log and answered with undefined (a non-2xx status still returns its decoded body); a signed-in
+ * request whose session the back end refuses signs the user out.
  */
 export async function plainRequest<T = unknown>(
   path: string,
@@ -48,7 +52,7 @@ export async function plainRequest<T = unknown>(
   const sent: Record<string, string> = { ...headers };
   if (auth) {
     sent['Content-Type'] = 'application/json';
-    sent.authorization = `Bearer ${storage.read(StoreKeys.access_token) ?? 'null'}`;
+    sent.authorization = find(Session).bearerToken;
   }
   let payload: BodyInit | undefined;
   if (body instanceof FormData || body instanceof URLSearchParams) {
@@ -68,6 +72,10 @@ export async function plainRequest<T = unknown>(
       data = text ? (JSON.parse(text) as T) : undefined;
     }
     if (response.status !== 200) console.debug('plain request ===>', response.status, redact(data));
+    if (auth && (response.status === 401 || response.status === 403)) {
+      const message = (data as { message?: unknown } | undefined)?.message;
+      sessionRejected(typeof message === 'string' ? message : '');
+    }
     return { status: response.status, ok: response.ok, data };
   } catch (error) {
     console.debug('plain request ===>', error);

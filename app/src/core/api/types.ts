@@ -43,6 +43,24 @@ export interface CallOptions {
   errorMessageType?: ErrorMessageType;
   /** Extra request headers (for instance an `Idempotency-Key` that makes a retried action count once). */
   headers?: Record<string, string>;
+  /** Told once the request has failed for good (after any "Try again"); what `request` settles with. */
+  failed?: (failure: RequestFailure) => void;
+}
+
+/**
+ * Why a request gave no record: no connection, an answer that could not be read (or a record of another shape),
+ * a refused envelope, a validation failure (HTTP 422), a rejected session, another HTTP status.
+ */
+export type FailureKind = 'offline' | 'unreadable' | 'refused' | 'invalid' | 'unauthorized' | 'http';
+
+export interface RequestFailure {
+  kind: FailureKind;
+  /** The text the user was shown (or would have been, in a quiet mode). */
+  message: string;
+  /** The decoded answer, when there was one. */
+  body?: JsonObject;
+  /** The HTTP status of a failed answer. */
+  status?: number;
 }
 
 export type SuccessCallback = (data: JsonObject) => void | Promise<void>;

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { find } from '../registry';
 import { nav, useNavEntry } from '../nav';
-import { cityStorage, storage, StoreKeys } from '../store';
+import { cityStorage, StoreKeys } from '../store';
 import { appConfig } from './appConfig';
 import { CityChooser } from './CityChooser';
 import { MainController } from './MainController';
@@ -13,6 +13,7 @@ import { countSplashStart } from './splashStart';
 import { SavoroLogo } from '../ui/SavoroLogo';
 import { ProgressIndicator } from '../ui/dialogs/ProgressIndicator';
 import './splash.css';
+import { Session } from '../session';
 
 /** The visitor's city: stored, its price kept for the login page, then on to the first real screen. */
 function chooseCity(city: Cities): void {
@@ -34,7 +35,7 @@ function showAlert(cities: Cities[]): void {
 function loadCity(): void {
   void find(SplashController).getCity(() => {
     const cities = find(SplashController).cityModel.data?.cities ?? [];
-    if (storage.read(StoreKeys.login_access) === true) void appHooks.routeFromSplash();
+    if (find(Session).isSignedIn) void appHooks.routeFromSplash();
     // After the current frame, so the overlay of the request has gone first.
     else requestAnimationFrame(() => showAlert(cities));
   }, false);

@@ -1,6 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import * as v from 'valibot';
 import { Api, MethodType } from '../../core/api';
+import { find } from '../../core/registry';
+import { Session } from '../../core/session';
 import { storage, StoreKeys } from '../../core/store';
 import { disconnectGoogle, type IdentityCredential } from '../../platform/identity';
 import { LoginModel, LoginTokenModel } from './models';
@@ -24,8 +26,7 @@ export function storeLoginToken(body: unknown): void {
     typeof answer.message === 'object' && answer.message !== null
       ? answer.message.access_token
       : answer.data?.token;
-  storage.write(StoreKeys.access_token, token ?? null);
-  storage.write(StoreKeys.login_access, true);
+  find(Session).signedIn(token);
 }
 
 export function endGoogleSession(): void {
@@ -39,13 +40,10 @@ export class LoginController {
   contactText = '';
   cardNumberText = '';
   passwordText = '';
-  latitude = 0;
-  longitude = 0;
   isFormLogin = false;
   /** Result of the last activation-key check (filled by the plan page). */
   checkCardModel: CheckCardModel = {};
   userCredential: IdentityCredential | undefined = undefined;
-  isProfileComplete = false;
   registrationType: '' | 'free' | 'activation_key' = '';
   flag = 0;
   loginModel: LoginModel = {};

@@ -34,6 +34,7 @@ import { cardRule, emailRule, phoneRule, selectionRules } from './profileRules';
 import { userDataCall } from './userDataCall';
 import { AppBar } from './AppBar';
 import './accounts.css';
+import { Session } from '../../core/session';
 
 export const visitorMessage = 'Please login or contact to administrator';
 export const notAnImageMessage = 'Please choose an image file.';
@@ -162,7 +163,7 @@ export const MyProfile = observer(function MyProfile() {
 
     function openTab() {
       main.setMainLoader(true);
-      if (storage.read(StoreKeys.skipLogin) === true) {
+      if (find(Session).isVisitor) {
         storage.write(StoreKeys.skipLogin, false);
         main.setMainLoader(false);
         setTimeout(() => {
@@ -220,7 +221,7 @@ export const MyProfile = observer(function MyProfile() {
   const user = profile.profileModel.data?.user;
   // Read so that a list arriving redraws the dropdowns.
   void profile.redraws;
-  const storedCard = storage.read(StoreKeys.card_number) ?? '';
+  const storedCard = find(Session).cardNumber;
 
   const chooseState = (value: string) => {
     console.debug('state ===>', value);
@@ -259,7 +260,7 @@ export const MyProfile = observer(function MyProfile() {
     if (!textsPass || !stateId || !cityId || !areaId) return;
     main.setMainLoader(true);
     try {
-      if (storage.read(StoreKeys.access_token) === undefined) throw new Error('no stored token');
+      if (!find(Session).hasAccessToken) throw new Error('no stored token');
       const response = await plainRequest('updateprofile', {
         method: 'POST',
         auth: true,

@@ -2,30 +2,22 @@ import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { mdiDownload } from '@mdi/js';
 import { find } from '../../core/registry';
-import { storage, StoreKeys } from '../../core/store';
+import { profileGateMessage, Session } from '../../core/session';
 import { openMainScreen } from '../../routes';
-import { selectedBottomIndex, setSelectedBottomIndex, tabProfile } from '../../core/nav/selectedBottomIndex';
+import { setSelectedBottomIndex, tabProfile } from '../../core/nav/selectedBottomIndex';
 import { Icon } from '../../core/ui/Icon';
 import { redToast } from '../../core/ui/toast';
-import { LoginController } from './LoginController';
 import { PaymentHistoryController } from './PaymentHistoryController';
 import { historyDate } from './invoiceNumbers';
 import { AppBar } from './AppBar';
 import './membership.css';
 
-export const profileFirstMessage = 'First update your profile';
-
 /** The row's download icon: the profile must be complete, then the details are fetched and the PDF built. */
 export async function downloadInvoice(paymentId: number): Promise<void> {
-  const login = find(LoginController);
-  if (
-    !login.isProfileComplete &&
-    storage.read(StoreKeys.access_token) !== undefined &&
-    selectedBottomIndex() !== tabProfile
-  ) {
+  if (find(Session).profileGateHolds) {
     await openMainScreen();
     requestAnimationFrame(() => {
-      redToast(profileFirstMessage);
+      redToast(profileGateMessage);
       setSelectedBottomIndex(tabProfile);
     });
     return;

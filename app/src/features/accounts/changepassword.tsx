@@ -3,7 +3,6 @@ import * as v from 'valibot';
 import { mdiEye, mdiEyeOff } from '@mdi/js';
 import { nav } from '../../core/nav';
 import { plainRequest, type PlainRequestOptions } from '../../core/api';
-import { storage, StoreKeys } from '../../core/store';
 import { Icon } from '../../core/ui/Icon';
 import { TextHolder, validateAll } from '../../core/ui/TextHolder';
 import { commonTextField } from '../../core/ui/commonTextField';
@@ -11,6 +10,8 @@ import { greenToast, redToast } from '../../core/ui/toast';
 import { LoginModel } from './models';
 import { AppBar } from './AppBar';
 import './accounts.css';
+import { find } from '../../core/registry';
+import { Session } from '../../core/session';
 
 export const passwordMessages = {
   old: 'Please enter old password',
@@ -62,7 +63,7 @@ function ChangePasswordScreen() {
   const change = async () => {
     if (!validateAll(fields.old, fields.fresh, fields.confirm)) return;
     try {
-      if (storage.read(StoreKeys.access_token) === undefined) return;
+      if (!find(Session).hasAccessToken) return;
       const accepted = await passwordRequest('changepassword', {
         method: 'POST',
         auth: true,

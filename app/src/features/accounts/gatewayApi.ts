@@ -1,6 +1,7 @@
 import { appConfig } from '../../core/config/appConfig';
 import { gatewaySettings } from '../../core/config/deployment';
-import { storage, StoreKeys } from '../../core/store';
+import { find } from '../../core/registry';
+import { Session } from '../../core/session';
 
 type Json = Record<string, unknown>;
 
@@ -17,10 +18,10 @@ function target(path: string): { url: string; headers: Record<string, string> } 
     for (const b of bytes) binary += String.fromCharCode(b);
     return { url: gatewaySettings().apiHost + path, headers: { authorization: `Basic ${btoa(binary)}` } };
   }
-  const token = storage.read(StoreKeys.access_token);
+  const session = find(Session);
   return {
     url: (appConfig.apiBaseUrl ?? '') + path,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
+    headers: session.hasAccessToken ? { authorization: session.bearerToken } : {},
   };
 }
 

@@ -11,13 +11,14 @@ import { createCheckout, type CheckoutClient, type CheckoutSuccess } from '../..
 import { LoginController, deviceKey, storeLoginToken } from './LoginController';
 import { fetchUser, routeByRole } from './userDataCall';
 import { createOrder, createSubscription, fetchPayment } from './gatewayApi';
+import { Session } from '../../core/session';
 
 type Json = Record<string, unknown>;
 const DAY_MS = 86_400_000;
 
 /** The plan family: "free" picks the free-trial keys of each pair, anything else the activation keys. */
 export function isFreeFamily(isUpgrade: boolean): boolean {
-  if (isUpgrade) return String(storage.read(StoreKeys.type) ?? '') === 'free';
+  if (isUpgrade) return (find(Session).membershipType ?? '') === 'free';
   return find(LoginController).registrationType === 'free';
 }
 
@@ -40,8 +41,7 @@ export function subscriptionBody(
   isUpgrade: boolean,
   now: number = Date.now(),
 ): Json {
-  const storedSubscription = storage.read(StoreKeys.update_subscription_id);
-  const hasSubscription = storedSubscription !== undefined && storedSubscription !== null;
+  const hasSubscription = find(Session).subscriptionId !== undefined;
   const plan_id =
     isUpgrade && hasSubscription
       ? free
@@ -75,7 +75,7 @@ export function paymentNotes(
       name: google(user?.displayName),
       email: google(user?.email),
       phone: google(user?.phoneNumber),
-      auth_id: storage.read(StoreKeys.user_id) ?? null,
+      auth_id: find(Session).userId ?? null,
       device_key: deviceKey(),
       is_upgrade: true,
       isFormLogin: false,

@@ -3,49 +3,6 @@ import { int, num, text, bool, envelopeOf } from '../../core/api/models';
 
 // Records of the membership and payment flow: plan check, sponsor, gateway answers, payment history.
 
-/** master.json: the remote configuration read at every start. */
-export const MasterConfigModel = v.looseObject({
-  URL: text,
-  clientKey: text,
-  secretKey: text,
-  plan_id: text,
-  activation_plan_id: text,
-  total_count: int,
-  front_amount: int,
-  activation_front_amount: int,
-  activation_trial_month: int,
-  free_trial_month: int,
-  free_plan_id: text,
-  activate_plan_id: text,
-  update_amount: text,
-  activation_update_amount: text,
-  new_version: text,
-  android_url: text,
-  app_update_msg: text,
-  is_show_update_android: text,
-  is_update_on: text,
-  update_msg: text,
-  video_url: text,
-  '180_days_video': text,
-  main_trial_lable: text,
-  activate_trial_lable: text,
-  lable_1: text,
-  lable_2: text,
-  lable_3: text,
-  title_1: text,
-  title_2: text,
-  title_3: text,
-  activate_lable_1: text,
-  activate_lable_2: text,
-  activate_lable_3: text,
-  activate_title_1: text,
-  activate_title_2: text,
-  activate_title_3: text,
-  free_razorpay_plan_id: text,
-  activate_razorpay_plan_id: text,
-});
-export type MasterConfigModel = v.InferOutput<typeof MasterConfigModel>;
-
 export { CheckCardData, CheckCardModel } from './checkCardModel';
 
 /** `get-card-sponsor`: the sponsor shown under the membership card. */

@@ -2,6 +2,7 @@ import { find } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import type { IdentityCredential } from '../../platform/identity';
 import { LoginController } from './LoginController';
+import { Session } from '../../core/session';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
@@ -20,7 +21,7 @@ export async function resumePendingPayment(credential?: IdentityCredential): Pro
   const payment = await import('./payment');
   try {
     if (form === 'upgrade') {
-      if (storage.read(StoreKeys.access_token) === undefined) return false;
+      if (!find(Session).hasAccessToken) return false;
       void payment._fetchPaymentupdateEntity(paymentId);
       return false;
     }

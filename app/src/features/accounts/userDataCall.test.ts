@@ -7,6 +7,7 @@ import { storage, StoreKeys } from '../../core/store';
 import { LoginController } from './LoginController';
 import { deactivatedMessage, userDataCall } from './userDataCall';
 import { base, fakeBackend } from '../../testing/fakeBackend';
+import { Session } from '../../core/session';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
@@ -76,12 +77,12 @@ const routed = () => ({
 beforeAll(() => loadToasts());
 
 describe('userDataCall', () => {
-  it('posts without a body with the stored access token, stores the user keys and opens the main shell', async () => {
-    storage.write(StoreKeys.loginToken, 'other-token');
+  it('posts without a body with the session token (the refreshed one first), stores the user keys and opens the main shell', async () => {
+    storage.write(StoreKeys.loginToken, 'refreshed-token');
     answer(withUser(member));
     await userDataCall();
 
-    expect(seen).toEqual({ method: 'POST', authorization: 'Bearer acc-1', body: '' });
+    expect(seen).toEqual({ method: 'POST', authorization: 'Bearer refreshed-token', body: '' });
     expect({
       user_role: storage.read(StoreKeys.user_role),
       type: storage.read(StoreKeys.type),
@@ -109,7 +110,7 @@ describe('userDataCall', () => {
       redeem_restaurant_name: 'Spice Route',
       card_number: '50012',
     });
-    expect(find(LoginController).isProfileComplete).toBe(true);
+    expect(find(Session).isProfileComplete).toBe(true);
     expect(routed()).toEqual({ login: 0, main: 1, restaurant: [] });
     expect(toasts).toEqual([]);
   });
@@ -136,7 +137,7 @@ describe('userDataCall', () => {
     answer(withUser({ ...member, card_number: 777, ...change }));
     await userDataCall({ isUpdate: true });
     expect(storage.read(StoreKeys.card_number)).toBe('card_number' in change ? 'kept-card' : '777');
-    expect(find(LoginController).isProfileComplete).toBe(profileComplete);
+    expect(find(Session).isProfileComplete).toBe(profileComplete);
   });
 
   it.each([
@@ -164,7 +165,7 @@ describe('userDataCall', () => {
     expect(toasts).toEqual(expected);
     expect(routed()).toEqual({ login, main: 0, restaurant: [] });
     expect(storage.read(StoreKeys.user_role)).toBeUndefined();
-    expect(find(LoginController).isProfileComplete).toBe(false);
+    expect(find(Session).isProfileComplete).toBe(false);
   });
 
   it('compares the device with "null" when no push token is stored', async () => {

@@ -1,11 +1,9 @@
-import { runInAction } from 'mobx';
-import * as v from 'valibot';
-import { plainRequest } from '../../core/api';
+import { parseRecord, plainRequest } from '../../core/api';
 import { find } from '../../core/registry';
-import { storage, StoreKeys } from '../../core/store';
+import { Session } from '../../core/session';
 import { redToast } from '../../core/ui/toast';
 import { openLoginPage, openMainScreen, openOwnRestaurant } from '../../routes';
-import { LoginController, deviceKey } from './LoginController';
+import { deviceKey } from './LoginController';
 import { ProfileModel, type User } from './models';
 
 export const deactivatedMessage = 'Your account has been deactivated by the admin.';
@@ -14,16 +12,13 @@ type UserDataAnswer = { kind: 'user'; user: User } | { kind: 'refused'; message:
 
 /** The signed-in user's record from `user_data` (a plain POST with the stored access token). */
 export async function fetchUserData(): Promise<UserDataAnswer> {
-  if (storage.read(StoreKeys.access_token) === undefined) return { kind: 'none' };
+  if (!find(Session).hasAccessToken) return { kind: 'none' };
   const response = await plainRequest('user_data', { method: 'POST', auth: true });
   if (!response || response.status !== 200) return { kind: 'none' };
-  const parsed = v.safeParse(ProfileModel, response.data);
-  if (!parsed.success) {
-    console.debug('user_data ===>', parsed.issues[0]?.message);
-    return { kind: 'none' };
-  }
-  if (parsed.output.status === 400) return { kind: 'refused', message: parsed.output.message ?? '' };
-  return { kind: 'user', user: parsed.output.data?.user ?? {} };
+  const parsed = parseRecord(ProfileModel, response.data, 'user_data');
+  if (!parsed.ok) return { kind: 'none' };
+  if (parsed.record.status === 400) return { kind: 'refused', message: parsed.record.message ?? '' };
+  return { kind: 'user', user: parsed.record.data?.user ?? {} };
 }
 
 /** The signed-in user's record; a refusal is shown in a red toast. Undefined when refused or unreadable. */
@@ -58,21 +53,6 @@ export async function userDataCall({ isUpdate = false }: { isUpdate?: boolean } 
     redToast(deactivatedMessage);
     return;
   }
-  storage.write(StoreKeys.user_role, user.role_id ?? null);
-  storage.write(StoreKeys.type, user.type ?? null);
-  storage.write(StoreKeys.expiry_date, user.active_until ?? null);
-  const login = find(LoginController);
-  if ([user.city_id, user.state_id, user.area_id, user.phone, user.email].every(present)) {
-    runInAction(() => (login.isProfileComplete = true));
-  }
-  storage.write(StoreKeys.plan, user.type ?? null);
-  storage.write(StoreKeys.update_subscription_id, user.subscription_id ?? null);
-  storage.write(StoreKeys.oauth_type, user.oauth_type ?? null);
-  storage.write(StoreKeys.user_id, user.id ?? null);
-  storage.write(StoreKeys.rest_id, String(user.id));
-  storage.write(StoreKeys.authorise_person_email, String(user.authorise_person_email ?? null));
-  storage.write(StoreKeys.is_redeemed, user.is_redeemed ?? null);
-  storage.write(StoreKeys.redeem_restaurant_name, user.redeem_restaurant_name ?? null);
-  if (present(user.card_number)) storage.write(StoreKeys.card_number, String(user.card_number));
+  find(Session).applyUser(user);
   if (!isUpdate) await routeByRole(user);
 }

@@ -1,8 +1,9 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import * as v from 'valibot';
 import { Api, MethodType } from '../../core/api';
-import { storage, StoreKeys } from '../../core/store';
 import { FavoriteRestaurantsModel, SubCategoriesModel, type Restaurants } from './models';
+import { find } from '../../core/registry';
+import { Session } from '../../core/session';
 
 export interface CategoryListOptions {
   isPagination?: boolean;
@@ -53,7 +54,7 @@ export class CategoryListController {
   ): Promise<void> {
     // Two page requests at once would append the same page twice.
     if (isPagination && this.pageRequestRunning) return Promise.resolve();
-    const cityId = storage.read(StoreKeys.cityId);
+    const cityId = find(Session).cityId;
     if (isPagination) {
       this.isLoadingMore = true;
       this.isLoading = false;

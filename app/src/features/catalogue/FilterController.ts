@@ -1,8 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import * as v from 'valibot';
 import { Api, MethodType } from '../../core/api';
-import { storage, StoreKeys } from '../../core/store';
 import { FilterDataModel } from './models';
+import { find } from '../../core/registry';
+import { Session } from '../../core/session';
 
 /** The chosen city's areas; the last answer stays for the next visit. */
 export class FilterController {
@@ -20,7 +21,7 @@ export class FilterController {
         runInAction(() => (this.filterDataModel = parsed.output));
         callback();
       },
-      `area/${storage.read(StoreKeys.cityId) ?? ''}`,
+      `area/${find(Session).cityId ?? ''}`,
       { methodType: MethodType.get },
     );
   }

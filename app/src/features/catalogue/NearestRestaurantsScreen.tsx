@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { runInAction } from 'mobx';
-import * as v from 'valibot';
 import { find } from '../../core/registry';
-import { plainRequest } from '../../core/api';
+import { parseRecord, plainRequest } from '../../core/api';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
 import { colorPrimery } from '../../core/ui/colors';
 import { currentPosition } from '../../platform/location';
-import { LoginController } from '../accounts/LoginController';
+import { Session } from '../../core/session';
 import { AppBar } from '../../core/ui/AppBar';
 import { RestaurantListCard } from './RestaurantListCard';
 import { openRestaurant, preloadRestaurantPage } from './open';
@@ -23,15 +21,11 @@ type View = { kind: 'loading' } | { kind: 'list'; rows: NearestRestaurant[] } | 
 
 /** The device position: the one the shell read, or a fresh read when it has none. */
 async function position(): Promise<{ latitude: number; longitude: number } | undefined> {
-  const login = find(LoginController);
-  if (login.latitude !== 0 || login.longitude !== 0)
-    return { latitude: login.latitude, longitude: login.longitude };
+  const session = find(Session);
+  if (session.position) return session.position;
   try {
     const here = await currentPosition();
-    runInAction(() => {
-      login.latitude = here.latitude;
-      login.longitude = here.longitude;
-    });
+    session.setPosition(here);
     return here;
   } catch (error) {
     console.debug('location ===>', (error as Error).message);
@@ -55,8 +49,9 @@ function Nearest() {
     });
     if (!alive.current) return;
     // Every failure ends the spinner: an unreadable answer is an empty list.
-    const parsed = v.safeParse(NearestRestaurantsModel, response?.data);
-    setView({ kind: 'list', rows: parsed.success ? (parsed.output.data ?? []) : [] });
+    const parsed =
+      response && parseRecord(NearestRestaurantsModel, response.data, 'find-nearest-restaurants');
+    setView({ kind: 'list', rows: parsed?.ok ? (parsed.record.data ?? []) : [] });
   }, []);
 
   useEffect(() => preloadRestaurantPage(), []);

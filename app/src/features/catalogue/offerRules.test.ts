@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Offers } from './models';
-import {
-  isDayAvailable,
-  isMembershipExpired,
-  isPremium,
-  offerTapOutcome,
-  remainingCoupons,
-  type TapContext,
-} from './offerRules';
-
-const hour = 3_600_000;
-const now = new Date(2026, 5, 10, 12, 0, 0);
-const local = (d: Date) => {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`;
-};
+import { isDayAvailable, isPremium, offerTapOutcome, remainingCoupons, type TapContext } from './offerRules';
 
 describe('offer values', () => {
   it.each([
@@ -48,62 +34,33 @@ describe('offer values', () => {
   });
 });
 
-describe('membership expiry', () => {
-  it.each([
-    ['23 hours ago', local(new Date(now.getTime() - 23 * hour)), false],
-    ['25 hours ago', local(new Date(now.getTime() - 25 * hour)), true],
-    ['tomorrow', local(new Date(now.getTime() + 24 * hour)), false],
-    ['absent', undefined, true],
-    ['not a date', 'soon', undefined],
-  ])('an end %s counts as expired: %s', (_, text, expired) => {
-    expect(isMembershipExpired(text, now)).toBe(expired);
-  });
-});
-
 describe('a tap on an offer', () => {
   const member: TapContext = {
-    skipLogin: false,
-    expiryDate: local(new Date(now.getTime() + 30 * 24 * hour)),
-    hasAccessToken: true,
-    isProfileComplete: true,
-    profileTabSelected: false,
+    isVisitor: false,
+    profileGateHolds: false,
+    membershipExpired: false,
     isStaff: false,
-    now,
   };
   const premium: Offers = { offer_type: 'Premium', no_of_use: '2' };
   const free: Offers = { offer_type: 'Free', no_of_use: '2' };
-  const expired = local(new Date(now.getTime() - 25 * hour));
 
   it.each([
-    ['a visitor, before anything else', premium, { skipLogin: true, isProfileComplete: false }, 'login'],
+    ['a visitor, before anything else', premium, { isVisitor: true, profileGateHolds: true }, 'login'],
     [
       'an incomplete profile, before the membership',
       premium,
-      { isProfileComplete: false, expiryDate: expired },
+      { profileGateHolds: true, membershipExpired: true },
       'profile',
     ],
-    [
-      'an incomplete profile already on PROFILE',
-      free,
-      { isProfileComplete: false, profileTabSelected: true },
-      'detail',
-    ],
-    [
-      'an incomplete profile without a token',
-      free,
-      { isProfileComplete: false, hasAccessToken: false },
-      'detail',
-    ],
-    ['an expired member, premium offer', premium, { expiryDate: expired }, 'membership'],
-    ['an expired member, free offer', free, { expiryDate: expired }, 'detail'],
-    ['no stored end date, premium offer', premium, { expiryDate: undefined }, 'membership'],
+    ['an expired member, premium offer', premium, { membershipExpired: true }, 'membership'],
+    ['an expired member, free offer', free, { membershipExpired: true }, 'detail'],
     ['a valid member, premium offer', premium, {}, 'detail'],
-    ['an unreadable end date, premium offer', premium, { expiryDate: 'someday' }, 'unusable'],
+    ['an unreadable end date, premium offer', premium, { membershipExpired: undefined }, 'unusable'],
     ['an unreadable coupon count', { offer_type: 'Free', no_of_use: 'x' }, {}, 'unusable'],
     [
       'staff, whatever their own profile and membership',
       premium,
-      { isStaff: true, isProfileComplete: false, expiryDate: expired },
+      { isStaff: true, profileGateHolds: true, membershipExpired: true },
       'detail',
     ],
   ] as [string, Offers, Partial<TapContext>, string][])('%s: %s', (_, offer, ctx, outcome) => {

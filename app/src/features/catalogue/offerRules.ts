@@ -1,9 +1,4 @@
-import { parseDateTime } from '../../core/api/models';
 import type { Offers } from './models';
-
-const dayMs = 24 * 60 * 60 * 1000;
-// Stands in for a missing end date, so a member without one always counts as expired.
-const missingExpiryMs = 432_000_000 * 1000;
 
 /** The week-day letters of the offer dialog, Monday first. */
 export const weekDayLetters = ['M', 'T', 'W', 'T', 'F', 'S', 'S'] as const;
@@ -28,41 +23,28 @@ export function isDayAvailable(offer: Offers, day: number): boolean {
   return (offer.offer_available_days ?? '').split(',').includes(String(day));
 }
 
-/**
- * Whether the membership has expired: whole days left, truncated toward zero, below 0 (an end less than 24 hours
- * ago still counts as valid). Undefined when the stored date cannot be read.
- */
-export function isMembershipExpired(expiryDate: string | undefined, now: Date): boolean | undefined {
-  const expiry =
-    expiryDate === undefined ? new Date(now.getTime() - missingExpiryMs) : parseDateTime(expiryDate);
-  if (!expiry) return undefined;
-  return Math.trunc((expiry.getTime() - now.getTime()) / dayMs) < 0;
-}
-
 export interface TapContext {
-  skipLogin: boolean;
-  expiryDate: string | undefined;
-  hasAccessToken: boolean;
-  isProfileComplete: boolean;
-  profileTabSelected: boolean;
+  isVisitor: boolean;
+  /** The session's profile gate holds the member on the PROFILE tab. */
+  profileGateHolds: boolean;
+  /** The session's premium check (undefined: an end date that cannot be read). */
+  membershipExpired: boolean | undefined;
   /** A restaurant user on its own page is staff: its own profile and membership do not gate scanning. */
   isStaff: boolean;
-  now: Date;
 }
 
 export type TapOutcome = 'login' | 'profile' | 'membership' | 'unusable' | 'detail';
 
 /** What a tap on an offer card leads to, by the checks in their order. */
 export function offerTapOutcome(offer: Offers, ctx: TapContext): TapOutcome {
-  if (ctx.skipLogin) return 'login';
+  if (ctx.isVisitor) return 'login';
   // A card whose numbers cannot be read stays on screen, but cannot be used.
   if (remainingCoupons(offer) === undefined) return 'unusable';
   if (ctx.isStaff) return 'detail';
-  const expired = isMembershipExpired(ctx.expiryDate, ctx.now);
-  if (!ctx.isProfileComplete && ctx.hasAccessToken && !ctx.profileTabSelected) return 'profile';
+  if (ctx.profileGateHolds) return 'profile';
   if (isPremium(offer)) {
-    if (expired === undefined) return 'unusable';
-    if (expired) return 'membership';
+    if (ctx.membershipExpired === undefined) return 'unusable';
+    if (ctx.membershipExpired) return 'membership';
   }
   return 'detail';
 }

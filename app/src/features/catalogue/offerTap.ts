@@ -4,8 +4,8 @@ import { storage, StoreKeys } from '../../core/store';
 import { redToast } from '../../core/ui/toast';
 import { MainController } from '../../core/config/MainController';
 import { openLoginPage, openMainScreen } from '../../routes';
-import { selectedBottomIndex, setSelectedBottomIndex, tabProfile } from '../../core/nav/selectedBottomIndex';
-import { LoginController } from '../accounts/LoginController';
+import { setSelectedBottomIndex, tabProfile } from '../../core/nav/selectedBottomIndex';
+import { profileGateMessage, Session } from '../../core/session';
 import { requestCameraPermission } from '../../platform/camera';
 import type { Offers, Restaurants } from './models';
 import { MembershipDialog, OfferDialog } from './OfferDialog';
@@ -46,14 +46,12 @@ export async function scanOffer(offer: Offers, page: OfferPage, closeDialog: () 
 
 /** A tap on an offer card: the visitor, profile and membership checks, in that order. */
 export function onOfferTap(offer: Offers, page: OfferPage): void {
+  const session = find(Session);
   const outcome = offerTapOutcome(offer, {
-    skipLogin: storage.read(StoreKeys.skipLogin) === true,
-    expiryDate: storage.read(StoreKeys.expiry_date),
-    hasAccessToken: storage.read(StoreKeys.access_token) !== undefined,
-    isProfileComplete: find(LoginController).isProfileComplete,
-    profileTabSelected: selectedBottomIndex() === tabProfile,
+    isVisitor: session.isVisitor,
+    profileGateHolds: session.profileGateHolds,
+    membershipExpired: session.membershipExpired(),
     isStaff: page.role === 'Restaurants',
-    now: new Date(),
   });
   switch (outcome) {
     case 'login':
@@ -64,7 +62,7 @@ export function onOfferTap(offer: Offers, page: OfferPage): void {
     case 'profile':
       void openMainScreen().then(() =>
         requestAnimationFrame(() => {
-          redToast('First update your profile');
+          redToast(profileGateMessage);
           setSelectedBottomIndex(tabProfile);
         }),
       );
@@ -85,7 +83,7 @@ export function onOfferTap(offer: Offers, page: OfferPage): void {
     }
     case 'detail': {
       const entry: { close?: () => void } = {};
-      const showScan = storage.read(StoreKeys.skipLogin) !== true;
+      const showScan = !session.isVisitor;
       // The scanner and its decoder load while the offer is read, so the camera opens at once on "Scan Qr Code".
       if (showScan) prepareQrScanner();
       void nav.showDialog(

@@ -14,6 +14,7 @@ import { RestrauntController } from './RestrauntController';
 import { restaurant } from './restaurant';
 import type { Offers, Restaurants } from './models';
 import { base, fakeBackend } from '../../testing/fakeBackend';
+import { Session } from '../../core/session';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
@@ -138,7 +139,7 @@ describe('restaurant page', () => {
 
   it('a member with no end date gets the membership dialog for a premium offer, the details for a free one', async () => {
     storage.write(StoreKeys.access_token, 't');
-    find(LoginController).isProfileComplete = true;
+    find(Session).setProfileComplete(true);
     await openPage(spice);
     await userEvent.click(screen.getByRole('button', { name: /2\. +Thali/ }));
     expect(await screen.findByRole('dialog', { name: 'Membership' })).toBeTruthy();
@@ -159,7 +160,7 @@ describe('restaurant page', () => {
     ['without coupons left', { auth_user_redeemed: 3 }, 'No coupons left for this offer'],
   ])('an offer %s refuses the scan', async (_, extra, message) => {
     storage.write(StoreKeys.access_token, 't');
-    find(LoginController).isProfileComplete = true;
+    find(Session).setProfileComplete(true);
     await openPage({ ...spice, offers: [offer(extra)] });
     await userEvent.click(screen.getByRole('button', { name: /1\. +Flat 20% off/ }));
     await userEvent.click(await screen.findByRole('button', { name: 'Scan Qr Code' }));

@@ -29,6 +29,7 @@ import {
 } from './links';
 import type { Photos } from './models';
 import './catalogue.css';
+import { Session } from '../../core/session';
 
 const mapsSearch = (lat: string, long: string) =>
   `https://www.google.com/maps/search/?api=1&query=${lat},${long}`;
@@ -53,7 +54,7 @@ const Heart = observer(function Heart({ restaurantId }: { restaurantId: string }
       color="#E53935"
       outlineColor="#9E9E9E"
       onToggle={(liked) => {
-        const userId = storage.read(StoreKeys.rest_id) ?? '';
+        const userId = find(Session).restId ?? '';
         controller.setFavourite(restaurantId, userId, liked).catch((error: unknown) => console.debug(error));
       }}
     />
@@ -105,7 +106,7 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
       setOverview(r.sub_category ? r.sub_category.split(',') : []);
     });
   }, [controller, restaurantId]);
-  const loadUSerRole = useCallback(() => setRole(storage.read(StoreKeys.user_role) ?? ''), []);
+  const loadUSerRole = useCallback(() => setRole(find(Session).role), []);
 
   useEffect(() => {
     alive.current = true;
@@ -126,7 +127,7 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
 
   const r = controller.restaurant;
   const isStaff = role === 'Restaurants';
-  const skipLogin = storage.read(StoreKeys.skipLogin) === true;
+  const skipLogin = find(Session).isVisitor;
   const page: OfferPage = {
     restaurantId,
     role,

@@ -2,7 +2,6 @@ import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'reac
 import { observer } from 'mobx-react-lite';
 import { mdiFilterVariant } from '@mdi/js';
 import { find } from '../../core/registry';
-import { storage, StoreKeys } from '../../core/store';
 import { Icon } from '../../core/ui/Icon';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
@@ -15,6 +14,7 @@ import { VirtualList } from './VirtualList';
 import { openFilter, openRestaurant, preloadRestaurantPage } from './open';
 import type { Restaurants, SubCategories } from './models';
 import './catalogue.css';
+import { Session } from '../../core/session';
 
 export const recentlyMode = 'RECENTLY';
 
@@ -57,7 +57,7 @@ function ViewAll({ categoryId, categoryName }: ViewAllProps) {
     setAreas([]);
     setSelectedSub('');
     if (recently) {
-      void find(HomeController).restaurantsListCall(storage.read(StoreKeys.cityId));
+      void find(HomeController).restaurantsListCall(find(Session).cityId);
     } else {
       loadCategories();
       loadrestaurants();

@@ -10,16 +10,16 @@ import { showUpdateDialog } from '../home/showUpdateDialog';
 import { AppBar } from '../../core/ui/AppBar';
 import { RestaurantListCard } from './RestaurantListCard';
 import { openRestaurant, preloadRestaurantPage } from './open';
-import { HomeController } from '../home/HomeController';
 import { FavoriteListModel, type FavoriteRestaurant } from './models';
 import './catalogue.css';
+import { Session } from '../../core/session';
 
 export const inactiveMessage = 'Restaurant Inactive';
 
 /** The member's favourites; an unreadable answer or a missing sign-in counts as none. */
 export async function loadFavourites(): Promise<FavoriteRestaurant[]> {
-  const userId = storage.read(StoreKeys.rest_id);
-  if (storage.read(StoreKeys.access_token) === undefined || !userId) return [];
+  const userId = find(Session).restId;
+  if (!find(Session).hasAccessToken || !userId) return [];
   const response = await plainRequest(`user-favorite-list/${userId}`, { auth: true });
   const parsed = v.safeParse(FavoriteListModel, response?.data);
   if (!parsed.success) return [];
@@ -30,7 +30,7 @@ function Favourites() {
   const [list, setList] = useState<FavoriteRestaurant[]>([]);
   const alive = useRef(true);
   // Read once: the screen clears the flag as it leaves for the login page.
-  const [visitor] = useState(() => storage.read(StoreKeys.skipLogin) === true);
+  const [visitor] = useState(() => find(Session).isVisitor);
 
   const loadReviews = useCallback(async () => {
     const main = find(MainController);
@@ -84,7 +84,7 @@ function Favourites() {
                 areaRow="present"
                 greyArea
                 onBannerTap={() => {
-                  if (find(HomeController).checkProfileUpdate()) void open(r);
+                  if (find(Session).checkProfileUpdate()) void open(r);
                 }}
                 onInfoTap={() => (r.status === 1 ? void open(r) : redToast(inactiveMessage))}
               />

@@ -1,9 +1,10 @@
 import { mdiClose } from '@mdi/js';
 import { useNavEntry } from '../../core/nav';
-import { storage, StoreKeys } from '../../core/store';
 import { Icon } from '../../core/ui/Icon';
 import { capitalizeAfterDot } from '../../core/config/capitalizeAfterDot';
 import type { Cities } from '../../core/config/models';
+import { find } from '../../core/registry';
+import { Session } from '../../core/session';
 
 interface HomeCityChooserProps {
   cities: Cities[];
@@ -24,7 +25,7 @@ export function HomeCityChooser({ cities, currentName, onChoose }: HomeCityChoos
           type="button"
           className="home-city-close"
           aria-label="Close"
-          onClick={() => storage.read(StoreKeys.cityId) !== undefined && close()}
+          onClick={() => find(Session).cityId !== undefined && close()}
         >
           <Icon path={mdiClose} color="#000" />
         </button>

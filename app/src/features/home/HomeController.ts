@@ -1,11 +1,8 @@
 import { makeAutoObservable } from 'mobx';
-import * as v from 'valibot';
-import { Api, ErrorMessageType, MethodType } from '../../core/api';
+import { Api, ErrorMessageType, MethodType, request } from '../../core/api';
 import { find } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
-import { redToast } from '../../core/ui/toast';
-import { selectedBottomIndex, setSelectedBottomIndex, tabProfile } from '../../core/nav/selectedBottomIndex';
-import { LoginController } from '../accounts/LoginController';
+import { Session } from '../../core/session';
 import { userDataCall } from '../accounts/userDataCall';
 import { FavoriteRestaurantsModel } from '../catalogue/models';
 import {
@@ -37,14 +34,6 @@ export function announcementToShow(
   const item = list[index];
   if (item.image !== undefined && item.image !== null) return present(item.image) ? item : undefined;
   return present(item.description) ? item : undefined;
-}
-
-/** Parses an answer into `schema`; an answer of another shape is logged and counts as no answer. */
-function parsed<T>(schema: v.GenericSchema<unknown, T>, body: unknown, what: string): T | undefined {
-  const result = v.safeParse(schema, body);
-  if (result.success) return result.output;
-  console.debug(`${what} ===>`, result.issues[0]?.message);
-  return undefined;
 }
 
 /** The home tab's records: banners, categories, sections, recently joined, sponsor and announcements. */
@@ -99,15 +88,12 @@ export class HomeController {
   getCategoriesApiCall(done?: () => void): Promise<void> {
     return this.track(
       'categories',
-      new Api().call(
-        (body) => {
-          const model = parsed(CategoriesModel, body, 'categories');
-          if (!model) return;
-          this.set('categoriesModel', model);
+      request(CategoriesModel, 'categories', { methodType: MethodType.get, isProgressShow: false }).then(
+        (answer) => {
+          if (!answer.ok) return;
+          this.set('categoriesModel', answer.record);
           done?.();
         },
-        'categories',
-        { methodType: MethodType.get, isProgressShow: false },
       ),
     );
   }
@@ -116,20 +102,15 @@ export class HomeController {
   getCategoryDataCall({ areaList, callBack }: { areaList?: string[]; callBack?: () => void } = {}) {
     return this.track(
       'sections',
-      new Api().call(
-        (body) => {
-          const model = parsed(CategoryDataModel, body, 'category-restaurant');
-          if (!model) return;
-          this.set('categoryDataModel', model);
-          callBack?.();
-        },
-        'category-restaurant',
-        {
-          methodType: MethodType.post,
-          isProgressShow: false,
-          params: { city_id: storage.read(StoreKeys.cityId) ?? '', area_id: areaList ?? [] },
-        },
-      ),
+      request(CategoryDataModel, 'category-restaurant', {
+        methodType: MethodType.post,
+        isProgressShow: false,
+        params: { city_id: find(Session).cityId ?? '', area_id: areaList ?? [] },
+      }).then((answer) => {
+        if (!answer.ok) return;
+        this.set('categoryDataModel', answer.record);
+        callBack?.();
+      }),
     );
   }
 
@@ -137,14 +118,12 @@ export class HomeController {
   getBannerApiCall(cityId: string | undefined): Promise<void> {
     return this.track(
       'banners',
-      new Api().call(
-        (body) => {
-          const model = parsed(BannerModel, body, 'banner');
-          if (model) this.set('bannerModel', model);
-        },
-        `banner/${cityId ?? 'null'}`,
-        { methodType: MethodType.get, isProgressShow: false },
-      ),
+      request(BannerModel, `banner/${cityId ?? 'null'}`, {
+        methodType: MethodType.get,
+        isProgressShow: false,
+      }).then((answer) => {
+        if (answer.ok) this.set('bannerModel', answer.record);
+      }),
     );
   }
 
@@ -152,65 +131,46 @@ export class HomeController {
   restaurantsListCall(cityId: string | undefined): Promise<void> {
     return this.track(
       'recent',
-      new Api().call(
-        (body) => {
-          const model = parsed(FavoriteRestaurantsModel, body, 'get-restaurant');
-          if (model) this.set('favoriteRestaurantsModel', model);
-        },
-        `get-restaurant/${cityId ?? 'null'}`,
-        { methodType: MethodType.get, isProgressShow: false },
-      ),
+      request(FavoriteRestaurantsModel, `get-restaurant/${cityId ?? 'null'}`, {
+        methodType: MethodType.get,
+        isProgressShow: false,
+      }).then((answer) => {
+        if (answer.ok) this.set('favoriteRestaurantsModel', answer.record);
+      }),
     );
   }
 
   /** POST `get-card-sponsor`: who sponsors this membership card. */
   sponserApiCall(cardNumber: string): Promise<void> {
-    return new Api().call(
-      (body) => {
-        const model = parsed(SponsorModel, body, 'get-card-sponsor');
-        if (model) this.set('sponsorModel', model);
-      },
-      'get-card-sponsor',
-      { methodType: MethodType.post, isProgressShow: false, params: { card_number: cardNumber } },
-    );
-  }
-
-  /**
-   * The profile gate in front of every page the home screen opens: true when the page may open. A member whose
-   * profile is incomplete is sent to the PROFILE tab instead.
-   */
-  checkProfileUpdate(): boolean {
-    if (find(LoginController).isProfileComplete) return true;
-    if (storage.read(StoreKeys.access_token) === undefined) return true;
-    if (selectedBottomIndex() === tabProfile) return true;
-    requestAnimationFrame(() => {
-      setSelectedBottomIndex(tabProfile);
-      redToast('First update your profile');
+    return request(SponsorModel, 'get-card-sponsor', {
+      methodType: MethodType.post,
+      isProgressShow: false,
+      params: { card_number: cardNumber },
+    }).then((answer) => {
+      if (answer.ok) this.set('sponsorModel', answer.record);
     });
-    return false;
   }
 
   /** Fetches the announcements and hands over the one due for this start, if any. */
   announcementListCall(callback: (announcement: AnnouncementUser) => void): Promise<void> {
-    if (storage.read(StoreKeys.skipLogin) === true) return Promise.resolve();
-    return new Api().call(
-      (body) => {
-        const model = parsed(AnnouncementModel, body, 'announcement');
-        if (!model) return;
-        this.set('announcementModel', model);
-        const due = announcementToShow(model, this.isShowAnnouncement, new Date());
-        if (due) callback(due);
-      },
-      'announcement',
-      { methodType: MethodType.post, isProgressShow: false, errorMessageType: ErrorMessageType.none },
-    );
+    if (find(Session).isVisitor) return Promise.resolve();
+    return request(AnnouncementModel, 'announcement', {
+      methodType: MethodType.post,
+      isProgressShow: false,
+      errorMessageType: ErrorMessageType.none,
+    }).then((answer) => {
+      if (!answer.ok) return;
+      this.set('announcementModel', answer.record);
+      const due = announcementToShow(answer.record, this.isShowAnnouncement, new Date());
+      if (due) callback(due);
+    });
   }
 
   /** Tells the back end the last redemption has been reviewed, then refreshes the stored user keys. */
   reviewSubmitCall(): Promise<void> {
     return new Api().call(
       () => {
-        if (storage.read(StoreKeys.skipLogin) !== true) void userDataCall({ isUpdate: true });
+        if (!find(Session).isVisitor) void userDataCall({ isUpdate: true });
       },
       'update-is-redeemed-flag',
       { methodType: MethodType.get, isProgressShow: false },

@@ -3,12 +3,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '../../core/config/MainController';
 import { find, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
-import {
-  setSelectedBottomIndex,
-  tabHome,
-  tabProfile,
-  selectedBottomIndex,
-} from '../../core/nav/selectedBottomIndex';
 import { LoginController } from '../accounts/LoginController';
 import { HomeController } from './HomeController';
 import { HomeScreenState } from './HomeScreenState';
@@ -140,24 +134,5 @@ describe('onRafresh', () => {
     await vi.waitFor(() => expect(storage.read(StoreKeys.noti_restaurant_id)).toBeUndefined(), {
       timeout: 5000,
     });
-  });
-});
-
-describe('checkProfileUpdate', () => {
-  it.each([
-    ['a complete profile', { complete: true, token: true, tab: tabHome }, true],
-    ['a visitor without access token', { complete: false, token: false, tab: tabHome }, true],
-    ['the PROFILE tab already shown', { complete: false, token: true, tab: tabProfile }, true],
-    ['an incomplete profile', { complete: false, token: true, tab: tabHome }, false],
-  ])('%s', async (_name, { complete, token, tab }, passes) => {
-    find(LoginController).isProfileComplete = complete;
-    if (!token) storage.remove(StoreKeys.access_token);
-    setSelectedBottomIndex(tab);
-    expect(find(HomeController).checkProfileUpdate()).toBe(passes);
-    await new Promise((r) => requestAnimationFrame(r));
-    await vi.waitFor(() => expect(selectedBottomIndex()).toBe(passes ? tab : tabProfile), { timeout: 5000 });
-    if (!passes)
-      await vi.waitFor(() => expect(toasts).toEqual(['First update your profile']), { timeout: 5000 });
-    else expect(toasts).toEqual([]);
   });
 });

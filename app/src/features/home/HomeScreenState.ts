@@ -8,6 +8,7 @@ import { Cities } from '../../core/config/models';
 import { userDataCall } from '../accounts/userDataCall';
 import { HomeController } from './HomeController';
 import { openRestaurant } from './links';
+import { Session } from '../../core/session';
 
 const CityListAnswer = v.looseObject({
   data: v.looseObject({ cities: v.array(Cities) }),
@@ -34,8 +35,8 @@ export class HomeScreenState {
 
   /** Reads the chosen city's name and the card number from the store. */
   selectedcityName(): void {
-    this.cityName = storage.read(StoreKeys.cityName) ?? '';
-    this.cardNumber = storage.read(StoreKeys.card_number) ?? '';
+    this.cityName = find(Session).cityName;
+    this.cardNumber = find(Session).cardNumber;
   }
 
   /** The city list of the chooser; a failed or unreadable answer keeps the list as it was. */
@@ -47,7 +48,7 @@ export class HomeScreenState {
 
   /** The last load of the refresh: the sponsor of the member's card, when there is a card. */
   sponserapicall(): void {
-    this.cardNumber = storage.read(StoreKeys.card_number) ?? '';
+    this.cardNumber = find(Session).cardNumber;
     if (this.cardNumber !== '') void find(HomeController).sponserApiCall(this.cardNumber);
   }
 
@@ -65,14 +66,14 @@ export class HomeScreenState {
     main.setMainLoader(true);
     this.setSelectedAreas([]);
     try {
-      if (storage.read(StoreKeys.skipLogin) !== true) await userDataCall({ isUpdate: true });
+      if (!find(Session).isVisitor) await userDataCall({ isUpdate: true });
       let loaded = false;
       await home.getCategoriesApiCall(() => (loaded = true));
       if (!loaded) return;
       loaded = false;
       await home.getCategoryDataCall({ callBack: () => (loaded = true) });
       if (!loaded) return;
-      const cityId = storage.read(StoreKeys.cityId);
+      const cityId = find(Session).cityId;
       void home.restaurantsListCall(cityId);
       void home.getBannerApiCall(cityId);
       this.selectedcityName();

@@ -1,8 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import * as v from 'valibot';
 import { Api, MethodType } from '../../core/api';
-import { storage, StoreKeys } from '../../core/store';
 import { SearchDataModel } from './models';
+import { find } from '../../core/registry';
+import { Session } from '../../core/session';
 
 /** The home search: the last answer, the text it is for, and whether an answer is still awaited. */
 export class SearchDataController {
@@ -54,7 +55,7 @@ export class SearchDataController {
       {
         methodType: MethodType.post,
         isProgressShow: false,
-        params: { keyword, city_id: storage.read(StoreKeys.cityId) ?? null },
+        params: { keyword, city_id: find(Session).cityId ?? null },
       },
     );
   }

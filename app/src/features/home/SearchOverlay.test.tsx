@@ -10,6 +10,7 @@ import { SearchDataController } from './SearchDataController';
 import { SearchOverlay, openSearch } from './SearchOverlay';
 import { openRestaurant } from './links';
 import { base, fakeBackend } from '../../testing/fakeBackend';
+import { Session } from '../../core/session';
 
 vi.mock('sonner', () => ({ toast: vi.fn() }));
 vi.mock('./links', () => ({ openRestaurant: vi.fn(async () => undefined) }));
@@ -89,7 +90,7 @@ describe('search overlay', () => {
   });
 
   it('a result closes the overlay and opens its restaurant; an offer opens the offer’s restaurant', async () => {
-    find(LoginController).isProfileComplete = true;
+    find(Session).setProfileComplete(true);
     const field = openOverlay();
     await userEvent.type(field, 'a');
     await userEvent.click(await screen.findByRole('button', { name: /deal/ }));

@@ -6,9 +6,9 @@ import { find } from '../../core/registry';
 import { nav, useNavEntry } from '../../core/nav';
 import { Icon } from '../../core/ui/Icon';
 import { commonButton } from '../../core/ui/commonButton';
-import { HomeController } from './HomeController';
 import { SearchDataController } from './SearchDataController';
 import { openRestaurant } from './links';
+import { Session } from '../../core/session';
 
 /** Opening the overlay from the home search box: the last lists go, the field gets the keyboard shortly after. */
 export function openSearch(): void {
@@ -23,7 +23,7 @@ function closeAndOpen(restaurantId: number | null | undefined): void {
   search.setSearching(false);
   search.setSearchOpen(false);
   if (restaurantId === undefined || restaurantId === null) return;
-  if (find(HomeController).checkProfileUpdate()) void openRestaurant(String(restaurantId));
+  if (find(Session).checkProfileUpdate()) void openRestaurant(String(restaurantId));
 }
 
 /** The search layer over the home screen: results for the text as it is typed. */

@@ -2,7 +2,6 @@ import { Fragment, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { find } from '../../core/registry';
 import { nav, useNavEntry } from '../../core/nav';
-import { storage, StoreKeys } from '../../core/store';
 import { commonButton } from '../../core/ui/commonButton';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 import { backendHost } from '../../core/config/deployment';
@@ -19,10 +18,11 @@ import {
   openUsedOffers,
   startRenewalPayment,
 } from './links';
+import { Session } from '../../core/session';
 
 /** No expiry stored, or one that has passed. */
 export function isMembershipOver(now: Date = new Date()): boolean {
-  const expiry = storage.read(StoreKeys.expiry_date);
+  const expiry = find(Session).expiryDate;
   if (expiry === undefined) return true;
   const time = Date.parse(expiry);
   return Number.isNaN(time) || now.getTime() > time;
@@ -42,7 +42,7 @@ export function menuEntries(isVisitor: boolean): Entry[] {
     member && { label: ' My Used Offers ', run: openUsedOffers },
     { label: ' Nearest Restaurants ', run: openNearest },
     member &&
-      storage.readText(StoreKeys.type) !== 'free' && { label: ' Payment History ', run: openPaymentHistory },
+      find(Session).membershipType !== 'free' && { label: ' Payment History ', run: openPaymentHistory },
     member && isMembershipOver() && { label: ' Update Plan ', run: startRenewalPayment },
     { label: ' About US ', run: () => openAbout('about-us', 'About Us') },
     { label: ' Customer Care ', run: openCustomerCare },
@@ -53,7 +53,7 @@ export function menuEntries(isVisitor: boolean): Entry[] {
     },
     { label: ' Privacy Policy ', run: () => openAbout('privacy-policy', 'Privacy Policy') },
     member &&
-      storage.readText(StoreKeys.oauth_type) !== 'google' && {
+      find(Session).oauthType !== 'google' && {
         label: ' Change Password ',
         run: openChangePassword,
       },
@@ -75,23 +75,20 @@ function Row({ children, onClick }: { children: ReactNode; onClick: () => void }
 export const SideMenu = observer(function SideMenu() {
   const { close } = useNavEntry();
   const home = find(HomeController);
-  const isVisitor = storage.read(StoreKeys.skipLogin) === true;
+  const isVisitor = find(Session).isVisitor;
   const sponsor = home.sponsorModel.data;
   const logo = sponsor?.logo ?? '';
   const url = sponsor?.url ?? '';
 
   const pick = (entry: Entry) => {
     if (!entry.keepOpen) close();
-    if (home.checkProfileUpdate()) entry.run();
+    if (find(Session).checkProfileUpdate()) entry.run();
   };
 
   return (
     <nav className="side-menu" aria-label="Menu">
       {!isVisitor && (
-        <MembershipCard
-          cardNumber={storage.read(StoreKeys.card_number) ?? ''}
-          expiry={storage.read(StoreKeys.expiry_date)}
-        />
+        <MembershipCard cardNumber={find(Session).cardNumber} expiry={find(Session).expiryDate} />
       )}
       <ul className="side-menu-list">
         {menuEntries(isVisitor).map((entry, i) => (

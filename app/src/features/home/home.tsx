@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { mdiArrowRightCircle, mdiChevronDown, mdiFilterVariant, mdiMagnify, mdiMenu } from '@mdi/js';
 import { find } from '../../core/registry';
 import { nav } from '../../core/nav';
-import { cityStorage, storage, StoreKeys } from '../../core/store';
+import { cityStorage, StoreKeys } from '../../core/store';
 import { Icon } from '../../core/ui/Icon';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
@@ -33,9 +33,10 @@ import {
 } from './links';
 import type { BannerModel, Banners, CategoriesModel } from './models';
 import './home.css';
+import { Session } from '../../core/session';
 
 function gated(open: () => void): void {
-  if (find(HomeController).checkProfileUpdate()) open();
+  if (find(Session).checkProfileUpdate()) open();
 }
 
 const openCard = (r: Restaurants) => gated(() => void openRestaurant(String(r.id)));
@@ -75,11 +76,7 @@ async function filterAreas(state: HomeScreenState): Promise<void> {
 
 /** The renewal button shows when renewals are on and a member's membership is over. */
 function renewalDue(): boolean {
-  return (
-    find(MainController).config.is_update_on === '1' &&
-    storage.read(StoreKeys.skipLogin) !== true &&
-    isMembershipOver()
-  );
+  return find(MainController).config.is_update_on === '1' && !find(Session).isVisitor && isMembershipOver();
 }
 
 function SectionHeader({ title, onViewAll }: { title: string; onViewAll: () => void }) {

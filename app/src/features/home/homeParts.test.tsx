@@ -14,6 +14,7 @@ import { formatCardNumber, monthYear } from './formatCardNumber';
 import { isUpdateDue } from './showUpdateDialog';
 import { menuEntries, SideMenu } from './SideMenu';
 import { openCustomerCare, openRestaurant } from './links';
+import { Session } from '../../core/session';
 
 vi.mock('sonner', () => ({ toast: vi.fn() }));
 vi.mock('./links', async (original) => ({
@@ -130,7 +131,7 @@ describe('side menu entries', () => {
   ])('%s', async (_name, complete, opened) => {
     vi.mocked(openCustomerCare).mockClear();
     storage.write(StoreKeys.access_token, 'acc');
-    find(LoginController).isProfileComplete = complete;
+    find(Session).setProfileComplete(complete);
     void nav.showDialog(SideMenu, {});
     render(<NavHost />);
     await userEvent.click(screen.getByRole('button', { name: 'Customer Care' }));

@@ -1,9 +1,10 @@
 import { find } from '../../core/registry';
 import { nav, useNavEntry } from '../../core/nav';
-import { clearOnLogout, storage, StoreKeys } from '../../core/store';
+import { clearOnLogout } from '../../core/store';
 import { openLoginPage } from '../../routes';
 import { disconnectGoogle } from '../../platform/identity';
 import { HomeController } from './HomeController';
+import { Session } from '../../core/session';
 
 /** Ends the session ("Log In" of a visitor, "Yes" of a member) and shows the login page. */
 export async function signOut(): Promise<void> {
@@ -37,7 +38,7 @@ function LogoutDialog() {
           className="logout-button"
           onClick={() => {
             close();
-            console.debug('======', storage.read(StoreKeys.cityName));
+            console.debug('======', find(Session).cityName);
             void signOut();
           }}
         >

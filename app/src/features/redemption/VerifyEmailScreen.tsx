@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
 import { find } from '../../core/registry';
 import { nav, useNavEntry } from '../../core/nav';
-import { storage, StoreKeys } from '../../core/store';
 import { commonButton } from '../../core/ui/commonButton';
 import { redToast } from '../../core/ui/toast';
 import { saveToDownloads } from '../../platform/files';
@@ -12,6 +11,7 @@ import { exportFileName, usedOffersWorkbook, xlsxType } from './exportUsedOffers
 import { AppBar } from './AppBar';
 import { screens } from '../../routes';
 import './redemption.css';
+import { Session } from '../../core/session';
 
 export interface VerifyEmailScreenProps {
   /** Where the code was sent. */
@@ -36,7 +36,7 @@ export async function exportUserData(leave: () => void): Promise<void> {
 
 /** " User data ": mails the code, then opens the code check. */
 export function startUserDataExport(): Promise<void> {
-  const email = storage.read(StoreKeys.authorise_person_email) ?? '';
+  const email = find(Session).authorisePersonEmail;
   return find(OtpVerifyController).sendOtpCall(
     () => void nav.push(screens.VerifyEmailScreen, { email, flag: false }),
     email,

@@ -1,7 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import * as v from 'valibot';
 import { Api, MethodType, type JsonObject } from '../../core/api';
-import { storage, StoreKeys } from '../../core/store';
 import {
   GetReviewModel,
   ReviewListModel,
@@ -9,6 +8,8 @@ import {
   type ReviewMeta,
   type ReviewModel,
 } from './models';
+import { find } from '../../core/registry';
+import { Session } from '../../core/session';
 
 /** One cell of the review form's photo grid: a picked file ("path") or a photo already stored ("url"). */
 export interface FileModel {
@@ -43,7 +44,7 @@ export function hasMoreReviews(meta: ReviewMeta | null | undefined): boolean {
   return perPage > 0 && current < Math.ceil(total / perPage);
 }
 
-const userId = () => storage.read(StoreKeys.rest_id) ?? 'null';
+const userId = () => find(Session).restId ?? 'null';
 
 export class ReviewController {
   /** The last page received. */

@@ -2,8 +2,9 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import * as v from 'valibot';
 import { Api, plainRequest } from '../../core/api';
 import { capitalizeAfterDot } from '../../core/config/capitalizeAfterDot';
-import { storage, StoreKeys } from '../../core/store';
 import { ReportIssueListModel, ReportModel } from './models';
+import { find } from '../../core/registry';
+import { Session } from '../../core/session';
 
 export interface ReportReason {
   /** Sent back when ticked. */
@@ -17,7 +18,7 @@ export interface ReportReason {
  * its spinner), empty when the server answers `status` 400 (a text alone can still be sent).
  */
 export async function loadReportReasons(): Promise<ReportReason[] | undefined> {
-  if (storage.read(StoreKeys.access_token) === undefined) {
+  if (!find(Session).hasAccessToken) {
     console.debug('report reasons ===>', 'no access token');
     return undefined;
   }

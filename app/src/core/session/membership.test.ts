@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expiryReminderFor } from './expiryReminder';
+import { expiryReminderFor, isMembershipExpired, isMembershipOver } from './membership';
 
 const now = new Date(2025, 5, 10, 12, 0, 0);
 const hoursFromNow = (h: number) => {
@@ -31,5 +31,27 @@ describe('expiryReminderFor', () => {
 
   it('finds "premium" inside a longer plan text', () => {
     expect(expiryReminderFor('premium_yearly', '1', hoursFromNow(-48), now)).toEqual({ kind: 'expired' });
+  });
+});
+
+describe('membership expiry', () => {
+  // An offer card truncates to whole days; the side menu compares the instant.
+  it.each([
+    ['23 hours ago', hoursFromNow(-23), false],
+    ['25 hours ago', hoursFromNow(-25), true],
+    ['tomorrow', hoursFromNow(24), false],
+    ['absent', undefined, true],
+    ['not a date', 'soon', undefined],
+  ])('an end %s counts as expired: %s', (_, text, expired) => {
+    expect(isMembershipExpired(text, now)).toBe(expired);
+  });
+
+  it.each([
+    ['an hour ago', hoursFromNow(-1), true],
+    ['in an hour', hoursFromNow(1), false],
+    ['absent', undefined, true],
+    ['not a date', 'soon', true],
+  ])('the menu offers "Update Plan" for an end %s: %s', (_, text, over) => {
+    expect(isMembershipOver(text, now)).toBe(over);
   });
 });
