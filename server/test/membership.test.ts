@@ -2,12 +2,12 @@ import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CheckCardModel,
-  MasterConfigModel,
   PaymentHistoryDetailsModel,
   PaymentHistoryListModel,
   SponsorModel,
   UpgradePlanModel,
 } from '../../app/src/features/accounts/paymentModels.js';
+import { MasterConfig } from '../../app/src/core/config/masterConfig.js';
 import { issueToken } from '../src/http/auth.js';
 import { ApiError } from '../src/http/envelope.js';
 import { basicAuthorization } from '../src/membership/gateway.js';
@@ -65,9 +65,10 @@ describe('membership', () => {
 
   it('serves master.json with every key the app reads and no secret', async () => {
     const r = await t.app.inject({ method: 'GET', url: '/master.json' });
-    const config = v.parse(MasterConfigModel, r.json());
-    const expected = Object.keys(MasterConfigModel.entries).filter((k) => k !== 'secretKey');
-    for (const key of expected) expect(config[key as keyof typeof config], key).not.toBeUndefined();
+    const config = v.parse(MasterConfig, r.json());
+    const expected = Object.keys(MasterConfig.entries).filter((k) => k !== 'secretKey');
+    // Each key is there with the type the app reads, so none of the app's fallbacks is taken.
+    for (const key of expected) expect(config[key as keyof typeof config], key).toEqual(r.json()[key]);
     expect(r.json()).not.toHaveProperty('secretKey');
     expect(r.body).not.toContain(t.settings.gatewayKeySecret);
     expect(config).toMatchObject({
