@@ -26,6 +26,7 @@ import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -69,6 +70,7 @@ interface Info {
   restaurantId: number;
   bannerId: number;
   favouriteId: number;
+  memberId: number;
 }
 interface Server {
   scale: number;
@@ -77,6 +79,8 @@ interface Server {
   /** The catalogue generation, read from the server's database file. */
   generation: () => number;
   db: Database.Database;
+  /** Its database file. */
+  file: string;
   /** BENCH_WRITE=card: one change to a card the nearest list shows. */
   cardWrite: (() => void) | null;
 }
@@ -126,7 +130,15 @@ async function start(scale: number): Promise<Server> {
     );
     cardWrite = () => void update.run(id);
   }
-  return { scale, child, info, db, generation: () => read.get()!.n, cardWrite };
+  return {
+    scale,
+    child,
+    info,
+    db,
+    file: path.join(dataDir, 'savoro.sqlite'),
+    generation: () => read.get()!.n,
+    cardWrite,
+  };
 }
 
 interface Target {
@@ -343,13 +355,58 @@ async function withWrites(server: Server, run: () => Promise<Sample>): Promise<S
   return { ...sample, writes: sent / elapsed };
 }
 
+/** The write mix a second: what a busy evening of a large city could bring, and more. */
+const mix = { redemptions: 100, reviews: 20, edits: 5 };
+
+/**
+ * `run` while a worker thread writes the mix to the server's database through its own connection.
+ * Checks that every write moved the catalogue generation.
+ */
+async function withMix(server: Server, run: () => Promise<Sample>): Promise<Sample & { writes: number }> {
+  const before = server.generation();
+  const worker = new Worker(path.join(import.meta.dirname, 'writeMix.mjs'), {
+    workerData: {
+      file: server.file,
+      cityId: server.info.busiest.city_id,
+      memberId: server.info.memberId,
+      rates: mix,
+    },
+  });
+  const done = new Promise<{ sent: number[]; seconds: number }>((resolve, reject) => {
+    worker.on('message', (m: unknown) => {
+      if (m !== 'ready') resolve(m as { sent: number[]; seconds: number });
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`write mix stopped with ${code}`)));
+  });
+  await new Promise<void>((resolve, reject) => {
+    worker.once('message', () => resolve());
+    worker.once('error', reject);
+  });
+  let sample: Sample;
+  try {
+    sample = await run();
+  } finally {
+    worker.postMessage('stop');
+  }
+  const { sent, seconds } = await done;
+  await worker.terminate();
+  const total = sent.reduce((a, b) => a + b, 0);
+  const bumped = server.generation() - before;
+  if (bumped < total)
+    throw new Error(
+      `scale ${server.scale}: ${total} writes of the mix moved the catalogue generation ${bumped} times`,
+    );
+  return { ...sample, writes: total / seconds };
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
-const columns = ['built', 'kept', 'writes'] as const;
+const columns = ['built', 'kept', 'writes', 'mix'] as const;
 type Column = (typeof columns)[number];
 /** One round of one row at one scale. */
 interface Round {
@@ -357,6 +414,7 @@ interface Round {
   built: Sample;
   kept: Sample;
   writes: Sample & { writes: number };
+  mix: Sample & { writes: number };
 }
 interface Row {
   name: string;
@@ -423,6 +481,7 @@ try {
             built: await measure(s, t.name, options(s, s.info.uncachedUrl, t), seconds),
             kept: await measure(s, t.name, options(s, s.info.appUrl, t), seconds),
             writes: await withWrites(s, () => measure(s, t.name, options(s, s.info.appUrl, t), seconds)),
+            mix: await withMix(s, () => measure(s, t.name, options(s, s.info.appUrl, t), seconds)),
           });
         }
       }
@@ -451,6 +510,7 @@ const heads: Record<Column, string> = {
   built: 'built each time',
   kept: 'kept',
   writes: `kept, ${writesPerSecond} writes/s`,
+  mix: `kept under a write mix`,
 };
 const cellWidth = 27;
 
@@ -464,7 +524,7 @@ console.log(
 );
 console.log(
   `${connections} connections${workers ? ` in ${workers} load threads` : ''}; each row ${rounds} rounds of ` +
-    `${seconds} s per column (bare, built each time, kept, kept under writes, in turn` +
+    `${seconds} s per column (bare, built each time, kept, kept under writes, kept under the mix, in turn` +
     `${servers.length > 1 ? '; scales alternating' : ''}); medians over the rounds.`,
 );
 if (again.length)
@@ -518,7 +578,12 @@ for (const [j, s] of servers.entries()) {
     );
   }
   const w = rows.flatMap((r) => r.rounds[j]!.map((x) => x.writes.writes));
-  console.log(`writes sent: ${fixed(Math.min(...w))}–${fixed(Math.max(...w))} a second`);
+  const m = rows.flatMap((r) => r.rounds[j]!.map((x) => x.mix.writes));
+  console.log(
+    `writes sent: ${fixed(Math.min(...w))}–${fixed(Math.max(...w))} a second; the mix ` +
+      `(${mix.redemptions} redemptions, ${mix.reviews} reviews, ${mix.edits} edits of a restaurant's hours a second, ` +
+      `random restaurants of the city, through another connection): ${fixed(Math.min(...m))}–${fixed(Math.max(...m))} a second`,
+  );
 }
 
 // The larger scale against the smallest, round by round (figures minutes apart, not runs).

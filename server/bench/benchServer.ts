@@ -76,6 +76,7 @@ process.stdout.write(
     restaurantId,
     bannerId,
     favouriteId,
+    memberId: member.id,
   }) + '\n',
 );
 process.on('SIGTERM', () => {

@@ -25,7 +25,12 @@ import { idempotency } from './http/idempotency.js';
 import { SWEEP_EVERY_MS, sharedRateLimitStore, sweepRateLimits } from './http/sharedRateLimits.js';
 import { isUnreadableBody, refuseHostileInput } from './http/unreadable.js';
 import { Mailer } from './mail.js';
-import { postgresGeneration, ResponseCache, sqliteGeneration } from './domain/responseCache.js';
+import {
+  postgresGeneration,
+  ResponseCache,
+  sqliteAnswerChanges,
+  sqliteGeneration,
+} from './domain/responseCache.js';
 import type { Settings } from './settings.js';
 import configRoutes from './routes/config.js';
 import imageRoutes from './routes/images.js';
@@ -102,6 +107,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     mailer: new Mailer(settings),
     cache: new ResponseCache(
       sqlite ? sqliteGeneration(sqlite) : postgresGeneration(db),
+      sqlite ? sqliteAnswerChanges(sqlite) : null,
       options.responseCache !== false,
     ),
   };

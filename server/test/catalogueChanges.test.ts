@@ -13,6 +13,7 @@ import {
   sqliteGeneration,
 } from '../src/domain/responseCache.js';
 import { distanceKm } from '../src/domain/distance.js';
+import { issueToken } from '../src/http/auth.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -280,6 +281,27 @@ describe('answer cache', () => {
     expect(String(await cache.answer('bad', () => 'fine'))).toBe('fine');
   });
 
+  it('holds no more bytes than its budget, the oldest answers making room', async () => {
+    const cache = new ResponseCache(
+      () => 1,
+      () => [],
+      true,
+      4_000,
+    );
+    const body = 'x'.repeat(900);
+    for (let i = 0; i < 10; i++) await cache.answer(`k${i}`, () => ({ text: body, shows: [`card:${i}`] }));
+    expect(cache.bytes).toBeGreaterThan(2_000);
+    expect(cache.bytes).toBeLessThanOrEqual(4_000);
+    let built = 0;
+    const again = (k: string) => cache.answer(k, () => ({ text: String(++built), shows: [] }));
+    await again('k9');
+    await again('k0');
+    expect(built).toBe(1);
+    // One answer larger than the whole budget is served, not kept.
+    expect(String(await cache.answer('big', () => 'y'.repeat(5_000)))).toHaveLength(5_000);
+    expect(cache.bytes).toBeLessThanOrEqual(4_000);
+  });
+
   it('never hands a caller a generation read that began before it asked', async () => {
     let value = 0;
     const started: (() => void)[] = [];
@@ -472,5 +494,212 @@ describe('nearest cards kept across catalogue writes', () => {
     const { ids, read } = await compare(here);
     expect(read).toEqual([...ids].sort((a, b) => a - b));
     vi.useRealTimers();
+  });
+});
+
+describe('answers kept across catalogue writes', () => {
+  /** The same database answered with nothing kept: every kept answer must equal its answer, byte for byte. */
+  let uncached: FastifyInstance;
+  let member: { id: number; token: string };
+  beforeAll(async () => {
+    uncached = await buildApp(t.settings, { logger: false, seed: false, responseCache: false });
+    const [row] = (await rows(
+      `INSERT INTO users (name, role_id, city_id) VALUES ('Answer tester', 'User', 1) RETURNING id`,
+    )) as { id: number }[];
+    member = { id: row!.id, token: await issueToken(t.app.ctx.db, row!.id) };
+  });
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await uncached.close();
+  });
+
+  type Ask = { method: 'GET' | 'POST'; url: string; payload?: object; member?: boolean };
+  /** Each route with the query its answer is built from (a call of it: the answer was built again). */
+  const routes = (
+    x: number,
+    z: number,
+    category: number,
+    second: number,
+    keyword: string,
+  ): Record<string, [Ask, string]> => ({
+    sections: [{ method: 'POST', url: '/api/category-restaurant', payload: { city_id: 1 } }, 'sections'],
+    list: [
+      {
+        method: 'POST',
+        url: '/api/category-restaurant-list?page=1',
+        payload: { category_id: category, city_id: 1 },
+      },
+      'listPage',
+    ],
+    'other list': [
+      {
+        method: 'POST',
+        url: '/api/category-restaurant-list?page=1',
+        payload: { category_id: second, city_id: 1 },
+      },
+      'listPage',
+    ],
+    recent: [{ method: 'GET', url: '/api/get-restaurant/1' }, 'recent'],
+    'page of x': [{ method: 'GET', url: `/api/restraunt-view/${x}`, member: true }, 'detail'],
+    'page of z': [{ method: 'GET', url: `/api/restraunt-view/${z}` }, 'detail'],
+    search: [{ method: 'POST', url: '/api/search', payload: { keyword, city_id: 1 } }, 'searchOffers'],
+    banners: [{ method: 'GET', url: '/api/banner/1' }, 'banners'],
+    categories: [{ method: 'GET', url: '/api/categories' }, 'categories'],
+  });
+  const ask = (app: FastifyInstance, a: Ask) =>
+    app.inject({
+      method: a.method,
+      url: a.url,
+      payload: a.payload,
+      headers: a.member ? { authorization: `Bearer ${member.token}` } : {},
+    });
+
+  /** Every route's kept answer against the uncached one; the names of those built again. */
+  async function compare(table: Record<string, [Ask, string]>): Promise<string[]> {
+    const built: string[] = [];
+    for (const [name, [a, query]] of Object.entries(table)) {
+      const queries = postgres ? PostgresCatalogueQueries.prototype : SqliteCatalogueQueries.prototype;
+      const spy = vi.spyOn(queries, query as 'sections');
+      const kept = await ask(t.app, a);
+      if (spy.mock.calls.length) built.push(name);
+      spy.mockRestore();
+      const fresh = await ask(uncached, a);
+      expect(kept.statusCode, name).toBe(200);
+      expect(kept.body, name).toBe(fresh.body);
+    }
+    return built;
+  }
+
+  it('drops only what a write changed, and answers as if nothing were kept', async () => {
+    const [category, second] = (
+      (await rows(`SELECT category_id FROM category_listing WHERE city_id = 1
+        GROUP BY category_id ORDER BY COUNT(*) DESC, category_id LIMIT 2`)) as { category_id: number }[]
+    ).map((b) => b.category_id) as [number, number];
+    // x: first on the list of one category and not listed in the other; z: shown by none of the answers
+    // (the search looks for x's name).
+    const [x] = (await rows(`SELECT restaurant_id AS id, r.name FROM category_listing l
+      JOIN restaurants r ON r.id = l.restaurant_id WHERE l.city_id = 1
+      AND category_id = ${category} AND NOT EXISTS (SELECT 1 FROM restaurant_categories c
+        WHERE c.restaurant_id = l.restaurant_id AND c.category_id = ${second})
+      ORDER BY score DESC, restaurant_id LIMIT 1`)) as { id: number; name: string }[];
+    const keyword = x!.name.split(' ')[0]!;
+    const first = routes(0, 0, category, second, keyword);
+    // z: listed in that category only, below its first page, and joined long ago (off the recent list).
+    const [z] = (await rows(`SELECT restaurant_id AS id FROM category_listing l WHERE city_id = 1
+      AND category_id = ${category}
+      AND NOT EXISTS (SELECT 1 FROM restaurant_categories c WHERE c.restaurant_id = l.restaurant_id
+        AND c.category_id <> ${category})
+      AND EXISTS (SELECT 1 FROM offers o WHERE o.restaurant_id = l.restaurant_id)
+      ORDER BY score DESC, restaurant_id LIMIT 1 OFFSET 10`)) as { id: number }[];
+    expect(x && z, 'the seed has a listed and an unlisted restaurant').toBeTruthy();
+    await sql
+      .raw(`UPDATE restaurants SET created_at = '2000-01-01 00:00:00' WHERE id = ${z!.id}`)
+      .execute(t.app.ctx.db);
+    const listed = new Set<number>();
+    for (const [a] of Object.values(first))
+      for (const m of (await ask(uncached, a)).body.matchAll(/"(?:restaurant_)?id":(\d+)/g))
+        listed.add(Number(m[1]));
+    expect(listed).not.toContain(z!.id);
+    const table = routes(x!.id, z!.id, category, second, keyword);
+    await compare(table);
+    expect(await compare(table)).toEqual([]);
+
+    const offerOf = (r: number) => `(SELECT MIN(id) FROM offers WHERE restaurant_id = ${r})`;
+    const redeem = (r: number) => `INSERT INTO redemptions (user_id, restaurant_id, offer_id, redeemed_by,
+      created_at, updated_at) VALUES (${member.id}, ${r}, ${offerOf(r)}, 'member', 'x', 'x')`;
+    const review = (r: number, rating: number) => `INSERT INTO reviews (user_id, restaurant_id, rating,
+      created_at, updated_at) VALUES (${member.id}, ${r}, ${rating}, 'x', 'x')`;
+    const all = Object.keys(table);
+    // `built`: exactly these are built again; `rebuilt`/`kept`: at least these are, and these are not.
+    const cases: {
+      name: string;
+      write: (x: number, z: number) => string;
+      built?: string[];
+      rebuilt?: string[];
+      kept?: string[];
+      own?: boolean;
+    }[] = [
+      { name: 'redemption at z', write: (_, z) => redeem(z), built: ['page of z'], own: true },
+      {
+        name: 'favourite of z',
+        write: (_, z) => `INSERT INTO favorites (user_id, restaurant_id) VALUES (${member.id}, ${z})`,
+        built: ['page of z'],
+      },
+      {
+        name: 'hours of z',
+        write: (_, z) => `UPDATE restaurants SET timing = '9 to 5' WHERE id = ${z}`,
+        built: ['page of z'],
+      },
+      {
+        name: 'redemption at x',
+        write: (x) => redeem(x),
+        rebuilt: ['sections', 'list', 'page of x'],
+        kept: ['other list', 'page of z', 'categories', 'banners'],
+      },
+      {
+        name: 'address of x',
+        write: (x) => `UPDATE restaurants SET address = 'New Lane' WHERE id = ${x}`,
+        rebuilt: ['page of x'],
+        kept: ['sections', 'list', 'other list', 'page of z', 'recent'],
+      },
+      {
+        name: 'z withdrawn',
+        write: (_, z) => `UPDATE restaurants SET status = 0 WHERE id = ${z}`,
+        rebuilt: ['sections', 'list', 'recent', 'search', 'banners'],
+        kept: ['page of x', 'categories'],
+        own: true,
+      },
+      {
+        name: 'z back',
+        write: (_, z) => `UPDATE restaurants SET status = 1 WHERE id = ${z}`,
+        rebuilt: ['sections', 'list', 'recent', 'search'],
+        kept: ['page of x', 'categories'],
+      },
+      {
+        name: 'offer of z renamed',
+        write: (_, z) => `UPDATE offers SET title = 'Chef special' WHERE id = ${offerOf(z)}`,
+        rebuilt: ['search', 'page of z'],
+        kept: ['sections', 'list', 'recent', 'page of x', 'banners'],
+      },
+      {
+        name: 'x joins the other category',
+        write: (x) =>
+          `INSERT INTO restaurant_categories (restaurant_id, category_id) VALUES (${x}, ${second})`,
+        rebuilt: ['other list', 'page of x'],
+        kept: ['page of z', 'categories'],
+      },
+      // A rating can move a restaurant on its category's lists, wherever it stood (this one to the top).
+      {
+        name: 'review of z',
+        write: (_, z) => review(z, 5),
+        rebuilt: ['sections', 'list', 'page of z'],
+        kept: ['page of x', 'recent', 'banners', 'categories'],
+      },
+      {
+        name: 'area renamed',
+        write: (x) =>
+          `UPDATE areas SET name = 'Old Quarter' WHERE id = (SELECT area_id FROM restaurants WHERE id = ${x})`,
+        built: all,
+      },
+      {
+        name: 'category renamed',
+        write: () => `UPDATE categories SET name = 'Renamed' WHERE id = ${second}`,
+        built: all,
+        own: true,
+      },
+    ];
+    for (const c of cases) {
+      const write = c.write(x!.id, z!.id);
+      if (c.own) await sql.raw(write).execute(t.app.ctx.db);
+      else await other.exec(write);
+      const built = await compare(table);
+      // PostgreSQL does not note what a write changed: every write there builds them all again.
+      if (postgres) expect(built, c.name).toEqual(all);
+      else if (c.built) expect(built, c.name).toEqual(c.built);
+      else {
+        expect(built, c.name).toEqual(expect.arrayContaining(c.rebuilt!));
+        for (const k of c.kept!) expect(built, `${c.name}: ${k}`).not.toContain(k);
+      }
+    }
   });
 });

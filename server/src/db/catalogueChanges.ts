@@ -29,7 +29,8 @@ export const CATALOGUE_TABLES = [
 
 /**
  * Makes writes to `table` count as catalogue changes. A later migration that adds a table feeding
- * the catalogue answers calls this for it (and again after rebuilding a table, which drops triggers).
+ * the catalogue answers calls this for it (and again after rebuilding a table, which drops triggers);
+ * its writes then also note which kept answers they change (`noteAnswerChanges`).
  */
 export async function watchCatalogueTable(db: Kysely<unknown>, table: string): Promise<void> {
   if (!/^\w+$/.test(table)) throw new Error(`bad table name ${table}`);
@@ -42,4 +43,96 @@ export async function watchCatalogueTable(db: Kysely<unknown>, table: string): P
       )
       .execute(db);
   }
+  await noteAnswerChanges(db, table);
 }
+
+/**
+ * What a kept answer shows, as the tags that `answer_changes` records for the writes that change it
+ * (SQLite): a restaurant's card (`card:`), its own page (`r:`), which restaurants a city lists
+ * (`city:`, `city:*` for every city), which offers a city's search finds (`offers:`), and the order
+ * of a category's list in a city (`rank:`). `all`: a write that may change anything (a category,
+ * an area, a banner).
+ */
+export const shows = {
+  card: (id: number) => `card:${id}`,
+  page: (id: number) => `r:${id}`,
+  city: (id: number | null) => `city:${id ?? '*'}`,
+  offers: (city: number | null) => `offers:${city ?? '*'}`,
+  rank: (city: number, category: number) => `rank:${city}:${category}`,
+} as const;
+export const ALL_ANSWERS = 'all';
+
+const card = (id: string) => `SELECT 'card:' || ${id} AS t`;
+const page = (id: string) => `SELECT 'r:' || ${id} AS t`;
+const city = (id: string) => `SELECT 'city:' || ${id} AS t UNION ALL SELECT 'city:*'`;
+// A restaurant gone already (a cascade) has written its city itself.
+const cityOf = (restaurant: string, kind: 'city' | 'offers') =>
+  `SELECT '${kind}:' || city_id AS t FROM restaurants WHERE id = ${restaurant} UNION ALL SELECT '${kind}:*'`;
+const rankOf = (restaurant: string) =>
+  `SELECT 'rank:' || r.city_id || ':' || rc.category_id AS t FROM restaurant_categories rc
+   JOIN restaurants r ON r.id = rc.restaurant_id WHERE rc.restaurant_id = ${restaurant}`;
+
+/** The restaurant columns a list card shows. */
+const CARD_COLUMNS = `id, code, name, slug_name, banner_image, remark_logo, remark_logo_id, image, city_id,
+  state_id, area_id, lat, long, working_status, timing, status`;
+/** The columns that decide which lists, sections and searches hold a restaurant, and where. */
+const PLACE_COLUMNS = 'id, status, city_id, area_id, name, created_at';
+
+type Tagging = [suffix: string, when: string, tags: string[]];
+/** Triggers of a table whose rows belong to one restaurant (`key`): each op notes `tags` of OLD and NEW. */
+const perRestaurant = (key: string, tags: (restaurant: string) => string[]): Tagging[] => [
+  ['add', 'AFTER INSERT', tags(`NEW.${key}`)],
+  ['remove', 'AFTER DELETE', tags(`OLD.${key}`)],
+  ['change', 'AFTER UPDATE', [...tags(`OLD.${key}`), ...tags(`NEW.${key}`)]],
+];
+const PRECISE: Record<string, Tagging[]> = {
+  restaurants: [
+    ['add', 'AFTER INSERT', [card('NEW.id'), city('NEW.city_id')]],
+    ['remove', 'AFTER DELETE', [card('OLD.id'), city('OLD.city_id')]],
+    ['change', 'AFTER UPDATE', [page('OLD.id'), page('NEW.id')]],
+    ['card', `AFTER UPDATE OF ${CARD_COLUMNS}`, [card('OLD.id'), card('NEW.id')]],
+    ['place', `AFTER UPDATE OF ${PLACE_COLUMNS}`, [city('OLD.city_id'), city('NEW.city_id')]],
+  ],
+  restaurant_categories: perRestaurant('restaurant_id', (r) => [page(r), cityOf(r, 'city')]),
+  restaurant_sub_categories: perRestaurant('restaurant_id', (r) => [page(r), cityOf(r, 'city')]),
+  offers: perRestaurant('restaurant_id', (r) => [card(r), cityOf(r, 'offers')]),
+  restaurant_photos: perRestaurant('restaurant_id', (r) => [page(r)]),
+  favorites: perRestaurant('restaurant_id', (r) => [page(r)]),
+  issue_reports: perRestaurant('restaurant_id', (r) => [page(r)]),
+  redemptions: perRestaurant('restaurant_id', (r) => [card(r)]),
+  reviews: perRestaurant('restaurant_id', (r) => [card(r), rankOf(r)]),
+};
+
+const note = (tags: string) => `INSERT INTO answer_changes (tag, n)
+  SELECT t, (SELECT n FROM catalogue_generation) FROM (${tags}) WHERE true
+  ON CONFLICT (tag) DO UPDATE SET n = excluded.n;`;
+
+/**
+ * SQLite: makes writes to `table` note, with the generation, which kept answers they may change
+ * (`all` for a table without finer triggers), so the answer cache drops only those. Nothing before
+ * the log's migration (it creates them for every catalogue table then).
+ */
+export async function noteAnswerChanges(db: Kysely<unknown>, table: string): Promise<void> {
+  if (!/^\w+$/.test(table)) throw new Error(`bad table name ${table}`);
+  if (engineOf(db) !== 'sqlite') return;
+  const log = await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'answer_changes'`.execute(
+    db,
+  );
+  if (!log.rows.length) return;
+  const triggers = PRECISE[table] ?? [
+    ['add', 'AFTER INSERT', [`SELECT '${ALL_ANSWERS}' AS t`]],
+    ['remove', 'AFTER DELETE', [`SELECT '${ALL_ANSWERS}' AS t`]],
+    ['change', 'AFTER UPDATE', [`SELECT '${ALL_ANSWERS}' AS t`]],
+  ];
+  for (const [suffix, when, tags] of triggers)
+    await sql
+      .raw(
+        `CREATE TRIGGER IF NOT EXISTS ${table}_answers_${suffix} ${when} ON ${table}
+         BEGIN ${tags.map(note).join(' ')} END`,
+      )
+      .execute(db);
+}
+
+/** The trigger names `noteAnswerChanges` creates for `table`. */
+export const answerTriggers = (table: string) =>
+  (PRECISE[table] ?? [['add'], ['remove'], ['change']]).map(([suffix]) => `${table}_answers_${suffix}`);

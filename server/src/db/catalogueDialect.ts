@@ -3,6 +3,8 @@ import { type RawBuilder, sql } from 'kysely';
 import type { Db } from './database.js';
 import { distanceKm } from '../domain/distance.js';
 import type { Point } from '../domain/pointIndex.js';
+import { shows } from './catalogueChanges.js';
+import { type AnswerChanges, sqliteAnswerChanges } from '../domain/responseCache.js';
 import type {
   AnnouncementRow,
   CardRow,
@@ -97,8 +99,7 @@ const SEARCH_ALONG_WORD = 1;
 const SEARCH_WORDS = 16;
 
 const SECTION_SIZE = 10;
-/** In `card_changes`: a write that may have changed any card (an area renamed). */
-export const ALL_CARDS = 0;
+const CARD = shows.card(0).slice(0, -1);
 
 /** Text in SQLite's order (UTF-8 bytes; UTF-16 units agree below the surrogates). */
 function byteOrder(a: string, b: string): number {
@@ -186,6 +187,7 @@ function firstMatches<R extends { id: number }>(
 export class SqliteCatalogueQueries implements CatalogueQueries {
   private readonly stmt: Record<string, BetterSqlite3.Statement>;
   private readonly sqlite: BetterSqlite3.Database;
+  private readonly answerChanges: AnswerChanges;
   /** The word index's page statements, by how many words they merge and whether others filter them. */
   private readonly wordPages = new Map<string, BetterSqlite3.Statement>();
   private readonly wide: {
@@ -197,6 +199,7 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
 
   constructor(sqlite: BetterSqlite3.Database) {
     this.sqlite = sqlite;
+    this.answerChanges = sqliteAnswerChanges(sqlite);
     const tables = new Set(
       (sqlite.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as { name: string }[]).map(
         (t) => t.name,
@@ -291,7 +294,6 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
       points: sqlite.prepare(`SELECT id, lat, long FROM restaurants
         WHERE status = 1 AND lat IS NOT NULL AND long IS NOT NULL`),
       positionGeneration: sqlite.prepare('SELECT n FROM position_generation'),
-      cardChanges: sqlite.prepare('SELECT restaurant_id FROM card_changes WHERE n >= ?'),
       // Matches in name order: from the full-text hits, or, when they are many, by reading the city's
       // names in order and keeping the hits among the first @scan (a full page there is the answer).
       searchRestaurants:
@@ -439,8 +441,8 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
     return (this.stmt.positionGeneration!.get() as { n: number }).n;
   }
   cardChangesSince(n: number) {
-    const ids = this.stmt.cardChanges!.pluck().all(n) as number[];
-    return ids.includes(ALL_CARDS) ? null : ids;
+    const tags = this.answerChanges(n);
+    return tags && tags.flatMap((t) => (t.startsWith(CARD) ? [Number(t.slice(CARD.length))] : []));
   }
   searchRestaurants(words: string[], city: number | null, limit: number, plan?: SearchPlan) {
     const p = { query: ftsQuery(words), city, limit, scan: SEARCH_SCAN };

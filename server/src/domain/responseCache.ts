@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { untilCommit } from '../db/walIndex.js';
+import { ALL_ANSWERS } from '../db/catalogueChanges.js';
 import { businessDay, INDIA_OFFSET_MS } from './offers.js';
 
 const DAY_MS = 86_400_000;
@@ -16,6 +17,21 @@ export type Generation = () => number | Promise<number>;
 export function sqliteGeneration(sqlite: BetterSqlite3.Database): Generation {
   const read = sqlite.prepare<[], { n: number }>('SELECT n FROM catalogue_generation');
   return untilCommit(sqlite, () => read.get()!.n);
+}
+
+/**
+ * The tags of the kept answers that writes noted at generation `n` or later may have changed; null
+ * when any may have (or where nothing records it): drop them all.
+ */
+export type AnswerChanges = (n: number) => string[] | null;
+
+/** SQLite: the answer change log (see its migration), one indexed read. */
+export function sqliteAnswerChanges(sqlite: BetterSqlite3.Database): AnswerChanges {
+  const read = sqlite.prepare<[number], string>('SELECT tag FROM answer_changes WHERE n >= ?').pluck();
+  return (n) => {
+    const tags = read.all(n);
+    return tags.includes(ALL_ANSWERS) ? null : tags;
+  };
 }
 
 /**
@@ -57,27 +73,52 @@ export function sharedReads<T>(read: () => Promise<T>): () => Promise<T> {
 }
 
 /**
+ * An answer as built: its text, and what it shows (`shows` tags of the change log), so that only a
+ * write that changes one of those drops it. A bare text is dropped by every catalogue write.
+ */
+export type Built = string | { text: string; shows: readonly string[] };
+
+interface Entry {
+  body: Buffer;
+  tags: readonly string[];
+  /** What it holds in memory, as the budget counts it. */
+  bytes: number;
+}
+
+// The key, the tag index's references and the map slots beside the body (a rough figure: the budget
+// must bound what a flood of distinct keys can hold, not count every byte).
+const ENTRY_BYTES = 160;
+const TAG_BYTES = 48;
+// Tag of the answers that say nothing about what they show.
+const ANY = '';
+
+/**
  * Serialized answers of read-only catalogue routes, kept as the bytes sent (no encoding or length
- * to work out per request), valid while the catalogue is unchanged and the
- * business day is the same. Triggers bump `catalogue_generation` on every write to a table those
- * answers read (from this process or another), so an answer is never staler than the data; a
- * sign-in or a payment does not empty it.
+ * to work out per request), valid while what they show is unchanged and the business day is the
+ * same. Triggers bump `catalogue_generation` on every write to a table those answers read (from this
+ * process or another), and on SQLite note which answers the write may change (`answer_changes`): at a
+ * newer generation only those are dropped (all of them on PostgreSQL, and on a write noted as `all`),
+ * so an answer is never staler than the data; a sign-in or a payment does not touch them.
  */
 export class ResponseCache {
   private generation = -1;
   private day = '';
   // Today's business day, and the instant (ms) it ends: worked out again only after that.
   private current = { day: '', until: 0 };
-  private readonly entries = new Map<string, Buffer>();
+  private readonly entries = new Map<string, Entry>();
+  /** Keys of the kept answers by tag. */
+  private readonly byTag = new Map<string, Set<string>>();
   private size = 0;
   // Values worked out from the catalogue (indexes, ready fragments), bounded by its size.
   private readonly values = new Map<string, unknown>();
 
   constructor(
     private readonly read: Generation,
+    /** Which answers the writes since a generation changed; null: drop them all at every generation. */
+    private readonly changes: AnswerChanges | null = null,
     /** Off: every call builds its answer (measuring the uncached path), and nothing else is kept. */
     private readonly enabled = true,
-    /** Bytes kept in all (any caller can make new keys: the budget bounds the memory). */
+    /** Bytes kept in all, bodies and bookkeeping (any caller can make new keys: the budget bounds the memory). */
     private readonly budget = 16_000_000,
   ) {}
 
@@ -87,10 +128,13 @@ export class ResponseCache {
    */
   answer(
     key: string,
-    build: () => string | Promise<string>,
+    build: () => Built | Promise<Built>,
     known: number | null = null,
   ): Answer | Promise<Answer> {
-    if (!this.enabled) return build();
+    if (!this.enabled) {
+      const built = build();
+      return built instanceof Promise ? built.then(textOf) : textOf(built);
+    }
     const generation = known ?? this.read();
     return typeof generation === 'number'
       ? this.serve(generation, key, build)
@@ -103,6 +147,11 @@ export class ResponseCache {
     return known ?? this.read();
   }
 
+  /** Bytes held now, as the budget counts them. */
+  get bytes(): number {
+    return this.size;
+  }
+
   private today(): string {
     const now = Date.now();
     const { day, until } = this.current;
@@ -113,8 +162,8 @@ export class ResponseCache {
   }
 
   /**
-   * A value derived from the catalogue, kept as the answers are: until the catalogue changes or the
-   * day turns. Null when this cache keeps nothing (the caller then reads what it needs directly).
+   * A value derived from the catalogue, kept until the catalogue changes (any write) or the day
+   * turns. Null when this cache keeps nothing (the caller then reads what it needs directly).
    */
   value<T>(key: string, build: () => T | Promise<T>, known: number | null = null): T | Promise<T> | null {
     if (!this.enabled) return null;
@@ -138,44 +187,82 @@ export class ResponseCache {
     return value;
   }
 
-  /** Starts over when the catalogue has changed or the day has turned; the current day. */
+  /** Drops what the writes since the last generation seen changed (everything when the day has turned); the current day. */
   private refresh(generation: number): string {
     const day = this.today();
-    if (generation > this.generation || day !== this.day) {
-      this.entries.clear();
-      this.values.clear();
-      this.size = 0;
-      this.generation = Math.max(generation, this.generation);
-      this.day = day;
+    if (day !== this.day) this.clear();
+    else if (generation > this.generation) {
+      // Writes noted at the generation last seen or later: the ones its answers may not show.
+      const tags = this.generation < 0 || !this.changes ? null : this.changes(this.generation);
+      if (!tags) this.clear();
+      else {
+        this.values.clear();
+        this.drop(ANY);
+        for (const tag of tags) this.drop(tag);
+      }
     }
+    this.generation = Math.max(generation, this.generation);
+    this.day = day;
     return day;
   }
 
-  private serve(generation: number, key: string, build: () => string | Promise<string>) {
+  private clear() {
+    this.entries.clear();
+    this.byTag.clear();
+    this.values.clear();
+    this.size = 0;
+  }
+
+  private drop(tag: string) {
+    const keys = this.byTag.get(tag);
+    if (keys) for (const key of keys) this.remove(key);
+  }
+
+  private remove(key: string) {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.size -= entry.bytes;
+    for (const tag of entry.tags) {
+      const keys = this.byTag.get(tag);
+      keys?.delete(key);
+      if (keys?.size === 0) this.byTag.delete(tag);
+    }
+  }
+
+  private serve(generation: number, key: string, build: () => Built | Promise<Built>) {
     const day = this.refresh(generation);
     // A kept answer is at least as new as the generation read for this request.
     const kept = this.entries.get(key);
-    if (kept !== undefined) return kept;
-    const body = build();
-    return typeof body === 'string'
-      ? this.keep(generation, day, key, body)
-      : body.then((b) => this.keep(generation, day, key, b));
+    if (kept !== undefined) return kept.body;
+    const built = build();
+    return built instanceof Promise
+      ? built.then((b) => this.keep(generation, day, key, b))
+      : this.keep(generation, day, key, built);
   }
 
-  private keep(generation: number, day: string, key: string, text: string): Answer {
-    const body = Buffer.from(text);
+  private keep(generation: number, day: string, key: string, built: Built): Answer {
+    const body = Buffer.from(textOf(built));
     // Built from data older than what the cache now holds: serve it, but do not keep it.
     if (generation !== this.generation || day !== this.day || this.entries.has(key)) return body;
+    const tags = typeof built === 'string' ? [ANY] : [...new Set(built.shows)];
+    let bytes = body.length + ENTRY_BYTES + key.length * 2;
+    for (const tag of tags) bytes += TAG_BYTES + tag.length * 2;
+    if (bytes > this.budget) return body;
     // The oldest entries make room: the hot keys come back at once.
-    for (const [k, v] of this.entries) {
-      if (this.size + body.length <= this.budget) break;
-      this.entries.delete(k);
-      this.size -= v.length;
+    for (const k of this.entries.keys()) {
+      if (this.size + bytes <= this.budget) break;
+      this.remove(k);
     }
-    if (body.length <= this.budget) {
-      this.entries.set(key, body);
-      this.size += body.length;
+    this.entries.set(key, { body, tags, bytes });
+    this.size += bytes;
+    for (const tag of tags) {
+      let keys = this.byTag.get(tag);
+      if (!keys) this.byTag.set(tag, (keys = new Set()));
+      keys.add(key);
     }
     return body;
   }
 }
+
+const textOf = (built: Built) => (typeof built === 'string' ? built : built.text);

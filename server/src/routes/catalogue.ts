@@ -5,6 +5,7 @@ import { keptAnswers, sendJson } from '../http/sendJson.js';
 import { businessDay } from '../domain/offers.js';
 import { CatalogueReader, searchWords, type CardRow } from '../domain/catalogueReader.js';
 import { catalogueQueries } from '../db/catalogueDialect.js';
+import { shows } from '../db/catalogueChanges.js';
 import { type Point, PointIndex } from '../domain/pointIndex.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
@@ -69,6 +70,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const q = catalogueQueries(app.ctx);
   const reader = new CatalogueReader(q, files, `${settings.publicUrl}/images/noimage.webp`);
   const cards = (rows: CardRow[]) => rows.map((r) => reader.card(r));
+  const shown = (rows: { id: number }[]) => rows.map((r) => shows.card(r.id));
 
   // The positions outlive catalogue writes that leave them as they are.
   let positions: { generation: number | null; points: PointIndex } | null = null;
@@ -120,7 +122,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           image: reader.imageUrl(c.image),
           original_image: reader.imageUrl(c.original_image ?? c.image),
         }));
-        return JSON.stringify(ok(data, 'Category list'));
+        return { text: JSON.stringify(ok(data, 'Category list')), shows: [] };
       }),
     ),
   );
@@ -141,14 +143,21 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const body = await kept(req, `sections:${req.body.city_id}:${areas.join(',')}`, async () => {
         const cityId = await requireCity(req.body.city_id);
         // A category without restaurants here would be an empty strip: it has no section.
-        const Categories = (await reader.sections(cityId, areas)).map((c) => ({
+        const sections = await reader.sections(cityId, areas);
+        const Categories = sections.map((c) => ({
           id: c.id,
           name: c.name,
           slug_name: c.slug_name,
           image: reader.imageUrl(c.image),
           Restaurants: cards(c.rows),
         }));
-        return JSON.stringify(ok({ Categories }, 'Category restaurants'));
+        return {
+          text: JSON.stringify(ok({ Categories }, 'Category restaurants')),
+          shows: [
+            shows.city(cityId),
+            ...sections.flatMap((c) => [shows.rank(cityId, c.id), ...shown(c.rows)]),
+          ],
+        };
       });
       return sendJson(reply, body);
     },
@@ -169,7 +178,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           restaurant_id: links.filter((l) => l.banner_id === b.id).map((l) => String(l.restaurant_id)),
           city_id: cities.filter((c) => c.banner_id === b.id).map((c) => String(c.city_id)),
         }));
-        return JSON.stringify(ok({ banners }, 'Banner list'));
+        // A restaurant withdrawn or back, wherever it is, changes the links shown.
+        return { text: JSON.stringify(ok({ banners }, 'Banner list')), shows: [shows.city(null)] };
       });
       return sendJson(reply, body);
     },
@@ -180,10 +190,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParam('cityId') } },
     async (req, reply) => {
       const body = await kept(req, `recent:${req.params.cityId}`, async () => {
-        const rows = await reader.recent(await requireCity(req.params.cityId), RECENT_LIMIT);
-        return JSON.stringify(
-          ok(cards(rows), 'Recently joined restaurants', { meta: pageMeta(1, RECENT_LIMIT, rows.length) }),
-        );
+        const cityId = await requireCity(req.params.cityId);
+        const rows = await reader.recent(cityId, RECENT_LIMIT);
+        return {
+          text: JSON.stringify(
+            ok(cards(rows), 'Recently joined restaurants', { meta: pageMeta(1, RECENT_LIMIT, rows.length) }),
+          ),
+          shows: [shows.city(cityId), ...shown(rows)],
+        };
       });
       return sendJson(reply, body);
     },
@@ -223,7 +237,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       };
       const body = await kept(req, `list:${page}:${JSON.stringify(filter)}`, async () => {
         const { total, rows } = await reader.categoryPage(filter, page, PER_PAGE);
-        return JSON.stringify(ok(cards(rows), 'Restaurant list', { meta: pageMeta(page, PER_PAGE, total) }));
+        return {
+          text: JSON.stringify(ok(cards(rows), 'Restaurant list', { meta: pageMeta(page, PER_PAGE, total) })),
+          shows: [shows.city(city_id), shows.rank(city_id, category_id), ...shown(rows)],
+        };
       });
       return sendJson(reply, body);
     },
@@ -241,7 +258,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           c_id: String(category_id),
           image: reader.imageUrl(s.image),
         }));
-        return JSON.stringify(ok({ SubCategories }, 'Sub category list'));
+        return { text: JSON.stringify(ok({ SubCategories }, 'Sub category list')), shows: [] };
       });
       return sendJson(reply, body);
     },
@@ -258,7 +275,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         // A withdrawn restaurant stays visible to its own account only.
         if (!found.active && userId !== req.params.id)
           throw refuse('This restaurant is not active at the moment.');
-        return JSON.stringify(ok({ restaurants: found.record }, 'Restaurant details'));
+        return {
+          text: JSON.stringify(ok({ restaurants: found.record }, 'Restaurant details')),
+          shows: [shows.card(req.params.id), shows.page(req.params.id)],
+        };
       });
       return sendJson(reply, body);
     },
@@ -407,10 +427,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         const banner = await q.banner(req.params.id);
         if (!banner) throw notFound('Banner not found.');
         const links = await q.bannerRestaurants(banner.id);
-        const restaurants = cards(
-          (await reader.cards(links.map((l) => l.restaurant_id))).filter((r) => r.status === 1),
-        );
-        return JSON.stringify(ok({ restaurants }, 'Banner restaurants'));
+        const linked = await reader.cards(links.map((l) => l.restaurant_id));
+        const restaurants = cards(linked.filter((r) => r.status === 1));
+        return {
+          text: JSON.stringify(ok({ restaurants }, 'Banner restaurants')),
+          shows: [shows.city(null), ...shown(linked)],
+        };
       });
       return sendJson(reply, body);
     },
@@ -467,7 +489,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
             description: o.restaurant_description ?? '',
           },
         }));
-        return JSON.stringify(ok({ Restaurants: cards(await reader.cards(found)), offer }, 'Search result'));
+        const rows = await reader.cards(found);
+        return {
+          text: JSON.stringify(ok({ Restaurants: cards(rows), offer }, 'Search result')),
+          shows: [
+            shows.city(cityId),
+            shows.offers(cityId),
+            ...shown(rows),
+            ...offer.map((o) => shows.page(o.restaurant_id)),
+          ],
+        };
       });
       return sendJson(reply, body);
     },
@@ -479,7 +510,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const rows = await q.announcements(businessDay(new Date()).date, cityId);
       // A text announcement carries no `image` key at all: the app then shows its description.
       const user = rows.map(({ image, ...a }) => (image ? { ...a, image: reader.imageUrl(image) } : a));
-      return JSON.stringify({ success: 1, status: 200, message: 'Announcement list', user });
+      return {
+        text: JSON.stringify({ success: 1, status: 200, message: 'Announcement list', user }),
+        shows: [],
+      };
     });
     return sendJson(reply, body);
   });

@@ -29,7 +29,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/state', async (req, reply) =>
     sendJson(
       reply,
-      await kept(req, 'states', () => JSON.stringify(ok({ state: q.states.all() }, 'State list'))),
+      await kept(req, 'states', () => ({
+        text: JSON.stringify(ok({ state: q.states.all() }, 'State list')),
+        shows: [],
+      })),
     ),
   );
 
@@ -40,7 +43,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const body = kept(req, `cities:${req.params.stateId}`, () => {
         const state = q.state.get(req.params.stateId);
         if (!state) throw notFound('State not found.');
-        return JSON.stringify(ok({ cities: q.cities.all(state.id) }, 'City list'));
+        return { text: JSON.stringify(ok({ cities: q.cities.all(state.id) }, 'City list')), shows: [] };
       });
       return sendJson(reply, await body);
     },
@@ -53,7 +56,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const body = kept(req, `areas:${req.params.cityId}`, () => {
         const city = q.city.get(req.params.cityId);
         if (!city) throw notFound('City not found.');
-        return JSON.stringify(ok({ area: q.areas.all(city.id) }, 'Area list'));
+        return { text: JSON.stringify(ok({ area: q.areas.all(city.id) }, 'Area list')), shows: [] };
       });
       return sendJson(reply, await body);
     },

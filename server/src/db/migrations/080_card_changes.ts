@@ -1,5 +1,4 @@
 import { type Kysely, sql } from 'kysely';
-import { ALL_CARDS } from '../catalogueDialect.js';
 import { engineOf } from '../dialect.js';
 
 // SQLite: which restaurants' list cards a write may have changed, with the catalogue generation it was
@@ -9,6 +8,9 @@ import { engineOf } from '../dialect.js';
 // count and its reviews' average. A write that can change many cards at once (an area) is written as
 // restaurant 0: drop them all. A later rebuild of one of these tables drops its triggers and must
 // create them again (`watchCardTables`).
+
+// Restaurant 0: every card.
+const ALL_CARDS = 0;
 
 /** The restaurant columns a card shows (`cardsByIds`). */
 const CARD_COLUMNS = `id, code, name, slug_name, banner_image, remark_logo, remark_logo_id, image, city_id,
