@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SignJWT, exportJWK, generateKeyPair, type CryptoKey } from 'jose';
 import * as v from 'valibot';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoginModel, LoginTokenModel, ProfileModel } from '../../app/src/features/accounts/models.js';
 import { SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
 import { FREE_PLAN } from '../src/membership/planConfig.js';
@@ -354,5 +354,77 @@ describe('Google sign-in and registration', () => {
       expect(res.json()).toMatchObject({ success: 0, message: 'The payment does not match this account.' });
       expect((await userOf(token)).active_until).toBe(member.active_until);
     });
+  });
+});
+
+describe('a repeated registration', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp({ identityJwksUrl: jwksUrl });
+  });
+  afterAll(() => t.close());
+
+  it('is signed in again only as a first sign-in would be, now', async () => {
+    const idToken = await signed({ sub: 'uid-replay-1', email: 'replay@gmail.test' });
+    const send = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/social-register',
+        headers: { 'idempotency-key': 'register-replay' },
+        payload: { ...attempt(idToken), flag: 1, type: 'free', card_number: '' },
+      });
+    const first = await send();
+    expect(first.json()).toMatchObject({ success: 1, message: 'Register Successfully' });
+    const again = await send();
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.json().data.token).toMatch(/\w{20,}/);
+    const id = (again.json() as { data: { user: { id: number } } }).data.user.id;
+    const setStatus = (status: number) =>
+      t.app.ctx.db.updateTable('users').set({ status }).where('id', '=', id).execute();
+
+    await setStatus(0);
+    expect((await send()).json()).toMatchObject({
+      success: 0,
+      message: 'Your account has been deactivated by the admin.',
+    });
+    await setStatus(1);
+
+    // Two hours on, the identity token of the first request has expired.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 2 * 3600_000);
+      const late = await send();
+      expect(late.statusCode).toBe(422);
+      expect(late.json().errors).toHaveProperty('id_token');
+    } finally {
+      vi.useRealTimers();
+    }
+
+    const deleted = await t.app.inject({
+      method: 'GET',
+      url: '/api/access-token-user-delete',
+      headers: bearer(first.json().data.token),
+    });
+    expect(deleted.json()).toMatchObject({ success: 1 });
+    const gone = await send();
+    expect(gone.json()).toMatchObject({ success: 0, message: 'User not found.' });
+    expect(gone.json().data?.token).toBeUndefined();
+  });
+
+  it('ends the sessions of an account marked deleted', async () => {
+    const member = await t.app.ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', SEEDED_EMAILS.member)
+      .executeTakeFirstOrThrow();
+    const token = await issueToken(t.app.ctx.db, member.id);
+    const userData = () => t.app.inject({ method: 'POST', url: '/api/user_data', headers: bearer(token) });
+    expect((await userData()).statusCode).toBe(200);
+    await t.app.ctx.db
+      .updateTable('users')
+      .set({ deleted_at: new Date().toISOString() })
+      .where('id', '=', member.id)
+      .execute();
+    expect((await userData()).statusCode).toBe(401);
   });
 });

@@ -120,7 +120,7 @@ function callersOf(sqlite: BetterSqlite3.Database): Callers {
           `SELECT users.*, access_tokens.id AS _token_id,
              COALESCE(access_tokens.last_used_at, access_tokens.created_at) AS _token_seen
            FROM access_tokens JOIN users ON users.id = access_tokens.user_id
-           WHERE access_tokens.token_hash = ?`,
+           WHERE access_tokens.token_hash = ? AND users.deleted_at IS NULL`,
         ),
         touch: sqlite.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?'),
         drop: sqlite.prepare('DELETE FROM access_tokens WHERE id = ?'),
@@ -258,6 +258,7 @@ export async function callerFromDatabase(
       'access_tokens.created_at as _token_created',
     ])
     .where('access_tokens.token_hash', '=', sha256(token))
+    .where('users.deleted_at', 'is', null)
     .executeTakeFirst();
   if (!row) return null;
   const { _token_id: tokenId, last_used_at: lastUsed, _token_created: created, ...user } = row;

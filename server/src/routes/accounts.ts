@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failedAttemptLimit, perAccount, perCaller, perIp } from '../accounts/limits.js';
 import {
   MIN_PASSWORD_LENGTH,
@@ -179,11 +179,32 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   };
 
+  /**
+   * A repeat of a registration is signed in again only as a first sign-in would be now: by the
+   * session it came with, or by an identity token that verifies now and names that account, and
+   * only while the account is there and active.
+   */
+  const reissue = async (req: FastifyRequest, userId: number) => {
+    const body = (req.body ?? {}) as Fields;
+    if (given(body.id_token)) {
+      const known = await findGoogleAccount(db, await verified(settings, body.id_token));
+      if (!known || known.id !== userId) throw refuse('User not found.');
+    } else if (req.user?.id !== userId) throw refuse('User not found.');
+    const user = await db
+      .selectFrom('users')
+      .select('status')
+      .where('id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!user) throw refuse('User not found.');
+    if (user.status !== 1) throw refuse(DEACTIVATED);
+  };
+
   app.post<{ Body: Fields | undefined }>(
     '/social-register',
     {
       schema: { body: socialBody },
-      config: { rateLimit: { max: 30, timeWindow: '15 minutes' }, idempotent: true },
+      config: { rateLimit: { max: 30, timeWindow: '15 minutes' }, idempotent: { reissue } },
     },
     async (req) => {
       const body = req.body ?? {};

@@ -18,4 +18,9 @@ export interface IdempotentAnswersTable {
   /** The answer signed this user in: a repeat gets a token of its own, none is stored. */
   reissue_user_id: number | null;
   created_at: string;
+  /** Digest of what the first request asked; a repeat asking something else is refused. */
+  request_digest: string | null;
+  /** The process-request that runs it, until `lease_until` (renewed while it runs). */
+  lease_owner: string | null;
+  lease_until: string | null;
 }
