@@ -6,7 +6,8 @@ import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoginModel, LoginTokenModel, ProfileModel } from '../../app/src/features/accounts/models.js';
 import { SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
-import { FREE_PLAN } from '../src/membership/planConfig.js';
+import { KEY_NEEDED } from '../src/membership/payments.js';
+import { ACTIVATION_PLAN, FREE_PLAN } from '../src/membership/planConfig.js';
 import { payThroughCheckout } from './gatewayCheckout.js';
 import { issueToken } from '../src/http/auth.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
@@ -277,6 +278,19 @@ describe('Google sign-in and registration', () => {
     it('refuses a payment the gateway does not know and creates nothing', async () => {
       const res = await register('pay_DoesNotExist1', 'sub_DoesNotExist1');
       expect(res.json()).toMatchObject({ success: 0, status: 400 });
+      expect(await members()).toHaveLength(0);
+    });
+
+    it('refuses the promotional plan to a new member without an activation key, and creates nothing', async () => {
+      const run = await payThroughCheckout(t.app, {
+        planId: ACTIVATION_PLAN.gatewayPlanId,
+        keyId: t.settings.gatewayKeyId,
+        notes: { type: 'activation_key', email, auth_id: uid, flag: 1, is_upgrade: false },
+        addons: [{ item: { name: 'Free Trail', amount: ACTIVATION_PLAN.frontAmount * 100, currency: 'INR' } }],
+        startAt: now() + ACTIVATION_PLAN.trialDays * 86_400,
+      });
+      const res = await register(run.paymentId, run.subscriptionId);
+      expect(res.json()).toMatchObject({ success: 0, message: KEY_NEEDED });
       expect(await members()).toHaveLength(0);
     });
 

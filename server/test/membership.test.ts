@@ -11,7 +11,13 @@ import { MasterConfig } from '../../app/src/core/config/masterConfig.js';
 import { issueToken } from '../src/http/auth.js';
 import { ApiError } from '../src/http/envelope.js';
 import { basicAuthorization } from '../src/membership/gateway.js';
-import { grantMembership, verifyGatewayPayment } from '../src/membership/payments.js';
+import {
+  KEY_NEEDED,
+  OWN_PLAN,
+  TRIAL_USED,
+  grantMembership,
+  verifyGatewayPayment,
+} from '../src/membership/payments.js';
 import { ACTIVATION_PLAN, FREE_PLAN } from '../src/membership/planConfig.js';
 import { SEED_ACTIVATION_KEYS } from '../src/db/seed/030_membership.js';
 import { checkout, payThroughCheckout } from './gatewayCheckout.js';
@@ -383,9 +389,10 @@ describe('membership', () => {
       expect((await answer).json(), name).toMatchObject({ success: 0, status: 400, message });
     expect(await activeUntil(expired.id)).toBe(before);
 
-    // The first payment as the offer has it does start the trial.
+    // The first payment as the offer has it passes these checks, and meets the next: this member has
+    // paid before, so their trial is long used.
     const trial = await asRegistration(firstTrial);
-    expect(trial.json()).toMatchObject({ success: 1 });
+    expect(trial.json()).toMatchObject({ success: 0, message: TRIAL_USED });
     const rows = await t.app.ctx.db
       .selectFrom('payments')
       .select(['gateway_payment_id', 'amount', 'next_payment_date'])
@@ -396,13 +403,7 @@ describe('membership', () => {
         [upgradeWithAddon, renewalTrial, firstTrial, longTrial].map((r) => r.paymentId),
       )
       .execute();
-    expect(rows).toEqual([
-      {
-        gateway_payment_id: firstTrial.paymentId,
-        amount: FREE_PLAN.frontAmount,
-        next_payment_date: expect.any(String),
-      },
-    ]);
+    expect(rows).toEqual([]);
   });
 
   it('answers a repeated upgrade or registration with its first answer, and a session of its own', async () => {
@@ -417,20 +418,7 @@ describe('membership', () => {
     const paymentRows = (paymentId: string) =>
       t.app.ctx.db.selectFrom('payments').select('id').where('gateway_payment_id', '=', paymentId).execute();
 
-    const paid = await renewal(free.id);
-    const upgradeBody = {
-      plan_id: FREE_PLAN.id,
-      customer_id: paid.paymentId,
-      subscription_id: paid.subscriptionId,
-    };
-    const [a, b] = await Promise.all([
-      keyed('upgrade-plan', 'tap-1', upgradeBody),
-      keyed('upgrade-plan', 'tap-1', upgradeBody),
-    ]);
-    expect(a.json()).toMatchObject({ success: 1 });
-    expect(b.body).toBe(a.body);
-    expect(await paymentRows(paid.paymentId)).toHaveLength(1);
-
+    // The trial first: a member who has paid once has had theirs.
     const trial = await payThroughCheckout(t.app, {
       keyId: t.settings.gatewayKeyId,
       planId: FREE_PLAN.gatewayPlanId,
@@ -455,6 +443,20 @@ describe('membership', () => {
         success: 1,
       });
     expect(await paymentRows(trial.paymentId)).toHaveLength(1);
+    const paid = await renewal(free.id);
+    const upgradeBody = {
+      plan_id: FREE_PLAN.id,
+      customer_id: paid.paymentId,
+      subscription_id: paid.subscriptionId,
+    };
+    const [a, b] = await Promise.all([
+      keyed('upgrade-plan', 'tap-1', upgradeBody),
+      keyed('upgrade-plan', 'tap-1', upgradeBody),
+    ]);
+    expect(a.json()).toMatchObject({ success: 1 });
+    expect(b.body).toBe(a.body);
+    expect(await paymentRows(paid.paymentId)).toHaveLength(1);
+
     // Nothing stored can sign anybody in.
     const stored = await t.app.ctx.db.selectFrom('idempotent_answers').select('body').execute();
     for (const token of tokens) expect(stored.some((r) => r.body?.includes(token))).toBe(false);
@@ -499,10 +501,7 @@ describe('membership', () => {
       amountPaise: ACTIVATION_PLAN.frontAmount * 100,
     });
 
-    const granted = await grantMembership(db, first, verified, {
-      type: 'activation_key',
-      cardNumber: SEED_ACTIVATION_KEYS[4],
-    });
+    const granted = await grantMembership(db, first, verified, { cardNumber: SEED_ACTIVATION_KEYS[4] });
     expect(granted.replayed).toBe(false);
     expect(new Date(granted.activeUntil!).getTime()).toBe(startAt * 1000);
     const user = await db.selectFrom('users').selectAll().where('id', '=', first).executeTakeFirstOrThrow();
@@ -518,7 +517,7 @@ describe('membership', () => {
       .executeTakeFirstOrThrow();
     expect(card.used_by).toBe(first);
 
-    expect((await grantMembership(db, first, verified, { type: 'activation_key' })).replayed).toBe(true);
+    expect((await grantMembership(db, first, verified)).replayed).toBe(true);
     const refusedFor = async (p: Promise<unknown>) => {
       const e = await p.then(
         () => null,
@@ -553,6 +552,126 @@ describe('membership', () => {
         }),
       ),
     ).toBe('The payment does not match this account.');
+  });
+
+  it('sells a trial once, the promotional plan only with a key, and a renewal at no less than the own plan', async () => {
+    const db = t.app.ctx.db;
+    const nowS = Math.floor(Date.now() / 1000);
+    const fresh = async (phone: number) => {
+      const stamp = new Date().toISOString();
+      const { id } = await db
+        .insertInto('users')
+        .values({
+          email: `eligible${phone}@savoro.test`,
+          phone,
+          role_id: 'User',
+          status: 1,
+          type: 'free',
+          is_redeemed: 0,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id, token: await issueToken(db, id) };
+    };
+    type Plan = typeof FREE_PLAN | typeof ACTIVATION_PLAN;
+    // Straight to the gateway (as a deployment that publishes its key secret lets the app): the
+    // proxy's own limit is not what this is about.
+    const subscribe = async (body: Record<string, unknown>, notes: Record<string, unknown>) => {
+      const sub = await t.app.inject({
+        method: 'POST',
+        url: '/v1/subscriptions',
+        headers: { authorization: basicAuthorization(t.settings.gatewayKeyId, t.settings.gatewayKeySecret) },
+        payload: { total_count: 10, quantity: 1, ...body },
+      });
+      return checkout(t.app, { keyId: t.settings.gatewayKeyId, subscriptionId: sub.json().id, notes });
+    };
+    const trialOf = (plan: Plan) =>
+      subscribe(
+        {
+          plan_id: plan.gatewayPlanId,
+          addons: [{ item: { name: 'Free Trail', amount: plan.frontAmount * 100, currency: 'INR' } }],
+          start_at: nowS + plan.trialDays * 86_400,
+        },
+        {},
+      );
+    const renewalOf = (plan: Plan, user: { id: number }) =>
+      subscribe(
+        { plan_id: plan.renewalGatewayPlanId },
+        { auth_id: String(user.id), plan_id: String(plan.id), is_upgrade: true },
+      );
+    // The plan page's path for a signed-in member: `social-register` with the payment, flag 0.
+    const planPage = async (user: { token: string }, plan: Plan, card = '') => {
+      const run = await trialOf(plan);
+      return t.app.inject({
+        method: 'POST',
+        url: '/api/social-register',
+        headers: bearer(user.token),
+        payload: { customer_id: run.paymentId, subscription_id: run.subscriptionId, flag: 0, card_number: card },
+      });
+    };
+    const renew = async (user: { id: number; token: string }, plan: Plan) => {
+      const run = await renewalOf(plan, user);
+      return upgrade(user.token, {
+        plan_id: plan.id,
+        customer_id: run.paymentId,
+        subscription_id: run.subscriptionId,
+      });
+    };
+    const keys = ['SVRELIGIBLE0001', 'SVRELIGIBLE0002'];
+    const sponsor = await db.selectFrom('sponsors').select('id').executeTakeFirstOrThrow();
+    await db
+      .insertInto('activation_cards')
+      .values(keys.map((card_number) => ({ sponsor_id: sponsor.id, card_number })))
+      .execute();
+    const keyUser = async (key: string) =>
+      (
+        await db
+          .selectFrom('activation_cards')
+          .select('used_by')
+          .where('card_number', '=', key)
+          .executeTakeFirstOrThrow()
+      ).used_by;
+
+    const member = users.member!;
+    const newcomer = await fresh(9111100001);
+    const memberBefore = await activeUntil(member.id);
+    const refusals: [string, () => Promise<{ json: () => { success: number; message: string } }>, string][] = [
+      ['a paying member takes the free trial again', () => planPage(member, FREE_PLAN), TRIAL_USED],
+      [
+        'a paying member takes the promotional trial with a key',
+        () => planPage(member, ACTIVATION_PLAN, keys[0]),
+        TRIAL_USED,
+      ],
+      ['a new member takes the promotional trial without a key', () => planPage(newcomer, ACTIVATION_PLAN), KEY_NEEDED],
+      ['a ₹999 member renews at the promotional price', () => renew(member, ACTIVATION_PLAN), OWN_PLAN],
+    ];
+    for (const [name, send, message] of refusals)
+      expect((await send()).json(), name).toMatchObject({ success: 0, message });
+    expect(await activeUntil(member.id)).toBe(memberBefore);
+    expect(await activeUntil(newcomer.id)).toBeNull();
+    expect(await keyUser(keys[0]!)).toBeNull();
+
+    // The newcomer's free trial, once; an account with the same phone after it is deleted gets none.
+    expect((await planPage(newcomer, FREE_PLAN)).json()).toMatchObject({ success: 1 });
+    expect((await planPage(newcomer, FREE_PLAN)).json()).toMatchObject({ success: 0, message: TRIAL_USED });
+    await t.app.inject({ method: 'GET', url: '/api/access-token-user-delete', headers: bearer(newcomer.token) });
+    const again = await fresh(9111100001);
+    expect((await planPage(again, FREE_PLAN)).json()).toMatchObject({ success: 0, message: TRIAL_USED });
+
+    // The promotional trial with a key takes the key; its member renews at its price, may move up
+    // to the yearly plan, and from then on renews at that plan's price.
+    const sponsored = await fresh(9111100002);
+    expect((await planPage(sponsored, ACTIVATION_PLAN, keys[1])).json()).toMatchObject({ success: 1 });
+    expect(await keyUser(keys[1]!)).toBe(sponsored.id);
+    const typeOf = async (id: number) =>
+      (await db.selectFrom('users').select('type').where('id', '=', id).executeTakeFirstOrThrow()).type;
+    expect(await typeOf(sponsored.id)).toBe('activation_key');
+    expect((await renew(sponsored, ACTIVATION_PLAN)).json()).toMatchObject({ success: 1 });
+    expect((await renew(sponsored, FREE_PLAN)).json()).toMatchObject({ success: 1 });
+    expect(await typeOf(sponsored.id)).toBe('free');
+    expect((await renew(sponsored, ACTIVATION_PLAN)).json()).toMatchObject({ success: 0, message: OWN_PLAN });
   });
 
   it("keeps each member's payment history and invoices to themselves", async () => {

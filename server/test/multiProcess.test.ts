@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type Server } from '../../scripts/stack.mjs';
 import { openPostgres, type Db } from '../src/db/database.js';
@@ -26,11 +27,13 @@ describe.runIf(onPostgres)('three processes on one database', () => {
   let db: Db;
   let w: World;
   let drop: () => Promise<void>;
+  let url: string;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-multi-'));
 
   beforeAll(async () => {
     const database = (await freshDatabase())!;
     drop = database.drop;
+    url = database.url;
     // All three start at once: migrations and the seed run once between them.
     servers = await Promise.all(
       [0, 1, 2].map(() => startServer({ dataDir, env: { DATABASE_URL: database.url, LOG_LEVEL: 'warn' } })),
@@ -127,6 +130,47 @@ describe.runIf(onPostgres)('three processes on one database', () => {
     const rows = await db.selectFrom('redemptions').select('id').where('offer_id', '=', offerId).execute();
     expect(rows).toHaveLength(3);
   });
+
+  it('hands the key of a scan whose process died mid-request to the retry, through another process', async () => {
+    const cafe = await w.restaurant('Stuck Cafe', 'TMULTI03');
+    const m = await w.member();
+    const offerId = await w.offer(cafe.id, { no_of_use: 3 });
+    const scan = (base: string) =>
+      fetch(`${base}/api/user-reddem-offer`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${m.token}`,
+          'idempotency-key': 'scan-of-a-dying-process',
+        },
+        body: JSON.stringify({ restaurant_code: cafe.code, offer_id: String(offerId) }),
+      });
+    const doomed = await startServer(url, dataDir);
+    // The offer's row held elsewhere: the scan stops inside its transaction, with its key claimed.
+    const blocker = new pg.Client(url);
+    await blocker.connect();
+    await blocker.query('BEGIN');
+    await blocker.query('SELECT id FROM offers WHERE id = $1 FOR UPDATE', [offerId]);
+    void scan(doomed.base).catch(() => undefined);
+    const claims = () =>
+      db.selectFrom('idempotent_answers').select(['id', 'status_code']).where('caller', '=', `user:${m.id}`).execute();
+    for (let i = 0; i < 200 && (await claims()).length === 0; i++) await new Promise((r) => setTimeout(r, 25));
+    expect(await claims()).toMatchObject([{ status_code: null }]);
+    doomed.proc.kill('SIGKILL');
+    await new Promise((r) => (doomed.proc.exitCode !== null ? r(0) : doomed.proc.once('exit', r)));
+    await blocker.query('ROLLBACK');
+    await blocker.end();
+
+    const started = Date.now();
+    const retry = await scan(servers[1]!.base);
+    expect(await retry.json()).toMatchObject({ success: 1, message: 'Offer Redeemed Successfully' });
+    expect(Date.now() - started).toBeLessThan(15_000);
+    const rows = await db.selectFrom('redemptions').select('id').where('offer_id', '=', offerId).execute();
+    expect(rows).toHaveLength(1);
+    // And the next retry is answered from what was kept.
+    const replayed = await scan(servers[2]!.base);
+    expect(replayed.headers.get('idempotent-replayed')).toBe('true');
+  }, 60_000);
 
   it('counts password guesses against one account across the processes', async () => {
     const guesses = await Promise.all(

@@ -1,8 +1,9 @@
+import crypto from 'node:crypto';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { refuse } from '../http/envelope.js';
 import { GatewayError, gatewayFor, type GatewayRecord } from './gateway.js';
-import { planOfGatewayPlan, type PlanConfig } from './planConfig.js';
+import { ACTIVATION_PLAN, FREE_PLAN, PLANS, planOfGatewayPlan, type PlanConfig } from './planConfig.js';
 import { engineOf, retryOnConflict } from '../db/dialect.js';
 
 /** A captured gateway payment for one of our membership subscriptions. */
@@ -136,9 +137,10 @@ function checkOffer(
 }
 
 export interface GrantOptions {
-  /** Membership type to store ("free", "activation_key", ...); unchanged when absent. */
-  type?: string | null;
-  /** The sponsor activation key the member applied; claimed for them and kept as their card number. */
+  /**
+   * The sponsor activation key the member applied; claimed for them in the grant's transaction and
+   * kept as their card number. The promotional plan is sold only with one.
+   */
   cardNumber?: string | null;
   /** The back-end plan id the app asked for; must be the plan that was paid for. */
   planId?: unknown;
@@ -154,12 +156,42 @@ export interface GrantResult {
 
 const DAY = 86_400_000;
 
+export const TRIAL_USED = 'The free trial has already been used. Please renew your membership.';
+export const KEY_NEEDED = 'The promotional membership needs a valid activation key.';
+export const OWN_PLAN = 'Your membership renews on your own plan. Please choose it to renew.';
+
+/** The membership type the app keeps for a plan family (it picks its renewal plan by it). */
+const typeOf = (plan: PlanConfig) => (plan === ACTIVATION_PLAN ? 'activation_key' : 'free');
+
+const claimHash = (kind: string, value: unknown) =>
+  crypto.createHash('sha256').update(`trial|${kind}|${String(value).trim().toLowerCase()}`).digest('hex');
+
+/**
+ * The plan the member holds: the one of their last payment, else the one their type names. A
+ * renewal is charged at least its price.
+ */
+async function ownPlan(trx: Db, user: { id: number; type: string | null }): Promise<PlanConfig> {
+  const last = await trx
+    .selectFrom('payments')
+    .select('plan_id')
+    .where('user_id', '=', user.id)
+    .orderBy('payment_date', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return (
+    PLANS.find((p) => p.id === last?.plan_id) ?? (user.type === 'activation_key' ? ACTIVATION_PLAN : FREE_PLAN)
+  );
+}
+
 /**
  * Grants or extends a membership for a verified payment, in one transaction: the activation key
- * (when given) is claimed, the user gets `type`, `active_until` and the subscription id, and a
- * payment history row is written. A trial payment makes the membership run to the first charge;
- * any other payment adds the plan's duration to what is left. The same payment granted again to
- * the same user changes nothing (`replayed` true); granted to another user it is refused.
+ * (when given) is claimed, the user gets `active_until`, the subscription id and (for a first
+ * payment or a move to another plan) the plan's type, and a payment history row is written. A
+ * trial payment makes the membership run to the first charge, once per account, phone, e-mail,
+ * Google identity and card; any other payment adds the plan's duration to what is left, and is
+ * refused for a plan cheaper than the member's own unless an activation key moves them to the
+ * promotional plan now. The same payment granted again to the same user changes nothing
+ * (`replayed` true); granted to another user it is refused.
  */
 export async function grantMembership(
   db: Db,
@@ -171,6 +203,7 @@ export async function grantMembership(
     throw refuse('The payment is for another plan.');
   // A second grant of one payment racing the first meets the unique payment id and runs again,
   // now answering as a replay; the member's row is locked so two payments both extend the days.
+  // Two trials racing meet the unique trial claims the same way, and the second is refused.
   const locking = engineOf(db) === 'postgres';
   return retryOnConflict(() =>
     db.transaction().execute(async (trx) => {
@@ -181,7 +214,7 @@ export async function grantMembership(
         .executeTakeFirst();
       const user = await trx
         .selectFrom('users')
-        .select(['id', 'active_until', 'card_number'])
+        .select(['id', 'active_until', 'card_number', 'type', 'phone', 'email', 'google_id'])
         .where('id', '=', userId)
         .$if(locking, (q) => q.forUpdate())
         .executeTakeFirst();
@@ -192,7 +225,50 @@ export async function grantMembership(
       }
 
       const nowIso = new Date().toISOString();
-      const card = opts.cardNumber?.trim();
+      const card = opts.cardNumber?.trim() || null;
+      const plan = verified.plan;
+      let type: string | null = null;
+      if (verified.trialEndsAt) {
+        if (plan === ACTIVATION_PLAN && !card) throw refuse(KEY_NEEDED);
+        const paidBefore = await trx
+          .selectFrom('payments')
+          .select('id')
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (paidBefore) throw refuse(TRIAL_USED);
+        const claims = [
+          claimHash('account', userId),
+          ...(
+            [
+              ['phone', user.phone],
+              ['email', user.email],
+              ['google', user.google_id],
+              ['card', user.card_number],
+              ['card', card],
+            ] as const
+          )
+            .filter(([, v]) => v !== null && v !== undefined && String(v).trim() !== '')
+            .map(([kind, v]) => claimHash(kind, v)),
+        ];
+        const unique = [...new Set(claims)];
+        const taken = await trx
+          .selectFrom('trial_claims')
+          .select('id')
+          .where('claim_hash', 'in', unique)
+          .executeTakeFirst();
+        if (taken) throw refuse(TRIAL_USED);
+        await trx
+          .insertInto('trial_claims')
+          .values(unique.map((claim_hash) => ({ claim_hash, user_id: userId, created_at: nowIso })))
+          .execute();
+        type = typeOf(plan);
+      } else {
+        const own = await ownPlan(trx, user);
+        const keyMovesToPromo = plan === ACTIVATION_PLAN && card !== null;
+        if (plan.price < own.price && !keyMovesToPromo) throw refuse(OWN_PLAN);
+        if (plan !== own) type = typeOf(plan);
+      }
+
       if (card) {
         const claimed = await trx
           .updateTable('activation_cards')
@@ -214,7 +290,7 @@ export async function grantMembership(
       const base = Number.isNaN(left) ? Date.now() : Math.max(Date.now(), left);
       const until = verified.trialEndsAt
         ? Math.max(base, new Date(verified.trialEndsAt).getTime())
-        : base + verified.plan.durationDays * DAY;
+        : base + plan.durationDays * DAY;
       const activeUntil = new Date(until).toISOString();
 
       await trx
@@ -223,7 +299,7 @@ export async function grantMembership(
           active_until: activeUntil,
           subscription_id: verified.subscriptionId,
           updated_at: nowIso,
-          ...(opts.type ? { type: opts.type } : {}),
+          ...(type ? { type } : {}),
           ...(card && !user.card_number ? { card_number: card } : {}),
         })
         .where('id', '=', userId)
@@ -232,7 +308,7 @@ export async function grantMembership(
         .insertInto('payments')
         .values({
           user_id: userId,
-          plan_id: verified.plan.id,
+          plan_id: plan.id,
           coupon_id: null,
           amount: Math.round(verified.amountPaise / 100),
           payment_date: verified.paidAt,

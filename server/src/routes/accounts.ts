@@ -39,7 +39,6 @@ import { IdentityError, verifyIdToken, type VerifiedIdentity } from '../identity
 import { grantMembership, verifyGatewayPayment } from '../membership/payments.js';
 import { apiBase } from '../settings.js';
 
-const MEMBERSHIP_TYPES = new Set(['free', 'activation_key']);
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 // The body limit bounds a report; it is cut to size before it is stored.
@@ -211,13 +210,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (req.user && req.user.status !== 1) throw refuse(DEACTIVATED);
       const device = deviceKey(body.device_key);
       const customerId = given(body.customer_id);
-      const membership = {
-        // The plan family the member chose; the app picks its upgrade plans by it.
-        type: MEMBERSHIP_TYPES.has(given(body.type) ?? '') ? given(body.type) : 'free',
-        cardNumber: given(body.card_number),
-      };
-      // An existing member keeps the type they have; only a new registration takes the chosen one.
-      const renewal = { cardNumber: membership.cardNumber };
+      // The plan paid for sets the member's type; a promotional plan needs the activation key.
+      const membership = { cardNumber: given(body.card_number) };
       // A Google registration pays the first payment; a signed-in member renewing from the plan
       // page may pay either form of the offer.
       const checkPayment = (authId?: string) =>
@@ -235,7 +229,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         const payer = String(paid.notes.auth_id ?? '');
         if (payer && payer !== String(req.user.id) && payer !== req.user.google_id)
           throw refuse('The payment does not match this account.');
-        await grantMembership(db, req.user.id, paid, renewal);
+        await grantMembership(db, req.user.id, paid, membership);
         await ensureCardNumber(db, req.user.id);
         return signIn(await reload(req.user.id), device, 'Membership updated');
       }
@@ -246,7 +240,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         if (known.status !== 1) throw refuse(DEACTIVATED);
         if (customerId) {
           // A repeated registration after a payment (the app retries it) is applied once.
-          await grantMembership(db, known.id, await checkPayment(identity.uid), renewal);
+          await grantMembership(db, known.id, await checkPayment(identity.uid), membership);
           await ensureCardNumber(db, known.id);
           return signIn(await reload(known.id), device, 'Login Successfully');
         }

@@ -12,6 +12,7 @@ declare module './core.js' {
     gateway_subscriptions: GatewaySubscriptionsTable;
     gateway_checkouts: GatewayCheckoutsTable;
     gateway_payments: GatewayPaymentsTable;
+    trial_claims: TrialClaimsTable;
   }
 }
 
@@ -75,6 +76,14 @@ export interface PaymentsTable {
   subscription_id: string | null;
   created_at: Generated<string>;
   updated_at: Generated<string>;
+}
+
+/** Who took a free trial: account, phone, e-mail, Google identity and card, each hashed. */
+export interface TrialClaimsTable {
+  id: Generated<number>;
+  claim_hash: string;
+  user_id: number;
+  created_at: string;
 }
 
 /** What a new member's app reported when it created the subscription, before paying. */
