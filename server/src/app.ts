@@ -14,7 +14,7 @@ import fastifyStatic from '@fastify/static';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import './context.js';
 import type { AppContext } from './context.js';
-import { openDatabase, openPostgres, migrate, isEmpty } from './db/database.js';
+import { openDatabase, openPostgres, migrate, isEmpty, isDatabaseUnavailable } from './db/database.js';
 import { advanceSequences, exclusively, isPostgresUrl } from './db/dialect.js';
 import { runSeed } from './db/seed.js';
 import { stopWatchingCommits } from './db/walIndex.js';
@@ -78,6 +78,9 @@ function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
     redact: ['req.headers', 'password', 'token', 'code', 'secret', '*.password', '*.token', '*.id_token'],
   };
 }
+
+/** What a request hears while the database cannot serve it (restarting, or locked by a long write). */
+export const UNAVAILABLE = 'The service is busy right now. Please try again in a moment.';
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -220,6 +223,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
               ? 'Unsupported content type.'
               : 'The request could not be read.';
         return sendError(reply, new ApiError(code, message));
+      }
+      if (isDatabaseUnavailable(err)) {
+        req.log.warn({ err: String(err) }, 'database unavailable');
+        reply.header('retry-after', '5');
+        return sendError(reply, new ApiError(503, UNAVAILABLE));
       }
       req.log.error({ err }, 'unhandled error');
       return sendError(reply, new ApiError(500, 'Something went wrong. Please try again.'));

@@ -27,13 +27,13 @@ describe.runIf(onPostgres)('three processes on one database', () => {
   let db: Db;
   let w: World;
   let drop: () => Promise<void>;
-  let url: string;
+  let databaseUrl: string;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-multi-'));
 
   beforeAll(async () => {
     const database = (await freshDatabase())!;
     drop = database.drop;
-    url = database.url;
+    databaseUrl = database.url;
     // All three start at once: migrations and the seed run once between them.
     servers = await Promise.all(
       [0, 1, 2].map(() => startServer({ dataDir, env: { DATABASE_URL: database.url, LOG_LEVEL: 'warn' } })),
@@ -145,30 +145,31 @@ describe.runIf(onPostgres)('three processes on one database', () => {
         },
         body: JSON.stringify({ restaurant_code: cafe.code, offer_id: String(offerId) }),
       });
-    const doomed = await startServer(url, dataDir);
+    const doomed = await startServer({ dataDir, env: { DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn' } });
     // The offer's row held elsewhere: the scan stops inside its transaction, with its key claimed.
-    const blocker = new pg.Client(url);
+    const blocker = new pg.Client(databaseUrl);
     await blocker.connect();
     await blocker.query('BEGIN');
     await blocker.query('SELECT id FROM offers WHERE id = $1 FOR UPDATE', [offerId]);
-    void scan(doomed.base).catch(() => undefined);
+    void scan(doomed.url).catch(() => undefined);
     const claims = () =>
       db.selectFrom('idempotent_answers').select(['id', 'status_code']).where('caller', '=', `user:${m.id}`).execute();
     for (let i = 0; i < 200 && (await claims()).length === 0; i++) await new Promise((r) => setTimeout(r, 25));
     expect(await claims()).toMatchObject([{ status_code: null }]);
-    doomed.proc.kill('SIGKILL');
-    await new Promise((r) => (doomed.proc.exitCode !== null ? r(0) : doomed.proc.once('exit', r)));
+    const gone = new Promise((r) => doomed.child.once('exit', r));
+    doomed.child.kill('SIGKILL');
+    await gone;
     await blocker.query('ROLLBACK');
     await blocker.end();
 
     const started = Date.now();
-    const retry = await scan(servers[1]!.base);
+    const retry = await scan(servers[1]!.url);
     expect(await retry.json()).toMatchObject({ success: 1, message: 'Offer Redeemed Successfully' });
     expect(Date.now() - started).toBeLessThan(15_000);
     const rows = await db.selectFrom('redemptions').select('id').where('offer_id', '=', offerId).execute();
     expect(rows).toHaveLength(1);
     // And the next retry is answered from what was kept.
-    const replayed = await scan(servers[2]!.base);
+    const replayed = await scan(servers[2]!.url);
     expect(replayed.headers.get('idempotent-replayed')).toBe('true');
   }, 60_000);
 
