@@ -286,7 +286,9 @@ describe('Google sign-in and registration', () => {
         planId: ACTIVATION_PLAN.gatewayPlanId,
         keyId: t.settings.gatewayKeyId,
         notes: { type: 'activation_key', email, auth_id: uid, flag: 1, is_upgrade: false },
-        addons: [{ item: { name: 'Free Trail', amount: ACTIVATION_PLAN.frontAmount * 100, currency: 'INR' } }],
+        addons: [
+          { item: { name: 'Free Trail', amount: ACTIVATION_PLAN.frontAmount * 100, currency: 'INR' } },
+        ],
         startAt: now() + ACTIVATION_PLAN.trialDays * 86_400,
       });
       const res = await register(run.paymentId, run.subscriptionId);

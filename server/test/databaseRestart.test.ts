@@ -28,7 +28,9 @@ describe.runIf(onPostgres)('a PostgreSQL restart under load', () => {
     const url = new URL(cluster.url);
     url.pathname = '/savoro';
     servers = await Promise.all(
-      [0, 1, 2].map(() => startServer({ dataDir, env: { DATABASE_URL: url.toString(), LOG_LEVEL: 'error' } })),
+      [0, 1, 2].map(() =>
+        startServer({ dataDir, env: { DATABASE_URL: url.toString(), LOG_LEVEL: 'error' } }),
+      ),
     );
   }, 120_000);
 

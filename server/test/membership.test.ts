@@ -608,7 +608,12 @@ describe('membership', () => {
         method: 'POST',
         url: '/api/social-register',
         headers: bearer(user.token),
-        payload: { customer_id: run.paymentId, subscription_id: run.subscriptionId, flag: 0, card_number: card },
+        payload: {
+          customer_id: run.paymentId,
+          subscription_id: run.subscriptionId,
+          flag: 0,
+          card_number: card,
+        },
       });
     };
     const renew = async (user: { id: number; token: string }, plan: Plan) => {
@@ -637,16 +642,21 @@ describe('membership', () => {
     const member = users.member!;
     const newcomer = await fresh(9111100001);
     const memberBefore = await activeUntil(member.id);
-    const refusals: [string, () => Promise<{ json: () => { success: number; message: string } }>, string][] = [
-      ['a paying member takes the free trial again', () => planPage(member, FREE_PLAN), TRIAL_USED],
+    const refusals: [string, () => Promise<{ json: () => { success: number; message: string } }>, string][] =
       [
-        'a paying member takes the promotional trial with a key',
-        () => planPage(member, ACTIVATION_PLAN, keys[0]),
-        TRIAL_USED,
-      ],
-      ['a new member takes the promotional trial without a key', () => planPage(newcomer, ACTIVATION_PLAN), KEY_NEEDED],
-      ['a ₹999 member renews at the promotional price', () => renew(member, ACTIVATION_PLAN), OWN_PLAN],
-    ];
+        ['a paying member takes the free trial again', () => planPage(member, FREE_PLAN), TRIAL_USED],
+        [
+          'a paying member takes the promotional trial with a key',
+          () => planPage(member, ACTIVATION_PLAN, keys[0]),
+          TRIAL_USED,
+        ],
+        [
+          'a new member takes the promotional trial without a key',
+          () => planPage(newcomer, ACTIVATION_PLAN),
+          KEY_NEEDED,
+        ],
+        ['a ₹999 member renews at the promotional price', () => renew(member, ACTIVATION_PLAN), OWN_PLAN],
+      ];
     for (const [name, send, message] of refusals)
       expect((await send()).json(), name).toMatchObject({ success: 0, message });
     expect(await activeUntil(member.id)).toBe(memberBefore);
@@ -656,7 +666,11 @@ describe('membership', () => {
     // The newcomer's free trial, once; an account with the same phone after it is deleted gets none.
     expect((await planPage(newcomer, FREE_PLAN)).json()).toMatchObject({ success: 1 });
     expect((await planPage(newcomer, FREE_PLAN)).json()).toMatchObject({ success: 0, message: TRIAL_USED });
-    await t.app.inject({ method: 'GET', url: '/api/access-token-user-delete', headers: bearer(newcomer.token) });
+    await t.app.inject({
+      method: 'GET',
+      url: '/api/access-token-user-delete',
+      headers: bearer(newcomer.token),
+    });
     const again = await fresh(9111100001);
     expect((await planPage(again, FREE_PLAN)).json()).toMatchObject({ success: 0, message: TRIAL_USED });
 

@@ -153,8 +153,13 @@ describe.runIf(onPostgres)('three processes on one database', () => {
     await blocker.query('SELECT id FROM offers WHERE id = $1 FOR UPDATE', [offerId]);
     void scan(doomed.url).catch(() => undefined);
     const claims = () =>
-      db.selectFrom('idempotent_answers').select(['id', 'status_code']).where('caller', '=', `user:${m.id}`).execute();
-    for (let i = 0; i < 200 && (await claims()).length === 0; i++) await new Promise((r) => setTimeout(r, 25));
+      db
+        .selectFrom('idempotent_answers')
+        .select(['id', 'status_code'])
+        .where('caller', '=', `user:${m.id}`)
+        .execute();
+    for (let i = 0; i < 200 && (await claims()).length === 0; i++)
+      await new Promise((r) => setTimeout(r, 25));
     expect(await claims()).toMatchObject([{ status_code: null }]);
     const gone = new Promise((r) => doomed.child.once('exit', r));
     doomed.child.kill('SIGKILL');

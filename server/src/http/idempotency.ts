@@ -7,7 +7,6 @@ import type {
   onSendAsyncHookHandler,
   preHandlerAsyncHookHandler,
 } from 'fastify';
-import type { Db } from '../db/database.js';
 import { issueToken } from './auth.js';
 import { invalid, refuse } from './envelope.js';
 
@@ -132,7 +131,12 @@ export function idempotency(app: FastifyInstance): void {
   const replay = async (
     req: FastifyRequest,
     reply: FastifyReply,
-    row: { status_code: number; content_type: string | null; body: string | null; reissue_user_id: number | null },
+    row: {
+      status_code: number;
+      content_type: string | null;
+      body: string | null;
+      reissue_user_id: number | null;
+    },
   ) => {
     let body = row.body ?? '';
     if (row.reissue_user_id !== null) {

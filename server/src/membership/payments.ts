@@ -164,7 +164,10 @@ export const OWN_PLAN = 'Your membership renews on your own plan. Please choose 
 const typeOf = (plan: PlanConfig) => (plan === ACTIVATION_PLAN ? 'activation_key' : 'free');
 
 const claimHash = (kind: string, value: unknown) =>
-  crypto.createHash('sha256').update(`trial|${kind}|${String(value).trim().toLowerCase()}`).digest('hex');
+  crypto
+    .createHash('sha256')
+    .update(`trial|${kind}|${String(value).trim().toLowerCase()}`)
+    .digest('hex');
 
 /**
  * The plan the member holds: the one of their last payment, else the one their type names. A
@@ -179,7 +182,8 @@ async function ownPlan(trx: Db, user: { id: number; type: string | null }): Prom
     .orderBy('id', 'desc')
     .executeTakeFirst();
   return (
-    PLANS.find((p) => p.id === last?.plan_id) ?? (user.type === 'activation_key' ? ACTIVATION_PLAN : FREE_PLAN)
+    PLANS.find((p) => p.id === last?.plan_id) ??
+    (user.type === 'activation_key' ? ACTIVATION_PLAN : FREE_PLAN)
   );
 }
 
