@@ -24,6 +24,7 @@ import { Files } from './files.js';
 import { idempotency } from './http/idempotency.js';
 import { SWEEP_EVERY_MS, sharedRateLimitStore, sweepRateLimits } from './http/sharedRateLimits.js';
 import { isUnreadableBody, refuseHostileInput } from './http/unreadable.js';
+import { boundedForm } from './http/multipart.js';
 import { Mailer } from './mail.js';
 import {
   postgresGeneration,
@@ -301,6 +302,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // Only these routes read multipart bodies: the plugin's hooks (three async ones and a close
       // listener per request) stay off every other request.
       await api.register(async (forms) => {
+        forms.addHook('onRequest', boundedForm);
         await forms.register(multipart, {
           attachFieldsToBody: true,
           limits: { fileSize: 5 * 1024 * 1024, files: 10, fields: 50, fieldSize: 64 * 1024 },

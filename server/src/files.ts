@@ -6,9 +6,33 @@ import sharp from 'sharp';
 import { invalid } from './http/envelope.js';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
-/** A 48-megapixel phone photo fits; a picture that only claims to be huge does not. */
-export const MAX_IMAGE_PIXELS = 50_000_000;
-const MAX_FRAMES = 200;
+/**
+ * The pixels a picture may declare, all its frames together: a phone photo fits easily (the app
+ * sends at most 1800 pixels a side; a 12-megapixel camera picture sent as it is fits too), while a
+ * small file that declares a huge canvas or hundreds of frames is refused before any decoding.
+ */
+export const MAX_IMAGE_PIXELS = 40_000_000;
+/** Pictures decoded at once per process, each with few threads: the rest wait their turn. */
+const DECODING_AT_ONCE = 2;
+const DECODE_TIMEOUT_S = 15;
+
+// Decoded pixels are not kept between requests; each decode uses two threads, not one per core.
+sharp.cache(false);
+sharp.concurrency(2);
+
+let decoding = 0;
+const waiting: (() => void)[] = [];
+async function takingTurns<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= DECODING_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else decoding++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else decoding--;
+  }
+}
 const IMAGE_TYPES: Record<string, string> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
@@ -51,34 +75,35 @@ export class Files {
     const ext = type ? IMAGE_TYPES[type.mime] : undefined;
     if (!ext) throw invalid({ [field]: 'The file must be an image (jpeg, png, webp or gif).' });
     const unreadable = () => invalid({ [field]: 'The image could not be read.' });
-    const animated = ext === 'gif' || ext === 'webp';
     let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
     try {
-      // Reads the header only: the declared size is checked before any pixel is decoded.
-      meta = await sharp(data, { animated, limitInputPixels: false }).metadata();
+      // Reads the header only: the declared size of every frame is checked before any pixel is decoded.
+      meta = await sharp(data, { animated: true, limitInputPixels: false }).metadata();
     } catch {
       throw unreadable();
     }
     const frames = meta.pages ?? 1;
     const height = meta.pageHeight ?? meta.height;
-    if (!meta.width || !height || meta.width * height > MAX_IMAGE_PIXELS || frames > MAX_FRAMES)
+    if (!meta.width || !height || meta.width * height * frames > MAX_IMAGE_PIXELS)
       throw invalid({ [field]: 'The image is too large. Please choose a smaller picture.' });
-    let out: Buffer;
-    try {
-      const image = sharp(data, { animated, limitInputPixels: MAX_IMAGE_PIXELS * frames })
-        // Turned upright by its orientation tag, which then goes with the rest of the metadata.
-        .autoOrient();
-      out =
-        ext === 'jpg'
+    // A profile or review photo is a still picture: an animated one keeps its first frame.
+    const out = await takingTurns(async () => {
+      try {
+        const image = sharp(data, { animated: false, limitInputPixels: MAX_IMAGE_PIXELS })
+          .timeout({ seconds: DECODE_TIMEOUT_S })
+          // Turned upright by its orientation tag, which then goes with the rest of the metadata.
+          .autoOrient();
+        return ext === 'jpg'
           ? await image.jpeg({ quality: 85, mozjpeg: true }).toBuffer()
           : ext === 'png'
             ? await image.png().toBuffer()
             : ext === 'webp'
               ? await image.webp({ quality: 85 }).toBuffer()
               : await image.gif().toBuffer();
-    } catch {
-      throw unreadable();
-    }
+      } catch {
+        throw unreadable();
+      }
+    });
     return this.write(out, folder, ext);
   }
 

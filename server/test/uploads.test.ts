@@ -1,7 +1,9 @@
+import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
 import { issueToken } from '../src/http/auth.js';
+import { MAX_FORM_BYTES } from '../src/http/multipart.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -59,6 +61,33 @@ function pngDeclaring(width: number, height: number): Buffer {
   return png;
 }
 
+/**
+ * An animated GIF of `frames` frames of `width` by `height` whose frames carry no pixel data: a few
+ * bytes that declare as many pixels as they like, the shape of a picture bomb.
+ */
+function gifDeclaring(width: number, height: number, frames: number): Buffer {
+  const size = Buffer.alloc(4);
+  size.writeUInt16LE(width, 0);
+  size.writeUInt16LE(height, 2);
+  const parts = [
+    Buffer.from('GIF89a'),
+    size,
+    Buffer.from([0x80, 0, 0]), // a global colour table of two colours
+    Buffer.from([0xbd, 0x2c, 0x3d, 0xff, 0xff, 0xff]),
+    Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0'), 0x03, 0x01, 0x00, 0x00, 0x00]),
+  ];
+  for (let i = 0; i < frames; i++)
+    parts.push(
+      Buffer.from([0x21, 0xf9, 0x04, 0x00, 0x0a, 0x00, 0x00, 0x00]), // a tenth of a second each
+      Buffer.from([0x2c, 0, 0, 0, 0]),
+      size,
+      // No local colour table; LZW of code size 2: a clear code, then the end.
+      Buffer.from([0x00, 0x02, 0x01, 0x2c, 0x00]),
+    );
+  parts.push(Buffer.from([0x3b]));
+  return Buffer.concat(parts);
+}
+
 describe('uploaded pictures are re-encoded', () => {
   it("drops a phone photo's location and everything else but the pixels", async () => {
     const photo = await sharp(await pixels('jpeg'))
@@ -93,6 +122,52 @@ describe('uploaded pictures are re-encoded', () => {
     expect(huge.json().errors.image).toBe('The image is too large. Please choose a smaller picture.');
     const broken = await upload(pngDeclaring(1, 1).subarray(0, 40), 'cut.png', 'image/png');
     expect(broken.statusCode).toBe(422);
+  });
+});
+
+describe('picture bombs', () => {
+  it.each([
+    ['20 frames of 4000 by 4000', 4000, 4000, 20],
+    ['200 frames of 7000 by 7000', 7000, 7000, 200],
+    ['one frame of 10000 by 5000', 10_000, 5_000, 1],
+  ])('refuses %s at once, by the pixels of all frames', async (_name, width, height, frames) => {
+    const bomb = gifDeclaring(width, height, frames);
+    expect(bomb.length).toBeLessThan(20_000);
+    const started = Date.now();
+    const res = await upload(bomb, 'bomb.gif', 'image/gif');
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors.image).toBe('The image is too large. Please choose a smaller picture.');
+    expect(Date.now() - started).toBeLessThan(2_000);
+  });
+
+  it('bounds a whole form by its stated length before reading it', async () => {
+    const boundary = 'savoro-upload';
+    const form = (headers: Record<string, string>, payload: Buffer | Readable) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/review-create',
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...bearer(token), ...headers },
+      });
+    const big = await form({}, Buffer.alloc(MAX_FORM_BYTES + 1, 'a'));
+    expect(big.statusCode).toBe(413);
+    expect(big.json()).toMatchObject({ success: 0, message: 'The request is too large.' });
+    const unstated = await form({ 'transfer-encoding': 'chunked' }, Readable.from([Buffer.from('--x')]));
+    expect(unstated.statusCode).toBe(411);
+  });
+
+  it('keeps the first frame of an animated picture, as a still one', async () => {
+    const frame = (background: string) =>
+      sharp({ create: { width: 40, height: 30, channels: 3, background } })
+        .png()
+        .toBuffer();
+    const frames = await Promise.all(['#bd2c3d', '#ffffff', '#2e7d32'].map(frame));
+    const moving = await sharp(frames, { join: { animated: true } }).gif().toBuffer();
+    expect((await sharp(moving, { animated: true }).metadata()).pages).toBe(3);
+    const served = await roundTrip(moving, 'moving.gif', 'image/gif');
+    const meta = await sharp(served.rawPayload, { animated: true }).metadata();
+    expect(meta).toMatchObject({ format: 'gif', width: 40, height: 30 });
+    expect(meta.pages ?? 1).toBe(1);
   });
 });
 

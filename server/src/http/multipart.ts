@@ -1,4 +1,21 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { ApiError } from './envelope.js';
+
+/** One form in all, files included: ten photos as the app sends them fit easily. */
+export const MAX_FORM_BYTES = 20 * 1024 * 1024;
+
+/**
+ * A form is buffered whole before its route runs, so its size is bounded before any of it is read:
+ * by its stated length, which the HTTP parser then holds the body to.
+ */
+export function boundedForm(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  if (!req.headers['content-type']?.toLowerCase().startsWith('multipart/')) return done();
+  const stated = req.headers['content-length'];
+  if (stated === undefined) return done(new ApiError(411, 'The request must state its length.'));
+  if (!(Number(stated) <= MAX_FORM_BYTES)) return done(new ApiError(413, 'The request is too large.'));
+  done();
+}
 
 export interface UploadedFile {
   field: string;
