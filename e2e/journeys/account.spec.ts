@@ -45,7 +45,7 @@ test('profile: validation, a saved edit read back after reload, photo upload, a 
   page,
 }) => {
   await openProfile(page, accounts.profile);
-  await expect(page.getByRole('img', { name: /QR code of card SAV9/ })).toBeVisible();
+  await expect(page.getByRole('img', { name: /QR code of card SAV\d{6}/ })).toBeVisible();
   await expect(page.getByLabel('Email', { exact: true })).toHaveAttribute('readonly', '');
   await expectAccessible(page, 'profile');
 

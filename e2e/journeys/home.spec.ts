@@ -169,7 +169,7 @@ test.describe('HOME', () => {
     const keys = await storedKeys(page);
     await page.getByRole('button', { name: 'Open menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Menu' });
-    await expect(menu.locator('.membership-card-number')).toHaveText('SAV1 0000 1');
+    await expect(menu.locator('.membership-card-number')).toHaveText('SAV1 7352 8');
     const expiry = new Date(String(keys.expiry_date));
     const mmyy = `${String(expiry.getMonth() + 1).padStart(2, '0')}/${String(expiry.getFullYear() % 100).padStart(2, '0')}`;
     await expect(menu.locator('.membership-card-expiry')).toHaveText(mmyy);

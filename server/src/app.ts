@@ -24,7 +24,7 @@ import { Files } from './files.js';
 import { idempotency } from './http/idempotency.js';
 import { SWEEP_EVERY_MS, sharedRateLimitStore, sweepRateLimits } from './http/sharedRateLimits.js';
 import { isUnreadableBody, refuseHostileInput } from './http/unreadable.js';
-import { boundedForm } from './http/multipart.js';
+import { boundedForm, bufferBounded } from './http/multipart.js';
 import { Mailer } from './mail.js';
 import {
   postgresGeneration,
@@ -305,6 +305,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         forms.addHook('onRequest', boundedForm);
         await forms.register(multipart, {
           attachFieldsToBody: true,
+          onFile: bufferBounded,
           limits: { fileSize: 5 * 1024 * 1024, files: 10, fields: 50, fieldSize: 64 * 1024 },
         });
         await forms.register(accountRoutes);

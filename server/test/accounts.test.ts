@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginModel, LoginTokenModel, ProfileModel } from '../../app/src/features/accounts/models.js';
-import { DEV_PASSWORDS, SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
+import { DEV_PASSWORDS, SEEDED_EMAILS, SEEDED_CARDS } from '../src/db/seed/020_accounts.js';
 import { issueToken } from '../src/http/auth.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
@@ -134,7 +134,7 @@ describe('user data', () => {
       role_id: 'User',
       status: 1,
       type: 'premium',
-      card_number: 'SAV100001',
+      card_number: SEEDED_CARDS.member,
       phone: 9876543210,
       oauth_type: null,
       is_redeemed: 0,
@@ -257,7 +257,7 @@ describe('profile', () => {
     state_id: '9001',
     city_id: '9101',
     area_id: '9201',
-    card_number: 'SAV100002',
+    card_number: SEEDED_CARDS.incomplete,
   };
 
   it('completes a profile and hands the ids back as the dropdowns select them', async () => {

@@ -21,6 +21,7 @@ import {
 import { ACTIVATION_PLAN, FREE_PLAN } from '../src/membership/planConfig.js';
 import { SEED_ACTIVATION_KEYS } from '../src/db/seed/030_membership.js';
 import { checkout, payThroughCheckout } from './gatewayCheckout.js';
+import { SEEDED_CARDS } from '../src/db/seed/020_accounts.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
 const DAY = 86_400_000;
@@ -132,7 +133,7 @@ describe('membership', () => {
       method: 'POST',
       url: '/api/get-card-sponsor',
       headers: bearer(users.member!.token),
-      payload: { card_number: 'SAV100001' },
+      payload: { card_number: SEEDED_CARDS.member },
     });
     const sponsor = v.parse(SponsorModel, r.json());
     expect(sponsor.data).toMatchObject({ name: 'Green Bowl Foods', url: 'https://greenbowl.example.in' });
@@ -150,13 +151,13 @@ describe('membership', () => {
       method: 'POST',
       url: '/api/get-card-sponsor',
       headers: bearer(users.free!.token),
-      payload: { card_number: 'SAV100001' },
+      payload: { card_number: SEEDED_CARDS.member },
     });
     expect(other.statusCode).toBe(403);
     const visitor = await t.app.inject({
       method: 'POST',
       url: '/api/get-card-sponsor',
-      payload: { card_number: 'SAV100001' },
+      payload: { card_number: SEEDED_CARDS.member },
     });
     expect(visitor.statusCode).toBe(401);
   });

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ExcelUserDataModel,
   QrUserDetailsModel,
@@ -9,7 +9,7 @@ import {
 import { businessDay } from '../src/domain/offers.js';
 import { ensureCardNumber } from '../src/accounts/socialAccount.js';
 import { redeemOffer, REFUSALS } from '../src/domain/redeemOffer.js';
-import { CARD_LOOKUPS_PER_MINUTE } from '../src/routes/redemption.js';
+import { CARD_LOOKUPS_PER_DAY, CARD_LOOKUPS_PER_MINUTE, TOO_MANY_LOOKUPS } from '../src/routes/redemption.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 import { makeWorld, type World } from './redemptionWorld.js';
 
@@ -266,6 +266,19 @@ describe('card lookups cannot be used to walk through members', () => {
     expect(numbers.slice(1).every((n, i) => Math.abs(n - numbers[i]!) === 1)).toBe(false);
   });
 
+  it('seeds demo cards that tell nothing about their neighbours', async () => {
+    const cards = await t.app.ctx.db
+      .selectFrom('users')
+      .select('card_number')
+      .where('card_number', 'like', 'SAV%')
+      .where('id', '<', 9000)
+      .execute();
+    const numbers = cards.map((c) => Number(c.card_number!.slice(3))).sort((a, b) => a - b);
+    expect(numbers.length).toBeGreaterThan(20);
+    const neighbours = numbers.slice(1).filter((n, i) => n - numbers[i]! <= 10);
+    expect(neighbours).toEqual([]);
+  });
+
   it('logs every lookup and holds a restaurant to a scanning pace', async () => {
     const diner = await w.restaurant('Scan Diner', 'TSCAN01');
     const m = await w.member();
@@ -285,20 +298,66 @@ describe('card lookups cannot be used to walk through members', () => {
       { card_number: 'SAV999999', member_id: null, route: 'get-card-user' },
     ]);
 
+    // One budget for both routes that look cards up.
     const codes = [];
     for (let i = 0; i < CARD_LOOKUPS_PER_MINUTE - 2; i++)
-      codes.push((await lookup(`SAV${200000 + i}`)).statusCode);
+      codes.push(
+        i % 2
+          ? (await lookup(`SAV${200000 + i}`)).statusCode
+          : (await post('adduseroffer', diner.token, { card_no: `SAV${200000 + i}`, offer_id: offerId }))
+              .statusCode,
+      );
     expect(codes.every((c) => c === 200)).toBe(true);
-    const over = await lookup(m.card);
+    const warn = vi.spyOn(t.app.log, 'warn');
+    const over = await post('adduseroffer', diner.token, { card_no: m.card, offer_id: offerId });
     expect(over.statusCode).toBe(429);
-    expect(over.json()).toMatchObject({ success: 0, message: 'Too many attempts. Please try again later.' });
-    // Another restaurant's counter is its own.
+    expect(over.json()).toEqual({ success: 0, status: 429, message: TOO_MANY_LOOKUPS });
+    expect((await lookup(m.card)).statusCode).toBe(429);
+    // One alert line, at the first refusal.
+    expect(warn.mock.calls.filter(([o]) => (o as { alert?: string }).alert === 'card-lookups')).toHaveLength(
+      1,
+    );
+    warn.mockRestore();
+    const used = await t.app.ctx.db
+      .selectFrom('redemptions')
+      .select('id')
+      .where('user_id', '=', m.id)
+      .execute();
+    expect(used).toEqual([]);
+    // Another restaurant's budget is its own.
     const otherOffer = await w.offer(cafe.id);
     const other = await post('get-card-user', cafe.token, {
       card_number: m.card,
       offer_id: String(otherOffer),
     });
     expect(other.json()).toMatchObject({ success: 1 });
+  });
+
+  it('holds a restaurant to a daily budget of lookups, however slowly they come', async () => {
+    const diner = await w.restaurant('Slow Walk Diner', 'TSCAN02');
+    const m = await w.member();
+    const offerId = await w.offer(diner.id);
+    const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
+    await t.app.ctx.db
+      .insertInto('card_lookups')
+      .values(
+        Array.from({ length: CARD_LOOKUPS_PER_DAY }, (_, i) => ({
+          restaurant_id: diner.id,
+          card_number: `SAV${300000 + i}`,
+          member_id: null,
+          route: 'get-card-user',
+          created_at: hoursAgo(i < 10 ? 30 : 1 + (i % 20)),
+        })),
+      )
+      .execute();
+    // Ten of them are older than a day: ten more lookups still pass.
+    for (let i = 0; i < 10; i++)
+      expect(
+        (await post('get-card-user', diner.token, { card_number: m.card, offer_id: String(offerId) }))
+          .statusCode,
+      ).toBe(200);
+    const over = await post('get-card-user', diner.token, { card_number: m.card, offer_id: String(offerId) });
+    expect(over.json()).toMatchObject({ success: 0, status: 429, message: TOO_MANY_LOOKUPS });
   });
 });
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/http/auth.js';
 import { basicAuthorization } from '../src/membership/gateway.js';
 import { loadSettings } from '../src/settings.js';
+import { SEEDED_CARDS } from '../src/db/seed/020_accounts.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
 const wrongLogin = (t: TestApp, forwardedFor: string) =>
@@ -191,7 +192,7 @@ describe('deployment and account state', () => {
         method: 'POST',
         url: '/api/get-card-user',
         headers: bearer(token),
-        payload: { card_number: 'SAV100001' },
+        payload: { card_number: SEEDED_CARDS.member },
       });
       expect(card.statusCode).toBe(403);
     } finally {

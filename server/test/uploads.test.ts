@@ -147,13 +147,28 @@ describe('picture bombs', () => {
         method: 'POST',
         url: '/api/review-create',
         payload,
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...bearer(token), ...headers },
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          ...bearer(token),
+          ...headers,
+        },
       });
     const big = await form({}, Buffer.alloc(MAX_FORM_BYTES + 1, 'a'));
     expect(big.statusCode).toBe(413);
     expect(big.json()).toMatchObject({ success: 0, message: 'The request is too large.' });
-    const unstated = await form({ 'transfer-encoding': 'chunked' }, Readable.from([Buffer.from('--x')]));
-    expect(unstated.statusCode).toBe(411);
+    // Without a stated length, the files are counted as they arrive.
+    const photo = Buffer.alloc(4 * 1024 * 1024, 'p');
+    const part = (i: number) =>
+      Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="image[]"; filename="p${i}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
+        photo,
+        Buffer.from('\r\n'),
+      ]);
+    const parts = [...Array.from({ length: 6 }, (_, i) => part(i)), Buffer.from(`--${boundary}--\r\n`)];
+    const unstated = await form({}, Readable.from(parts));
+    expect(unstated.statusCode).toBe(413);
   });
 
   it('keeps the first frame of an animated picture, as a still one', async () => {
@@ -162,7 +177,9 @@ describe('picture bombs', () => {
         .png()
         .toBuffer();
     const frames = await Promise.all(['#bd2c3d', '#ffffff', '#2e7d32'].map(frame));
-    const moving = await sharp(frames, { join: { animated: true } }).gif().toBuffer();
+    const moving = await sharp(frames, { join: { animated: true } })
+      .gif()
+      .toBuffer();
     expect((await sharp(moving, { animated: true }).metadata()).pages).toBe(3);
     const served = await roundTrip(moving, 'moving.gif', 'image/gif');
     const meta = await sharp(served.rawPayload, { animated: true }).metadata();

@@ -49,11 +49,8 @@ export async function registrationConflict(
   return null;
 }
 
-/**
- * Gives a member without a card (no activation key became theirs) a card number nobody holds:
- * "SAV" and six random digits, so that one card number tells nothing about the next.
- */
-export async function ensureCardNumber(db: Db, userId: number): Promise<void> {
+/** A card number of the usual form ("SAV" and six random digits) that nobody holds. */
+export async function freeCardNumber(db: Db): Promise<string> {
   for (;;) {
     const card = `SAV${crypto.randomInt(100000, 1000000)}`;
     const taken = await db
@@ -61,15 +58,21 @@ export async function ensureCardNumber(db: Db, userId: number): Promise<void> {
       .select('id')
       .where('card_number', '=', card)
       .executeTakeFirst();
-    if (taken) continue;
-    await db
-      .updateTable('users')
-      .set({ card_number: card })
-      .where('id', '=', userId)
-      .where('card_number', 'is', null)
-      .execute();
-    return;
+    if (!taken) return card;
   }
+}
+
+/**
+ * Gives a member without a card (no activation key became theirs) a card number nobody holds,
+ * random, so that one card number tells nothing about the next.
+ */
+export async function ensureCardNumber(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ card_number: await freeCardNumber(db) })
+    .where('id', '=', userId)
+    .where('card_number', 'is', null)
+    .execute();
 }
 
 export interface NewMember {

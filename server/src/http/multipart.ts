@@ -5,16 +5,32 @@ import { ApiError } from './envelope.js';
 /** One form in all, files included: ten photos as the app sends them fit easily. */
 export const MAX_FORM_BYTES = 20 * 1024 * 1024;
 
-/**
- * A form is buffered whole before its route runs, so its size is bounded before any of it is read:
- * by its stated length, which the HTTP parser then holds the body to.
- */
+const tooLarge = () => new ApiError(413, 'The request is too large.');
+
+/** A form that states a length over the bound is refused before any of it is read. */
 export function boundedForm(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
-  if (!req.headers['content-type']?.toLowerCase().startsWith('multipart/')) return done();
   const stated = req.headers['content-length'];
-  if (stated === undefined) return done(new ApiError(411, 'The request must state its length.'));
-  if (!(Number(stated) <= MAX_FORM_BYTES)) return done(new ApiError(413, 'The request is too large.'));
+  if (stated !== undefined && Number(stated) > MAX_FORM_BYTES && isForm(req)) return done(tooLarge());
   done();
+}
+
+const isForm = (req: FastifyRequest) =>
+  req.headers['content-type']?.toLowerCase().startsWith('multipart/') ?? false;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    formBytes?: number;
+  }
+}
+
+/**
+ * The form's files are buffered whole before its route runs: one that states no length is held to
+ * the bound as they arrive (each file is bounded on its own as well).
+ */
+export async function bufferBounded(this: FastifyRequest, part: MultipartFile): Promise<void> {
+  const data = await part.toBuffer();
+  this.formBytes = (this.formBytes ?? 0) + data.length;
+  if (this.formBytes > MAX_FORM_BYTES) throw tooLarge();
 }
 
 export interface UploadedFile {

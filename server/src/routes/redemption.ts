@@ -1,12 +1,11 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { perCaller } from '../accounts/limits.js';
 import type { Db } from '../db/database.js';
 import { displayDate } from '../domain/displayDate.js';
 import type { Files } from '../files.js';
 import { checkRedemption, redeemOffer, REFUSALS, type Offer } from '../domain/redeemOffer.js';
 import { requireRestaurant, requireUser, type User } from '../http/auth.js';
-import { forbidden, invalid, notFound, ok, pageMeta, refuse } from '../http/envelope.js';
+import { ApiError, forbidden, invalid, notFound, ok, pageMeta, refuse } from '../http/envelope.js';
 import { readBody } from '../http/multipart.js';
 import { withoutNulls } from '../http/compact.js';
 import { parseId } from '../http/ids.js';
@@ -72,13 +71,28 @@ async function ownRestaurant(db: Db, staff: User) {
   return restaurant;
 }
 
+/** Staff scan cards at a person's pace; a walk through card numbers is not one. */
+export const CARD_LOOKUPS_PER_MINUTE = 30;
+/** A busy day's scans (two lookups per member served) fit; a slow walk through cards does not. */
+export const CARD_LOOKUPS_PER_DAY = 600;
+export const TOO_MANY_LOOKUPS = 'Too many card lookups. Please try again later.';
+
 /**
  * The member holding a card, for restaurant staff. Every lookup is logged with the restaurant and
- * the card, found or not.
+ * the card, found or not, and the log is the restaurant's one budget across the routes that look
+ * cards up (and across processes): past it, the lookup is refused before anything of the member
+ * is told, and the first refusal leaves an alert line in the log.
  */
-async function memberByCard(db: Db, staff: User, card: string, route: string): Promise<User> {
+async function memberByCard(
+  req: FastifyRequest,
+  db: Db,
+  staff: User,
+  card: string,
+  route: string,
+): Promise<User> {
   const found = await db.selectFrom('users').selectAll().where('card_number', '=', card).executeTakeFirst();
   const member = found && found.role_id === 'User' ? found : undefined;
+  const now = Date.now();
   await db
     .insertInto('card_lookups')
     .values({
@@ -86,9 +100,30 @@ async function memberByCard(db: Db, staff: User, card: string, route: string): P
       card_number: card,
       member_id: member?.id ?? null,
       route,
-      created_at: new Date().toISOString(),
+      created_at: new Date(now).toISOString(),
     })
     .execute();
+  const since = async (ms: number) =>
+    Number(
+      (
+        await db
+          .selectFrom('card_lookups')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('restaurant_id', '=', staff.id)
+          .where('created_at', '>', new Date(now - ms).toISOString())
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const minute = await since(60_000);
+  const day = minute > CARD_LOOKUPS_PER_MINUTE ? minute : await since(86_400_000);
+  if (minute > CARD_LOOKUPS_PER_MINUTE || day > CARD_LOOKUPS_PER_DAY) {
+    if (minute === CARD_LOOKUPS_PER_MINUTE + 1 || day === CARD_LOOKUPS_PER_DAY + 1)
+      req.log.warn(
+        { alert: 'card-lookups', restaurant_id: staff.id, route, lastMinute: minute, lastDay: day },
+        'a restaurant reached its card lookup budget',
+      );
+    throw new ApiError(429, TOO_MANY_LOOKUPS);
+  }
   if (!member) throw refuse('No member found for this card.');
   return member;
 }
@@ -176,10 +211,6 @@ function offerRecord(offer: Offer) {
   };
 }
 
-/** Staff scan cards at a person's pace; a walk through card numbers is not one. */
-export const CARD_LOOKUPS_PER_MINUTE = 30;
-const cardLookupLimit = perCaller(CARD_LOOKUPS_PER_MINUTE, '1 minute');
-
 const otpLimit = (req: FastifyRequest) => (req.user ? `otp:${req.user.id}` : `otp-ip:${req.ip}`);
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -225,13 +256,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   // Restaurant staff scan a member's card: who it is and whether the offer can be used for them.
-  app.post('/get-card-user', { config: { rateLimit: cardLookupLimit } }, async (req) => {
+  app.post('/get-card-user', async (req) => {
     const staff = requireRestaurant(req);
     const { fields } = await readBody(req.body);
     const card = text(fields.card_number, 'card_number', 64);
     const offer = await ownOffer(db, staff, offerId(fields.offer_id));
     const restaurant = await ownRestaurant(db, staff);
-    const member = await memberByCard(db, staff, card, 'get-card-user');
+    const member = await memberByCard(req, db, staff, card, 'get-card-user');
     await checkRedemption(db, member, offer, restaurant, new Date());
     return ok(
       { user: await cardHolder(db, files, member, await sponsorLogo(db, files, member)) },
@@ -239,13 +270,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.post('/adduseroffer', { config: { rateLimit: cardLookupLimit, idempotent: true } }, async (req) => {
+  app.post('/adduseroffer', { config: { idempotent: true } }, async (req) => {
     const staff = requireRestaurant(req);
     const { fields } = await readBody(req.body);
     const card = text(fields.card_no, 'card_no', 64);
     const bill = billAmount(fields.bill_amount);
     const offer = await ownOffer(db, staff, offerId(fields.offer_id));
-    const member = await memberByCard(db, staff, card, 'adduseroffer');
+    const member = await memberByCard(req, db, staff, card, 'adduseroffer');
     const redeemed = await redeemOffer(db, {
       memberId: member.id,
       offerId: offer.id,

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
+import { freeCardNumber } from '../../accounts/socialAccount.js';
 import { hashPassword } from '../../http/auth.js';
 import { tableExists } from '../dialect.js';
 import type { SeedContext } from '../seed.js';
@@ -19,6 +20,19 @@ export const SEEDED_EMAILS = {
   google: 'google@savoro.test',
   restaurant: 'restaurant@savoro.test',
   restaurantOwner: 'owner@savoro.test',
+} as const;
+
+/**
+ * Card numbers of the demo members named above, drawn at random once (as real ones are), so that
+ * one card tells nothing about the next; the other demo members get theirs drawn at seed time.
+ */
+export const SEEDED_CARDS = {
+  member: 'SAV173528',
+  incomplete: 'SAV788506',
+  expired: 'SAV224814',
+  free: 'SAV326232',
+  deactivated: 'SAV395872',
+  google: 'SAV745203',
 } as const;
 
 const DAY = 86_400_000;
@@ -85,7 +99,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
       phone: 9876543210,
       type: 'premium',
       active_until: yearAhead,
-      card_number: 'SAV100001',
+      card_number: SEEDED_CARDS.member,
       image: await avatar(ctx, 'AS', '#BD2C3D'),
       ...place,
     },
@@ -95,7 +109,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
       phone: 9876543211,
       type: 'free',
       active_until: null,
-      card_number: 'SAV100002',
+      card_number: SEEDED_CARDS.incomplete,
     },
     {
       email: SEEDED_EMAILS.expired,
@@ -103,7 +117,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
       phone: 9876543212,
       type: 'premium',
       active_until: iso(now - 30 * DAY),
-      card_number: 'SAV100003',
+      card_number: SEEDED_CARDS.expired,
       ...place,
     },
     {
@@ -112,7 +126,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
       phone: 9876543213,
       type: 'free',
       active_until: null,
-      card_number: 'SAV100004',
+      card_number: SEEDED_CARDS.free,
       ...place,
     },
     {
@@ -121,7 +135,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
       phone: 9876543214,
       type: 'premium',
       active_until: yearAhead,
-      card_number: 'SAV100005',
+      card_number: SEEDED_CARDS.deactivated,
       status: 0,
       ...place,
     },
@@ -132,7 +146,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
       phone: 9876543215,
       type: 'premium',
       active_until: yearAhead,
-      card_number: 'SAV100006',
+      card_number: SEEDED_CARDS.google,
       oauth_type: 'google',
       password_hash: null,
       ...place,
@@ -147,7 +161,6 @@ export async function seed(ctx: SeedContext): Promise<void> {
     phone,
     type: 'premium',
     active_until: yearAhead,
-    card_number: `SAV9${String(phone).slice(-5)}`,
     ...place,
     ...extra,
   });
@@ -174,6 +187,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
         is_redeemed: 0,
         created_at: iso(now),
         updated_at: iso(now),
+        card_number: await freeCardNumber(ctx.db),
         ...m,
       })
       .execute();

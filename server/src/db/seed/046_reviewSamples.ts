@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { freeCardNumber } from '../../accounts/socialAccount.js';
 import { hashPassword } from '../../http/auth.js';
 import type { SeedContext } from '../seed.js';
 import { DEV_PASSWORDS } from './020_accounts.js';
@@ -68,7 +69,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
   const now = Date.now();
   const iso = (t: number) => new Date(t).toISOString();
 
-  const member = async (email: string, name: string, phone: number, card: string, isRedeemed = 0) =>
+  const member = async (email: string, name: string, phone: number, isRedeemed = 0) =>
     (
       await db
         .insertInto('users')
@@ -76,7 +77,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
           email,
           name,
           phone,
-          card_number: card,
+          card_number: await freeCardNumber(db),
           role_id: 'User',
           status: 1,
           password_hash: hash,
@@ -117,17 +118,17 @@ export async function seed(ctx: SeedContext): Promise<void> {
       .execute();
   };
 
-  const reviewer = await member(SAMPLE_EMAILS.reviewer, 'Neha Kapoor', 9876543230, 'SAV100030');
+  const reviewer = await member(SAMPLE_EMAILS.reviewer, 'Neha Kapoor', 9876543230);
   await visit(reviewer, first.id, 3);
 
   const prompted = restaurants[2];
-  const promptedId = await member(SAMPLE_EMAILS.prompted, 'Kabir Nair', 9876543231, 'SAV100031', prompted.id);
+  const promptedId = await member(SAMPLE_EMAILS.prompted, 'Kabir Nair', 9876543231, prompted.id);
   await visit(promptedId, prompted.id, 0);
 
-  const newcomer = await member(SAMPLE_EMAILS.visitorMember, 'Meera Iyer', 9876543232, 'SAV100032');
+  const newcomer = await member(SAMPLE_EMAILS.visitorMember, 'Meera Iyer', 9876543232);
 
   const hostile = restaurants[4];
-  const mallory = await member(SAMPLE_EMAILS.mallory, XSS_REVIEWER_NAME, 9876543233, 'SAV100033');
+  const mallory = await member(SAMPLE_EMAILS.mallory, XSS_REVIEWER_NAME, 9876543233);
   await visit(mallory, hostile.id, 4);
   const at = iso(now - 4 * DAY);
   await db
@@ -146,7 +147,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
   const busy = restaurants[5];
   for (let i = 1; i <= BUSY_RESTAURANT_REVIEWS; i++) {
     const n = String(i).padStart(2, '0');
-    const guest = await member(`guest${n}@savoro.test`, `Guest Reviewer ${n}`, 9876544000 + i, `SAV2000${n}`);
+    const guest = await member(`guest${n}@savoro.test`, `Guest Reviewer ${n}`, 9876544000 + i);
     await visit(guest, busy.id, 30 + i);
     const when = iso(now - (30 + i) * DAY);
     await db
