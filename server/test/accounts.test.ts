@@ -2,7 +2,8 @@ import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginModel, LoginTokenModel, ProfileModel } from '../../app/src/features/accounts/models.js';
 import { DEV_PASSWORDS, SEEDED_EMAILS, SEEDED_CARDS } from '../src/db/seed/020_accounts.js';
-import { issueToken } from '../src/http/auth.js';
+import { ACCOUNT_FAILURES_MAX, ACCOUNT_LOCKED } from '../src/accounts/limits.js';
+import { hashPassword, issueToken } from '../src/http/auth.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
 const PNG_1PX = Buffer.from(
@@ -440,6 +441,53 @@ describe('password reset by mail', () => {
       payload: new URLSearchParams(form).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
+
+  it('locks an account after ten failed sign-ins from any addresses, until its owner resets the password', async () => {
+    const email = 'locked.out@savoro.test';
+    const stamp = new Date().toISOString();
+    await db()
+      .insertInto('users')
+      .values({
+        email,
+        phone: 9222200001,
+        password_hash: await hashPassword('Right@Pass1'),
+        role_id: 'User',
+        status: 1,
+        is_redeemed: 0,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .execute();
+    let address = 0;
+    const login = (password: string, login = email) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { email: login, password },
+        remoteAddress: `10.9.0.${++address}`,
+      });
+    // Twelve guesses at once, each from an address of its own: ten are checked, two are not.
+    const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => login(`wrong-${i}`)));
+    const messages = guesses.map((g) => g.json().message as string);
+    expect(messages.filter((m) => m === 'These credentials do not match our records.')).toHaveLength(
+      ACCOUNT_FAILURES_MAX,
+    );
+    expect(guesses.filter((g) => g.statusCode === 429)).toHaveLength(12 - ACCOUNT_FAILURES_MAX);
+    // Locked, right password or not, by e-mail in any case or by phone.
+    for (const name of [email, email.toUpperCase(), '+91 92222 00001'])
+      expect((await login('Right@Pass1', name)).json(), name).toMatchObject({
+        success: 0,
+        status: 429,
+        message: ACCOUNT_LOCKED,
+      });
+
+    expect((await forgot(email)).json()).toMatchObject({ success: 1 });
+    const token = (await outboxLink(email)).searchParams.get('token')!;
+    expect(
+      (await submit({ token, password: 'Brand@New9', password_confirmation: 'Brand@New9' })).statusCode,
+    ).toBe(200);
+    expect((await login('Brand@New9')).json()).toMatchObject({ success: 1 });
+  });
 
   it('answers the same for known and unknown e-mails', async () => {
     const known = await forgot(SEEDED_EMAILS.google);

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
 import { ApiError } from '../http/envelope.js';
 import { indianMobile } from './socialAccount.js';
 
@@ -83,4 +85,56 @@ export function failedAttemptLimit(
       await Promise.all([byAccount(req, { refund: true }), byIp(req, { refund: true })]);
     },
   };
+}
+
+/** Failed sign-ins of one account, from all addresses together, before it is locked. */
+export const ACCOUNT_FAILURES_MAX = 10;
+const ACCOUNT_WINDOW_MS = 60 * 60_000;
+export const ACCOUNT_LOCKED =
+  'Too many failed sign-ins for this account. Use "Forgot Password" to set a new password, or try again in an hour.';
+
+/**
+ * The account's own count of failed sign-ins, kept in the database so that every address and
+ * every process adds to it, whatever name (e-mail or phone) the attempts use. Each attempt is
+ * counted up front (parallel guesses cannot slip past) and handed back when it succeeds; past the
+ * bound the account is locked, right password or not, until the window ends or a password reset
+ * clears it (`clearLoginFailures`). A name no account holds is counted the same way, so the answer
+ * takes as long.
+ */
+export function accountLockout(db: Db) {
+  const keyOf = (userId: number | null, req: FastifyRequest, field: string) =>
+    userId !== null ? `user:${userId}` : loginAccountOf(req, field);
+  return {
+    async begin(req: FastifyRequest, field: string, userId: number | null): Promise<void> {
+      const key = keyOf(userId, req, field);
+      const now = Date.now();
+      const started = new Date(now).toISOString();
+      const cutoff = new Date(now - ACCOUNT_WINDOW_MS).toISOString();
+      const row = await db
+        .insertInto('login_failures')
+        .values({ account_key: key, failures: 1, window_start: started })
+        .onConflict((oc) =>
+          oc.column('account_key').doUpdateSet({
+            failures: sql<number>`CASE WHEN login_failures.window_start < ${cutoff} THEN 1 ELSE login_failures.failures + 1 END`,
+            window_start: sql<string>`CASE WHEN login_failures.window_start < ${cutoff} THEN ${started} ELSE login_failures.window_start END`,
+          }),
+        )
+        .returning('failures')
+        .executeTakeFirstOrThrow();
+      if (Number(row.failures) > ACCOUNT_FAILURES_MAX) throw new ApiError(429, ACCOUNT_LOCKED);
+    },
+    async succeeded(userId: number): Promise<void> {
+      await db
+        .updateTable('login_failures')
+        .set({ failures: sql<number>`failures - 1` })
+        .where('account_key', '=', `user:${userId}`)
+        .where('failures', '>', 0)
+        .execute();
+    },
+  };
+}
+
+/** Ends a lock-out: the owner proved the account is theirs through the reset mail. */
+export async function clearLoginFailures(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('account_key', '=', `user:${userId}`).execute();
 }

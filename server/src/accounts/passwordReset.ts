@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { hashPassword, revokeTokens } from '../http/auth.js';
+import { clearLoginFailures } from './limits.js';
 
 export const RESET_TTL_MINUTES = 60;
 export const MIN_PASSWORD_LENGTH = 8;
@@ -54,6 +55,8 @@ export async function consumeResetToken(db: Db, token: string, password: string)
       .set({ password_hash: hash, updated_at: now })
       .where('id', '=', spent.user_id)
       .execute();
+    // Whoever locked the account with wrong guesses, its owner signs in again with the new password.
+    await clearLoginFailures(trx, spent.user_id);
     await trx.deleteFrom('password_resets').where('user_id', '=', spent.user_id).execute();
     await revokeTokens(trx, spent.user_id);
     return true;

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { failedAttemptLimit, perAccount, perCaller, perIp } from '../accounts/limits.js';
+import { accountLockout, failedAttemptLimit, perAccount, perCaller, perIp } from '../accounts/limits.js';
 import {
   MIN_PASSWORD_LENGTH,
   RESET_TTL_MINUTES,
@@ -122,8 +122,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok({ token, user: await userRecord(db, fresh) }, message);
   };
 
-  // Five wrong passwords per account and address, thirty per address, in a quarter of an hour.
+  // Five wrong passwords per account and address, thirty per address, in a quarter of an hour; and
+  // ten per account from all addresses together in an hour, past which the account is locked.
   const loginAttempts = failedAttemptLimit(app, 'email', 5, 30);
+  const lockout = accountLockout(db);
 
   app.post<{ Body: { email: string; password: string; device_key?: string | null } }>(
     '/login',
@@ -151,9 +153,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           ? query.where('phone', '=', phone)
           : query.where('email', '=', login.toLowerCase());
       const user = await query.orderBy('id').executeTakeFirst();
+      await lockout.begin(req, 'email', user?.id ?? null);
       if (!(await checkPassword(req.body.password, user?.password_hash)) || !user)
         throw refuse('These credentials do not match our records.');
       await loginAttempts.succeeded(req);
+      await lockout.succeeded(user.id);
       if (user.status !== 1) throw refuse(DEACTIVATED);
       return signIn(user, deviceKey(req.body.device_key), 'Login Successfully');
     },
