@@ -393,7 +393,8 @@ describe('a repeated registration', () => {
     expect(first.json()).toMatchObject({ success: 1, message: 'Register Successfully' });
     const again = await send();
     expect(again.headers['idempotent-replayed']).toBe('true');
-    expect(again.json().data.token).toMatch(/\w{20,}/);
+    expect(again.json().data.token).toMatch(/^[\w-]{43}$/);
+    expect(again.json().data.token).not.toBe(first.json().data.token);
     const id = (again.json() as { data: { user: { id: number } } }).data.user.id;
     const setStatus = (status: number) =>
       t.app.ctx.db.updateTable('users').set({ status }).where('id', '=', id).execute();
