@@ -8,6 +8,7 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { firebaseOptions } from './platform/firebaseApp';
+import { PICTURE_CACHE } from './platform/pictureCache';
 import { notificationTapMessage, type PushMessage } from './platform/push';
 import { announceStoreWrite, openKeyValueDb } from './platform/store';
 import { firebaseMessagingBackgroundHandler } from './features/notifications/backgroundMessage';
@@ -42,7 +43,7 @@ registerRoute(
 registerRoute(
   ({ request, url }) => request.destination === 'image' && !url.pathname.includes('/api/'),
   new CacheFirst({
-    cacheName: 'pictures',
+    cacheName: PICTURE_CACHE,
     plugins: [
       new CacheableResponsePlugin({ statuses: [0, 200] }),
       new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),

@@ -12,7 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;
   readonly VITE_AUTH_EMULATOR_URL?: string;
-  readonly VITE_GATEWAY_API_HOST?: string;
   readonly VITE_GATEWAY_CHECKOUT_URL?: string;
   readonly VITE_INFO_PAGE_HOST?: string;
   readonly VITE_SELLER_GST?: string;

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { refuse } from '../http/envelope.js';
 import { GatewayError, gatewayFor, type GatewayRecord } from './gateway.js';
-import { ACTIVATION_PLAN, FREE_PLAN, PLANS, planOfGatewayPlan, type PlanConfig } from './planConfig.js';
+import { ACTIVATION_PLAN, FREE_PLAN, planOfGatewayPlan, type PlanConfig } from './planConfig.js';
 import { engineOf, retryOnConflict } from '../db/dialect.js';
 
 /** A captured gateway payment for one of our membership subscriptions. */
@@ -170,22 +170,12 @@ const claimHash = (kind: string, value: unknown) =>
     .digest('hex');
 
 /**
- * The plan the member holds: the one of their last payment, else the one their type names. A
- * renewal is charged at least its price.
+ * The plan the member holds, by the type the grants keep (the app picks its renewal by the same
+ * rule): the promotional plan for a member who came with an activation key, else the standard one.
+ * A renewal is charged at least its price.
  */
-async function ownPlan(trx: Db, user: { id: number; type: string | null }): Promise<PlanConfig> {
-  const last = await trx
-    .selectFrom('payments')
-    .select('plan_id')
-    .where('user_id', '=', user.id)
-    .orderBy('payment_date', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  return (
-    PLANS.find((p) => p.id === last?.plan_id) ??
-    (user.type === 'activation_key' ? ACTIVATION_PLAN : FREE_PLAN)
-  );
-}
+const ownPlan = (user: { type: string | null }): PlanConfig =>
+  user.type === 'activation_key' ? ACTIVATION_PLAN : FREE_PLAN;
 
 /**
  * Grants or extends a membership for a verified payment, in one transaction: the activation key
@@ -267,7 +257,7 @@ export async function grantMembership(
           .execute();
         type = typeOf(plan);
       } else {
-        const own = await ownPlan(trx, user);
+        const own = ownPlan(user);
         const keyMovesToPromo = plan === ACTIVATION_PLAN && card !== null;
         if (plan.price < own.price && !keyMovesToPromo) throw refuse(OWN_PLAN);
         if (plan !== own) type = typeOf(plan);

@@ -42,7 +42,6 @@ describe('MainController.getMainUrl', () => {
     expect(done).toHaveBeenCalledOnce();
     expect(appConfig.apiBaseUrl).toBe('http://backend.test/api/');
     expect(appConfig.gatewayClientKey).toBe('rzp_test_1');
-    expect(appConfig.gatewaySecretKey).toBeUndefined();
     expect(controller.config).toMatchObject({
       plan_id: 'plan_A',
       total_count: 12,

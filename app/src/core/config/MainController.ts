@@ -47,7 +47,6 @@ export class MainController {
   private apply(json: MasterConfig, url: string): void {
     appConfig.apiBaseUrl = url.endsWith('/') ? url : `${url}/`;
     appConfig.gatewayClientKey = json.clientKey;
-    appConfig.gatewaySecretKey = json.secretKey;
     this.config = v.parse(RemoteConfig, json);
   }
 }

@@ -6,8 +6,6 @@ export const appConfig = {
   apiBaseUrl: undefined as string | undefined,
   fixedApiBase: fixedApiBaseSetting(),
   gatewayClientKey: undefined as string | undefined,
-  /** Published by some deployments; ours does not, and gateway calls then go through the back end's proxy. */
-  gatewaySecretKey: undefined as string | undefined,
   /** Price of the city chosen at the splash; 1 until one is chosen (the same as a city without a price). */
   cityPrice: 1,
   appVersion: '1.1.23',

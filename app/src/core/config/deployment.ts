@@ -39,8 +39,6 @@ export function identitySettings() {
 
 export function gatewaySettings() {
   return {
-    /** Gateway REST host for direct calls; in development the back end's gateway simulator. */
-    apiHost: withSlash(setting(env.VITE_GATEWAY_API_HOST, backendHost())),
     /** Checkout page; in development the simulator's. */
     checkoutUrl: setting(env.VITE_GATEWAY_CHECKOUT_URL, `${backendHost()}checkout`),
   };

@@ -50,12 +50,14 @@ export const RemoteConfig = v.object({
 });
 export type RemoteConfig = v.InferOutput<typeof RemoteConfig>;
 
-/** The whole file: the server address and the gateway keys beside the configuration's values. */
+/**
+ * The whole file: the server address and the gateway's public key beside the configuration's values. A
+ * key secret the file may carry is not read: gateway calls always go through the back end.
+ */
 export const MasterConfig = v.object({
   ...RemoteConfig.entries,
   URL: optionalText,
   clientKey: optionalText,
-  secretKey: optionalText,
 });
 export type MasterConfig = v.InferOutput<typeof MasterConfig>;
 

@@ -1,6 +1,7 @@
 import { StoreKeys as K, type StoreKey } from './keys';
 import { storage } from './storage';
 import type { StoredValue } from '../../platform/store';
+import { forgetPeoplesPictures } from '../../platform/pictureCache';
 
 function removeAll(keys: StoreKey<StoredValue>[]): void {
   for (const key of keys) storage.remove(key);
@@ -51,17 +52,21 @@ function endSession(): void {
 export function clearOnLogout(): void {
   endSession();
   removeAll([...accountKeys, K.oauth_type]);
+  void forgetPeoplesPictures();
 }
 
 /** The account was deleted. */
 export function clearOnAccountDeleted(): void {
   removeAll(accountKeys);
+  void forgetPeoplesPictures();
 }
 
 /** A restaurant user's "Logout". */
 export function clearOnRestaurantLogout(): void {
   endSession();
   removeAll(accountKeys);
+  // Staff see members' photos when they scan cards.
+  void forgetPeoplesPictures();
   storage.write(K.access_token, '');
   storage.write(K.login_access, false);
   storage.write(K.announcement_view, false);

@@ -1,7 +1,7 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openKeyValueDb } from '../../platform/store';
 import { StoreKeys as K } from './keys';
-import { clearOnLogout, clearOnRestaurantLogout } from './signOut';
+import { clearOnAccountDeleted, clearOnLogout, clearOnRestaurantLogout } from './signOut';
 import { cityStorage, localStore, openStore, storage } from './storage';
 
 const onDisk = async () => {
@@ -80,5 +80,48 @@ describe('counting from two contexts', () => {
     expect(await storage.increment(K.notificationCount)).toBe(1);
     localStore.write('notificationCount', 'x');
     expect(await storage.increment(K.notificationCount)).toBe(1);
+  });
+});
+
+describe('signing out', () => {
+  const pictures = [
+    'http://localhost:8080/uploads/users/1f2e.jpg',
+    'http://localhost:8080/uploads/reviews/3a4b.jpg',
+    'https://lh3.googleusercontent.com/a/member-photo',
+    'http://localhost:8080/uploads/restaurants/5c6d.webp',
+    'http://localhost:8080/uploads/banners/7e8f.webp',
+  ];
+  // The service worker's picture cache, as the window sees it through CacheStorage.
+  function fakeCaches() {
+    const kept = new Map<string, Map<string, Request>>();
+    const storage = {
+      has: (name: string) => Promise.resolve(kept.has(name)),
+      open: (name: string) => {
+        const entries = kept.get(name) ?? new Map<string, Request>();
+        kept.set(name, entries);
+        return Promise.resolve({
+          keys: () => Promise.resolve([...entries.values()]),
+          delete: (r: Request) => Promise.resolve(entries.delete(r.url)),
+        });
+      },
+    };
+    const urls = () => [...(kept.get('pictures')?.keys() ?? [])];
+    kept.set('pictures', new Map(pictures.map((u) => [u, new Request(u)])));
+    return { storage, urls };
+  }
+
+  it.each([
+    ['the member logout', clearOnLogout],
+    ['the restaurant logout', clearOnRestaurantLogout],
+    ['an account deleted', clearOnAccountDeleted],
+  ])('%s drops the pictures of people from the picture cache and keeps the rest', async (_name, signOut) => {
+    const fake = fakeCaches();
+    vi.stubGlobal('caches', fake.storage);
+    try {
+      signOut();
+      await expect.poll(fake.urls).toEqual(pictures.slice(3));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

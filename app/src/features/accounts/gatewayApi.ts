@@ -1,23 +1,15 @@
 import { appConfig } from '../../core/config/appConfig';
-import { gatewaySettings } from '../../core/config/deployment';
 import { find } from '../../core/registry';
 import { Session } from '../../core/session';
 
 type Json = Record<string, unknown>;
 
 /**
- * Where gateway calls go. A configuration that publishes the key secret gets the direct calls with Basic
- * credentials; ours does not, and the same paths and bodies then go to the back end's gateway proxy, which
- * adds the credentials itself (the signed-in member's token lets it allow renewal plans).
+ * Where gateway calls go: the back end's gateway proxy, same paths and bodies, which adds the
+ * credentials itself (the signed-in member's token lets it allow renewal plans). The key secret never
+ * reaches the app, even when a configuration file publishes one.
  */
 function target(path: string): { url: string; headers: Record<string, string> } {
-  const secret = appConfig.gatewaySecretKey;
-  if (secret) {
-    const bytes = new TextEncoder().encode(`${appConfig.gatewayClientKey ?? ''}:${secret}`);
-    let binary = '';
-    for (const b of bytes) binary += String.fromCharCode(b);
-    return { url: gatewaySettings().apiHost + path, headers: { authorization: `Basic ${btoa(binary)}` } };
-  }
   const session = find(Session);
   return {
     url: (appConfig.apiBaseUrl ?? '') + path,

@@ -119,7 +119,6 @@ function gateway({ subscriptionStatus = 200 } = {}) {
 
 beforeEach(() => {
   appConfig.gatewayClientKey = 'rzp_test_key';
-  appConfig.gatewaySecretKey = undefined;
   storage.write(StoreKeys.fcmToken, 'push-1');
   const main = new MainController();
   Object.assign(main.config, config);
