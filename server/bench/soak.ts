@@ -26,22 +26,25 @@ const server = await startServer({
 });
 const pid = server.child.pid!;
 const api = `${server.url}/api`;
-const json = async (url: string, init?: RequestInit) => (await (await fetch(url, init)).json()) as any;
+const json = async <T>(url: string, init?: RequestInit) => (await (await fetch(url, init)).json()) as T;
 
 try {
-  const login = await json(`${api}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: SEEDED_EMAILS.member, password: DEV_PASSWORDS.member }),
-  });
+  const login = await json<{ data: { token: string; user: { id: number; city_id: number | null } } }>(
+    `${api}/login`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: SEEDED_EMAILS.member, password: DEV_PASSWORDS.member }),
+    },
+  );
   const token: string = login.data.token;
   const userId: number = login.data.user.id;
   const signedIn = { authorization: `Bearer ${token}` };
   const cityId: number = login.data.user.city_id ?? 1;
-  const list = await json(`${api}/get-restaurant/${cityId}`, { headers: signedIn });
-  const restaurantIds: number[] = ((list.data?.restaurants ?? list.data ?? []) as { id: number }[]).map(
-    (r) => r.id,
-  );
+  const list = await json<{ data?: { id: number }[] }>(`${api}/get-restaurant/${cityId}`, {
+    headers: signedIn,
+  });
+  const restaurantIds = (list.data ?? []).map((r) => r.id);
   if (!restaurantIds.length) throw new Error(`no restaurants in city ${cityId}`);
   const pick = <T>(xs: T[]) => xs[Math.floor(Math.random() * xs.length)]!;
   const post = (body: unknown, headers: Record<string, string> = {}) => ({
