@@ -17,6 +17,7 @@ import type { AppContext } from './context.js';
 import { openDatabase, openPostgres, migrate, isEmpty, isDatabaseUnavailable } from './db/database.js';
 import { advanceSequences, exclusively, isPostgresUrl } from './db/dialect.js';
 import { runSeed } from './db/seed.js';
+import { seedInChild } from './db/seedProcess.js';
 import { stopWatchingCommits } from './db/walIndex.js';
 import { ApiError, sendError } from './http/envelope.js';
 import { type Caller, callerFromDatabase, callerFromRequest, refusesDeactivated } from './http/auth.js';
@@ -62,6 +63,8 @@ const mediaDir = path.join(import.meta.dirname, '..', 'assets');
 export interface BuildOptions {
   /** Seed an empty database (default true). */
   seed?: boolean;
+  /** Seed in a child process, so this one never holds what drawing the demo pictures leaves behind. */
+  seedInChild?: boolean;
   logger?: FastifyServerOptions['logger'];
   /** Told of every route as it is added (tests walk the whole API with it). */
   onRoute?: (route: { method: string | string[]; url: string }) => void;
@@ -117,7 +120,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   app.decorate('ctx', ctx);
   await exclusively(db, async () => {
-    if (options.seed !== false && (await isEmpty(db))) {
+    if (options.seed === false || !(await isEmpty(db))) return;
+    if (options.seedInChild) await seedInChild(settings, (l) => app.log.info(l));
+    else {
       await runSeed({
         db,
         settings,

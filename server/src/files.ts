@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
-import sharp from 'sharp';
+import type { Metadata } from 'sharp';
 import { invalid } from './http/envelope.js';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -15,10 +15,6 @@ export const MAX_IMAGE_PIXELS = 40_000_000;
 /** Pictures decoded at once per process, each with few threads: the rest wait their turn. */
 const DECODING_AT_ONCE = 2;
 const DECODE_TIMEOUT_S = 15;
-
-// Decoded pixels are not kept between requests; each decode uses two threads, not one per core.
-sharp.cache(false);
-sharp.concurrency(2);
 
 let decoding = 0;
 const waiting: (() => void)[] = [];
@@ -39,6 +35,16 @@ const IMAGE_TYPES: Record<string, string> = {
   'image/webp': 'webp',
   'image/gif': 'gif',
 };
+
+// The image library's native code costs tens of MB: loaded with the first upload. Decoded pixels are
+// not kept between requests; each decode uses two threads, not one per core.
+let library: Promise<typeof import('sharp').default> | null = null;
+const imageLibrary = () =>
+  (library ??= import('sharp').then(({ default: sharp }) => {
+    sharp.cache(false);
+    sharp.concurrency(2);
+    return sharp;
+  }));
 
 export interface StoredFile {
   /** Path relative to the uploads folder, e.g. "reviews/3f2a….jpg". */
@@ -75,7 +81,8 @@ export class Files {
     const ext = type ? IMAGE_TYPES[type.mime] : undefined;
     if (!ext) throw invalid({ [field]: 'The file must be an image (jpeg, png, webp or gif).' });
     const unreadable = () => invalid({ [field]: 'The image could not be read.' });
-    let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
+    const sharp = await imageLibrary();
+    let meta: Metadata;
     try {
       // Reads the header only: the declared size of every frame is checked before any pixel is decoded.
       meta = await sharp(data, { animated: true, limitInputPixels: false }).metadata();

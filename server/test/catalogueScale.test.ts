@@ -80,7 +80,7 @@ describe('reads at 6,000 restaurants', () => {
   const rows = async <T>(text: string) => (await sql.raw<T>(text).execute(app.ctx.db)).rows;
   // The plans checked are SQLite's; PostgreSQL's reads are checked for their answers below.
   it.skipIf(!!process.env.SAVORO_TEST_PG)(
-    'use an index for every filter and join of the list routes',
+    'use an index for every filter and join of the list routes and of a scan',
     async () => {
       const list = { category_id: 8, city_id: 1, area_id: [], sub_category_id: null };
       for (const [method, url, payload] of [
@@ -103,6 +103,14 @@ describe('reads at 6,000 restaurants', () => {
         ['POST', 'announcement', {}],
       ] as const)
         await call(method, url, payload);
+      // A member's scan names the restaurant by its code, in any case (refused here: not this offer's).
+      const scan = await app.inject({
+        method: 'POST',
+        url: '/api/user-reddem-offer',
+        payload: { restaurant_code: 'sav-nobody', offer_id: '1' },
+        headers: bearer(token),
+      });
+      expect(scan.json()).toMatchObject({ success: 0 });
 
       const sqlite = app.ctx.sqlite!;
       const wholePositions = new SqliteCatalogueQueries(sqlite).statements().points;
