@@ -6,6 +6,9 @@
  *   POST /v1/orders         {amount, currency, receipt?, notes?}
  *   POST /v1/subscriptions  {plan_id, total_count, quantity?, customer_notify?, addons?, start_at?, notes?}
  *   GET  /v1/orders/:id, /v1/subscriptions/:id, /v1/payments/:id, /v1/plans/:id
+ *   POST /v1/subscriptions/:id/cancel  {cancel_at_cycle_end?: 0 | 1 | boolean}
+ *   POST /v1/subscriptions/:id/cancel_scheduled_changes  (withdraws a cancellation set for the cycle's end)
+ *   GET  /v1/payments/:id/card  (the card of a card payment)
  * A payment made for a subscription also carries `subscription_id` (the vendor links it by invoice).
  *
  * Checkout protocol (what the app's checkout port speaks):
@@ -40,6 +43,7 @@ import { ApiError } from '../http/envelope.js';
 import { isUnreadableBody } from '../http/unreadable.js';
 import { registerLocalGateway } from '../membership/gateway.js';
 import type { Settings } from '../settings.js';
+import { afterPeriods, cycleAt, statusAt } from './subscriptionCycle.js';
 
 class VendorError extends Error {
   constructor(
@@ -140,21 +144,34 @@ function orderJson(o: Selectable<GatewayOrdersTable>) {
   };
 }
 
-function subscriptionJson(s: Selectable<GatewaySubscriptionsTable>, publicUrl: string) {
+type SubscriptionPlan = Pick<Selectable<GatewayPlansTable>, 'period' | 'interval'>;
+
+function subscriptionJson(
+  s: Selectable<GatewaySubscriptionsTable>,
+  plan: SubscriptionPlan,
+  publicUrl: string,
+  at = now(),
+) {
+  const status = statusAt(s, at);
+  const cycle = status === 'active' ? cycleAt(s, plan, at) : null;
+  const scheduled = s.cancel_at !== null && s.cancel_at > at;
+  const ended = status === 'cancelled' ? (s.ended_at ?? s.cancel_at) : null;
+  const first = s.start_at ?? s.created_at;
   return {
     id: s.id,
     entity: 'subscription',
     plan_id: s.plan_id,
     customer_id: null,
-    status: s.status,
-    current_start: null,
-    current_end: null,
-    ended_at: null,
+    status,
+    current_start: cycle?.start ?? null,
+    current_end: cycle?.end ?? null,
+    ended_at: ended,
     quantity: s.quantity,
     notes: parse(s.notes),
-    charge_at: s.start_at ?? s.created_at,
+    // The next charge: the first one of a subscription not yet charged, else the end of the cycle.
+    charge_at: ended !== null ? null : status === 'active' ? (cycle?.end ?? null) : first,
     start_at: s.start_at,
-    end_at: null,
+    end_at: afterPeriods(first, plan, s.total_count),
     auth_attempts: 0,
     total_count: s.total_count,
     paid_count: s.paid_count,
@@ -162,8 +179,8 @@ function subscriptionJson(s: Selectable<GatewaySubscriptionsTable>, publicUrl: s
     customer_notify: s.customer_notify === 1,
     addons: parse(s.addons),
     short_url: `${publicUrl}/checkout?options=${encodeURIComponent(JSON.stringify({ subscription_id: s.id }))}`,
-    has_scheduled_changes: false,
-    change_scheduled_at: null,
+    has_scheduled_changes: scheduled,
+    change_scheduled_at: scheduled ? s.cancel_at : null,
     source: 'api',
     offer_id: null,
     created_at: s.created_at,
@@ -186,10 +203,10 @@ function paymentJson(p: Selectable<GatewayPaymentsTable>) {
     refund_status: null,
     captured: p.status === 'captured',
     description: p.description,
-    card_id: null,
     bank: null,
     wallet: null,
-    vpa: p.status === 'captured' ? 'success@upi' : 'failure@upi',
+    card_id: p.card_id,
+    vpa: p.method !== 'upi' ? null : p.status === 'captured' ? 'success@upi' : 'failure@upi',
     email: p.email,
     contact: p.contact,
     notes: parse(p.notes),
@@ -250,7 +267,11 @@ async function createSubscription(db: Db, body: unknown, publicUrl: string) {
   if (!isObject(body)) throw bad('The request body must be a JSON object.');
   const planId = body.plan_id;
   if (typeof planId !== 'string' || !planId) throw bad('The plan id field is required.', 'plan_id');
-  const plan = await db.selectFrom('gateway_plans').select('id').where('id', '=', planId).executeTakeFirst();
+  const plan = await db
+    .selectFrom('gateway_plans')
+    .select(['id', 'period', 'interval'])
+    .where('id', '=', planId)
+    .executeTakeFirst();
   if (!plan) throw bad('The id provided does not exist', 'plan_id');
   const totalCount = readInt(body.total_count, 'total_count', 1, 100);
   const quantity = readInt(body.quantity, 'quantity', 1, 100, 1);
@@ -284,9 +305,77 @@ async function createSubscription(db: Db, body: unknown, publicUrl: string) {
     start_at: startAt,
     notes: JSON.stringify(readNotes(body.notes)),
     created_at: now(),
+    ended_at: null,
+    cancel_at: null,
   };
   await db.insertInto('gateway_subscriptions').values(row).execute();
-  return subscriptionJson(row, publicUrl);
+  return subscriptionJson(row, plan, publicUrl);
+}
+
+/** The test card every card payment of the checkout is made with. */
+export const TEST_CARD = {
+  name: 'Savoro Test',
+  last4: '1111',
+  network: 'Visa',
+  type: 'credit',
+  issuer: 'HDFC',
+  international: false,
+  emi: false,
+  sub_type: 'consumer',
+};
+
+async function subscriptionWithPlan(db: Db, id: string) {
+  const s = await db.selectFrom('gateway_subscriptions').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!s) throw bad('The id provided does not exist');
+  const plan = await db
+    .selectFrom('gateway_plans')
+    .select(['period', 'interval'])
+    .where('id', '=', s.plan_id)
+    .executeTakeFirstOrThrow();
+  return { s, plan };
+}
+
+const CANCELLABLE = new Set(['created', 'authenticated', 'active', 'pending', 'halted']);
+
+/** As the vendor reads a flag: 0/1, true/false, or their texts; absent is false. */
+function readFlag(v: unknown, field: string): boolean {
+  if (v === undefined || v === null) return false;
+  if (v === true || v === 1 || v === '1' || v === 'true') return true;
+  if (v === false || v === 0 || v === '0' || v === 'false') return false;
+  throw bad(`The ${field} field must be 0 or 1.`, field);
+}
+
+/**
+ * Cancels at once, or at the end of the current cycle (for a subscription not yet charged, before its
+ * first charge): until then it runs as before and says the change is scheduled.
+ */
+async function cancelSubscription(db: Db, id: string, body: unknown, publicUrl: string) {
+  const atCycleEnd = readFlag(isObject(body) ? body.cancel_at_cycle_end : undefined, 'cancel_at_cycle_end');
+  const { s, plan } = await subscriptionWithPlan(db, id);
+  const at = now();
+  const status = statusAt(s, at);
+  if (!CANCELLABLE.has(status)) throw bad(`Subscription is not cancellable in ${status} status.`, 'status');
+  const cycleEnd =
+    status === 'active'
+      ? (cycleAt(s, plan, at)?.end ?? null)
+      : status === 'authenticated'
+        ? s.start_at
+        : null;
+  const change =
+    atCycleEnd && cycleEnd !== null && cycleEnd > at
+      ? { cancel_at: cycleEnd }
+      : { status: 'cancelled', ended_at: at, cancel_at: null };
+  await db.updateTable('gateway_subscriptions').set(change).where('id', '=', s.id).execute();
+  return subscriptionJson({ ...s, ...change }, plan, publicUrl, at);
+}
+
+async function cancelScheduledChanges(db: Db, id: string, publicUrl: string) {
+  const { s, plan } = await subscriptionWithPlan(db, id);
+  const at = now();
+  if (s.cancel_at === null || s.cancel_at <= at)
+    throw bad('Subscription does not have any scheduled changes.', 'id');
+  await db.updateTable('gateway_subscriptions').set({ cancel_at: null }).where('id', '=', s.id).execute();
+  return subscriptionJson({ ...s, cancel_at: null }, plan, publicUrl, at);
 }
 
 /** Origins the checkout may hand a result to: the app's own. */
@@ -333,6 +422,7 @@ h1{font-size:20px;margin:0 0 4px}.muted{color:#666;font-size:14px}.amount{font-s
 dl{display:grid;grid-template-columns:auto 1fr;gap:6px 12px;font-size:14px}dt{color:#666}dd{margin:0}
 .row{display:flex;gap:12px;margin-top:24px}button{flex:1;font-size:17px;padding:14px;border:0;border-radius:8px;color:#fff;cursor:pointer}
 .pay{background:#2e7d32}.fail{background:#bd2c3d}
+.method{border:0;padding:0;margin:20px 0 0;display:grid;gap:8px;font-size:15px}.method legend{color:#666;margin-bottom:6px}
 </style></head><body><main>${body}</main>${script ? `<script nonce="${nonce}">${script}</script>` : ''}</body></html>`);
 }
 
@@ -444,7 +534,13 @@ function handBack(
   return page(reply, 200, ok ? 'Payment successful' : 'Payment failed', body, script);
 }
 
-async function finishCheckout(db: Db, settings: Settings, checkoutId: unknown, pay: boolean) {
+async function finishCheckout(
+  db: Db,
+  settings: Settings,
+  checkoutId: unknown,
+  pay: boolean,
+  method: 'upi' | 'card' = 'upi',
+) {
   if (typeof checkoutId !== 'string' || !/^chk_[A-Za-z0-9]{14}$/.test(checkoutId))
     throw bad('Unknown checkout.');
   return db.transaction().execute(async (trx) => {
@@ -468,7 +564,8 @@ async function finishCheckout(db: Db, settings: Settings, checkoutId: unknown, p
       status: pay ? 'captured' : 'failed',
       order_id: c.order_id,
       subscription_id: c.subscription_id,
-      method: 'upi',
+      method,
+      card_id: method === 'card' ? gatewayId('card') : null,
       description: c.description,
       email: c.email,
       contact: c.contact,
@@ -608,12 +705,23 @@ export default async function gatewaySimulator(app: FastifyInstance): Promise<vo
   app.get<{ Params: { id: string } }>('/v1/orders/:id', authed, async (req) =>
     orderJson(await byId<Selectable<GatewayOrdersTable>>('gateway_orders', req.params.id)),
   );
-  app.get<{ Params: { id: string } }>('/v1/subscriptions/:id', authed, async (req) =>
-    subscriptionJson(
-      await byId<Selectable<GatewaySubscriptionsTable>>('gateway_subscriptions', req.params.id),
-      settings.publicUrl,
-    ),
+  app.get<{ Params: { id: string } }>('/v1/subscriptions/:id', authed, async (req) => {
+    const { s, plan } = await subscriptionWithPlan(db, req.params.id);
+    return subscriptionJson(s, plan, settings.publicUrl);
+  });
+  app.post<{ Params: { id: string } }>('/v1/subscriptions/:id/cancel', authed, async (req) =>
+    cancelSubscription(db, req.params.id, req.body, settings.publicUrl),
   );
+  app.post<{ Params: { id: string } }>(
+    '/v1/subscriptions/:id/cancel_scheduled_changes',
+    authed,
+    async (req) => cancelScheduledChanges(db, req.params.id, settings.publicUrl),
+  );
+  app.get<{ Params: { id: string } }>('/v1/payments/:id/card', authed, async (req) => {
+    const p = await byId<Selectable<GatewayPaymentsTable>>('gateway_payments', req.params.id);
+    if (!p.card_id) throw bad('The payment was not made with a card.', 'id');
+    return { id: p.card_id, entity: 'card', ...TEST_CARD };
+  });
   app.get<{ Params: { id: string } }>('/v1/payments/:id', authed, async (req) =>
     paymentJson(await byId<Selectable<GatewayPaymentsTable>>('gateway_payments', req.params.id)),
   );
@@ -642,8 +750,12 @@ export default async function gatewaySimulator(app: FastifyInstance): Promise<vo
       .join('')}</dl>
 <div class="row">
 <form method="post" action="/checkout/fail" style="flex:1;display:flex"><input type="hidden" name="checkout_id" value="${c.id}"><button class="fail" type="submit">Fail</button></form>
-<form method="post" action="/checkout/pay" style="flex:1;display:flex"><input type="hidden" name="checkout_id" value="${c.id}"><button class="pay" type="submit">Pay</button></form>
-</div>`;
+<form id="pay" method="post" action="/checkout/pay" style="flex:1;display:flex"><input type="hidden" name="checkout_id" value="${c.id}"><button class="pay" type="submit">Pay</button></form>
+</div>
+<fieldset class="method"><legend>Pay with</legend>
+<label><input type="radio" form="pay" name="method" value="upi" checked> UPI (success@upi)</label>
+<label><input type="radio" form="pay" name="method" value="card"> ${escapeHtml(TEST_CARD.network)} card ending ${TEST_CARD.last4}</label>
+</fieldset>`;
     return page(reply, 200, 'Checkout', body);
   });
 
@@ -652,11 +764,13 @@ export default async function gatewaySimulator(app: FastifyInstance): Promise<vo
     ['/checkout/fail', false],
   ] as const) {
     app.post<{ Body: { checkout_id?: unknown } }>(path, checkoutLimit, async (req, reply) => {
+      const body = req.body as Json | undefined;
       const { checkout, outcome } = await finishCheckout(
         db,
         settings,
-        (req.body as Json | undefined)?.checkout_id,
+        body?.checkout_id,
         pay,
+        body?.method === 'card' ? 'card' : 'upi',
       );
       return handBack(reply, checkout, outcome);
     });

@@ -43,9 +43,13 @@ export class GatewayClient {
   }
 
   /** The record, or null when the gateway does not know the id. Other failures throw. */
-  async fetch(kind: 'payments' | 'orders' | 'subscriptions', id: string): Promise<GatewayRecord | null> {
+  async fetch(
+    kind: 'payments' | 'orders' | 'subscriptions' | 'plans',
+    id: string,
+    part = '',
+  ): Promise<GatewayRecord | null> {
     if (!/^[A-Za-z0-9_]{1,64}$/.test(id)) return null;
-    const res = await this.request({ method: 'GET', path: `/v1/${kind}/${id}` });
+    const res = await this.request({ method: 'GET', path: `/v1/${kind}/${id}${part}` });
     if (res.status === 200 && res.body && typeof res.body === 'object') return res.body as GatewayRecord;
     if (res.status === 400 || res.status === 404) return null;
     throw new GatewayError(`gateway answered ${res.status}`, res.status, res.body);

@@ -6,6 +6,15 @@ import { gatewayFor } from '../membership/gateway.js';
 import { grantMembership, verifyGatewayPayment } from '../membership/payments.js';
 import { paymentDetail, paymentHistory } from '../membership/paymentRecords.js';
 import { activationCardRecord, sponsorRecord } from '../membership/sponsorRecords.js';
+import { cancelAutoRenew, membershipDetail, resumeAutoRenew } from '../membership/autoRenew.js';
+import type { FastifyRequest } from 'fastify';
+
+/** The signed-in member; restaurant accounts hold no membership. */
+function memberOf(req: FastifyRequest) {
+  const user = requireUser(req);
+  if (user.role_id !== 'User') throw forbidden('Only members have a membership.');
+  return user;
+}
 
 const limit = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });
 
@@ -126,6 +135,28 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       'Your membership has been renewed.',
     );
   });
+
+  // The membership screen: plan, period, next charge, the card on file, and auto-renew.
+  app.get('/membership-detail', async (req) => {
+    const member = memberOf(req);
+    try {
+      return ok(await membershipDetail(app.ctx, member), '');
+    } catch {
+      throw refuse('The payment service could not be reached. Please try again.');
+    }
+  });
+
+  // Auto-renew off: the gateway ends the subscription with the cycle; the membership runs to its end.
+  app.post('/cancel-auto-renew', { config: limit(10) }, async (req) =>
+    ok(
+      await cancelAutoRenew(app.ctx, memberOf(req)),
+      'Auto-renew is cancelled. Your membership stays active until its end date.',
+    ),
+  );
+
+  app.post('/resume-auto-renew', { config: limit(10) }, async (req) =>
+    ok(await resumeAutoRenew(app.ctx, memberOf(req)), 'Auto-renew is on again.'),
+  );
 
   app.get<{ Querystring: { user_id?: string } }>('/user-payment-history', async (req) => {
     const user = requireSelf(req, req.query.user_id);

@@ -13,6 +13,7 @@ declare module './core.js' {
     gateway_checkouts: GatewayCheckoutsTable;
     gateway_payments: GatewayPaymentsTable;
     trial_claims: TrialClaimsTable;
+    membership_changes: MembershipChangesTable;
   }
 }
 
@@ -138,6 +139,10 @@ export interface GatewaySubscriptionsTable {
   start_at: number | null;
   notes: string;
   created_at: number;
+  /** When it stopped; null while it runs. */
+  ended_at: number | null;
+  /** A cancellation set for the end of a cycle: it takes effect at this time unless withdrawn. */
+  cancel_at: number | null;
 }
 
 export interface GatewayCheckoutsTable {
@@ -170,4 +175,17 @@ export interface GatewayPaymentsTable {
   error_code: string | null;
   error_description: string | null;
   created_at: number;
+  /** The card that paid, for a card payment. */
+  card_id: string | null;
+}
+
+/** A member turning auto-renew off or on again, as it was sent to the gateway. */
+export interface MembershipChangesTable {
+  id: Generated<number>;
+  user_id: number;
+  subscription_id: string;
+  change: 'cancel' | 'resume';
+  /** For a cancellation: when the membership ends. */
+  ends_at: string | null;
+  created_at: string;
 }

@@ -212,7 +212,9 @@ export async function seed(ctx: SeedContext): Promise<void> {
         status: 'captured',
         order_id: order,
         subscription_id: sub,
-        method: 'upi',
+        // The demo member pays by card, so the membership screen has a card on file to show.
+        method: h.user === member ? 'card' : 'upi',
+        card_id: h.user === member ? gatewayId('card') : null,
         description: 'Fssai Registrtion Charge',
         email: null,
         contact: null,
