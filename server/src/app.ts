@@ -12,6 +12,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { registerLanguages } from './http/language.js';
 import './context.js';
 import type { AppContext } from './context.js';
 import { openDatabase, openPostgres, migrate, isEmpty, isDatabaseUnavailable } from './db/database.js';
@@ -153,6 +154,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
   });
   registerSecurityHeaders(app, settings);
+  registerLanguages(app);
   await app.register(formbody);
   // Several processes on PostgreSQL count attempts in one place; alone, the counters stay in memory.
   await app.register(rateLimit, {

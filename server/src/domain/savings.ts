@@ -8,7 +8,7 @@ export type SavingTerms = Pick<
 >;
 
 /** The largest bill a member may enter, in rupees: a typo beyond it is not a meal. */
-export const MAX_BILL_RUPEES = 1_000_000;
+const MAX_BILL_RUPEES = 1_000_000;
 
 const toPaise = (rupees: number) => Math.round(rupees * 100);
 

@@ -9,7 +9,7 @@ import { ApiError, forbidden, invalid, notFound, ok, pageMeta, refuse } from '..
 import { readBody } from '../http/multipart.js';
 import { withoutNulls } from '../http/compact.js';
 import { parseId } from '../http/ids.js';
-import { MAX_BILL_RUPEES, readBill } from '../domain/savings.js';
+import { readBill } from '../domain/savings.js';
 
 const PER_PAGE = 10;
 export const OTP_TTL_MS = 10 * 60 * 1000;
@@ -33,9 +33,7 @@ function text(value: unknown, field: string, max = 100): string {
 function billAmount(value: unknown): number | null {
   const bill = readBill(value);
   if (bill === undefined)
-    throw invalid({
-      bill_amount: `The bill amount must be an amount in rupees up to ${MAX_BILL_RUPEES.toLocaleString('en-IN')}.`,
-    });
+    throw invalid({ bill_amount: 'The bill amount must be an amount in rupees up to 10,00,000.' });
   return bill;
 }
 
