@@ -230,6 +230,47 @@ describe("a member's savings", () => {
     expect(body.data?.restaurants).toEqual([]);
   });
 
+  it('takes the bill on the confirmation screen after the scan: once, own use, percent offers, same day', async () => {
+    const m = await payingMember();
+    const other = await w.member();
+    const percent = await w.offer(cafe.id, {
+      discount_in_percentage: '10',
+      saving_amount: 'Save up to ₹300',
+    });
+    const fixed = await w.offer(cafe.id, { saving_amount: 'Save ₹80' });
+    const bill = (token: string, redemptionId: unknown, amount: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/redemption-bill',
+        headers: bearer(token),
+        payload: { redemption_id: String(redemptionId), bill_amount: amount },
+      });
+    const used = (await scan(m.token, cafe.code, percent)).json().data.offer;
+    expect(used).toMatchObject({ saving: null, offer_data: { discount_in_percentage: '10' } });
+    expect((await bill(other.token, used.id, '900')).json()).toMatchObject({ success: 0 });
+    expect((await bill(m.token, used.id, 'lots')).statusCode).toBe(422);
+    expect((await bill(m.token, used.id, '1500')).json()).toMatchObject({
+      success: 1,
+      message: 'Your bill is saved.',
+      data: { id: used.id, saving: 150 },
+    });
+    expect((await bill(m.token, used.id, '9000')).json()).toMatchObject({ success: 0 });
+    const fixedUse = (await scan(m.token, cafe.code, fixed)).json().data.offer;
+    expect((await bill(m.token, fixedUse.id, '900')).json()).toMatchObject({ success: 0 });
+    const late = (await scan(m.token, cafe.code, percent)).json().data.offer;
+    const yesterday = new Date(Date.now() - 25 * 3_600_000).toISOString();
+    await t.app.ctx.db
+      .updateTable('redemptions')
+      .set({ created_at: yesterday })
+      .where('id', '=', late.id)
+      .execute();
+    expect((await bill(m.token, late.id, '900')).json()).toMatchObject({
+      success: 0,
+      message: 'The bill can be added only on the day the offer was used.',
+    });
+    expect((await savings(m.token)).body.data?.period).toMatchObject({ saved: 230, offers: 2, unknown: 0 });
+  });
+
   it('refuses a bill that is not an amount, visitors and restaurant accounts', async () => {
     const m = await w.member();
     const percent = await w.offer(cafe.id, { discount_in_percentage: '10' });

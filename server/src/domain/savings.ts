@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { refuse } from '../http/envelope.js';
 import type { OffersTable } from '../db/schema/catalogue.js';
 
 /** The offer fields a saving is worked out from. */
@@ -97,4 +98,48 @@ export async function fillKnownSavings(db: Db): Promise<number> {
     filled += Number(res.numUpdatedRows);
   }
   return filled;
+}
+
+/** How long after a use its bill may still be entered. */
+const BILL_WINDOW_MS = 24 * 3_600_000;
+
+/**
+ * Keeps the bill a member enters after using a percent offer, and the saving it gives, once: only on
+ * their own use, of a percent offer, within a day, while no bill is kept for it.
+ */
+export async function addBill(
+  db: Db,
+  memberId: number,
+  redemptionId: number,
+  billPaise: number,
+  now: Date,
+): Promise<number | null> {
+  const use = await db
+    .selectFrom('redemptions')
+    .innerJoin('offers', 'offers.id', 'redemptions.offer_id')
+    .select([
+      'redemptions.created_at',
+      'redemptions.bill_paise',
+      'offers.discount_in_percentage',
+      'offers.discount',
+      'offers.actual_price',
+      'offers.saving_amount',
+    ])
+    .where('redemptions.id', '=', redemptionId)
+    .where('redemptions.user_id', '=', memberId)
+    .executeTakeFirst();
+  if (!use) throw refuse('This offer use could not be found.');
+  if (percentOf(use) === null) throw refuse('This offer saves a fixed amount; no bill is needed.');
+  if (use.bill_paise !== null) throw refuse('The bill of this offer use is already saved.');
+  if (now.getTime() - Date.parse(use.created_at) > BILL_WINDOW_MS)
+    throw refuse('The bill can be added only on the day the offer was used.');
+  const saving = savingSnapshot(use, billPaise);
+  const res = await db
+    .updateTable('redemptions')
+    .set({ bill_paise: billPaise, saving_paise: saving })
+    .where('id', '=', redemptionId)
+    .where('bill_paise', 'is', null)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) === 0) throw refuse('The bill of this offer use is already saved.');
+  return saving;
 }

@@ -75,4 +75,10 @@ export const gu: Record<string, string> = {
   'The given data was invalid.': 'આપેલી માહિતી માન્ય નથી.',
   'Unauthenticated.': 'તમે લૉગિન થયેલા નથી.',
   'You are not allowed to do this.': 'તમને આ કરવાની પરવાનગી નથી.',
+  'Your bill is saved.': 'તમારું બિલ સાચવી લેવામાં આવ્યું.',
+  'This offer use could not be found.': 'ઑફરનો આ ઉપયોગ મળ્યો નથી.',
+  'This offer saves a fixed amount; no bill is needed.': 'આ ઑફર નક્કી રકમ બચાવે છે; બિલની જરૂર નથી.',
+  'The bill of this offer use is already saved.': 'ઑફરના આ ઉપયોગનું બિલ પહેલેથી સાચવેલું છે.',
+  'The bill can be added only on the day the offer was used.':
+    'બિલ ફક્ત એ જ દિવસે ઉમેરી શકાય છે જે દિવસે ઑફર વપરાઈ હતી.',
 };

@@ -74,4 +74,10 @@ export const hi: Record<string, string> = {
   'The given data was invalid.': 'दी गई जानकारी सही नहीं है।',
   'Unauthenticated.': 'आप लॉगिन नहीं हैं।',
   'You are not allowed to do this.': 'आपको यह करने की अनुमति नहीं है।',
+  'Your bill is saved.': 'आपका बिल सहेज लिया गया।',
+  'This offer use could not be found.': 'ऑफ़र का यह इस्तेमाल नहीं मिला।',
+  'This offer saves a fixed amount; no bill is needed.': 'यह ऑफ़र एक तय राशि बचाता है; बिल की ज़रूरत नहीं है।',
+  'The bill of this offer use is already saved.': 'ऑफ़र के इस इस्तेमाल का बिल पहले ही सहेजा जा चुका है।',
+  'The bill can be added only on the day the offer was used.':
+    'बिल केवल उसी दिन जोड़ा जा सकता है जिस दिन ऑफ़र इस्तेमाल हुआ।',
 };

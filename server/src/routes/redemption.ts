@@ -9,7 +9,7 @@ import { ApiError, forbidden, invalid, notFound, ok, pageMeta, refuse } from '..
 import { readBody } from '../http/multipart.js';
 import { withoutNulls } from '../http/compact.js';
 import { parseId } from '../http/ids.js';
-import { readBill } from '../domain/savings.js';
+import { addBill, readBill } from '../domain/savings.js';
 
 const PER_PAGE = 10;
 export const OTP_TTL_MS = 10 * 60 * 1000;
@@ -202,6 +202,7 @@ function offerRecord(offer: Offer) {
     description: offer.description,
     no_of_use: String(offer.no_of_use),
     saving_amount: offer.saving_amount,
+    discount_in_percentage: offer.discount_in_percentage,
     terms_and_conditions: offer.terms_conditions,
     created_at: offer.created_at,
     updated_at: offer.updated_at,
@@ -251,6 +252,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
       'Offer Redeemed Successfully',
     );
+  });
+
+  // The bill of a percent offer, entered on the confirmation screen after the scan.
+  app.post('/redemption-bill', async (req) => {
+    const member = requireUser(req);
+    const { fields } = await readBody(req.body);
+    const id = parseId(fields.redemption_id);
+    if (!id) throw invalid({ redemption_id: 'The redemption id field is required.' });
+    const bill = billAmount(fields.bill_amount);
+    if (bill === null)
+      throw invalid({ bill_amount: 'The bill amount must be an amount in rupees up to 10,00,000.' });
+    const saving = await addBill(db, member.id, id, bill, new Date());
+    return ok({ id, saving: rupees(saving) }, 'Your bill is saved.');
   });
 
   // Restaurant staff scan a member's card: who it is and whether the offer can be used for them.

@@ -41,6 +41,8 @@ export const RedeemOfferData = v.looseObject({
   description: text,
   no_of_use: text,
   saving_amount: text,
+  /** A percent offer's percentage; its saving depends on the bill. */
+  discount_in_percentage: text,
   terms_and_conditions: text,
   created_at: text,
   updated_at: text,
