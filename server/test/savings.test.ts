@@ -268,7 +268,7 @@ describe("a member's savings", () => {
       success: 0,
       message: 'The bill can be added only on the day the offer was used.',
     });
-    expect((await savings(m.token)).body.data?.period).toMatchObject({ saved: 230, offers: 2, unknown: 0 });
+    expect((await savings(m.token)).body.data?.period).toMatchObject({ saved: 230, offers: 3, unknown: 1 });
   });
 
   it('refuses a bill that is not an amount, visitors and restaurant accounts', async () => {
