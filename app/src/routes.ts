@@ -62,6 +62,10 @@ export const screens = {
   forgotpassword: lazyScreen(() =>
     import('./features/accounts/forgotpassword').then((m) => m.forgotpassword),
   ),
+  SavingsScreen: lazyScreen(() => import('./features/savings/SavingsScreen').then((m) => m.SavingsScreen)),
+  MembershipScreen: lazyScreen(() =>
+    import('./features/membership/MembershipScreen').then((m) => m.MembershipScreen),
+  ),
   PaymentHistoryScreen: lazyScreen(() =>
     import('./features/accounts/PaymentHistoryScreen').then((m) => m.PaymentHistoryScreen),
   ),

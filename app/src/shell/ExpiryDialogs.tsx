@@ -3,6 +3,8 @@ import { nav, useNavEntry } from '../core/nav';
 import { Icon } from '../core/ui/Icon';
 import { commonButton } from '../core/ui/commonButton';
 import { screens } from '../routes';
+import { SavedInPeriod } from '../features/savings';
+import { RenewalOutlook } from '../features/membership';
 import './shell.css';
 
 const amber = '#FFC107';
@@ -13,6 +15,7 @@ function ExpiredDialog({ message }: { message: string }) {
     <div className="expiry-dialog" role="dialog" aria-label="Membership expired">
       <Icon path={mdiAlert} size={50} color={amber} />
       <div className="expiry-dialog-message">{message}</div>
+      <SavedInPeriod />
       {commonButton(() => {
         close();
         void nav.push(screens.SubscriptionPage, { isRenewal: true });
@@ -34,6 +37,8 @@ function ExpiringDialog({ date }: { date: string }) {
           date +
           ' please upgrade your membership plan Before expiring.'}
       </div>
+      <SavedInPeriod />
+      <RenewalOutlook />
       {commonButton(() => {
         close();
         void nav.push(screens.SubscriptionPage, { isRenewal: true });

@@ -1,4 +1,5 @@
 import { appConfig } from '../config/appConfig';
+import { appLocale } from '../format';
 import { nav, type NavEntry } from '../nav';
 import { storage, StoreKeys } from '../store';
 import { find } from '../registry';
@@ -116,7 +117,11 @@ export class Api {
       overlay = undefined;
     };
 
-    const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Accept-Language': appLocale(),
+      ...extraHeaders,
+    };
     if (!thridParty) headers.Authorization = find(Session).bearerToken;
     const base = urlType ? appConfig.fixedApiBase : (appConfig.apiBaseUrl ?? '');
     let url = thridParty ? path : base + path;

@@ -1,4 +1,5 @@
 import { appConfig } from '../config/appConfig';
+import { appLocale } from '../format';
 import { find } from '../registry';
 import { Session } from '../session';
 import { setSessionEnd } from '../store';
@@ -49,7 +50,7 @@ export async function plainRequest<T = unknown>(
     for (const [k, v] of Object.entries(query)) if (v !== undefined) search.append(k, String(v));
     if (search.size) url += `${url.includes('?') ? '&' : '?'}${search}`;
   }
-  const sent: Record<string, string> = { ...headers };
+  const sent: Record<string, string> = { 'accept-language': appLocale(), ...headers };
   if (auth) {
     sent['Content-Type'] = 'application/json';
     sent.authorization = find(Session).bearerToken;

@@ -1,4 +1,5 @@
 import { mdiAlert, mdiCheckCircle, mdiClose } from '@mdi/js';
+import { SavedInPeriod } from '../savings';
 import { commonButton } from '../../core/ui/commonButton';
 import { Icon } from '../../core/ui/Icon';
 import { ServerHtml } from '../../core/ui/ServerHtml';
@@ -63,6 +64,7 @@ export function MembershipDialog({ message, onPayment }: { message: string; onPa
     <div className="alert-box membership-dialog" role="dialog" aria-label="Membership">
       <Icon path={mdiAlert} size={50} color="#FFA000" />
       <p className="membership-dialog-text">{message}</p>
+      <SavedInPeriod />
       {commonButton(onPayment, 'Payment')}
     </div>
   );

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { SavedAtRestaurant } from '../savings';
 import { observer } from 'mobx-react-lite';
 import { mdiCheckCircle, mdiMapMarker, mdiMenu, mdiPhone, mdiShareVariant } from '@mdi/js';
 import { find } from '../../core/registry';
@@ -198,6 +199,7 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
             <NetworkImageLoad url={r.remark_logo} height={40} width={100} imageFit="contain" />
             {!isStaff && !skipLogin && <Heart restaurantId={restaurantId} />}
           </div>
+          {!isStaff && !skipLogin && <SavedAtRestaurant restaurantId={restaurantId} />}
           <div className="offer-list">
             {offers.map((offer, i) => (
               <OfferCard

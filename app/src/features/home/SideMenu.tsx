@@ -8,10 +8,13 @@ import { backendHost } from '../../core/config/deployment';
 import { openExternal } from '../../platform/launcher';
 import { HomeController } from './HomeController';
 import { MembershipCard } from './MembershipCard';
+import { SavedThisYear } from '../savings';
 import { confirmLogout, signOut } from './signOut';
 import {
   openAbout,
   openChangePassword,
+  openMembership,
+  openSavings,
   openCustomerCare,
   openNearest,
   openPaymentHistory,
@@ -40,6 +43,8 @@ export function menuEntries(isVisitor: boolean): Entry[] {
   const member = !isVisitor;
   const entries: (Entry | false)[] = [
     member && { label: ' My Used Offers ', run: openUsedOffers },
+    member && { label: ' My Savings ', run: openSavings },
+    member && { label: ' My Membership ', run: openMembership },
     { label: ' Nearest Restaurants ', run: openNearest },
     member &&
       find(Session).membershipType !== 'free' && { label: ' Payment History ', run: openPaymentHistory },
@@ -88,7 +93,10 @@ export const SideMenu = observer(function SideMenu() {
   return (
     <nav className="side-menu" aria-label="Menu">
       {!isVisitor && (
-        <MembershipCard cardNumber={find(Session).cardNumber} expiry={find(Session).expiryDate} />
+        <>
+          <MembershipCard cardNumber={find(Session).cardNumber} expiry={find(Session).expiryDate} />
+          <SavedThisYear />
+        </>
       )}
       <ul className="side-menu-list">
         {menuEntries(isVisitor).map((entry, i) => (

@@ -36,6 +36,14 @@ export function isPaymentLoader(): boolean {
 }
 
 /** The side menu's pages. */
+export function openSavings(): void {
+  void nav.push(screens.SavingsScreen);
+}
+
+export function openMembership(): void {
+  void nav.push(screens.MembershipScreen);
+}
+
 export function openUsedOffers(): void {
   void nav.push(screens.UserOfferScreen);
 }

@@ -8,6 +8,7 @@ import type { Restaurants } from '../catalogue/models';
 import type { RestaurantUserDetailsModel } from './models';
 import { openMainScreen } from './links';
 import { AppBar } from './AppBar';
+import { BillStep } from '../savings';
 import './redemption.css';
 
 export interface RestaurantUserDetailsScreenProps {
@@ -22,7 +23,12 @@ export function RestaurantUserDetailsScreen({
 }: RestaurantUserDetailsScreenProps) {
   const home = () => void openMainScreen();
   useBackHandler(home);
-  const title = restaurantUserDetailsModel.data?.offer?.offer_data?.title ?? '';
+  const used = restaurantUserDetailsModel.data?.offer;
+  const title = used?.offer_data?.title ?? '';
+  // A percent offer's saving depends on the bill, which the member may give here.
+  const percent = Number(used?.offer_data?.discount_in_percentage ?? '0');
+  const redemptionId = typeof used?.id === 'number' ? used.id : undefined;
+  const askBill = percent > 0 && redemptionId !== undefined && (used?.saving ?? null) === null;
   return (
     <div className="red-page">
       <AppBar title={restaurantData.name ?? ''} onBack={home} />
@@ -38,6 +44,7 @@ export function RestaurantUserDetailsScreen({
         <p className="used-offer-title">{title}</p>
         <Icon path={mdiCheckCircle} size={200} color={colorGreen} title="Offer used" />
         <p className="used-offer-message">{restaurantUserDetailsModel.message ?? ''}</p>
+        {askBill && <BillStep redemptionId={redemptionId} />}
         {commonButton(home, 'Back Home')}
       </main>
     </div>

@@ -39,3 +39,6 @@ export type UserSavings = v.InferOutput<typeof UserSavings>;
 
 export const UserSavingsModel = envelopeOf(UserSavings);
 export type UserSavingsModel = v.InferOutput<typeof UserSavingsModel>;
+
+/** `redemption-bill`: the use and what it saved once its bill is known. */
+export const BillAnswer = envelopeOf(v.looseObject({ id: int, saving: num }));

@@ -1,0 +1,1 @@
+export { RenewalOutlook } from './MembershipScreen';

@@ -1,0 +1,1 @@
+export { SavedThisYear, SavedInPeriod, SavedAtRestaurant, BillStep } from './SavingsLines';
