@@ -77,6 +77,8 @@ async function openPage(record: Restaurants, props: { isOwnRestaurant?: boolean 
     http.get(`${base}restraunt-view/101`, () =>
       HttpResponse.json({ success: 1, status: 200, data: { restaurants: record } }),
     ),
+    // What the member saved here before: nothing yet.
+    http.get(`${base}user-savings`, () => HttpResponse.json({ success: 1, status: 200, data: {} })),
   );
   render(<NavHost />);
   await act(async () => void nav.resetTo(restaurant, { restaurantId: '101', ...props }));

@@ -74,6 +74,8 @@ describe('side menu entries', () => {
       { type: 'premium', expiry_date: future, oauth_type: 'email' },
       [
         'My Used Offers',
+        'My Savings',
+        'My Membership',
         'Nearest Restaurants',
         'Payment History',
         ...publicPages.slice(1),
@@ -83,13 +85,22 @@ describe('side menu entries', () => {
     [
       'a free member signed in with Google, expired',
       { type: 'free', expiry_date: past, oauth_type: 'google' },
-      ['My Used Offers', 'Nearest Restaurants', 'Update Plan', ...publicPages.slice(1)],
+      [
+        'My Used Offers',
+        'My Savings',
+        'My Membership',
+        'Nearest Restaurants',
+        'Update Plan',
+        ...publicPages.slice(1),
+      ],
     ],
     [
       'a member with no expiry stored',
       { type: 'premium' },
       [
         'My Used Offers',
+        'My Savings',
+        'My Membership',
         'Nearest Restaurants',
         'Payment History',
         'Update Plan',
