@@ -1,8 +1,7 @@
-// Numbers, money and dates for people in India: Indian digit grouping (₹1,23,456), the app's locale.
-const LOCALE = 'en-IN';
+import { appLocale } from './locale';
 
-/** The app's language, which the back end's messages follow (`Accept-Language`), not the browser's. */
-export const appLocale = (): string => LOCALE;
+// Numbers, money and dates for people in India: Indian digit grouping (₹1,23,456), in the app's language.
+const LOCALE = appLocale();
 
 const wholeRupees = new Intl.NumberFormat(LOCALE, {
   style: 'currency',

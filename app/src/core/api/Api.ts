@@ -1,5 +1,5 @@
 import { appConfig } from '../config/appConfig';
-import { appLocale } from '../format';
+import { appLocale } from '../locale';
 import { nav, type NavEntry } from '../nav';
 import { storage, StoreKeys } from '../store';
 import { find } from '../registry';

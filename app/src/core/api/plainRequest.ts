@@ -1,5 +1,5 @@
 import { appConfig } from '../config/appConfig';
-import { appLocale } from '../format';
+import { appLocale } from '../locale';
 import { find } from '../registry';
 import { Session } from '../session';
 import { setSessionEnd } from '../store';
