@@ -9,6 +9,14 @@ test('savings and membership of the demo member', async ({ page }) => {
   await page.getByRole('button', { name: 'My Savings', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Per restaurant' })).toBeVisible();
   await expect(page.locator('svg.savings-chart')).toBeVisible();
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await shot(
+    page,
+    '03.06b',
+    'SavingsScreen-200',
+    'My Savings at 200 % text: amounts and names wrap, nothing clipped',
+  );
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
   await shot(
     page,
     '03.06',
@@ -26,6 +34,9 @@ test('savings and membership of the demo member', async ({ page }) => {
     'MembershipScreen',
     'My Membership: plan, period, next charge and amount, the card on file, "Cancel auto-renew"',
   );
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await shot(page, '03.07b', 'MembershipScreen-200', 'My Membership at 200 % text');
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
   await page.getByRole('button', { name: 'Cancel auto-renew' }).click();
   await expect(page.getByRole('alertdialog', { name: 'Cancel auto-renew?' })).toBeVisible();
   await shot(

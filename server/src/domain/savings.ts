@@ -68,8 +68,8 @@ export function readBill(value: unknown): number | null | undefined {
 }
 
 /**
- * Gives every redemption without a saving the one its offer states, once: a percent offer's stay
- * unknown, since no bill was kept for them. One write per offer.
+ * Gives every redemption without a saving the one its offer states, once, in one write: a percent
+ * offer's stay unknown, since no bill was kept for them.
  */
 export async function fillKnownSavings(db: Db): Promise<number> {
   const offers = await db
@@ -85,19 +85,29 @@ export async function fillKnownSavings(db: Db): Promise<number> {
       ),
     )
     .execute();
-  let filled = 0;
-  for (const offer of offers) {
-    const saving = savingSnapshot(offer, null);
-    if (saving === null) continue;
-    const res = await db
-      .updateTable('redemptions')
-      .set({ saving_paise: saving })
-      .where('offer_id', '=', offer.id)
-      .where('saving_paise', 'is', null)
-      .executeTakeFirst();
-    filled += Number(res.numUpdatedRows);
-  }
-  return filled;
+  const known = offers.flatMap((o) => {
+    const saving = savingSnapshot(o, null);
+    return saving === null ? [] : [{ id: o.id, saving }];
+  });
+  if (known.length === 0) return 0;
+  const res = await db
+    .updateTable('redemptions')
+    .set((eb) => {
+      let by = eb
+        .case('offer_id')
+        .when(known[0]!.id)
+        .then(eb.cast<number>(eb.val(known[0]!.saving), 'integer'));
+      for (const k of known.slice(1)) by = by.when(k.id).then(eb.cast<number>(eb.val(k.saving), 'integer'));
+      return { saving_paise: by.end() };
+    })
+    .where(
+      'offer_id',
+      'in',
+      known.map((k) => k.id),
+    )
+    .where('saving_paise', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows);
 }
 
 /** How long after a use its bill may still be entered. */

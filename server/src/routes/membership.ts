@@ -137,7 +137,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   // The membership screen: plan, period, next charge, the card on file, and auto-renew.
-  app.get('/membership-detail', async (req) => {
+  // Each read asks the gateway several things with our credentials: held to a person's pace.
+  app.get('/membership-detail', { config: limit(30) }, async (req) => {
     const member = memberOf(req);
     try {
       return ok(await membershipDetail(app.ctx, member), '');

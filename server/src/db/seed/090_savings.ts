@@ -21,6 +21,7 @@ async function payingMember(
   email: string,
   name: string,
   place: { state: number; city: number; area: number },
+  passwordHash: string,
 ) {
   const { db } = ctx;
   const now = Date.now();
@@ -33,7 +34,7 @@ async function payingMember(
       status: 1,
       name,
       email,
-      password_hash: await hashPassword(DEV_PASSWORDS.member),
+      password_hash: passwordHash,
       phone: 9600000000 + crypto.randomInt(0, 99_999_999),
       type: 'premium',
       active_until: iso(paidAt + FREE_PLAN.durationDays * DAY),
@@ -143,8 +144,9 @@ async function journeyWorld(ctx: SeedContext): Promise<void> {
     ])
     .execute();
   const at = { state: place.state_id, city: place.city_id, area: place.area_id };
-  await payingMember(ctx, SAVINGS_MEMBERS.saver, 'Sneha Patel', at);
-  await payingMember(ctx, SAVINGS_MEMBERS.autoRenew, 'Rohan Desai', at);
+  const hash = await hashPassword(DEV_PASSWORDS.member);
+  await payingMember(ctx, SAVINGS_MEMBERS.saver, 'Sneha Patel', at, hash);
+  await payingMember(ctx, SAVINGS_MEMBERS.autoRenew, 'Rohan Desai', at, hash);
 }
 
 /**
@@ -168,16 +170,35 @@ export async function seed(ctx: SeedContext): Promise<void> {
     .where('redemptions.saving_paise', 'is', null)
     .orderBy('redemptions.id')
     .execute();
-  let billed = 0;
-  for (const [i, use] of percentUses.entries()) {
-    if (percentOf(use) === null || i % 3 === 2) continue;
-    const billPaise = (640 + ((use.id * 137) % 1900)) * 100;
+  const billed = percentUses
+    .filter((use, i) => percentOf(use) !== null && i % 3 !== 2)
+    .map((use) => {
+      const billPaise = (640 + ((use.id * 137) % 1900)) * 100;
+      return { id: use.id, billPaise, saving: savingSnapshot(use, billPaise) };
+    });
+  if (billed.length)
     await db
       .updateTable('redemptions')
-      .set({ bill_paise: billPaise, saving_paise: savingSnapshot(use, billPaise) })
-      .where('id', '=', use.id)
+      .set((eb) => {
+        let bill = eb
+          .case('id')
+          .when(billed[0]!.id)
+          .then(eb.cast<number>(eb.val(billed[0]!.billPaise), 'integer'));
+        let saving = eb
+          .case('id')
+          .when(billed[0]!.id)
+          .then(eb.cast<number>(eb.val(billed[0]!.saving), 'integer'));
+        for (const b of billed.slice(1)) {
+          bill = bill.when(b.id).then(eb.cast<number>(eb.val(b.billPaise), 'integer'));
+          saving = saving.when(b.id).then(eb.cast<number>(eb.val(b.saving), 'integer'));
+        }
+        return { bill_paise: bill.end(), saving_paise: saving.end() };
+      })
+      .where(
+        'id',
+        'in',
+        billed.map((b) => b.id),
+      )
       .execute();
-    billed++;
-  }
-  ctx.log(`savings: ${filled} stated, ${billed} from bills`);
+  ctx.log(`savings: ${filled} stated, ${billed.length} from bills`);
 }
