@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../test';
-import { bottomBar, expectAccessible } from '../fixtures';
+import { bottomBar, expectAccessible, toast } from '../fixtures';
 import { phoneWithCamera, type CameraPhone } from '../fakeCamera';
 import { offerCard, openRestaurant, restaurantCode, rows, signInMember } from '../redemptionWorld';
 
@@ -33,6 +33,8 @@ async function backHome(page: Page): Promise<void> {
   await expect(prompt).toBeVisible({ timeout: 15_000 });
   await prompt.getByRole('button', { name: 'Add Review' }).click();
   await expect(prompt).toBeHidden();
+  // Its thanks fades out before the next screen is judged.
+  await expect(toast(page, 'Review Stored Successfully')).toHaveCount(0);
 }
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
