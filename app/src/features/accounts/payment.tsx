@@ -16,9 +16,13 @@ import { Session } from '../../core/session';
 type Json = Record<string, unknown>;
 const DAY_MS = 86_400_000;
 
-/** The plan family: "free" picks the free-trial keys of each pair, anything else the activation keys. */
+/**
+ * The plan family: "free" picks the free-trial keys of each pair, anything else the activation keys.
+ * A renewal keeps the member's own plan, as the back end charges it: promotional only for a member
+ * who came with an activation key, the standard plan for everyone else.
+ */
 export function isFreeFamily(isUpgrade: boolean): boolean {
-  if (isUpgrade) return (find(Session).membershipType ?? '') === 'free';
+  if (isUpgrade) return find(Session).membershipType !== 'activation_key';
   return find(LoginController).registrationType === 'free';
 }
 
