@@ -24,7 +24,9 @@ import { ApiError, sendError } from './http/envelope.js';
 import { type Caller, callerFromDatabase, callerFromRequest, refusesDeactivated } from './http/auth.js';
 import { Files } from './files.js';
 import { idempotency } from './http/idempotency.js';
+import { memoryRateLimitStore } from './http/memoryRateLimits.js';
 import { SWEEP_EVERY_MS, sharedRateLimitStore, sweepRateLimits } from './http/sharedRateLimits.js';
+import { systemClock, type Clock } from './clock.js';
 import { isUnreadableBody, refuseHostileInput } from './http/unreadable.js';
 import { boundedForm, bufferBounded } from './http/multipart.js';
 import { Mailer } from './mail.js';
@@ -71,6 +73,8 @@ export interface BuildOptions {
   onRoute?: (route: { method: string | string[]; url: string }) => void;
   /** Keep answers of the catalogue reads (default true; off measures the uncached path). */
   responseCache?: boolean;
+  /** The time of rate-limit windows, token idle times, idempotency keys and one-time codes. */
+  clock?: Clock;
 }
 
 /** Logs never carry credentials: no headers, no query strings (reset links carry tokens). */
@@ -106,7 +110,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await exclusively(db, () => migrate(db));
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   const files = new Files(uploadsDir, settings.publicUrl);
+  const clock = options.clock ?? systemClock;
   const ctx: AppContext = {
+    clock,
     db,
     engine,
     sqlite,
@@ -139,7 +145,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const sweep =
     engine === 'postgres'
       ? setInterval(() => {
-          sweepRateLimits(db).catch((e: unknown) => app.log.warn({ err: e }, 'rate-limit sweep failed'));
+          sweepRateLimits(db, clock.now()).catch((e: unknown) =>
+            app.log.warn({ err: e }, 'rate-limit sweep failed'),
+          );
         }, SWEEP_EVERY_MS).unref()
       : null;
   app.addHook('onClose', async () => {
@@ -159,7 +167,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Several processes on PostgreSQL count attempts in one place; alone, the counters stay in memory.
   await app.register(rateLimit, {
     global: false,
-    ...(engine === 'postgres' ? { store: sharedRateLimitStore(db) } : {}),
+    store: engine === 'postgres' ? sharedRateLimitStore(db, clock) : memoryRateLimitStore(clock),
   });
 
   app.decorateRequest('user', null);
@@ -178,10 +186,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       delete req.headers['content-type'];
     if (!req.url.startsWith('/api/')) return done();
     if (sqlite) {
-      signIn(req, callerFromRequest(sqlite, req, settings.tokenIdleDays));
+      signIn(req, callerFromRequest(sqlite, req, settings.tokenIdleDays, clock.now()));
       return done();
     }
-    callerFromDatabase(db, req, settings.tokenIdleDays).then((caller) => {
+    callerFromDatabase(db, req, settings.tokenIdleDays, clock.now()).then((caller) => {
       try {
         signIn(req, caller);
       } catch (e) {

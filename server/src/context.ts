@@ -1,4 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import type { Clock } from './clock.js';
 import type { Db } from './db/database.js';
 import type { Engine } from './db/dialect.js';
 import type { ResponseCache } from './domain/responseCache.js';
@@ -17,6 +18,8 @@ export interface AppContext {
   mailer: Mailer;
   /** Answers of the public catalogue reads, kept until the catalogue changes. */
   cache: ResponseCache;
+  /** The time of windows and lifetimes (tests move it). */
+  clock: Clock;
 }
 
 declare module 'fastify' {

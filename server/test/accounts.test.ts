@@ -4,7 +4,7 @@ import { LoginModel, LoginTokenModel, ProfileModel } from '../../app/src/feature
 import { DEV_PASSWORDS, SEEDED_EMAILS, SEEDED_CARDS } from '../src/db/seed/020_accounts.js';
 import { ACCOUNT_FAILURES_MAX, ACCOUNT_LOCKED } from '../src/accounts/limits.js';
 import { hashPassword, issueToken } from '../src/http/auth.js';
-import { bearer, makeTestApp, type TestApp } from './helpers.js';
+import { bearer, ManualClock, makeTestApp, type TestApp } from './helpers.js';
 
 const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
@@ -538,8 +538,9 @@ describe('password reset by mail', () => {
 
 describe('login rate limit', () => {
   let r: TestApp;
+  const clock = new ManualClock();
   beforeAll(async () => {
-    r = await makeTestApp();
+    r = await makeTestApp({}, true, { clock });
   });
   afterAll(() => r.close());
 
@@ -559,6 +560,11 @@ describe('login rate limit', () => {
       message: 'Too many attempts. Please try again later.',
     });
     expect((await attempt(SEEDED_EMAILS.free, DEV_PASSWORDS.member)).json()).toMatchObject({ success: 1 });
+    // The window is a quarter of an hour on the app's clock: a moment before its end still blocks.
+    clock.advance(15 * 60_000 - 1000);
+    expect((await attempt(SEEDED_EMAILS.member, DEV_PASSWORDS.member)).statusCode).toBe(429);
+    clock.advance(1000);
+    expect((await attempt(SEEDED_EMAILS.member, DEV_PASSWORDS.member)).json()).toMatchObject({ success: 1 });
   });
   it('counts every spelling of one phone number as the same account', async () => {
     // The member's own number, 9876543210, written as people type it.

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.js';
+import type { Clock } from '../src/clock.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
 export interface TestApp {
@@ -41,6 +42,17 @@ export async function makeTestApp(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A clock that stands still until a test moves it (`makeTestApp(..., { clock })`). */
+export class ManualClock implements Clock {
+  constructor(private at = Date.now()) {}
+  now(): number {
+    return this.at;
+  }
+  advance(ms: number): void {
+    this.at += ms;
+  }
 }
 
 /** On the PostgreSQL run (SAVORO_TEST_PG names its cluster), an empty database of its own. */

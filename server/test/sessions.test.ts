@@ -4,7 +4,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_PASSWORDS, SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
 import { issueToken } from '../src/http/auth.js';
-import { bearer, makeTestApp, type TestApp } from './helpers.js';
+import { bearer, ManualClock, makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -55,6 +55,29 @@ describe('session lifetime', () => {
       .where('id', '=', (eb) => eb.selectFrom('access_tokens').select(eb.fn.max('id').as('m')))
       .execute();
     expect((await userData(token)).statusCode).toBe(401);
+  });
+
+  it('counts idle days on the app clock: used every 89 days a token lives on, 91 days unused ends it', async () => {
+    const clock = new ManualClock();
+    const c = await makeTestApp({}, true, { clock });
+    try {
+      const member = await c.app.ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', SEEDED_EMAILS.member)
+        .executeTakeFirstOrThrow();
+      const token = await issueToken(c.app.ctx.db, member.id);
+      const use = async () =>
+        (await c.app.inject({ method: 'POST', url: '/api/user_data', headers: bearer(token) })).statusCode;
+      for (const days of [89, 89]) {
+        clock.advance(days * 86_400_000);
+        expect(await use()).toBe(200);
+      }
+      clock.advance(91 * 86_400_000);
+      expect(await use()).toBe(401);
+    } finally {
+      await c.close();
+    }
   });
 
   it('the idle period is a setting', async () => {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedRateLimitStore, sweepRateLimits } from '../src/http/sharedRateLimits.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { ManualClock, makeTestApp, type TestApp } from './helpers.js';
 
 // The database store that processes on PostgreSQL share.
 describe.runIf(!!process.env.SAVORO_TEST_PG)('shared rate-limit windows', () => {
@@ -13,18 +13,21 @@ describe.runIf(!!process.env.SAVORO_TEST_PG)('shared rate-limit windows', () => 
   afterAll(() => t.close());
 
   it('count per key and window, and the sweep drops only the windows that have ended', async () => {
-    const Store = sharedRateLimitStore(t.app.ctx.db);
+    const clock = new ManualClock();
+    const Store = sharedRateLimitStore(t.app.ctx.db, clock);
     const store = new Store().child();
     const incr = (key: string, window: number) =>
       new Promise<number>((resolve, reject) =>
         store.incr(key, (err, res) => (err ? reject(err) : resolve(res!.current)), window),
       );
-    // The short window is long enough for two calls on a loaded machine, short enough to wait out.
     expect([await incr('short', SHORT), await incr('short', SHORT), await incr('long', 60_000)]).toEqual([
       1, 2, 1,
     ]);
-    await new Promise((r) => setTimeout(r, SHORT + 50));
-    expect(await sweepRateLimits(t.app.ctx.db)).toBe(1);
+    clock.advance(SHORT - 1);
+    expect(await sweepRateLimits(t.app.ctx.db, clock.now())).toBe(0);
+    expect(await incr('short', SHORT)).toBe(3);
+    clock.advance(1);
+    expect(await sweepRateLimits(t.app.ctx.db, clock.now())).toBe(1);
     const keys = await sql<{
       key: string;
       hits: number;
@@ -32,6 +35,6 @@ describe.runIf(!!process.env.SAVORO_TEST_PG)('shared rate-limit windows', () => 
     expect(keys.rows).toEqual([{ key: expect.stringMatching(/\|long$/), hits: 1 }]);
     // A swept key starts again; the live one keeps counting.
     expect([await incr('short', SHORT), await incr('long', 60_000)]).toEqual([1, 2]);
-    expect(await sweepRateLimits(t.app.ctx.db)).toBe(0);
+    expect(await sweepRateLimits(t.app.ctx.db, clock.now())).toBe(0);
   });
 });

@@ -149,7 +149,7 @@ export function callerFromRequest(
   sqlite: BetterSqlite3.Database,
   req: FastifyRequest,
   idleDays: number,
-  now = Date.now(),
+  now: number,
 ): Caller | null {
   const token = bearerToken(req);
   if (!token) return null;
@@ -244,7 +244,7 @@ export async function callerFromDatabase(
   db: Db,
   req: FastifyRequest,
   idleDays: number,
-  now = Date.now(),
+  now: number,
 ): Promise<Caller | null> {
   const token = bearerToken(req);
   if (!token) return null;

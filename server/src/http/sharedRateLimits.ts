@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 
 type Answer = (err: Error | null, res?: { current: number; ttl: number }) => void;
@@ -8,7 +9,7 @@ type Answer = (err: Error | null, res?: { current: number; ttl: number }) => voi
  * the balancer counts the same attempts. Each limiter (route or hand-made) is a child with its own
  * namespace, numbered in the order the app creates them, which is the same in every process.
  */
-export function sharedRateLimitStore(db: Db) {
+export function sharedRateLimitStore(db: Db, clock: Clock) {
   let children = 0;
   class SharedStore {
     constructor(
@@ -21,7 +22,7 @@ export function sharedRateLimitStore(db: Db) {
     }
 
     incr(key: string, cb: Answer, timeWindow: number): void {
-      const now = Date.now();
+      const now = clock.now();
       answer(
         sql<{ hits: number; started_at: number }>`
           INSERT INTO rate_limits (key, hits, started_at, window_ms)
@@ -39,7 +40,7 @@ export function sharedRateLimitStore(db: Db) {
     }
 
     read(key: string, cb: Answer, timeWindow: number): void {
-      const now = Date.now();
+      const now = clock.now();
       answer(
         sql<{ hits: number; started_at: number }>`
           SELECT hits, started_at FROM rate_limits
@@ -51,7 +52,7 @@ export function sharedRateLimitStore(db: Db) {
     }
 
     decr(key: string, cb: Answer, timeWindow: number): void {
-      const now = Date.now();
+      const now = clock.now();
       answer(
         sql<{ hits: number; started_at: number }>`
           UPDATE rate_limits SET hits = GREATEST(hits - 1, 0)
@@ -97,7 +98,7 @@ export const SWEEP_EVERY_MS = 60_000;
  * Deletes the windows that have ended (a key seen again starts a new one anyway), so the table
  * holds the keys of the last window only, however many addresses and accounts come by.
  */
-export async function sweepRateLimits(db: Db, now = Date.now()): Promise<number> {
+export async function sweepRateLimits(db: Db, now: number): Promise<number> {
   const r = await sql`DELETE FROM rate_limits WHERE started_at + window_ms <= ${now}`.execute(db);
   return Number(r.numAffectedRows ?? 0);
 }
