@@ -2,7 +2,7 @@
 // cache, once without it, on the same database) and a bare Fastify JSON route beside them.
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
-import { issueToken } from '../src/http/auth.js';
+import { issueToken } from '../src/accounts/tokens.js';
 import { loadSettings } from '../src/settings.js';
 import { embedded } from '../src/context.js';
 

@@ -20,7 +20,8 @@ import { advanceSequences, exclusively, isPostgresUrl } from './db/dialect.js';
 import { runSeed } from './db/seed.js';
 import { seedInChild } from './db/seedProcess.js';
 import { stopWatchingCommits } from './db/walIndex.js';
-import { ApiError, sendError } from './http/envelope.js';
+import { ApiError, invalid, refuse, sendError } from './http/envelope.js';
+import { RuleBroken, TOO_MANY_ATTEMPTS } from './domain/RuleBroken.js';
 import { type Caller, callerFromDatabase, callerFromRequest, refusesDeactivated } from './http/auth.js';
 import { Files } from './files.js';
 import { idempotency } from './http/idempotency.js';
@@ -75,6 +76,13 @@ export interface BuildOptions {
   responseCache?: boolean;
   /** The time of rate-limit windows, token idle times, idempotency keys and one-time codes. */
   clock?: Clock;
+}
+
+/** The one place a broken rule becomes an envelope: a field's error is a 422, too many attempts a 429, else "not possible". */
+function answerOf(rule: RuleBroken): ApiError {
+  if (rule.code === TOO_MANY_ATTEMPTS) return new ApiError(429, rule.message);
+  if (rule.details.field) return invalid({ [rule.details.field]: rule.message });
+  return refuse(rule.message, 400, rule.details.data);
 }
 
 /** Logs never carry credentials: no headers, no query strings (reset links carry tokens). */
@@ -207,6 +215,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   app.setErrorHandler(
     (err: Error & { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
+      if (err instanceof RuleBroken) return sendError(reply, answerOf(err));
       if (err instanceof ApiError) return sendError(reply, err);
       if (err.validation && Array.isArray(err.validation)) {
         const errors: Record<string, string> = {};

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import type { Metadata } from 'sharp';
-import { invalid } from './http/envelope.js';
+import { RuleBroken } from './domain/RuleBroken.js';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 /**
@@ -76,11 +76,13 @@ export class Files {
    * bytes after the image and nothing but pixels reach the stored file. `field` names it in the 422.
    */
   async storeImage(data: Buffer, folder: string, field = 'image'): Promise<StoredFile> {
-    if (data.length > MAX_IMAGE_BYTES) throw invalid({ [field]: 'The image may not be greater than 5 MB.' });
+    if (data.length > MAX_IMAGE_BYTES)
+      throw new RuleBroken('image_too_big', 'The image may not be greater than 5 MB.', { field });
     const type = await fileTypeFromBuffer(data);
     const ext = type ? IMAGE_TYPES[type.mime] : undefined;
-    if (!ext) throw invalid({ [field]: 'The file must be an image (jpeg, png, webp or gif).' });
-    const unreadable = () => invalid({ [field]: 'The image could not be read.' });
+    if (!ext)
+      throw new RuleBroken('not_an_image', 'The file must be an image (jpeg, png, webp or gif).', { field });
+    const unreadable = () => new RuleBroken('image_unreadable', 'The image could not be read.', { field });
     const sharp = await imageLibrary();
     let meta: Metadata;
     try {
@@ -92,7 +94,11 @@ export class Files {
     const frames = meta.pages ?? 1;
     const height = meta.pageHeight ?? meta.height;
     if (!meta.width || !height || meta.width * height * frames > MAX_IMAGE_PIXELS)
-      throw invalid({ [field]: 'The image is too large. Please choose a smaller picture.' });
+      throw new RuleBroken(
+        'image_too_many_pixels',
+        'The image is too large. Please choose a smaller picture.',
+        { field },
+      );
     // A profile or review photo is a still picture: an animated one keeps its first frame.
     const out = await takingTurns(async () => {
       try {

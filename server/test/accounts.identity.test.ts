@@ -9,7 +9,7 @@ import { SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
 import { KEY_NEEDED } from '../src/membership/payments.js';
 import { ACTIVATION_PLAN, FREE_PLAN } from '../src/membership/planConfig.js';
 import { payThroughCheckout } from './gatewayCheckout.js';
-import { issueToken } from '../src/http/auth.js';
+import { issueToken } from '../src/accounts/tokens.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
 const PROJECT = 'demo-savoro';

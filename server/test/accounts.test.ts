@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginModel, LoginTokenModel, ProfileModel } from '../../app/src/features/accounts/models.js';
 import { DEV_PASSWORDS, SEEDED_EMAILS, SEEDED_CARDS } from '../src/db/seed/020_accounts.js';
 import { ACCOUNT_FAILURES_MAX, ACCOUNT_LOCKED } from '../src/accounts/limits.js';
-import { hashPassword, issueToken } from '../src/http/auth.js';
+import { hashPassword } from '../src/accounts/passwords.js';
+import { issueToken } from '../src/accounts/tokens.js';
 import { bearer, ManualClock, makeTestApp, type TestApp } from './helpers.js';
 
 const PNG_1PX = Buffer.from(

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../src/http/auth.js';
+import { issueToken } from '../src/accounts/tokens.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 import { missingKeys } from './recordKeys.js';
 import { FIRST_RESTAURANT_ID } from '../src/db/seed/010_catalogue.js';

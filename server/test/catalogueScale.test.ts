@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { issueToken } from '../src/http/auth.js';
+import { issueToken } from '../src/accounts/tokens.js';
 import { distanceKm } from '../src/domain/distance.js';
 import { sql } from 'kysely';
 import { CatalogueReader, searchWords } from '../src/domain/catalogueReader.js';

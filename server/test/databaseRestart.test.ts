@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UNAVAILABLE } from '../src/app.js';
 import { SEEDED_EMAILS, DEV_PASSWORDS } from '../src/db/seed/020_accounts.js';
-import { issueToken } from '../src/http/auth.js';
+import { issueToken } from '../src/accounts/tokens.js';
 import { bearer, makeTestApp } from './helpers.js';
 import { startCluster, type Cluster } from './pg/cluster.js';
 import { startServer, type Server } from '../../scripts/stack.mjs';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { issueToken } from '../src/http/auth.js';
+import { issueToken } from '../src/accounts/tokens.js';
 import { loadSettings } from '../src/settings.js';
 import { FIRST_RESTAURANT_ID } from '../src/db/seed/010_catalogue.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';

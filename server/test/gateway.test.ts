@@ -8,7 +8,7 @@ import {
   GatewayPayment,
 } from '../../app/src/features/accounts/paymentModels.js';
 import { buildApp } from '../src/app.js';
-import { issueToken } from '../src/http/auth.js';
+import { issueToken } from '../src/accounts/tokens.js';
 import { basicAuthorization } from '../src/membership/gateway.js';
 import { ACTIVATION_PLAN, FREE_PLAN } from '../src/membership/planConfig.js';
 import { loadSettings } from '../src/settings.js';

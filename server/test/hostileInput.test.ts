@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../src/http/auth.js';
+import { issueToken } from '../src/accounts/tokens.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
 /** Every route of the API, found as the app registers them. */

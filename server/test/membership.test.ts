@@ -8,7 +8,7 @@ import {
   UpgradePlanModel,
 } from '../../app/src/features/accounts/paymentModels.js';
 import { MasterConfig } from '../../app/src/core/config/masterConfig.js';
-import { issueToken } from '../src/http/auth.js';
+import { issueToken } from '../src/accounts/tokens.js';
 import { ApiError } from '../src/http/envelope.js';
 import { basicAuthorization } from '../src/membership/gateway.js';
 import {
@@ -23,8 +23,7 @@ import { SEED_ACTIVATION_KEYS } from '../src/db/seed/030_membership.js';
 import { checkout, payThroughCheckout } from './gatewayCheckout.js';
 import { SEEDED_CARDS } from '../src/db/seed/020_accounts.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
-
-const DAY = 86_400_000;
+import { DAY_MS } from '../src/clock.js';
 
 describe('membership', () => {
   let t: TestApp;
@@ -249,7 +248,7 @@ describe('membership', () => {
     const body = v.parse(UpgradePlanModel, r.json());
     expect(body.success).toBe(1);
     const after = await activeUntil(member.id);
-    expect(new Date(after!).getTime() - new Date(before!).getTime()).toBe(FREE_PLAN.durationDays * DAY);
+    expect(new Date(after!).getTime() - new Date(before!).getTime()).toBe(FREE_PLAN.durationDays * DAY_MS);
     expect(body.data).toMatchObject({ active_until: after, subscription_id: paid.subscriptionId });
 
     const replay = await upgrade(member.token, {
@@ -295,7 +294,7 @@ describe('membership', () => {
     });
     expect(r.json().success).toBe(1);
     const until = new Date((await activeUntil(expired.id))!).getTime();
-    expect(Math.abs(until - (Date.now() + FREE_PLAN.durationDays * DAY))).toBeLessThan(60_000);
+    expect(Math.abs(until - (Date.now() + FREE_PLAN.durationDays * DAY_MS))).toBeLessThan(60_000);
   });
 
   it('grants a period only for a payment the gateway recorded at our offer', async () => {

@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ExcelUserDataModel, UserUseOfferModel } from '../../app/src/features/redemption/models.js';
 import { ReviewListModel } from '../../app/src/features/reviews/models.js';
-import { issueToken } from '../src/http/auth.js';
+import { issueToken } from '../src/accounts/tokens.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;

@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../src/db/database.js';
 import type { OffersTable } from '../src/db/schema/catalogue.js';
 import type { UsersTable } from '../src/db/schema/core.js';
-import { issueToken } from '../src/http/auth.js';
+import { issueToken } from '../src/accounts/tokens.js';
 
 let next = 9000;
 const nextId = () => ++next;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../src/http/auth.js';
+import { issueToken } from '../src/accounts/tokens.js';
 import { basicAuthorization } from '../src/membership/gateway.js';
 import { loadSettings } from '../src/settings.js';
 import { SEEDED_CARDS } from '../src/db/seed/020_accounts.js';

@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
-import { issueToken } from '../src/http/auth.js';
+import { issueToken } from '../src/accounts/tokens.js';
 import { MAX_FORM_BYTES } from '../src/http/multipart.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 

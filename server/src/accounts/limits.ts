@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { ApiError } from '../http/envelope.js';
+import { RuleBroken, TOO_MANY_ATTEMPTS } from '../domain/RuleBroken.js';
 import { indianMobile } from './socialAccount.js';
 
-const tooMany = () => new ApiError(429, 'Too many attempts. Please try again later.');
+const tooMany = () => new RuleBroken(TOO_MANY_ATTEMPTS, 'Too many attempts. Please try again later.');
 
 /** The account a request names, so that guesses against one account are counted together. */
 function accountOf(req: FastifyRequest, field: string): string {
@@ -121,7 +121,8 @@ export function accountLockout(db: Db) {
         )
         .returning('failures')
         .executeTakeFirstOrThrow();
-      if (Number(row.failures) > ACCOUNT_FAILURES_MAX) throw new ApiError(429, ACCOUNT_LOCKED);
+      if (Number(row.failures) > ACCOUNT_FAILURES_MAX)
+        throw new RuleBroken(TOO_MANY_ATTEMPTS, ACCOUNT_LOCKED);
     },
     async succeeded(userId: number): Promise<void> {
       await db

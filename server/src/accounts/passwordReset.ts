@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.js';
-import { hashPassword, revokeTokens } from '../http/auth.js';
 import { clearLoginFailures } from './limits.js';
+import { hashPassword } from './passwords.js';
+import { revokeTokens } from './tokens.js';
+import { sha256 } from '../hashing.js';
 
 export const RESET_TTL_MINUTES = 60;
 export const MIN_PASSWORD_LENGTH = 8;
 
-const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
 /** Makes a one-time reset token for a user; earlier unused links stop working. */

@@ -1,5 +1,4 @@
-export const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+import { escapeHtml } from '../html.js';
 
 /** Headers of the reset page: no caching, no referrer (the URL holds the token), no framing. */
 export const RESET_PAGE_HEADERS = {

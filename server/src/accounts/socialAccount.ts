@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.js';
-import type { User } from '../http/auth.js';
+import type { UserRow } from '../db/repositories/users.js';
 import type { VerifiedIdentity } from '../identity.js';
 
 /** Ten-digit Indian mobile number from whatever the identity service or a form holds, else null. */
@@ -17,7 +17,7 @@ const live = (db: Db) => db.selectFrom('users').selectAll().where('deleted_at', 
  * The account a verified Google identity signs in to: the one linked to its uid, else the
  * account holding its verified e-mail that no Google identity has claimed yet (it gets linked).
  */
-export async function findGoogleAccount(db: Db, id: VerifiedIdentity): Promise<User | null> {
+export async function findGoogleAccount(db: Db, id: VerifiedIdentity): Promise<UserRow | null> {
   const linked = await live(db).where('google_id', '=', id.uid).executeTakeFirst();
   if (linked) return linked;
   if (!id.email || !id.emailVerified) return null;
@@ -84,7 +84,7 @@ export interface NewMember {
 }
 
 /** Creates a free Google member; a paid membership and the card number are added after. */
-export async function createGoogleMember(db: Db, m: NewMember): Promise<User> {
+export async function createGoogleMember(db: Db, m: NewMember): Promise<UserRow> {
   const now = new Date().toISOString();
   return db
     .insertInto('users')

@@ -1,10 +1,10 @@
 import type { Db } from '../db/database.js';
-import type { User } from '../http/auth.js';
+import type { UserRow } from '../db/repositories/users.js';
 
 const idText = (id: number | null) => (id === null || id === undefined ? null : String(id));
 
 /** A member's profile is complete when the app's profile gate would let them pass. */
-export function isProfileComplete(u: User): boolean {
+export function isProfileComplete(u: UserRow): boolean {
   return Boolean(u.city_id && u.state_id && u.area_id && u.phone && u.email);
 }
 
@@ -18,7 +18,7 @@ async function restaurantName(db: Db, id: number): Promise<string | null> {
  * The `user_data` record: the profile fields plus what sign-in stores. Place ids go out as
  * ids (they select the profile dropdowns); restaurant-only fields are null for members.
  */
-export async function userRecord(db: Db, u: User) {
+export async function userRecord(db: Db, u: UserRow) {
   return {
     id: u.id,
     name: u.name,

@@ -3,10 +3,10 @@ import { engineOf } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
 import type { OffersTable, RestaurantsTable } from '../db/schema/catalogue.js';
 import type { RedemptionsTable } from '../db/schema/redemption.js';
-import type { User } from '../http/auth.js';
-import { refuse } from '../http/envelope.js';
+import type { UserRow } from '../db/repositories/users.js';
 import { isOfferUsable } from './offers.js';
 import { percentOf, savingSnapshot } from './savings.js';
+import { RuleBroken } from './RuleBroken.js';
 
 export type Offer = Selectable<OffersTable>;
 export type Restaurant = Selectable<RestaurantsTable>;
@@ -24,10 +24,17 @@ export const REFUSALS = {
   notMember: 'This card does not belong to a member.',
 } as const;
 
+/** The refusal of one of the rules above; its key, in snake case, is the code. */
+const refused = (rule: keyof typeof REFUSALS) =>
+  new RuleBroken(
+    rule.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`),
+    REFUSALS[rule],
+  );
+
 export const isPremium = (offer: Pick<Offer, 'offer_type'>) => offer.offer_type.toLowerCase() === 'premium';
 
 /** Whether the membership has not run out at `now`. */
-export function membershipValid(member: Pick<User, 'active_until'>, now: Date): boolean {
+export function membershipValid(member: Pick<UserRow, 'active_until'>, now: Date): boolean {
   const until = member.active_until ? Date.parse(member.active_until) : NaN;
   return Number.isFinite(until) && until > now.getTime();
 }
@@ -49,19 +56,19 @@ async function usedCount(db: Db, userId: number, offerId: number): Promise<numbe
  */
 export async function checkRedemption(
   db: Db,
-  member: User,
+  member: UserRow,
   offer: Offer,
   restaurant: Restaurant,
   now: Date,
 ): Promise<void> {
-  if (member.role_id !== 'User') throw refuse(REFUSALS.notMember);
-  if (member.status !== 1) throw refuse(REFUSALS.deactivated);
-  if (offer.restaurant_id !== restaurant.id) throw refuse(REFUSALS.wrongRestaurant);
-  if (offer.status !== 1) throw refuse(REFUSALS.noOffer);
-  if (restaurant.status !== 1) throw refuse(REFUSALS.restaurantClosed);
-  if (!isOfferUsable(offer, now)) throw refuse(REFUSALS.notToday);
-  if (isPremium(offer) && !membershipValid(member, now)) throw refuse(REFUSALS.membershipExpired);
-  if ((await usedCount(db, member.id, offer.id)) >= offer.no_of_use) throw refuse(REFUSALS.noCoupons);
+  if (member.role_id !== 'User') throw refused('notMember');
+  if (member.status !== 1) throw refused('deactivated');
+  if (offer.restaurant_id !== restaurant.id) throw refused('wrongRestaurant');
+  if (offer.status !== 1) throw refused('noOffer');
+  if (restaurant.status !== 1) throw refused('restaurantClosed');
+  if (!isOfferUsable(offer, now)) throw refused('notToday');
+  if (isPremium(offer) && !membershipValid(member, now)) throw refused('membershipExpired');
+  if ((await usedCount(db, member.id, offer.id)) >= offer.no_of_use) throw refused('noCoupons');
 }
 
 export interface RedeemInput {
@@ -78,7 +85,7 @@ export interface RedeemInput {
 export interface Redeemed {
   redemption: Redemption;
   offer: Offer;
-  member: User;
+  member: UserRow;
 }
 
 /**
@@ -111,9 +118,9 @@ export async function redeemOffer(db: Db, input: RedeemInput): Promise<Redeemed>
         .selectAll()
         .where('id', '=', input.restaurantId)
         .executeTakeFirst();
-      if (!member) throw refuse(REFUSALS.notMember);
-      if (!offer) throw refuse(REFUSALS.noOffer);
-      if (!restaurant) throw refuse(REFUSALS.wrongRestaurant);
+      if (!member) throw refused('notMember');
+      if (!offer) throw refused('noOffer');
+      if (!restaurant) throw refused('wrongRestaurant');
       await checkRedemption(conn, member, offer, restaurant, now);
       const stamp = now.toISOString();
       // The bill only means something for a percent offer.

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../http/envelope.js';
 import { isUnreadableBody } from '../http/unreadable.js';
+import { isObject, type Json } from './json.js';
 import { gatewayFor, type GatewayRequest } from '../membership/gateway.js';
 import { PLANS, TOTAL_COUNT, planOfGatewayPlan } from '../membership/planConfig.js';
 
@@ -22,8 +23,6 @@ class ProxyRefusal extends Error {
 
 const no = (message: string, http = 400) => new ProxyRefusal(http, message);
 const DAY_S = 86_400;
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
 const FRONT_AMOUNTS = new Set<number>(PLANS.map((p) => p.frontAmount));
 
 function orderBody(body: unknown): Json {

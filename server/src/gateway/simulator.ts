@@ -41,6 +41,8 @@ import type {
 } from '../db/schema/membership.js';
 import { ApiError } from '../http/envelope.js';
 import { isUnreadableBody } from '../http/unreadable.js';
+import { isObject, type Json } from './json.js';
+import { escapeHtml } from '../html.js';
 import { registerLocalGateway } from '../membership/gateway.js';
 import type { Settings } from '../settings.js';
 import { afterPeriods, cycleAt, statusAt } from './subscriptionCycle.js';
@@ -94,9 +96,6 @@ export function paymentSignature(
   const text = p.subscriptionId ? `${p.paymentId}|${p.subscriptionId}` : `${p.orderId ?? ''}|${p.paymentId}`;
   return crypto.createHmac('sha256', secret).update(text).digest('hex');
 }
-
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Vendor rule: at most 15 notes, short scalar values. */
 function readNotes(v: unknown, field = 'notes'): Json {
@@ -388,12 +387,6 @@ function allowedOrigin(settings: Settings, url: string): boolean {
   }
   return origin === new URL(settings.publicUrl).origin || settings.corsOrigins.includes(origin);
 }
-
-const escapeHtml = (s: unknown) =>
-  String(s ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 /** JSON for inside a script element: no "<", so no text can close the element. */
 const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');

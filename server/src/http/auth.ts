@@ -1,69 +1,21 @@
-import crypto from 'node:crypto';
-import { promisify } from 'node:util';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { UsersTable } from '../db/schema/core.js';
+import type { UserRow } from '../db/repositories/users.js';
 import { untilCommit } from '../db/walIndex.js';
+import { DAY_MS, HOUR_MS } from '../clock.js';
+import { sha256 } from '../hashing.js';
 import { forbidden, unauthorized } from './envelope.js';
-
-export type User = Selectable<UsersTable>;
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The caller, from a valid bearer token; null for visitors. */
-    user: User | null;
+    user: UserRow | null;
     /** The id of that token, for signing this session out. */
     tokenId: number | null;
     /** The catalogue generation, when signing the caller in has read it already (SQLite). */
     catalogueGeneration: number | null;
   }
-}
-
-const scrypt = promisify(crypto.scrypt) as (
-  pw: string,
-  salt: Buffer,
-  len: number,
-  opts: crypto.ScryptOptions,
-) => Promise<Buffer>;
-const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
-
-export async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  const hash = await scrypt(password, salt, 32, SCRYPT);
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
-}
-
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  if (!stored) return false;
-  const [kind, n, r, p, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const got = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: SCRYPT.maxmem,
-  });
-  return crypto.timingSafeEqual(expected, got);
-}
-
-const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
-
-/** Issues a new bearer token; only its hash is stored. */
-export async function issueToken(db: Db, userId: number): Promise<string> {
-  const token = crypto.randomBytes(32).toString('base64url');
-  const now = new Date().toISOString();
-  await db
-    .insertInto('access_tokens')
-    .values({ user_id: userId, token_hash: sha256(token), created_at: now, last_used_at: now })
-    .execute();
-  return token;
-}
-
-export async function revokeTokens(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
 }
 
 /** Reads the bearer token; the app sends "Bearer null" when it holds none. */
@@ -76,18 +28,15 @@ export function bearerToken(req: FastifyRequest): string | null {
   return token;
 }
 
-const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
-
 interface Statements {
-  lookup: BetterSqlite3.Statement<[string], User & { _token_id: number; _token_seen: string }>;
+  lookup: BetterSqlite3.Statement<[string], UserRow & { _token_id: number; _token_seen: string }>;
   touch: BetterSqlite3.Statement<[string, number]>;
   drop: BetterSqlite3.Statement<[number]>;
   generations: () => { callers: number; catalogue: number };
 }
 
 interface KnownCaller {
-  user: User;
+  user: UserRow;
   tokenId: number;
   seenAt: number;
 }
@@ -137,7 +86,7 @@ function callersOf(sqlite: BetterSqlite3.Database): Callers {
 }
 
 export interface Caller {
-  user: User;
+  user: UserRow;
   tokenId: number;
 }
 
@@ -168,7 +117,7 @@ export function callerFromRequest(
     if (!row) return null;
     const { _token_id: tokenId, _token_seen: seen, ...user } = row;
     // Shared by the requests of this session: read only.
-    caller = { user: Object.freeze(user) as User, tokenId, seenAt: Date.parse(seen) };
+    caller = { user: Object.freeze(user) as UserRow, tokenId, seenAt: Date.parse(seen) };
     if (c.known.size >= KNOWN_CALLERS) c.known.delete(c.known.keys().next().value!);
     c.known.set(hash, caller);
   }
@@ -180,11 +129,6 @@ export function callerFromRequest(
   // Either write bumps the counter: the next request reads the token again.
   if (seenAt < now - HOUR_MS) s.touch.run(new Date(now).toISOString(), tokenId);
   return { user: caller.user, tokenId };
-}
-
-/** Ends one session: the token no longer signs anyone in. */
-export async function revokeToken(db: Db, tokenId: number): Promise<void> {
-  await db.deleteFrom('access_tokens').where('id', '=', tokenId).execute();
 }
 
 export const DEACTIVATED = 'Your account has been deactivated by the admin.';
@@ -219,19 +163,19 @@ export function refusesDeactivated(req: FastifyRequest): void {
   if (write) throw forbidden(DEACTIVATED);
 }
 
-export function requireUser(req: FastifyRequest): User {
+export function requireUser(req: FastifyRequest): UserRow {
   if (!req.user) throw unauthorized();
   return req.user;
 }
 
 /** Whatever names a user (path id, `user_id`) must be the caller. */
-export function requireSelf(req: FastifyRequest, id: unknown): User {
+export function requireSelf(req: FastifyRequest, id: unknown): UserRow {
   const user = requireUser(req);
   if (id !== undefined && id !== null && id !== '' && Number(id) !== user.id) throw forbidden();
   return user;
 }
 
-export function requireRestaurant(req: FastifyRequest): User {
+export function requireRestaurant(req: FastifyRequest): UserRow {
   const user = requireUser(req);
   if (user.role_id !== 'Restaurants') throw forbidden('Only restaurant accounts can do this.');
   // A restaurant the admin switched off can neither redeem for members nor export them.
@@ -273,5 +217,5 @@ export async function callerFromDatabase(
       .set({ last_used_at: new Date(now).toISOString() })
       .where('id', '=', tokenId)
       .execute();
-  return { user: user as User, tokenId };
+  return { user: user as UserRow, tokenId };
 }

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -7,8 +6,9 @@ import type {
   onSendAsyncHookHandler,
   preHandlerAsyncHookHandler,
 } from 'fastify';
-import { issueToken } from './auth.js';
+import { issueToken } from '../accounts/tokens.js';
 import { invalid, refuse } from './envelope.js';
+import { sha256 } from '../hashing.js';
 
 export interface IdempotentOptions {
   /**
@@ -41,8 +41,6 @@ const POLL_MS = 25;
 export const LEASE_MS = 10_000;
 // Fields that prove who is asking rather than what: a retry may carry a fresh one.
 const CREDENTIALS = new Set(['id_token']);
-
-const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const iso = (ms: number) => new Date(ms).toISOString();
 

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountLockout, failedAttemptLimit, perAccount, perCaller, perIp } from '../accounts/limits.js';
 import {
@@ -8,13 +7,8 @@ import {
   createResetToken,
   resetTokenUser,
 } from '../accounts/passwordReset.js';
-import {
-  RESET_PAGE_HEADERS,
-  escapeHtml,
-  resetDonePage,
-  resetExpiredPage,
-  resetFormPage,
-} from '../accounts/resetPage.js';
+import { RESET_PAGE_HEADERS, resetDonePage, resetExpiredPage, resetFormPage } from '../accounts/resetPage.js';
+import { escapeHtml } from '../html.js';
 import {
   createGoogleMember,
   ensureCardNumber,
@@ -23,21 +17,16 @@ import {
   registrationConflict,
 } from '../accounts/socialAccount.js';
 import { userRecord } from '../accounts/userRecord.js';
-import {
-  DEACTIVATED,
-  hashPassword,
-  issueToken,
-  revokeToken,
-  requireSelf,
-  requireUser,
-  verifyPassword,
-  type User,
-} from '../http/auth.js';
+import type { UserRow } from '../db/repositories/users.js';
+import { hashPassword, verifyPassword } from '../accounts/passwords.js';
+import { issueToken, revokeToken } from '../accounts/tokens.js';
+import { DEACTIVATED, requireSelf, requireUser } from '../http/auth.js';
 import { ApiError, invalid, ok, refuse } from '../http/envelope.js';
 import { readBody } from '../http/multipart.js';
 import { IdentityError, verifyIdToken, type VerifiedIdentity } from '../identity.js';
 import { grantMembership, verifyGatewayPayment } from '../membership/payments.js';
 import { apiBase } from '../settings.js';
+import { sha256 } from '../hashing.js';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -53,8 +42,6 @@ const scalar = scalarOf(191);
 const str = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
 
 type Fields = Record<string, unknown>;
-
-const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 
 /** A text field, trimmed; null when absent, empty or the text "null" the app sends for nothing. */
 function given(v: unknown): string | null {
@@ -109,7 +96,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const reload = (id: number) =>
     db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
-  const signIn = async (user: User, device: string | null, message: string) => {
+  const signIn = async (user: UserRow, device: string | null, message: string) => {
     const now = new Date().toISOString();
     // The account follows the device that signed in last; user_data hands the key back to the app.
     await db

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml } from '../accounts/resetPage.js';
+import { escapeHtml } from '../html.js';
 import type { Db } from '../db/database.js';
 import { FREE_PLAN } from '../membership/planConfig.js';
 import { masterConfig } from './config.js';

@@ -4,18 +4,19 @@ import type { Db } from '../db/database.js';
 import { displayDate } from '../domain/displayDate.js';
 import type { Files } from '../files.js';
 import { checkRedemption, redeemOffer, REFUSALS, type Offer } from '../domain/redeemOffer.js';
-import { requireRestaurant, requireUser, type User } from '../http/auth.js';
+import { requireRestaurant, requireUser } from '../http/auth.js';
+import type { UserRow } from '../db/repositories/users.js';
 import { ApiError, forbidden, invalid, notFound, ok, pageMeta, refuse } from '../http/envelope.js';
 import { readBody } from '../http/multipart.js';
 import { withoutNulls } from '../http/compact.js';
 import { parseId } from '../http/ids.js';
 import { addBill, readBill } from '../domain/savings.js';
+import { sha256 } from '../hashing.js';
 
 const PER_PAGE = 10;
 export const OTP_TTL_MS = 10 * 60 * 1000;
 const OTP_MAX_ATTEMPTS = 5;
 
-const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 const slug = (s: string | null) =>
   (s ?? '')
     .toLowerCase()
@@ -53,13 +54,13 @@ async function findOffer(db: Db, id: number): Promise<Offer> {
 }
 
 /** The offer a restaurant account names; another restaurant's offer is not theirs to use. */
-async function ownOffer(db: Db, staff: User, id: number): Promise<Offer> {
+async function ownOffer(db: Db, staff: UserRow, id: number): Promise<Offer> {
   const offer = await findOffer(db, id);
   if (offer.restaurant_id !== staff.id) throw forbidden('This offer belongs to another restaurant.');
   return offer;
 }
 
-async function ownRestaurant(db: Db, staff: User) {
+async function ownRestaurant(db: Db, staff: UserRow) {
   const restaurant = await db
     .selectFrom('restaurants')
     .selectAll()
@@ -84,10 +85,10 @@ export const TOO_MANY_LOOKUPS = 'Too many card lookups. Please try again later.'
 async function memberByCard(
   req: FastifyRequest,
   db: Db,
-  staff: User,
+  staff: UserRow,
   card: string,
   route: string,
-): Promise<User> {
+): Promise<UserRow> {
   const found = await db.selectFrom('users').selectAll().where('card_number', '=', card).executeTakeFirst();
   const member = found && found.role_id === 'User' ? found : undefined;
   const now = Date.now();
@@ -127,7 +128,7 @@ async function memberByCard(
 }
 
 /** Names of a user's state, city and area, for records people read. */
-async function placeNames(db: Db, user: Pick<User, 'state_id' | 'city_id' | 'area_id'>) {
+async function placeNames(db: Db, user: Pick<UserRow, 'state_id' | 'city_id' | 'area_id'>) {
   const [state, city, area] = await Promise.all([
     user.state_id
       ? db.selectFrom('states').select('name').where('id', '=', user.state_id).executeTakeFirst()
@@ -143,7 +144,7 @@ async function placeNames(db: Db, user: Pick<User, 'state_id' | 'city_id' | 'are
 }
 
 /** The card holder as the restaurant's scanner shows it. */
-async function cardHolder(db: Db, files: Files, member: User, sponsorLogo: string | null) {
+async function cardHolder(db: Db, files: Files, member: UserRow, sponsorLogo: string | null) {
   const place = await placeNames(db, member);
   return {
     id: member.id,
@@ -172,7 +173,7 @@ async function cardHolder(db: Db, files: Files, member: User, sponsorLogo: strin
 }
 
 /** The logo of the sponsor whose activation key the member used, else of the default sponsor. */
-async function sponsorLogo(db: Db, files: Files, member: User): Promise<string | null> {
+async function sponsorLogo(db: Db, files: Files, member: UserRow): Promise<string | null> {
   const sponsor =
     (await db
       .selectFrom('activation_cards')

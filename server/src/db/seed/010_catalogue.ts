@@ -25,6 +25,7 @@ import {
   STATES,
   TIMINGS,
 } from './catalogueData.js';
+import { DAY_MS } from '../../clock.js';
 
 /** Id of the first seeded restaurant (Ahmedabad's first; its account is the demo restaurant user). */
 export const FIRST_RESTAURANT_ID = 101;
@@ -35,7 +36,6 @@ const slug = (s: string) =>
     .replace(/&/g, 'and')
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
-const DAY_MS = 86_400_000;
 const dateIn = (now: Date, days: number) => businessDay(new Date(now.getTime() + days * DAY_MS)).date;
 
 async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>, size = 400) {

@@ -4,9 +4,10 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { freeCardNumber } from '../../accounts/socialAccount.js';
-import { hashPassword } from '../../http/auth.js';
+import { hashPassword } from '../../accounts/passwords.js';
 import { tableExists } from '../dialect.js';
 import type { SeedContext } from '../seed.js';
+import { DAY_MS } from '../../clock.js';
 
 /** Passwords of the demo accounts (development only; the README prints them). */
 export const DEV_PASSWORDS = { member: 'Member@123', restaurant: 'Restaurant@123' } as const;
@@ -34,8 +35,6 @@ export const SEEDED_CARDS = {
   deactivated: 'SAV395872',
   google: 'SAV745203',
 } as const;
-
-const DAY = 86_400_000;
 
 interface Place {
   state_id: number;
@@ -90,7 +89,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
   const place = await ahmedabad(ctx);
   if (!place) ctx.log('accounts seed: no Ahmedabad in the catalogue yet; members get no city');
   const memberHash = await hashPassword(DEV_PASSWORDS.member);
-  const yearAhead = iso(now + 365 * DAY);
+  const yearAhead = iso(now + 365 * DAY_MS);
 
   const members = [
     {
@@ -116,7 +115,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
       name: 'Rohan Mehta',
       phone: 9876543212,
       type: 'premium',
-      active_until: iso(now - 30 * DAY),
+      active_until: iso(now - 30 * DAY_MS),
       card_number: SEEDED_CARDS.expired,
       ...place,
     },
@@ -165,13 +164,13 @@ export async function seed(ctx: SeedContext): Promise<void> {
     ...extra,
   });
   // Lapsed free-trial members renew from the home tab, the side menu or an offer card (no expiry prompt).
-  const lapsedFree = { type: 'free', active_until: iso(now - 10 * DAY) };
+  const lapsedFree = { type: 'free', active_until: iso(now - 10 * DAY_MS) };
   const journeyMembers = [
     journeyMember('profile', 'Meera Nair', 9000000901),
     journeyMember('delete', 'Kabir Rao', 9000000902),
     journeyMember('password', 'Anaya Sen', 9000000903),
     journeyMember('reset', 'Reyansh Das', 9000000904),
-    journeyMember('renewal', 'Sara Iyer', 9000000905, { active_until: iso(now - 10 * DAY) }),
+    journeyMember('renewal', 'Sara Iyer', 9000000905, { active_until: iso(now - 10 * DAY_MS) }),
     journeyMember('renewhome', 'Tara Bose', 9000000907, lapsedFree),
     journeyMember('renewmenu', 'Dev Malhotra', 9000000908, lapsedFree),
     journeyMember('renewoffer', 'Ira Kulkarni', 9000000909, lapsedFree),

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import type { SeedContext } from '../seed.js';
 import { PLANS, TOTAL_COUNT } from '../../membership/planConfig.js';
 import { gatewayId } from '../../gateway/simulator.js';
+import { DAY_MS } from '../../clock.js';
 
 /** Activation keys of the demo sponsor; the first two are already used by seeded members. */
 export const SEED_ACTIVATION_KEYS = [
@@ -14,8 +15,6 @@ export const SEED_ACTIVATION_KEYS = [
   'SVR1000200030004',
   'SVR1000200030005',
 ];
-
-const DAY = 86_400_000;
 
 async function picture(ctx: SeedContext, svg: string, width: number, height: number): Promise<string> {
   const relative = `sponsors/${crypto.randomBytes(16).toString('hex')}.png`;
@@ -132,7 +131,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
         sponsor_id: sponsor.id,
         card_number: key,
         used_by: usedBy?.id ?? null,
-        used_at: usedBy ? new Date(Date.now() - 200 * DAY).toISOString() : null,
+        used_at: usedBy ? new Date(Date.now() - 200 * DAY_MS).toISOString() : null,
         created_by: 'admin',
       })
       .execute();
@@ -146,7 +145,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
         sponsor_id: sponsor.id,
         card_number: u.card_number,
         used_by: u.id,
-        used_at: new Date(Date.now() - 200 * DAY).toISOString(),
+        used_at: new Date(Date.now() - 200 * DAY_MS).toISOString(),
         created_by: 'admin',
       })
       .execute();
@@ -162,7 +161,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
   for (const h of history) {
     if (!h.user) continue;
     const plan = PLANS.find((p) => p.id === h.planId) ?? PLANS[0];
-    const paidAt = Date.now() - h.daysAgo * DAY;
+    const paidAt = Date.now() - h.daysAgo * DAY_MS;
     const sub = gatewayId('sub');
     const pay = gatewayId('pay');
     const order = gatewayId('order');
@@ -232,7 +231,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
         coupon_id: null,
         amount: plan.price,
         payment_date: new Date(paidAt).toISOString(),
-        next_payment_date: new Date(paidAt + plan.durationDays * DAY).toISOString(),
+        next_payment_date: new Date(paidAt + plan.durationDays * DAY_MS).toISOString(),
         gateway_payment_id: pay,
         gateway_order_id: order,
         subscription_id: sub,

@@ -1,7 +1,6 @@
 import type { SeedContext } from '../seed.js';
 import { dishSvg, renderImage } from './catalogueArt.js';
-
-const DAY = 86_400_000;
+import { DAY_MS } from '../../clock.js';
 
 /** Who visited which of the first Ahmedabad restaurants (by position), how many days ago, and what they wrote. */
 const VISITS: { email: string; restaurant: number; daysAgo: number; offer?: number }[] = [
@@ -113,7 +112,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
     const key = `${user}:${offer.id}`;
     if ((uses.get(key) ?? 0) >= offer.no_of_use) return [];
     uses.set(key, (uses.get(key) ?? 0) + 1);
-    const at = new Date(now - v.daysAgo * DAY - (v.restaurant + 1) * 3_600_000).toISOString();
+    const at = new Date(now - v.daysAgo * DAY_MS - (v.restaurant + 1) * 3_600_000).toISOString();
     return [
       {
         user_id: user,
@@ -134,7 +133,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
     const restaurant = restaurants[r.restaurant];
     if (!user || !restaurant) continue;
     if (!visits.some((v) => v.user_id === user && v.restaurant_id === restaurant.id)) continue;
-    const at = new Date(now - (r.restaurant + 1) * DAY - reviews * 7_200_000).toISOString();
+    const at = new Date(now - (r.restaurant + 1) * DAY_MS - reviews * 7_200_000).toISOString();
     const row = await db
       .insertInto('reviews')
       .values({

@@ -4,6 +4,7 @@ import type { UsersTable } from '../schema/core.js';
 import type { OffersTable, RestaurantsTable } from '../schema/catalogue.js';
 import { businessDay } from '../../domain/offers.js';
 import { PALETTE, bannerSvg, renderImage } from './catalogueArt.js';
+import { DAY_MS } from '../../clock.js';
 
 /** The Ahmedabad restaurant whose offers show the offer rules at work. */
 export const CASES_RESTAURANT = 'Bombay Sandwich Co';
@@ -24,7 +25,6 @@ export function longCategorySize(scale: number): number {
 const FIRST_WORDS = ['Roast', 'Brew', 'Bean', 'Crumb', 'Latte', 'Mocha', 'Saffron', 'Chai', 'Cocoa', 'Honey'];
 const SECOND_WORDS = ['House', 'Corner', 'Studio', 'Co', 'Lab', 'Room', 'Garden', 'Stop', 'Table', 'Club'];
 const TIMINGS = ['8:00 AM - 10:00 PM', '9:00 AM - 11:00 PM', '7:30 AM - 9:30 PM'];
-const DAY_MS = 86_400_000;
 
 // Terms as a careless admin might paste them: the app must render both tricks inert.
 const MARKUP_TERMS =

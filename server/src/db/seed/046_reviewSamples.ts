@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 import { freeCardNumber } from '../../accounts/socialAccount.js';
-import { hashPassword } from '../../http/auth.js';
+import { hashPassword } from '../../accounts/passwords.js';
 import type { SeedContext } from '../seed.js';
 import { DEV_PASSWORDS } from './020_accounts.js';
+import { DAY_MS } from '../../clock.js';
 
 /**
  * Members in the states a review or a report starts from, plus hostile samples: a review and a content
@@ -40,8 +41,6 @@ export const HOSTILE_PAGE = {
     "<p><a href=\"javascript:fetch('/xss-cms-link');alert('cms link')\">A link that runs nothing</a></p>" +
     '<p><a href="https://savoro.in/">A web link</a></p>',
 };
-
-const DAY = 86_400_000;
 
 export async function seed(ctx: SeedContext): Promise<void> {
   const { db } = ctx;
@@ -82,9 +81,9 @@ export async function seed(ctx: SeedContext): Promise<void> {
           status: 1,
           password_hash: hash,
           type: 'premium',
-          active_until: iso(now + 365 * DAY),
+          active_until: iso(now + 365 * DAY_MS),
           is_redeemed: isRedeemed,
-          created_at: iso(now - 60 * DAY),
+          created_at: iso(now - 60 * DAY_MS),
           updated_at: iso(now),
           ...place,
         })
@@ -104,7 +103,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
     ).id;
 
   const visit = async (userId: number, restaurantId: number, daysAgo: number) => {
-    const at = iso(now - daysAgo * DAY);
+    const at = iso(now - daysAgo * DAY_MS);
     await db
       .insertInto('redemptions')
       .values({
@@ -130,7 +129,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
   const hostile = restaurants[4];
   const mallory = await member(SAMPLE_EMAILS.mallory, XSS_REVIEWER_NAME, 9876543233);
   await visit(mallory, hostile.id, 4);
-  const at = iso(now - 4 * DAY);
+  const at = iso(now - 4 * DAY_MS);
   await db
     .insertInto('reviews')
     .values({
@@ -149,7 +148,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
     const n = String(i).padStart(2, '0');
     const guest = await member(`guest${n}@savoro.test`, `Guest Reviewer ${n}`, 9876544000 + i);
     await visit(guest, busy.id, 30 + i);
-    const when = iso(now - (30 + i) * DAY);
+    const when = iso(now - (30 + i) * DAY_MS);
     await db
       .insertInto('reviews')
       .values({

@@ -1,11 +1,10 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
-import { hashPassword } from '../../http/auth.js';
+import { hashPassword } from '../../accounts/passwords.js';
 import { businessDay } from '../../domain/offers.js';
 import type { SeedContext } from '../seed.js';
 import { DEV_PASSWORDS } from './020_accounts.js';
-
-const DAY = 86_400_000;
+import { DAY_MS } from '../../clock.js';
 
 /** Members whose redemptions the demo shows, each with a complete profile and a valid membership. */
 export const REDEMPTION_MEMBERS = {
@@ -66,8 +65,8 @@ export async function seed(ctx: SeedContext): Promise<void> {
       offer_type: 'Premium',
       offer_available_days: '1,2,3,4,5,6,7',
       terms_conditions: '<p>For premium members. Dine-in only.</p>',
-      startdate: businessDay(new Date(now - 30 * DAY)).date,
-      enddate: businessDay(new Date(now + 365 * DAY)).date,
+      startdate: businessDay(new Date(now - 30 * DAY_MS)).date,
+      enddate: businessDay(new Date(now + 365 * DAY_MS)).date,
       sort_order: 20,
     })
     .execute();
@@ -91,13 +90,13 @@ export async function seed(ctx: SeedContext): Promise<void> {
         password_hash: hash,
         phone: 9700000000 + crypto.randomInt(0, 99_999_999),
         type: 'premium',
-        active_until: iso(now + 365 * DAY),
+        active_until: iso(now + 365 * DAY_MS),
         card_number: `SAV${crypto.randomInt(100_000_000, 1_000_000_000)}`,
         state_id: city.state_id,
         city_id: city.id,
         area_id: area.id,
         is_redeemed: 0,
-        created_at: iso(now - 200 * DAY),
+        created_at: iso(now - 200 * DAY_MS),
         updated_at: iso(now),
       })
       .returning('id')
@@ -125,7 +124,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
     updated_at: string;
   }[] = [];
   if (everyday) {
-    const at = iso(now - 2 * DAY);
+    const at = iso(now - 2 * DAY_MS);
     redemptions.push({
       user_id: ids.limit!,
       restaurant_id: second.id,
@@ -138,7 +137,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
   // Every few days over the last months, round the city's first restaurants and their offers.
   for (let i = 0; i < HISTORY_SIZE; i++) {
     const offer = offers[(i * 7) % offers.length];
-    const at = iso(now - (i + 1) * 2.5 * DAY);
+    const at = iso(now - (i + 1) * 2.5 * DAY_MS);
     redemptions.push({
       user_id: ids.history!,
       restaurant_id: offer.restaurant_id,
