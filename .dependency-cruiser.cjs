@@ -15,7 +15,10 @@ module.exports = {
       severity: 'error',
       comment:
         'http/ (hooks, envelope) is for app.ts, routes/ and the gateway routes; rules below throw RuleBroken instead.',
-      from: { path: '^server/src/(db|domain|membership|accounts|[^/]+\\.ts$)', pathNot: '^server/src/(app|server)\\.ts$' },
+      from: {
+        path: '^server/src/(db|domain|membership|accounts|[^/]+\\.ts$)',
+        pathNot: '^server/src/(app|server)\\.ts$',
+      },
       to: { path: '^server/src/http/' },
     },
     {
@@ -31,6 +34,14 @@ module.exports = {
       comment: 'db/ holds storage: it knows no rule, route or hook (seeds may use the domain).',
       from: { path: '^server/src/db/', pathNot: '^server/src/db/seed' },
       to: { path: '^server/src/(domain|membership|accounts|routes|http|gateway)/' },
+    },
+    {
+      name: 'seeds-on-storage-and-rules',
+      severity: 'error',
+      comment:
+        'The seed writes through db/ and the rules, never through routes, hooks or the gateway plugins.',
+      from: { path: '^server/src/db/seed' },
+      to: { path: '^server/src/(routes|http|gateway)/' },
     },
   ],
   options: {

@@ -80,7 +80,7 @@ export async function runTogether(steps) {
 
 const bin = (name) => `${rootDir}/node_modules/.bin/${name}`;
 
-/** What `npm run check` runs: the type checks, lint, the format check and the engines check. */
+/** What `npm run check` runs: the type checks, lint, the import check, the format check and the engines check. */
 export const checkSteps = [
   { name: 'types: server', command: bin('tsc'), args: ['-p', 'server'] },
   {
@@ -91,6 +91,19 @@ export const checkSteps = [
   { name: 'types: app', command: bin('tsc'), args: ['-p', 'app'] },
   { name: 'types: e2e', command: bin('tsc'), args: ['-p', 'e2e'] },
   { name: 'lint', command: bin('eslint'), args: ['.'] },
+  {
+    // The back end's layers and no import circles (.dependency-cruiser.cjs); the known list holds
+    // the violations still being taken apart, so that no new one comes in meanwhile.
+    name: 'imports: server',
+    command: bin('depcruise'),
+    args: [
+      'server/src',
+      '--config',
+      '.dependency-cruiser.cjs',
+      '--ignore-known',
+      '.dependency-cruiser-known-violations.json',
+    ],
+  },
   { name: 'format', command: bin('prettier'), args: ['--check', '.'] },
   { name: 'engines', command: process.execPath, args: ['scripts/engines.mjs'] },
 ];

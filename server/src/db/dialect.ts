@@ -14,7 +14,7 @@ import {
   type UnknownRow,
   sql,
 } from 'kysely';
-import type { Db } from './database.js';
+import type { DB } from './schema/index.js';
 
 /**
  * Everything that differs between the two engines lives here; migrations, seed and routes are
@@ -23,7 +23,7 @@ import type { Db } from './database.js';
 export type Engine = 'sqlite' | 'postgres';
 
 /** Migrations see the database untyped, the rest of the code typed. */
-type AnyDb = Kysely<unknown> | Db;
+type AnyDb = Kysely<unknown> | Kysely<DB>;
 
 export function engineOf(db: AnyDb): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
@@ -158,7 +158,7 @@ export async function retryOnConflict<T>(run: () => Promise<T>, attempts = 3): P
  * Runs `fn` while holding a database-wide lock on PostgreSQL, so processes started together
  * migrate and seed one after another (the first does the work, the others find it done).
  */
-export async function exclusively<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+export async function exclusively<T>(db: Kysely<DB>, fn: () => Promise<T>): Promise<T> {
   if (engineOf(db) !== 'postgres') return fn();
   return db.connection().execute(async (conn) => {
     await sql`SELECT pg_advisory_lock(15150001)`.execute(conn);

@@ -44,6 +44,7 @@ import { isUnreadableBody } from '../http/unreadable.js';
 import { isObject, type Json } from './json.js';
 import { escapeHtml } from '../html.js';
 import { registerLocalGateway } from '../membership/gateway.js';
+import { gatewayId } from '../membership/gatewayIds.js';
 import type { Settings } from '../settings.js';
 import { afterPeriods, cycleAt, statusAt } from './subscriptionCycle.js';
 
@@ -62,15 +63,6 @@ const AUTHORISATION_PAISE = 500;
 
 const bad = (message: string, field?: string) => new VendorError(400, message, field);
 const now = () => Math.floor(Date.now() / 1000);
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-export function gatewayId(prefix: string): string {
-  const bytes = crypto.randomBytes(14);
-  let s = '';
-  for (const b of bytes) s += ALPHABET[b % ALPHABET.length];
-  return `${prefix}_${s}`;
-}
-
 function sameSecret(a: string, b: string): boolean {
   const ha = crypto.createHash('sha256').update(a).digest();
   const hb = crypto.createHash('sha256').update(b).digest();

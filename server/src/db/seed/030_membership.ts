@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import sharp from 'sharp';
 import type { SeedContext } from '../seed.js';
 import { PLANS, TOTAL_COUNT } from '../../membership/planConfig.js';
-import { gatewayId } from '../../gateway/simulator.js';
+import { gatewayId } from '../../membership/gatewayIds.js';
 import { DAY_MS } from '../../clock.js';
 
 /** Activation keys of the demo sponsor; the first two are already used by seeded members. */
