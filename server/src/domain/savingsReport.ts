@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { User } from '../http/auth.js';
+import type { UserRow } from '../db/repositories/users.js';
 import { INDIA_OFFSET_MS } from './offers.js';
 
 const DAY_MS = 86_400_000;
@@ -68,7 +68,7 @@ export interface MembershipPeriod {
 /** The membership period the member is in (or last was in): from their latest payment, else their end date. */
 export async function currentPeriod(
   db: Db,
-  user: Pick<User, 'id' | 'active_until'>,
+  user: Pick<UserRow, 'id' | 'active_until'>,
   now: Date,
 ): Promise<MembershipPeriod | null> {
   const payment = await db
@@ -116,7 +116,7 @@ export interface SavingsReport {
  */
 export async function savingsReport(
   db: Db,
-  user: Pick<User, 'id' | 'active_until'>,
+  user: Pick<UserRow, 'id' | 'active_until'>,
   now: Date,
   restaurantId?: number | null,
 ): Promise<SavingsReport> {
