@@ -1,7 +1,7 @@
 // `npm test`: every check and suite, with the app built once. The identity emulator starts and the
 // app is built (pointed at it) while the checks run; the budgets and the journeys then use that one
-// build, each beside its own freshly seeded back end. Steps that do not depend on each other run
-// side by side; the first failure ends the run.
+// build, each beside its own freshly seeded back end. The checks and the build run side by side, as do
+// the budgets and the journeys; the first failure ends the run.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,11 +40,11 @@ try {
           }),
       },
     ])) &&
-    (await runTogether([
-      npm('server tests (SQLite)', ['run', '-w', 'server', 'test:sqlite']),
-      npm('server tests (PostgreSQL)', ['run', '-w', 'server', 'test:pg']),
-      npm('app tests', ['run', '-w', 'app', 'test']),
-    ])) &&
+    // The suites one after another: each spreads over every core, and side by side they only slow
+    // each other down (and time out) on a shared machine.
+    (await runTogether([npm('server tests (SQLite)', ['run', '-w', 'server', 'test:sqlite'])])) &&
+    (await runTogether([npm('server tests (PostgreSQL)', ['run', '-w', 'server', 'test:pg'])])) &&
+    (await runTogether([npm('app tests', ['run', '-w', 'app', 'test'])])) &&
     (await runTogether([
       npm('budgets', ['run', 'budget'], { env: shared }),
       npm('journeys', ['run', '-w', 'e2e', 'test'], { env: shared, live: true }),
