@@ -4,7 +4,7 @@ import { sellerGstNumber } from '../../core/config/deployment';
 import { saveAndOpenFile } from '../../platform/files';
 import { PaymentHistoryController } from './PaymentHistoryController';
 import type { PaymentHistoryDetailsModel } from './paymentModels';
-import { invoiceDate, localDateTimeText, printedDouble, taxLines } from './invoiceNumbers';
+import { invoiceDate, invoiceTaxLines, localDateTimeText, printedDouble } from './invoiceNumbers';
 
 type PdfMake = typeof import('pdfmake/build/pdfmake');
 let writer: Promise<PdfMake> | undefined;
@@ -37,13 +37,13 @@ const noteLines = [
 /** The invoice's layout; undefined when the payment has no readable date. */
 export function invoiceDocument(
   details: PaymentHistoryDetailsModel,
-  gstNumber: string = sellerGstNumber(),
+  gstNumber: string = details.data?.invoice?.gst_number ?? sellerGstNumber(),
 ): TDocumentDefinitions | undefined {
   const data = details.data ?? {};
   const user = data.user ?? {};
   const date = invoiceDate(data.payment_date);
   if (date === undefined) return undefined;
-  const tax = taxLines(data.amount, user.state_id);
+  const tax = invoiceTaxLines(data.invoice, data.amount, user.state_id);
   const centred = (text: string) => ({ text, alignment: 'center' as const });
   const taxRows =
     tax.igst !== undefined

@@ -75,6 +75,31 @@ describe('invoiceDocument', () => {
     expect(other).not.toContain('CGST @ 9.00 %');
   });
 
+  it("prints the back end's own tax figures and GST number when the details carry them", () => {
+    // The service booked IGST (an inter-state supply) though the name reads Gujarat: its figures win.
+    const booked = {
+      invoice: {
+        gst_number: '27BOOKED0000Z9',
+        service_value: 819.5,
+        cgst: null,
+        sgst: null,
+        igst: 180.5,
+        total: 1000,
+      },
+    };
+    const doc = texts(invoiceDocument({ data: { ...details('Gujarat').data, ...booked } })!.content);
+    expect(doc).toEqual(
+      expect.arrayContaining(['IGST @ 18.00 %', '180.5', '819.5', '1000', '27BOOKED0000Z9']),
+    );
+    expect(doc).not.toContain('CGST @ 9.00 %');
+    const local = {
+      invoice: { gst_number: 'G', service_value: 820, cgst: 90, sgst: 90, igst: null, total: 1000 },
+    };
+    const split = texts(invoiceDocument({ data: { ...details('Maharashtra').data, ...local } })!.content);
+    expect(split).toEqual(expect.arrayContaining(['CGST @ 9.00 %', 'SGST @ 9.00 %', '90.0', '820.0']));
+    expect(split).not.toContain('IGST @ 18.00 %');
+  });
+
   it('absent values print as "null"; a payment without a readable date builds no invoice', () => {
     const doc = texts(invoiceDocument(details(null, { name: null, phone: null, id: null }))!.content);
     expect(doc).toEqual(expect.arrayContaining(['null (null)', 'Adajan,Surat,null']));

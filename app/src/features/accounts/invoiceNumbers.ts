@@ -15,6 +15,24 @@ export interface TaxLines {
   total: number;
 }
 
+/**
+ * The tax lines the back end computed for the payment (`payment-detail`'s `invoice`), when it sent them:
+ * the invoice then prints exactly what the service booked. Without them, the same split worked out here.
+ */
+export function invoiceTaxLines(
+  invoice:
+    Partial<Record<'service_value' | 'cgst' | 'sgst' | 'igst' | 'total', number | null>> | null | undefined,
+  amount: number | null | undefined,
+  stateId: string | null | undefined,
+): TaxLines {
+  if (invoice?.service_value === undefined || invoice.service_value === null)
+    return taxLines(amount, stateId);
+  const total = invoice.total ?? amount ?? 0;
+  return invoice.igst !== undefined && invoice.igst !== null
+    ? { serviceValue: invoice.service_value, igst: invoice.igst, total }
+    : { serviceValue: invoice.service_value, cgst: invoice.cgst ?? 0, sgst: invoice.sgst ?? 0, total };
+}
+
 /** GST included in `amount` (rupees), split by the customer's state. */
 export function taxLines(amount: number | null | undefined, stateId: string | null | undefined): TaxLines {
   const a = amount ?? 0;
