@@ -1,18 +1,18 @@
 import * as v from 'valibot';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OtpModel } from '../../app/src/features/redemption/models.js';
-import { bearer, makeTestApp, type TestApp } from './helpers.js';
+import { bearer, ManualClock, makeTestApp, type TestApp } from './helpers.js';
 import { makeWorld, type World } from './redemptionWorld.js';
 
 let t: TestApp;
 let w: World;
+const clock = new ManualClock();
 
 beforeAll(async () => {
-  t = await makeTestApp({}, false);
+  t = await makeTestApp({}, false, { clock });
   w = await makeWorld(t.app.ctx.db);
 });
 afterAll(() => t.close());
-afterEach(() => vi.useRealTimers());
 
 const mailedCode = (text: string) => /\b(\d{6})\b/.exec(text)![1];
 
@@ -41,15 +41,33 @@ describe('the e-mail code in front of the export', () => {
     expect((await post('verify-otp', spot.token, { otp: newer })).json().success).toBe(0);
   });
 
-  it('lets a code expire after ten minutes', async () => {
-    const spot = await w.restaurant('Late Spot', 'TOTP02');
-    await post('send-otp', spot.token, { email: 'OWNER-TOTP02@staff.test', flag: '2' });
-    const code = mailedCode((await t.app.ctx.mailer.outbox())[0].text);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + 10 * 60 * 1000 + 1000);
-    expect((await post('verify-otp', spot.token, { otp: code })).json()).toMatchObject({
+  it('lets a code expire after ten minutes, and a checked code open the export for ten more', async () => {
+    const late = await w.restaurant('Late Spot', 'TOTP02');
+    const prompt = await w.restaurant('Prompt Spot', 'TOTP05');
+    await post('send-otp', late.token, { email: 'OWNER-TOTP02@staff.test', flag: '2' });
+    const lateCode = mailedCode((await t.app.ctx.mailer.outbox())[0].text);
+    await post('send-otp', prompt.token, { email: 'owner-totp05@staff.test', flag: '2' });
+    const promptCode = mailedCode((await t.app.ctx.mailer.outbox())[0].text);
+    const exportOf = async (token: string) =>
+      (
+        await t.app.inject({ method: 'GET', url: '/api/restaurant-offer-used', headers: bearer(token) })
+      ).json();
+
+    clock.advance(10 * 60 * 1000 - 1000);
+    expect((await post('verify-otp', prompt.token, { otp: promptCode })).json()).toMatchObject({
+      success: 1,
+    });
+    clock.advance(1000);
+    expect((await post('verify-otp', late.token, { otp: lateCode })).json()).toMatchObject({
       success: 0,
       message: 'The code has expired. Please send a new one.',
+    });
+    clock.advance(10 * 60 * 1000 - 2000);
+    expect(await exportOf(prompt.token)).toMatchObject({ success: 1 });
+    clock.advance(1000);
+    expect(await exportOf(prompt.token)).toMatchObject({
+      success: 0,
+      message: 'Please verify the code sent to your e-mail address first.',
     });
   });
 

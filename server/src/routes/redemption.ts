@@ -214,7 +214,7 @@ function offerRecord(offer: Offer) {
 const otpLimit = (req: FastifyRequest) => (req.user ? `otp:${req.user.id}` : `otp-ip:${req.ip}`);
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const { db, mailer, files } = app.ctx;
+  const { db, mailer, files, clock } = app.ctx;
 
   // A member scans the restaurant's QR code (its vendor code) to use an offer.
   app.post('/user-reddem-offer', { config: { idempotent: true } }, async (req) => {
@@ -380,7 +380,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .select('verified_at')
       .where('user_id', '=', staff.id)
       .executeTakeFirst();
-    if (!code?.verified_at || Date.parse(code.verified_at) + OTP_TTL_MS <= Date.now())
+    if (!code?.verified_at || Date.parse(code.verified_at) + OTP_TTL_MS <= clock.now())
       throw refuse('Please verify the code sent to your e-mail address first.');
     const rows = await db
       .selectFrom('redemptions')
@@ -443,7 +443,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
       // Always six digits, so the mailed code and the one typed compare alike.
       const code = crypto.randomInt(100000, 1000000);
-      const now = Date.now();
+      const now = clock.now();
       const values = {
         user_id: staff.id,
         code_hash: sha256(String(code)),
@@ -487,7 +487,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         .selectAll()
         .where('user_id', '=', staff.id)
         .executeTakeFirst();
-      if (!row || Date.parse(row.expires_at) <= Date.now())
+      if (!row || Date.parse(row.expires_at) <= clock.now())
         throw refuse('The code has expired. Please send a new one.');
       if (row.verified_at) throw refuse('The code has already been used. Please send a new one.');
       const expected = Buffer.from(row.code_hash, 'hex');
@@ -508,7 +508,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       // One use: of two checks of the same code at once, only the first marks it.
       const marked = await db
         .updateTable('email_otps')
-        .set({ verified_at: new Date().toISOString() })
+        .set({ verified_at: new Date(clock.now()).toISOString() })
         .where('id', '=', row.id)
         .where('verified_at', 'is', null)
         .where('attempts', '<', OTP_MAX_ATTEMPTS)
