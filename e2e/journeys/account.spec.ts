@@ -129,9 +129,12 @@ test('delete account: confirmed, back on the login page, the old password no lon
   await dialog.getByRole('button', { name: 'Yes' }).click();
 
   await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
-  const keys = await storedKeys(page);
-  expect(keys.access_token).toBeUndefined();
-  expect(keys.login_access).toBeUndefined();
+  await expect
+    .poll(async () => {
+      const keys = await storedKeys(page);
+      return [keys.access_token, keys.login_access];
+    })
+    .toEqual([undefined, undefined]);
   await logIn(page, accounts.delete.email, accounts.delete.password);
   await expect(page.locator('[data-sonner-toast]').first()).toBeVisible();
   await expect(bottomBar(page)).toBeHidden();

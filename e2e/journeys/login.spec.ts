@@ -110,12 +110,9 @@ test('a restaurant user lands on its own restaurant page, also on the next start
   const { data } = (await view.json()) as { data: { restaurants: { id: number; name: string } } };
   await expect(page.getByText(data.restaurants.name).first()).toBeVisible();
   await expect(bottomBar(page)).toBeHidden();
-  const keys = await storedKeys(page);
-  expect(keys).toMatchObject({
-    user_role: 'Restaurants',
-    login_access: true,
-    rest_id: String(data.restaurants.id),
-  });
+  await expect
+    .poll(async () => storedKeys(page))
+    .toMatchObject({ user_role: 'Restaurants', login_access: true, rest_id: String(data.restaurants.id) });
 
   // A signed-in restaurant user skips the city chooser and the login page.
   const again = page.waitForResponse((r) => r.url().endsWith(`/api/restraunt-view/${data.restaurants.id}`));

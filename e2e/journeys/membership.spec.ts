@@ -84,8 +84,9 @@ test('new Google member: free trial, simulator checkout, registered with the dat
   await checkout.getByRole('button', { name: 'Pay' }).click();
 
   await expect(bottomBar(page)).toBeVisible();
+  // The store writes through to IndexedDB after the shell is drawn: wait for the write, not the picture.
+  await expect.poll(async () => storedKeys(page)).toMatchObject({ login_access: true, email: account.email });
   const keys = await storedKeys(page);
-  expect(keys).toMatchObject({ login_access: true, email: account.email });
   expect(keys.sub_id).toBeUndefined();
   const user = (
     (await api(page, 'user_data', String(keys.access_token))).data as { user: Record<string, unknown> }
@@ -118,6 +119,7 @@ test('activation key: a wrong key refused with the server message, a right one c
   await expect(checkout.getByText('Savoro Promotional Membership', { exact: false })).toBeVisible();
   await checkout.getByRole('button', { name: 'Pay' }).click();
   await expect(bottomBar(page)).toBeVisible();
+  await expect.poll(async () => (await storedKeys(page)).access_token).toEqual(expect.any(String));
   const keys = await storedKeys(page);
   const user = (
     (await api(page, 'user_data', String(keys.access_token))).data as { user: Record<string, unknown> }
