@@ -13,7 +13,7 @@ import {
   sqliteGeneration,
 } from '../src/domain/responseCache.js';
 import { distanceKm } from '../src/domain/distance.js';
-import { issueToken } from '../src/http/auth.js';
+import { issueToken } from '../src/accounts/tokens.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
