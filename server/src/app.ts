@@ -31,12 +31,8 @@ import { systemClock, type Clock } from './clock.js';
 import { isUnreadableBody, refuseHostileInput } from './http/unreadable.js';
 import { boundedForm, bufferBounded } from './http/multipart.js';
 import { Mailer } from './mail.js';
-import {
-  postgresGeneration,
-  ResponseCache,
-  sqliteAnswerChanges,
-  sqliteGeneration,
-} from './domain/responseCache.js';
+import { ResponseCache } from './domain/responseCache.js';
+import { postgresGeneration, sqliteAnswerChanges, sqliteGeneration } from './db/catalogueChanges.js';
 import type { Settings } from './settings.js';
 import configRoutes from './routes/config.js';
 import imageRoutes from './routes/images.js';

@@ -5,7 +5,8 @@ import { bearer, makeTestApp, type TestApp } from './helpers.js';
 import { missingKeys } from './recordKeys.js';
 import { FIRST_RESTAURANT_ID } from '../src/db/seed/010_catalogue.js';
 import { CatalogueReader, searchWords } from '../src/domain/catalogueReader.js';
-import { catalogueQueries, plainMatcher } from '../src/db/catalogueDialect.js';
+import { catalogueQueries } from '../src/db/catalogueDialect.js';
+import { plainMatcher } from '../src/db/sqliteCatalogue.js';
 
 import { CityModel } from '../../app/src/core/config/models';
 import {

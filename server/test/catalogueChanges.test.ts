@@ -5,14 +5,11 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { PostgresCatalogueQueries, SqliteCatalogueQueries } from '../src/db/catalogueDialect.js';
-import {
-  postgresGeneration,
-  ResponseCache,
-  sharedReads,
-  sqliteGeneration,
-} from '../src/domain/responseCache.js';
-import { distanceKm } from '../src/domain/distance.js';
+import { postgresGeneration, sharedReads, sqliteGeneration } from '../src/db/catalogueChanges.js';
+import { PostgresCatalogueQueries } from '../src/db/postgresCatalogue.js';
+import { SqliteCatalogueQueries } from '../src/db/sqliteCatalogue.js';
+import { ResponseCache } from '../src/domain/responseCache.js';
+import { distanceKm } from '../src/distance.js';
 import { issueToken } from '../src/accounts/tokens.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 

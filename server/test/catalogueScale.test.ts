@@ -6,10 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { issueToken } from '../src/accounts/tokens.js';
-import { distanceKm } from '../src/domain/distance.js';
+import { distanceKm } from '../src/distance.js';
 import { sql } from 'kysely';
 import { CatalogueReader, searchWords } from '../src/domain/catalogueReader.js';
-import { catalogueQueries, SqliteCatalogueQueries } from '../src/db/catalogueDialect.js';
+import { catalogueQueries } from '../src/db/catalogueDialect.js';
+import { SqliteCatalogueQueries } from '../src/db/sqliteCatalogue.js';
 import { loadSettings } from '../src/settings.js';
 import { bearer, freshDatabase } from './helpers.js';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { distanceKm } from '../src/domain/distance.js';
-import { type Point, PointIndex } from '../src/domain/pointIndex.js';
+import type { Point } from '../src/db/catalogueQueries.js';
+import { distanceKm } from '../src/distance.js';
+import { PointIndex } from '../src/domain/pointIndex.js';
 
 /** Every point by exact distance, ties by id: what the index must give. */
 const bruteNearest = (points: Point[], here: { lat: number; long: number }, limit: number) =>

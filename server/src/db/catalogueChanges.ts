@@ -1,5 +1,8 @@
+import type BetterSqlite3 from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
+import type { Db } from './database.js';
 import { engineOf, postgresWatchTable } from './dialect.js';
+import { untilCommit } from './walIndex.js';
 
 /**
  * Tables whose rows reach the public catalogue answers (lists, restaurant page, banners, search).
@@ -136,3 +139,65 @@ export async function noteAnswerChanges(db: Kysely<unknown>, table: string): Pro
 /** The trigger names `noteAnswerChanges` creates for `table`. */
 export const answerTriggers = (table: string) =>
   (PRECISE[table] ?? [['add'], ['remove'], ['change']]).map(([suffix]) => `${table}_answers_${suffix}`);
+
+/** The catalogue generation: a number that grows with every catalogue write, from any process. */
+export type Generation = () => number | Promise<number>;
+
+/** SQLite: one prepared read of the counter, run synchronously, and only after a commit. */
+export function sqliteGeneration(sqlite: BetterSqlite3.Database): Generation {
+  const read = sqlite.prepare<[], { n: number }>('SELECT n FROM catalogue_generation');
+  return untilCommit(sqlite, () => read.get()!.n);
+}
+
+/**
+ * The tags of the kept answers that writes noted at generation `n` or later may have changed; null
+ * when any may have (or where nothing records it): drop them all.
+ */
+export type AnswerChanges = (n: number) => string[] | null;
+
+/** SQLite: the answer change log (see its migration), one indexed read. */
+export function sqliteAnswerChanges(sqlite: BetterSqlite3.Database): AnswerChanges {
+  const read = sqlite.prepare<[number], string>('SELECT tag FROM answer_changes WHERE n >= ?').pluck();
+  return (n) => {
+    const tags = read.all(n);
+    return tags.includes(ALL_ANSWERS) ? null : tags;
+  };
+}
+
+/**
+ * PostgreSQL: the counter read through the pool before a kept answer is served, so a write that
+ * another process has committed is seen by the next request here. Requests that arrive while a read
+ * is under way share the next read (one that starts after they arrived), not the running one.
+ */
+export function postgresGeneration(db: Db): Generation {
+  return sharedReads(async () =>
+    Number((await sql<{ n: number }>`SELECT n FROM catalogue_generation`.execute(db)).rows[0]!.n),
+  );
+}
+
+/** `read`, run at most once at a time; callers waiting meanwhile share the run that follows. */
+export function sharedReads<T>(read: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | null = null;
+  let queued: Promise<T> | null = null;
+  const start = () => {
+    const p = read();
+    running = p;
+    const done = () => {
+      if (running === p) running = null;
+    };
+    p.then(done, done);
+    return p;
+  };
+  return () => {
+    if (queued) return queued;
+    if (!running) return start();
+    const next = running
+      .catch(() => undefined)
+      .then(() => {
+        queued = null;
+        return start();
+      });
+    queued = next;
+    return next;
+  };
+}

@@ -1,62 +1,17 @@
-import type { Selectable } from 'kysely';
-import type { CatalogueQueries } from '../db/catalogueDialect.js';
-import type { OffersTable, RestaurantPhotosTable } from '../db/schema/catalogue.js';
+import type {
+  AnnouncementRow,
+  CardRow,
+  CatalogueQueries,
+  CategoryRow,
+  FoundOffer,
+  OfferRow,
+  PhotoRow,
+  SearchPlan,
+  SubCategoryRow,
+} from '../db/catalogueQueries.js';
 import type { Files } from '../files.js';
 import { businessDay, isOfferUsable } from './offers.js';
-import { NEAREST_RADII_KM, searchBox } from './distance.js';
-
-/** One restaurant as every list shows it (and the base of the detail record). */
-export interface CardRow {
-  id: number;
-  code: string;
-  name: string;
-  slug_name: string;
-  banner_image: string | null;
-  remark_logo: string | null;
-  remark_logo_id: string | null;
-  image: string | null;
-  city_id: number;
-  state_id: number;
-  area_ref: number | null;
-  area_name: string | null;
-  lat: number | null;
-  long: number | null;
-  working_status: string | null;
-  timing: string | null;
-  status: number;
-  no_of_offer: number;
-  offer_used: number;
-  review: number | null;
-}
-
-export interface DetailRow extends CardRow {
-  address: string | null;
-  description: string | null;
-  phone: number | null;
-  payment: string | null;
-  map_link: string | null;
-  sub_category: string | null;
-  category_ids: string | null;
-  add_to_favorite: number;
-  report_issue: number;
-  is_review: number;
-  is_user_redeem: number;
-}
-
-/** An offer row as the page query reads it, with the caller's use counts. */
-export type OfferRow = Omit<Selectable<OffersTable>, 'sort_order' | 'created_at' | 'updated_at'> & {
-  user_redeemed_count: number;
-  auth_user_redeemed: number;
-};
-
-export type PhotoRow = Pick<Selectable<RestaurantPhotosTable>, 'id' | 'restaurant_id' | 'kind' | 'image'>;
-
-export interface SectionRow extends CardRow {
-  section_id: number;
-  section_name: string;
-  section_slug: string;
-  section_image: string | null;
-}
+import { NEAREST_RADII_KM, searchBox } from '../distance.js';
 
 export interface Section {
   id: number;
@@ -64,33 +19,6 @@ export interface Section {
   slug_name: string;
   image: string | null;
   rows: CardRow[];
-}
-
-/** An offer found by the search, with the fields of its restaurant that the answer carries. */
-export interface FoundOffer {
-  id: number;
-  offer_available_days: string | null;
-  festival_master_id: string | null;
-  restaurant_id: number;
-  title: string;
-  startdate: string | null;
-  enddate: string | null;
-  description: string | null;
-  no_of_use: number;
-  saving_amount: string | null;
-  terms_conditions: string | null;
-  code: string;
-  name: string;
-  slug_name: string;
-  designation_of_authorise: string | null;
-  image: string | null;
-  banner_image: string | null;
-  city_id: number;
-  state_id: number;
-  area_name: string | null;
-  address: string | null;
-  remark_logo_id: string | null;
-  restaurant_description: string | null;
 }
 
 /**
@@ -102,12 +30,6 @@ export function searchWords(keyword: string): string[] | null {
   const words = keyword.match(/[\p{L}\p{N}\p{M}]+/gu);
   return words ? words.slice(0, 12) : null;
 }
-
-/**
- * How a search reads: sorting its hits, along the sort order keeping the hits, or (restaurants of a
- * city on SQLite) through the word index. Tests compare them.
- */
-export type SearchPlan = 'hits' | 'in order' | 'words';
 
 export interface ListFilter {
   cityId: number;
@@ -299,38 +221,4 @@ export class CatalogueReader {
   ): Promise<FoundOffer[]> {
     return this.queries.searchOffers(words, cityId, limit, businessDay(now).date, plan);
   }
-}
-
-export interface CategoryRow {
-  id: number;
-  name: string;
-  slug_name: string;
-  image: string | null;
-  original_image: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface SubCategoryRow {
-  id: number;
-  category_id: number;
-  name: string;
-  image: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface AnnouncementRow {
-  id: number;
-  city_id: number | null;
-  restaurant_id: number | null;
-  name: string | null;
-  startdate: string | null;
-  enddate: string | null;
-  image: string | null;
-  description: string | null;
-  link: string | null;
-  created_by: string | null;
-  created_at: string;
-  updated_at: string;
 }

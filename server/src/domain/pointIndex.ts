@@ -1,10 +1,5 @@
-import { cosLat, haversineKm, NEAREST_RADII_KM, searchBox } from './distance.js';
-
-export interface Point {
-  id: number;
-  lat: number;
-  long: number;
-}
+import type { Point } from '../db/catalogueQueries.js';
+import { cosLat, haversineKm, NEAREST_RADII_KM, searchBox } from '../distance.js';
 
 // Height of a band of latitude, in degrees (about 1.1 km): a small box reads one or two of them.
 const BAND = 0.01;

@@ -3,10 +3,11 @@ import { requireSelf } from '../http/auth.js';
 import { notFound, ok, pageMeta, refuse } from '../http/envelope.js';
 import { keptAnswers, sendJson } from '../http/sendJson.js';
 import { businessDay } from '../domain/offers.js';
-import { CatalogueReader, searchWords, type CardRow } from '../domain/catalogueReader.js';
+import type { CardRow, Point } from '../db/catalogueQueries.js';
+import { CatalogueReader, searchWords } from '../domain/catalogueReader.js';
 import { catalogueQueries } from '../db/catalogueDialect.js';
 import { shows } from '../db/catalogueChanges.js';
-import { type Point, PointIndex } from '../domain/pointIndex.js';
+import { PointIndex } from '../domain/pointIndex.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const idParam = (name: string) => ({ type: 'object', required: [name], properties: { [name]: id } });

@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import { POSTGRES_LISTING_FUNCTIONS } from '../catalogueDialect.js';
+import { POSTGRES_LISTING_FUNCTIONS } from './073_kept_listing.js';
 import { engineOf } from '../dialect.js';
 
 // PostgreSQL: the listing's triggers of one restaurant take turns (see POSTGRES_LISTING).

@@ -1,6 +1,11 @@
 import { type Kysely, sql } from 'kysely';
-import { POSTGRES_SEARCH_ORDER } from '../catalogueDialect.js';
 import { engineOf } from '../dialect.js';
+
+/** Name and title orders for the searches that read along them (byte-wise, as the answers sort). */
+const POSTGRES_SEARCH_ORDER = [
+  `CREATE INDEX restaurants_city_name_bytes ON restaurants (city_id, status, name COLLATE "C", id)`,
+  `CREATE INDEX offers_title_bytes ON offers (status, title COLLATE "C", id)`,
+];
 
 // PostgreSQL: the name and title orders a search with many hits reads along (SQLite has its own).
 export async function up(db: Kysely<unknown>): Promise<void> {

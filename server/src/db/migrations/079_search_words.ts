@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import { plainSeparators } from '../catalogueDialect.js';
+import { plainSeparators } from '../sqliteCatalogue.js';
 import { engineOf } from '../dialect.js';
 
 // SQLite: the words of every active restaurant's name and area, in name order per city and word, so
