@@ -88,18 +88,6 @@ export async function advanceSequences(db: AnyDb): Promise<void> {
   }
 }
 
-/** Names of the tables in the database, whatever the engine. */
-export async function tableExists(db: AnyDb, name: string): Promise<boolean> {
-  const r =
-    engineOf(db) === 'postgres'
-      ? await sql<{ n: number }>`SELECT count(*)::int AS n FROM information_schema.tables
-          WHERE table_schema = current_schema() AND table_name = ${name}`.execute(db)
-      : await sql<{
-          n: number;
-        }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ${name}`.execute(db);
-  return Number(r.rows[0]?.n ?? 0) > 0;
-}
-
 /** Every write to `table` bumps the catalogue generation (PostgreSQL: one bump per statement). */
 export async function postgresWatchTable(db: AnyDb, table: string): Promise<void> {
   await sql

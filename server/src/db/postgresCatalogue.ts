@@ -13,7 +13,6 @@ import {
   type DetailRow,
   type FoundOffer,
   type ListParams,
-  type Near,
   type OfferRow,
   type PhotoRow,
   type Point,

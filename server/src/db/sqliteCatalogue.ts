@@ -16,7 +16,6 @@ import {
   type Near,
   type OfferRow,
   type PhotoRow,
-  type Point,
   type SearchPlan,
   type SectionRow,
   type SubCategoryRow,

@@ -1,13 +1,10 @@
 import type {
-  AnnouncementRow,
   CardRow,
   CatalogueQueries,
-  CategoryRow,
   FoundOffer,
   OfferRow,
   PhotoRow,
   SearchPlan,
-  SubCategoryRow,
 } from '../db/catalogueQueries.js';
 import type { Files } from '../files.js';
 import { businessDay, isOfferUsable } from './offers.js';

@@ -1,7 +1,4 @@
-import type BetterSqlite3 from 'better-sqlite3';
-import { sql } from 'kysely';
-import type { Db } from '../db/database.js';
-import { ALL_ANSWERS, type AnswerChanges, type Generation } from '../db/catalogueChanges.js';
+import type { AnswerChanges, Generation } from '../db/catalogueChanges.js';
 import { businessDay, INDIA_OFFSET_MS } from './offers.js';
 
 const DAY_MS = 86_400_000;

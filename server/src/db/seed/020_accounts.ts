@@ -5,7 +5,6 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { freeCardNumber } from '../../accounts/socialAccount.js';
 import { hashPassword } from '../../accounts/passwords.js';
-import { tableExists } from '../dialect.js';
 import type { SeedContext } from '../seed.js';
 import { DAY_MS } from '../../clock.js';
 
@@ -42,10 +41,6 @@ interface Place {
   area_id: number;
 }
 
-async function hasTable(ctx: SeedContext, name: string): Promise<boolean> {
-  return tableExists(ctx.db, name);
-}
-
 /** Ahmedabad and its first area, when the catalogue has been seeded. */
 function ahmedabad(ctx: SeedContext): Promise<Place | null> {
   return cityPlace(ctx, 'ahmedabad');
@@ -53,7 +48,6 @@ function ahmedabad(ctx: SeedContext): Promise<Place | null> {
 
 /** A city (by its lower-case name) and its first area, when the catalogue has been seeded. */
 async function cityPlace(ctx: SeedContext, name: string): Promise<Place | null> {
-  if (!(await hasTable(ctx, 'cities')) || !(await hasTable(ctx, 'areas'))) return null;
   const city = await ctx.db
     .selectFrom('cities')
     .select(['id', 'state_id'])
@@ -192,7 +186,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
       .execute();
   }
 
-  if (!place || !(await hasTable(ctx, 'restaurants'))) {
+  if (!place) {
     ctx.log('accounts seed: no Ahmedabad restaurant yet; restaurant@savoro.test not created');
     return;
   }
