@@ -1,8 +1,8 @@
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MembershipDetailModel } from '../../app/src/features/membership/models.js';
-import { gatewayId } from '../src/gateway/simulator.js';
-import { issueToken } from '../src/http/auth.js';
+import { gatewayId } from '../src/membership/gatewayIds.js';
+import { issueToken } from '../src/accounts/tokens.js';
 import { basicAuthorization } from '../src/membership/gateway.js';
 import { FREE_PLAN } from '../src/membership/planConfig.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';

@@ -7,8 +7,10 @@ import { issueToken } from '../src/accounts/tokens.js';
 import { bearer, ManualClock, makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
+// Stands still unless a test moves it (and puts it back).
+const clock = new ManualClock();
 beforeAll(async () => {
-  t = await makeTestApp();
+  t = await makeTestApp({}, true, { clock });
 });
 afterAll(() => t.close());
 
@@ -17,7 +19,7 @@ const userId = async (email: string) =>
   (await db().selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
 const userData = (token: string) =>
   t.app.inject({ method: 'POST', url: '/api/user_data', headers: bearer(token) });
-const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString();
+const daysAgo = (n: number) => new Date(clock.now() - n * 86_400_000).toISOString();
 
 /** A token whose last use lies `days` back. */
 async function tokenLastUsed(days: number): Promise<string> {
@@ -44,7 +46,7 @@ describe('session lifetime', () => {
       .select('last_used_at')
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
-    expect(Date.now() - Date.parse(row.last_used_at!)).toBeLessThan(60_000);
+    expect(Date.parse(row.last_used_at!)).toBe(clock.now());
   });
 
   it('a token created 400 days ago and never marked as used has expired', async () => {
@@ -58,25 +60,17 @@ describe('session lifetime', () => {
   });
 
   it('counts idle days on the app clock: used every 89 days a token lives on, 91 days unused ends it', async () => {
-    const clock = new ManualClock();
-    const c = await makeTestApp({}, true, { clock });
+    const token = await issueToken(db(), await userId(SEEDED_EMAILS.member));
+    const start = clock.now();
     try {
-      const member = await c.app.ctx.db
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', SEEDED_EMAILS.member)
-        .executeTakeFirstOrThrow();
-      const token = await issueToken(c.app.ctx.db, member.id);
-      const use = async () =>
-        (await c.app.inject({ method: 'POST', url: '/api/user_data', headers: bearer(token) })).statusCode;
       for (const days of [89, 89]) {
         clock.advance(days * 86_400_000);
-        expect(await use()).toBe(200);
+        expect((await userData(token)).statusCode).toBe(200);
       }
       clock.advance(91 * 86_400_000);
-      expect(await use()).toBe(401);
+      expect((await userData(token)).statusCode).toBe(401);
     } finally {
-      await c.close();
+      clock.advance(start - clock.now());
     }
   });
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import type { User } from '../http/auth.js';
+import type { UserRow } from '../db/repositories/users.js';
 import { refuse } from '../http/envelope.js';
 import { currentPeriod } from '../domain/savingsReport.js';
 import { gatewayFor, type GatewayRecord } from './gateway.js';
@@ -41,7 +41,7 @@ const iso = (seconds: unknown) =>
 const str = (v: unknown) => (typeof v === 'string' && v ? v : null);
 
 /** The member's subscription and the payment that last paid it: the latest payment row, else the account's. */
-async function subscriptionOf(ctx: AppContext, user: Pick<User, 'id' | 'subscription_id'>) {
+async function subscriptionOf(ctx: AppContext, user: Pick<UserRow, 'id' | 'subscription_id'>) {
   const payment = await ctx.db
     .selectFrom('payments')
     .leftJoin('plans', 'plans.id', 'payments.plan_id')
@@ -94,7 +94,7 @@ const ENDED = new Set(['cancelled', 'completed', 'expired']);
 /** The membership as the member manages it, with the gateway asked for what only it knows. */
 export async function membershipDetail(
   ctx: AppContext,
-  user: Pick<User, 'id' | 'active_until' | 'subscription_id'>,
+  user: Pick<UserRow, 'id' | 'active_until' | 'subscription_id'>,
 ): Promise<MembershipDetail> {
   const now = new Date();
   const [period, own] = await Promise.all([currentPeriod(ctx.db, user, now), subscriptionOf(ctx, user)]);
@@ -147,7 +147,7 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
  */
 export async function cancelAutoRenew(
   ctx: AppContext,
-  user: Pick<User, 'id' | 'active_until' | 'subscription_id'>,
+  user: Pick<UserRow, 'id' | 'active_until' | 'subscription_id'>,
 ) {
   return guarded(async () => {
     const before = await membershipDetail(ctx, user);
@@ -170,7 +170,7 @@ export async function cancelAutoRenew(
 /** Turns auto-renew back on before the membership ends: the gateway drops the cancellation it had set. */
 export async function resumeAutoRenew(
   ctx: AppContext,
-  user: Pick<User, 'id' | 'active_until' | 'subscription_id'>,
+  user: Pick<UserRow, 'id' | 'active_until' | 'subscription_id'>,
 ) {
   return guarded(async () => {
     const before = await membershipDetail(ctx, user);

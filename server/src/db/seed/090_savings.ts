@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import type { SeedContext } from '../seed.js';
 import { fillKnownSavings, percentOf, savingSnapshot } from '../../domain/savings.js';
-import { hashPassword } from '../../http/auth.js';
+import { hashPassword } from '../../accounts/passwords.js';
 import { FREE_PLAN, TOTAL_COUNT } from '../../membership/planConfig.js';
-import { gatewayId } from '../../gateway/simulator.js';
+import { gatewayId } from '../../membership/gatewayIds.js';
 import { DEV_PASSWORDS } from './020_accounts.js';
 
 /** Members of the savings and membership journeys, each paying by card for a year from 20 days ago. */
