@@ -9,7 +9,7 @@ import {
 } from '../../app/src/features/accounts/paymentModels.js';
 import { MasterConfig } from '../../app/src/core/config/masterConfig.js';
 import { issueToken } from '../src/accounts/tokens.js';
-import { ApiError } from '../src/http/envelope.js';
+import { RuleBroken } from '../src/domain/RuleBroken.js';
 import { basicAuthorization } from '../src/membership/gateway.js';
 import {
   KEY_NEEDED,
@@ -523,8 +523,8 @@ describe('membership', () => {
         () => null,
         (err: unknown) => err,
       );
-      expect(e).toBeInstanceOf(ApiError);
-      return (e as ApiError).message;
+      expect(e).toBeInstanceOf(RuleBroken);
+      return (e as RuleBroken).message;
     };
     expect(await refusedFor(grantMembership(db, second, verified))).toBe(
       'This payment has already been used.',

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
-import { refuse } from '../http/envelope.js';
+import { RuleBroken } from '../domain/RuleBroken.js';
 import { GatewayError, gatewayFor, type GatewayRecord } from './gateway.js';
 import { ACTIVATION_PLAN, FREE_PLAN, planOfGatewayPlan, type PlanConfig } from './planConfig.js';
 import { engineOf, retryOnConflict } from '../db/dialect.js';
@@ -51,7 +51,10 @@ async function fetchOrRefuse(ctx: AppContext, kind: 'payments' | 'subscriptions'
     return await gatewayFor(ctx).fetch(kind, id);
   } catch (e) {
     if (e instanceof GatewayError || e instanceof Error)
-      throw refuse('The payment could not be checked right now. Please try again.');
+      throw new RuleBroken(
+        'gateway_unreachable',
+        'The payment could not be checked right now. Please try again.',
+      );
     throw e;
   }
 }
@@ -59,29 +62,32 @@ async function fetchOrRefuse(ctx: AppContext, kind: 'payments' | 'subscriptions'
 /**
  * Asks the gateway whether a payment really happened before anything is granted: it must exist,
  * be captured, belong to a subscription of one of our plans (and to `subscriptionId` when given),
- * and carry `expectedNotes`. Throws `refuse(...)` with a message for the member otherwise.
+ * and carry `expectedNotes`. Throws `RuleBroken` with a message for the member otherwise.
  */
 export async function verifyGatewayPayment(ctx: AppContext, opts: VerifyOptions): Promise<VerifiedPayment> {
   const paymentId = text(opts.paymentId).trim();
-  if (!/^pay_[A-Za-z0-9]{1,40}$/.test(paymentId)) throw refuse('The payment could not be found.');
+  if (!/^pay_[A-Za-z0-9]{1,40}$/.test(paymentId))
+    throw new RuleBroken('payment_not_found', 'The payment could not be found.');
   const payment = await fetchOrRefuse(ctx, 'payments', paymentId);
-  if (!payment) throw refuse('The payment could not be found.');
-  if (payment.status !== 'captured') throw refuse('The payment has not been completed.');
+  if (!payment) throw new RuleBroken('payment_not_found', 'The payment could not be found.');
+  if (payment.status !== 'captured')
+    throw new RuleBroken('payment_not_captured', 'The payment has not been completed.');
 
   const notes = (payment.notes && typeof payment.notes === 'object' ? payment.notes : {}) as Record<
     string,
     unknown
   >;
   const subscriptionId = text(payment.subscription_id ?? notes.subscription_id);
-  if (!subscriptionId) throw refuse('The payment is not for a membership.');
+  if (!subscriptionId) throw new RuleBroken('payment_not_membership', 'The payment is not for a membership.');
   if (opts.subscriptionId !== undefined && text(opts.subscriptionId) !== subscriptionId)
-    throw refuse('The payment does not belong to this subscription.');
+    throw new RuleBroken('payment_other_subscription', 'The payment does not belong to this subscription.');
   for (const [key, value] of Object.entries(opts.expectedNotes ?? {}))
-    if (text(notes[key]) !== text(value)) throw refuse('The payment does not match this account.');
+    if (text(notes[key]) !== text(value))
+      throw new RuleBroken('payment_other_account', 'The payment does not match this account.');
 
   const sub: GatewayRecord | null = await fetchOrRefuse(ctx, 'subscriptions', subscriptionId);
   const plan = sub && planOfGatewayPlan(sub.plan_id);
-  if (!plan) throw refuse('The payment is not for a membership.');
+  if (!plan) throw new RuleBroken('payment_not_membership', 'The payment is not for a membership.');
   const created = typeof payment.created_at === 'number' ? payment.created_at * 1000 : Date.now();
   const startAt = typeof sub.start_at === 'number' ? sub.start_at * 1000 : null;
   const form =
@@ -116,7 +122,8 @@ function checkOffer(
   paidAt: number,
   startAt: number | null,
 ): string | null {
-  const notOffered = () => refuse('The payment does not match our membership offer.');
+  const notOffered = () =>
+    new RuleBroken('payment_not_offered', 'The payment does not match our membership offer.');
   if ((payment.currency ?? 'INR') !== 'INR') throw notOffered();
   if (sub.quantity !== undefined && Number(sub.quantity) !== 1) throw notOffered();
   const addons = Array.isArray(sub.addons) ? (sub.addons as { item?: { amount?: unknown } }[]) : null;
@@ -124,7 +131,8 @@ function checkOffer(
   const captured = typeof payment.amount === 'number' ? payment.amount : NaN;
   if (form === 'first') {
     const latest = paidAt + (plan.trialDays + TRIAL_SLACK_DAYS) * DAY_MS;
-    if (sub.plan_id !== plan.gatewayPlanId) throw refuse('This plan is renewed through an upgrade.');
+    if (sub.plan_id !== plan.gatewayPlanId)
+      throw new RuleBroken('renew_by_upgrade', 'This plan is renewed through an upgrade.');
     if (startAt === null || startAt <= paidAt || startAt > latest) throw notOffered();
     if (addons !== null && (addons.length !== 1 || addonPaise !== plan.frontAmount * 100)) throw notOffered();
     if (captured !== plan.frontAmount * 100) throw notOffered();
@@ -194,7 +202,7 @@ export async function grantMembership(
   opts: GrantOptions = {},
 ): Promise<GrantResult> {
   if (opts.planId !== undefined && opts.planId !== null && text(opts.planId) !== String(verified.plan.id))
-    throw refuse('The payment is for another plan.');
+    throw new RuleBroken('payment_other_plan', 'The payment is for another plan.');
   // A second grant of one payment racing the first meets the unique payment id and runs again,
   // now answering as a replay; the member's row is locked so two payments both extend the days.
   // Two trials racing meet the unique trial claims the same way, and the second is refused.
@@ -212,9 +220,10 @@ export async function grantMembership(
         .where('id', '=', userId)
         .$if(locking, (q) => q.forUpdate())
         .executeTakeFirst();
-      if (!user) throw refuse('The account could not be found.');
+      if (!user) throw new RuleBroken('unknown_account', 'The account could not be found.');
       if (earlier) {
-        if (earlier.user_id !== userId) throw refuse('This payment has already been used.');
+        if (earlier.user_id !== userId)
+          throw new RuleBroken('payment_used', 'This payment has already been used.');
         return { replayed: true, activeUntil: user.active_until, paymentHistoryId: earlier.id };
       }
 
@@ -223,13 +232,13 @@ export async function grantMembership(
       const plan = verified.plan;
       let type: string | null = null;
       if (verified.trialEndsAt) {
-        if (plan === ACTIVATION_PLAN && !card) throw refuse(KEY_NEEDED);
+        if (plan === ACTIVATION_PLAN && !card) throw new RuleBroken('key_needed', KEY_NEEDED);
         const paidBefore = await trx
           .selectFrom('payments')
           .select('id')
           .where('user_id', '=', userId)
           .executeTakeFirst();
-        if (paidBefore) throw refuse(TRIAL_USED);
+        if (paidBefore) throw new RuleBroken('trial_used', TRIAL_USED);
         const claims = [
           claimHash('account', userId),
           ...(
@@ -250,7 +259,7 @@ export async function grantMembership(
           .select('id')
           .where('claim_hash', 'in', unique)
           .executeTakeFirst();
-        if (taken) throw refuse(TRIAL_USED);
+        if (taken) throw new RuleBroken('trial_used', TRIAL_USED);
         await trx
           .insertInto('trial_claims')
           .values(unique.map((claim_hash) => ({ claim_hash, user_id: userId, created_at: nowIso })))
@@ -259,7 +268,7 @@ export async function grantMembership(
       } else {
         const own = ownPlan(user);
         const keyMovesToPromo = plan === ACTIVATION_PLAN && card !== null;
-        if (plan.price < own.price && !keyMovesToPromo) throw refuse(OWN_PLAN);
+        if (plan.price < own.price && !keyMovesToPromo) throw new RuleBroken('below_own_plan', OWN_PLAN);
         if (plan !== own) type = typeOf(plan);
       }
 
@@ -276,7 +285,9 @@ export async function grantMembership(
             .select('id')
             .where('card_number', '=', card)
             .executeTakeFirst();
-          throw refuse(exists ? 'This activation key has already been used.' : 'Invalid activation key.');
+          throw exists
+            ? new RuleBroken('key_used', 'This activation key has already been used.')
+            : new RuleBroken('key_invalid', 'Invalid activation key.');
         }
       }
 
