@@ -44,14 +44,21 @@ export async function makeTestApp(
   };
 }
 
-/** A clock that stands still until a test moves it (`makeTestApp(..., { clock })`). */
+/**
+ * The app's clock in a test (`makeTestApp(..., { clock })`): it stands still at its start, or with
+ * `running` moves with real time (for a test that also waits for real), and `advance` jumps it.
+ */
 export class ManualClock implements Clock {
-  constructor(private at = Date.now()) {}
+  private offset = 0;
+  private readonly frozenAt: number | null;
+  constructor({ running = false } = {}) {
+    this.frozenAt = running ? null : Date.now();
+  }
   now(): number {
-    return this.at;
+    return (this.frozenAt ?? Date.now()) + this.offset;
   }
   advance(ms: number): void {
-    this.at += ms;
+    this.offset += ms;
   }
 }
 

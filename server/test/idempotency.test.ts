@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requestDigest } from '../src/http/idempotency.js';
 import { FREE_PLAN } from '../src/membership/planConfig.js';
 import { payThroughCheckout } from './gatewayCheckout.js';
-import { bearer, makeTestApp, type TestApp } from './helpers.js';
+import { bearer, ManualClock, makeTestApp, type TestApp } from './helpers.js';
 import { makeWorld, type World } from './redemptionWorld.js';
 
 const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
@@ -11,8 +11,10 @@ const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex'
 describe('Idempotency-Key', () => {
   let t: TestApp;
   let w: World;
+  // Runs with real time (a test waits for a lease for real) and jumps ahead where a test says.
+  const clock = new ManualClock({ running: true });
   beforeAll(async () => {
-    t = await makeTestApp();
+    t = await makeTestApp({}, true, { clock });
     w = await makeWorld(t.app.ctx.db);
   });
   afterAll(() => t.close());
@@ -148,6 +150,22 @@ describe('Idempotency-Key', () => {
     // Each answer is kept: the retries replay it.
     const again = await keyed(m.token, 'user-reddem-offer', 'ran-out', scan);
     expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(await redemptions(offerId)).toBe(2);
+  });
+
+  it('keeps a key for a day on the app clock; past the day the same key is a new request', async () => {
+    const cafe = await w.restaurant('Daily Cafe', 'TKEY03');
+    const m = await w.member();
+    const offerId = await w.offer(cafe.id, { no_of_use: 3 });
+    const scan = () =>
+      keyed(m.token, 'user-reddem-offer', 'daily', { restaurant_code: cafe.code, offer_id: String(offerId) });
+    expect((await scan()).json()).toMatchObject({ success: 1 });
+    clock.advance(86_400_000 - 60_000);
+    expect((await scan()).headers['idempotent-replayed']).toBe('true');
+    expect(await redemptions(offerId)).toBe(1);
+    clock.advance(120_000);
+    const later = await scan();
+    expect([later.json().success, later.headers['idempotent-replayed']]).toEqual([1, undefined]);
     expect(await redemptions(offerId)).toBe(2);
   });
 });

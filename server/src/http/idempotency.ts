@@ -9,6 +9,7 @@ import type {
 import { issueToken } from '../accounts/tokens.js';
 import { invalid, refuse } from './envelope.js';
 import { sha256 } from '../hashing.js';
+import { DAY_MS } from '../clock.js';
 
 export interface IdempotentOptions {
   /**
@@ -34,7 +35,6 @@ declare module 'fastify' {
   }
 }
 
-const DAY_MS = 86_400_000;
 const WAIT_MS = 15_000;
 const POLL_MS = 25;
 /** A claim whose holder stopped renewing it for this long (its process died) may be taken over. */
@@ -103,12 +103,12 @@ const optionsOf = (req: FastifyRequest): IdempotentOptions => {
  * holds it, once its lease runs out.
  */
 export function idempotency(app: FastifyInstance): void {
-  const { db } = app.ctx;
+  const { db, clock } = app.ctx;
 
   const hold = (req: FastifyRequest, id: number, owner: string) => {
     const renewal = setInterval(() => {
       db.updateTable('idempotent_answers')
-        .set({ lease_until: iso(Date.now() + LEASE_MS) })
+        .set({ lease_until: iso(clock.now() + LEASE_MS) })
         .where('id', '=', id)
         .where('lease_owner', '=', owner)
         .execute()
@@ -160,10 +160,11 @@ export function idempotency(app: FastifyInstance): void {
     const owner = crypto.randomUUID();
     await db
       .deleteFrom('idempotent_answers')
-      .where('created_at', '<', iso(Date.now() - DAY_MS))
+      .where('created_at', '<', iso(clock.now() - DAY_MS))
       .execute();
+    // Keys live and leases run on the app's clock; the wait for a running first request is real time.
     for (const started = Date.now(); ; await sleep(POLL_MS)) {
-      const now = Date.now();
+      const now = clock.now();
       const claimed = await db
         .insertInto('idempotent_answers')
         .values({
@@ -205,7 +206,7 @@ export function idempotency(app: FastifyInstance): void {
           return hold(req, row.id, owner);
         }
       }
-      if (now - started >= WAIT_MS)
+      if (Date.now() - started >= WAIT_MS)
         throw refuse('This request is still being processed. Please try again in a moment.');
     }
   };
