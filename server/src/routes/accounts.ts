@@ -91,7 +91,7 @@ async function verified(
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const { db, settings, files, mailer } = app.ctx;
+  const { db, settings, files, mailer, clock } = app.ctx;
 
   const reload = (id: number) =>
     db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -532,7 +532,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         .where('deleted_at', 'is', null)
         .executeTakeFirst();
       if (user) {
-        const token = await createResetToken(db, user.id);
+        const token = await createResetToken(db, user.id, clock.now());
         const link = `${apiBase(settings)}reset-password?token=${token}`;
         // Not awaited: a slow mail server must not tell whether the account exists.
         mailer
@@ -556,7 +556,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { config: { rateLimit: { max: 30, timeWindow: '15 minutes' } } },
     async (req, reply) => {
       const token = req.query.token;
-      if (!(await resetTokenUser(db, token))) return resetPage(reply, resetExpiredPage(), 410);
+      if (!(await resetTokenUser(db, token, clock.now()))) return resetPage(reply, resetExpiredPage(), 410);
       return resetPage(reply, resetFormPage(token!));
     },
   );
@@ -569,7 +569,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const token = typeof body.token === 'string' ? body.token : '';
       const password = typeof body.password === 'string' ? body.password : '';
       const confirm = typeof body.password_confirmation === 'string' ? body.password_confirmation : '';
-      if (!(await resetTokenUser(db, token))) return resetPage(reply, resetExpiredPage(), 410);
+      if (!(await resetTokenUser(db, token, clock.now()))) return resetPage(reply, resetExpiredPage(), 410);
       if (password.length < MIN_PASSWORD_LENGTH || password.length > 200)
         return resetPage(
           reply,
@@ -578,7 +578,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         );
       if (password !== confirm)
         return resetPage(reply, resetFormPage(token, 'The passwords do not match.'), 422);
-      if (!(await consumeResetToken(db, token, password))) return resetPage(reply, resetExpiredPage(), 410);
+      if (!(await consumeResetToken(db, token, password, clock.now())))
+        return resetPage(reply, resetExpiredPage(), 410);
       return resetPage(reply, resetDonePage());
     },
   );
