@@ -38,7 +38,9 @@ import configRoutes from './routes/config.js';
 import imageRoutes from './routes/images.js';
 import geographyRoutes from './routes/geography.js';
 import catalogueRoutes from './routes/catalogue.js';
-import accountRoutes from './routes/accounts.js';
+import signInRoutes from './routes/signIn.js';
+import profileRoutes from './routes/profile.js';
+import passwordRoutes from './routes/passwords.js';
 import membershipRoutes from './routes/membership.js';
 import redemptionRoutes from './routes/redemption.js';
 import reviewRoutes from './routes/reviews.js';
@@ -328,7 +330,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           onFile: bufferBounded,
           limits: { fileSize: 5 * 1024 * 1024, files: 10, fields: 50, fieldSize: 64 * 1024 },
         });
-        await forms.register(accountRoutes);
+        await forms.register(signInRoutes);
+        await forms.register(profileRoutes);
+        await forms.register(passwordRoutes);
         await forms.register(membershipRoutes);
         await forms.register(redemptionRoutes);
         await forms.register(reviewRoutes);
