@@ -1,4 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  findActivationCard,
+  findHouseSponsor,
+  findSponsorOfCard,
+  insertRegistrationHistory,
+} from '../db/repositories/sponsors.js';
+import { findMembershipOf } from '../db/repositories/users.js';
 import { forbidden, invalid, notFound, ok, refuse } from '../http/envelope.js';
 import { requireSelf, requireUser } from '../http/auth.js';
 import { readBody } from '../http/multipart.js';
@@ -37,11 +44,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const { fields } = await readBody(req.body);
     const key = field(fields, 'card_number', 64);
     if (!key) throw invalid({ card_number: 'The card number field is required.' });
-    const card = await db
-      .selectFrom('activation_cards')
-      .selectAll()
-      .where('card_number', '=', key)
-      .executeTakeFirst();
+    const card = await findActivationCard(db, key);
     if (!card) throw refuse('Invalid activation key.');
     if (card.used_by !== null) throw refuse('This activation key has already been used.');
     return ok(activationCardRecord(card), 'Activation key applied successfully.');
@@ -53,22 +56,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const { fields } = await readBody(req.body);
     const asked = field(fields, 'card_number', 64);
     if (asked && asked !== (user.card_number ?? '')) throw forbidden();
-    const sponsored = user.card_number
-      ? await db
-          .selectFrom('activation_cards')
-          .innerJoin('sponsors', 'sponsors.id', 'activation_cards.sponsor_id')
-          .selectAll('sponsors')
-          .where('activation_cards.card_number', '=', user.card_number)
-          .executeTakeFirst()
-      : undefined;
-    const sponsor =
-      sponsored ??
-      (await db
-        .selectFrom('sponsors')
-        .selectAll()
-        .orderBy('is_default', 'desc')
-        .orderBy('id')
-        .executeTakeFirst());
+    const sponsored = user.card_number ? await findSponsorOfCard(db, user.card_number) : undefined;
+    const sponsor = sponsored ?? (await findHouseSponsor(db));
     if (!sponsor) throw refuse('No sponsor found.');
     return ok(sponsorRecord(sponsor, app.ctx.files), '');
   });
@@ -97,12 +86,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       throw refuse('The payment service could not be reached. Please try again.');
     }
     if (!subscription) throw refuse('The subscription could not be found.');
-    const row = await db
-      .insertInto('registration_histories')
-      .values(values)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return ok({ id: row.id }, 'Registration saved.');
+    return ok({ id: await insertRegistrationHistory(db, values) }, 'Registration saved.');
   });
 
   // Renewal: only a captured payment of the caller's own checkout extends the membership, once.
@@ -125,11 +109,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     });
     const granted = await grantMembership(db, user.id, verified, { planId });
     if (granted.replayed) throw refuse('This payment has already been applied to your membership.');
-    const fresh = await db
-      .selectFrom('users')
-      .select(['active_until', 'type', 'subscription_id'])
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
+    const fresh = await findMembershipOf(db, user.id);
     return ok(
       { ...fresh, payment_history_id: granted.paymentHistoryId },
       'Your membership has been renewed.',

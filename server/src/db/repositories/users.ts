@@ -19,3 +19,12 @@ export async function clearReviewPrompt(
     .where('is_redeemed', '=', restaurantId)
     .execute();
 }
+
+/** The membership fields the app reads after a renewal. */
+export function findMembershipOf(db: Db, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['active_until', 'type', 'subscription_id'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+}
