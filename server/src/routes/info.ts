@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml } from '../html.js';
 import type { Db } from '../db/database.js';
+import { catalogueFacts } from '../db/repositories/restaurants.js';
+import { listSiteSettings } from '../db/repositories/support.js';
 import { FREE_PLAN } from '../membership/planConfig.js';
 import { masterConfig } from './config.js';
 
@@ -22,35 +24,8 @@ interface InfoFacts {
 }
 
 async function facts(db: Db): Promise<InfoFacts> {
-  const [restaurants, offers, cities, settings] = await Promise.all([
-    db
-      .selectFrom('restaurants')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('status', '=', 1)
-      .executeTakeFirst(),
-    db
-      .selectFrom('offers')
-      .innerJoin('restaurants', 'restaurants.id', 'offers.restaurant_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('restaurants.status', '=', 1)
-      .executeTakeFirst(),
-    db
-      .selectFrom('restaurants')
-      .innerJoin('cities', 'cities.id', 'restaurants.city_id')
-      .select(['cities.name', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('restaurants.status', '=', 1)
-      .groupBy('cities.id')
-      .orderBy('n', 'desc')
-      .orderBy('cities.name')
-      .execute(),
-    db.selectFrom('site_settings').select(['key', 'value']).execute(),
-  ]);
-  return {
-    restaurants: Number(restaurants?.n ?? 0),
-    offers: Number(offers?.n ?? 0),
-    cities: cities.map((c) => ({ name: c.name, restaurants: Number(c.n) })),
-    settings: Object.fromEntries(settings.map((s) => [s.key, s.value])),
-  };
+  const [catalogue, settings] = await Promise.all([catalogueFacts(db), listSiteSettings(db)]);
+  return { ...catalogue, settings: Object.fromEntries(settings.map((s) => [s.key, s.value])) };
 }
 
 const webUrl = (url: string | undefined) => (url && /^https?:\/\//i.test(url) ? url : undefined);
