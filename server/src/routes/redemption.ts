@@ -5,8 +5,25 @@ import { displayDate } from '../domain/displayDate.js';
 import type { Files } from '../files.js';
 import { checkRedemption, redeemOffer, REFUSALS, type Offer } from '../domain/redeemOffer.js';
 import { requireRestaurant, requireUser } from '../http/auth.js';
-import type { UserRow } from '../db/repositories/users.js';
-import { ApiError, forbidden, invalid, notFound, ok, pageMeta, refuse } from '../http/envelope.js';
+import { sponsorLogoOf } from '../db/repositories/sponsors.js';
+import { findOfferById } from '../db/repositories/offers.js';
+import {
+  countRedemptionsOfMember,
+  listRedemptionTotalsOfRestaurant,
+  listRedemptionsOfMember,
+} from '../db/repositories/redemptions.js';
+import { findRestaurantById, findRestaurantIdByCode } from '../db/repositories/restaurants.js';
+import { placeNames, type UserRow } from '../db/repositories/users.js';
+import {
+  countWrongGuess,
+  deleteEmailCode,
+  deleteEmailCodeOf,
+  findEmailCode,
+  markEmailCodeVerified,
+  saveEmailCode,
+} from '../db/repositories/emailCodes.js';
+import { memberByCard } from '../domain/cardLookups.js';
+import { forbidden, invalid, notFound, ok, pageMeta, refuse } from '../http/envelope.js';
 import { readBody } from '../http/multipart.js';
 import { withoutNulls } from '../http/compact.js';
 import { parseId } from '../http/ids.js';
@@ -48,7 +65,7 @@ function offerId(value: unknown): number {
 }
 
 async function findOffer(db: Db, id: number): Promise<Offer> {
-  const offer = await db.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirst();
+  const offer = await findOfferById(db, id);
   if (!offer) throw notFound(REFUSALS.noOffer);
   return offer;
 }
@@ -61,86 +78,9 @@ async function ownOffer(db: Db, staff: UserRow, id: number): Promise<Offer> {
 }
 
 async function ownRestaurant(db: Db, staff: UserRow) {
-  const restaurant = await db
-    .selectFrom('restaurants')
-    .selectAll()
-    .where('id', '=', staff.id)
-    .executeTakeFirst();
+  const restaurant = await findRestaurantById(db, staff.id);
   if (!restaurant) throw forbidden('This account has no restaurant.');
   return restaurant;
-}
-
-/** Staff scan cards at a person's pace; a walk through card numbers is not one. */
-export const CARD_LOOKUPS_PER_MINUTE = 30;
-/** A busy day's scans (two lookups per member served) fit; a slow walk through cards does not. */
-export const CARD_LOOKUPS_PER_DAY = 600;
-export const TOO_MANY_LOOKUPS = 'Too many card lookups. Please try again later.';
-
-/**
- * The member holding a card, for restaurant staff. Every lookup is logged with the restaurant and
- * the card, found or not, and the log is the restaurant's one budget across the routes that look
- * cards up (and across processes): past it, the lookup is refused before anything of the member
- * is told, and the first refusal leaves an alert line in the log.
- */
-async function memberByCard(
-  req: FastifyRequest,
-  db: Db,
-  staff: UserRow,
-  card: string,
-  route: string,
-): Promise<UserRow> {
-  const found = await db.selectFrom('users').selectAll().where('card_number', '=', card).executeTakeFirst();
-  const member = found && found.role_id === 'User' ? found : undefined;
-  const now = Date.now();
-  await db
-    .insertInto('card_lookups')
-    .values({
-      restaurant_id: staff.id,
-      card_number: card,
-      member_id: member?.id ?? null,
-      route,
-      created_at: new Date(now).toISOString(),
-    })
-    .execute();
-  const since = async (ms: number) =>
-    Number(
-      (
-        await db
-          .selectFrom('card_lookups')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('restaurant_id', '=', staff.id)
-          .where('created_at', '>', new Date(now - ms).toISOString())
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
-  const minute = await since(60_000);
-  const day = minute > CARD_LOOKUPS_PER_MINUTE ? minute : await since(86_400_000);
-  if (minute > CARD_LOOKUPS_PER_MINUTE || day > CARD_LOOKUPS_PER_DAY) {
-    if (minute === CARD_LOOKUPS_PER_MINUTE + 1 || day === CARD_LOOKUPS_PER_DAY + 1)
-      req.log.warn(
-        { alert: 'card-lookups', restaurant_id: staff.id, route, lastMinute: minute, lastDay: day },
-        'a restaurant reached its card lookup budget',
-      );
-    throw new ApiError(429, TOO_MANY_LOOKUPS);
-  }
-  if (!member) throw refuse('No member found for this card.');
-  return member;
-}
-
-/** Names of a user's state, city and area, for records people read. */
-async function placeNames(db: Db, user: Pick<UserRow, 'state_id' | 'city_id' | 'area_id'>) {
-  const [state, city, area] = await Promise.all([
-    user.state_id
-      ? db.selectFrom('states').select('name').where('id', '=', user.state_id).executeTakeFirst()
-      : undefined,
-    user.city_id
-      ? db.selectFrom('cities').select('name').where('id', '=', user.city_id).executeTakeFirst()
-      : undefined,
-    user.area_id
-      ? db.selectFrom('areas').select('name').where('id', '=', user.area_id).executeTakeFirst()
-      : undefined,
-  ]);
-  return { state: state?.name ?? null, city: city?.name ?? null, area: area?.name ?? null };
 }
 
 /** The card holder as the restaurant's scanner shows it. */
@@ -174,16 +114,7 @@ async function cardHolder(db: Db, files: Files, member: UserRow, sponsorLogo: st
 
 /** The logo of the sponsor whose activation key the member used, else of the default sponsor. */
 async function sponsorLogo(db: Db, files: Files, member: UserRow): Promise<string | null> {
-  const sponsor =
-    (await db
-      .selectFrom('activation_cards')
-      .innerJoin('sponsors', 'sponsors.id', 'activation_cards.sponsor_id')
-      .select('sponsors.logo')
-      .where('activation_cards.used_by', '=', member.id)
-      .orderBy('activation_cards.used_at', 'desc')
-      .executeTakeFirst()) ??
-    (await db.selectFrom('sponsors').select('logo').where('is_default', '=', 1).executeTakeFirst());
-  return storedUrl(files, sponsor?.logo);
+  return storedUrl(files, await sponsorLogoOf(db, member.id));
 }
 
 /** Seeded and uploaded pictures are stored relative to the uploads folder. */
@@ -215,6 +146,13 @@ const otpLimit = (req: FastifyRequest) => (req.user ? `otp:${req.user.id}` : `ot
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, mailer, files, clock } = app.ctx;
+  const cardMember = (req: FastifyRequest, staff: UserRow, card: string, route: string) =>
+    memberByCard(db, { restaurantId: staff.id, card, route, now: clock.now() }, (counts) =>
+      req.log.warn(
+        { alert: 'card-lookups', restaurant_id: staff.id, route, ...counts },
+        'a restaurant reached its card lookup budget',
+      ),
+    );
 
   // A member scans the restaurant's QR code (its vendor code) to use an offer.
   app.post('/user-reddem-offer', { config: { idempotent: true } }, async (req) => {
@@ -225,11 +163,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const id = offerId(fields.offer_id);
     const bill = billAmount(fields.bill_amount);
     const offer = await findOffer(db, id);
-    const restaurant = await db
-      .selectFrom('restaurants')
-      .select('id')
-      .where((eb) => eb(eb.fn('upper', ['code']), '=', code.toUpperCase()))
-      .executeTakeFirst();
+    const restaurant = await findRestaurantIdByCode(db, code);
     if (!restaurant || restaurant.id !== offer.restaurant_id) throw refuse(REFUSALS.wrongRestaurant);
     const { redemption } = await redeemOffer(db, {
       memberId: member.id,
@@ -275,7 +209,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const card = text(fields.card_number, 'card_number', 64);
     const offer = await ownOffer(db, staff, offerId(fields.offer_id));
     const restaurant = await ownRestaurant(db, staff);
-    const member = await memberByCard(req, db, staff, card, 'get-card-user');
+    const member = await cardMember(req, staff, card, 'get-card-user');
     await checkRedemption(db, member, offer, restaurant, new Date());
     return ok(
       { user: await cardHolder(db, files, member, await sponsorLogo(db, files, member)) },
@@ -289,7 +223,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const card = text(fields.card_no, 'card_no', 64);
     const bill = billAmount(fields.bill_amount);
     const offer = await ownOffer(db, staff, offerId(fields.offer_id));
-    const member = await memberByCard(req, db, staff, card, 'adduseroffer');
+    const member = await cardMember(req, staff, card, 'adduseroffer');
     const redeemed = await redeemOffer(db, {
       memberId: member.id,
       offerId: offer.id,
@@ -316,36 +250,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const member = requireUser(req);
       const page = req.query.page ?? 1;
-      const total = Number(
-        (
-          await db
-            .selectFrom('redemptions')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('user_id', '=', member.id)
-            .executeTakeFirst()
-        )?.n ?? 0,
-      );
-      const rows = await db
-        .selectFrom('redemptions')
-        .innerJoin('offers', 'offers.id', 'redemptions.offer_id')
-        .innerJoin('restaurants', 'restaurants.id', 'redemptions.restaurant_id')
-        .selectAll('offers')
-        .select([
-          'redemptions.id as redemption_id',
-          'redemptions.created_at as used_at',
-          'redemptions.saving_paise',
-          'restaurants.name as restaurant_name',
-          'restaurants.image as restaurant_image',
-          'restaurants.banner_image as restaurant_banner',
-          'restaurants.status as restaurant_status',
-          'restaurants.code as restaurant_code',
-        ])
-        .where('redemptions.user_id', '=', member.id)
-        .orderBy('redemptions.created_at', 'desc')
-        .orderBy('redemptions.id', 'desc')
-        .limit(PER_PAGE)
-        .offset((page - 1) * PER_PAGE)
-        .execute();
+      const total = await countRedemptionsOfMember(db, member.id);
+      const rows = await listRedemptionsOfMember(db, member.id, PER_PAGE, (page - 1) * PER_PAGE);
       const data = rows.map((r) => ({
         id: r.redemption_id,
         restaurant_id: r.restaurant_id,
@@ -375,49 +281,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const staff = requireRestaurant(req);
     // The member list needs a code from the authorised person's mailbox, checked here within
     // the last ten minutes: a session alone (borrowed or stolen) cannot take it.
-    const code = await db
-      .selectFrom('email_otps')
-      .select('verified_at')
-      .where('user_id', '=', staff.id)
-      .executeTakeFirst();
+    const code = await findEmailCode(db, staff.id);
     if (!code?.verified_at || Date.parse(code.verified_at) + OTP_TTL_MS <= clock.now())
       throw refuse('Please verify the code sent to your e-mail address first.');
-    const rows = await db
-      .selectFrom('redemptions')
-      .innerJoin('users', 'users.id', 'redemptions.user_id')
-      .innerJoin('offers', 'offers.id', 'redemptions.offer_id')
-      .leftJoin('states', 'states.id', 'users.state_id')
-      .leftJoin('cities', 'cities.id', 'users.city_id')
-      .leftJoin('areas', 'areas.id', 'users.area_id')
-      .select((eb) => [
-        eb.fn.min('redemptions.id').as('id'),
-        eb.fn.countAll<number>().as('uses'),
-        eb.fn.max('redemptions.created_at').as('last_used'),
-        'users.name',
-        'users.email',
-        'states.name as state',
-        'cities.name as city',
-        'areas.name as area',
-        'offers.title',
-        'offers.no_of_use',
-        'offers.description',
-      ])
-      .where('redemptions.restaurant_id', '=', staff.id)
-      // The other columns follow from the member and the offer; PostgreSQL wants them named.
-      .groupBy([
-        'redemptions.user_id',
-        'redemptions.offer_id',
-        'users.name',
-        'users.email',
-        'states.name',
-        'cities.name',
-        'areas.name',
-        'offers.title',
-        'offers.no_of_use',
-        'offers.description',
-      ])
-      .orderBy('last_used', 'desc')
-      .execute();
+    const rows = await listRedemptionTotalsOfRestaurant(db, staff.id);
     const list = rows.map((r) => ({
       id: Number(r.id),
       no_of_user_reddem: Number(r.uses),
@@ -453,11 +320,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         verified_at: null,
         created_at: new Date(now).toISOString(),
       };
-      await db
-        .insertInto('email_otps')
-        .values(values)
-        .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
-        .execute();
+      await saveEmailCode(db, values);
       try {
         await mailer.send({
           to: owner,
@@ -466,7 +329,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           html: `<p>Your verification code is <b>${code}</b>.</p><p>It is valid for 10 minutes.</p>`,
         });
       } catch {
-        await db.deleteFrom('email_otps').where('user_id', '=', staff.id).execute();
+        await deleteEmailCodeOf(db, staff.id);
         throw refuse('The code could not be sent. Please try again.');
       }
       // The code travels only by mail; the app sends what was typed to verify-otp.
@@ -482,11 +345,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const staff = requireRestaurant(req);
       const { fields } = await readBody(req.body);
       const code = text(fields.otp, 'otp', 10);
-      const row = await db
-        .selectFrom('email_otps')
-        .selectAll()
-        .where('user_id', '=', staff.id)
-        .executeTakeFirst();
+      const row = await findEmailCode(db, staff.id);
       if (!row || Date.parse(row.expires_at) <= clock.now())
         throw refuse('The code has expired. Please send a new one.');
       if (row.verified_at) throw refuse('The code has already been used. Please send a new one.');
@@ -494,26 +353,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const given = Buffer.from(sha256(code), 'hex');
       if (!crypto.timingSafeEqual(expected, given)) {
         // Counted in the row itself, so guesses sent at once (to any process) each count.
-        const counted = await db
-          .updateTable('email_otps')
-          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-          .where('id', '=', row.id)
-          .returning('attempts')
-          .executeTakeFirst();
-        if (counted && counted.attempts >= OTP_MAX_ATTEMPTS)
-          await db.deleteFrom('email_otps').where('id', '=', row.id).execute();
+        const attempts = await countWrongGuess(db, row.id);
+        if (attempts !== undefined && attempts >= OTP_MAX_ATTEMPTS) await deleteEmailCode(db, row.id);
         // The app shows this text as it stands.
         throw refuse('Please enter vaild otp');
       }
       // One use: of two checks of the same code at once, only the first marks it.
-      const marked = await db
-        .updateTable('email_otps')
-        .set({ verified_at: new Date(clock.now()).toISOString() })
-        .where('id', '=', row.id)
-        .where('verified_at', 'is', null)
-        .where('attempts', '<', OTP_MAX_ATTEMPTS)
-        .executeTakeFirst();
-      if (Number(marked.numUpdatedRows) === 0)
+      if (!(await markEmailCodeVerified(db, row.id, new Date(clock.now()).toISOString(), OTP_MAX_ATTEMPTS)))
         throw refuse('The code has already been used. Please send a new one.');
       return ok(undefined, 'Verified.');
     },

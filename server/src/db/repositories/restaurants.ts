@@ -34,3 +34,16 @@ export async function catalogueFacts(db: Db) {
     cities: cities.map((c) => ({ name: c.name, restaurants: Number(c.n) })),
   };
 }
+
+export function findRestaurantById(db: Db, id: number) {
+  return db.selectFrom('restaurants').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The restaurant whose QR code (its vendor code) this is, in any case. */
+export function findRestaurantIdByCode(db: Db, code: string) {
+  return db
+    .selectFrom('restaurants')
+    .select('id')
+    .where((eb) => eb(eb.fn('upper', ['code']), '=', code.toUpperCase()))
+    .executeTakeFirst();
+}

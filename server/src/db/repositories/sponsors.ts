@@ -44,3 +44,17 @@ export async function insertRegistrationHistory(
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** The logo of the sponsor whose activation key the member used last, else the default sponsor's. */
+export async function sponsorLogoOf(db: Db, memberId: number): Promise<string | null> {
+  const sponsor =
+    (await db
+      .selectFrom('activation_cards')
+      .innerJoin('sponsors', 'sponsors.id', 'activation_cards.sponsor_id')
+      .select('sponsors.logo')
+      .where('activation_cards.used_by', '=', memberId)
+      .orderBy('activation_cards.used_at', 'desc')
+      .executeTakeFirst()) ??
+    (await db.selectFrom('sponsors').select('logo').where('is_default', '=', 1).executeTakeFirst());
+  return sponsor?.logo ?? null;
+}

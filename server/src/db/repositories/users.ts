@@ -28,3 +28,23 @@ export function findMembershipOf(db: Db, userId: number) {
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
 }
+
+export function findUserByCard(db: Db, cardNumber: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('card_number', '=', cardNumber).executeTakeFirst();
+}
+
+/** Names of a user's state, city and area, for records people read. */
+export async function placeNames(db: Db, user: Pick<UserRow, 'state_id' | 'city_id' | 'area_id'>) {
+  const [state, city, area] = await Promise.all([
+    user.state_id
+      ? db.selectFrom('states').select('name').where('id', '=', user.state_id).executeTakeFirst()
+      : undefined,
+    user.city_id
+      ? db.selectFrom('cities').select('name').where('id', '=', user.city_id).executeTakeFirst()
+      : undefined,
+    user.area_id
+      ? db.selectFrom('areas').select('name').where('id', '=', user.area_id).executeTakeFirst()
+      : undefined,
+  ]);
+  return { state: state?.name ?? null, city: city?.name ?? null, area: area?.name ?? null };
+}
