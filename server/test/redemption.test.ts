@@ -9,7 +9,11 @@ import {
 import { businessDay } from '../src/domain/offers.js';
 import { ensureCardNumber } from '../src/accounts/socialAccount.js';
 import { redeemOffer, REFUSALS } from '../src/domain/redeemOffer.js';
-import { CARD_LOOKUPS_PER_DAY, CARD_LOOKUPS_PER_MINUTE, TOO_MANY_LOOKUPS } from '../src/domain/cardLookups.js';
+import {
+  CARD_LOOKUPS_PER_DAY,
+  CARD_LOOKUPS_PER_MINUTE,
+  TOO_MANY_LOOKUPS,
+} from '../src/domain/cardLookups.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 import { makeWorld, type World } from './redemptionWorld.js';
 
