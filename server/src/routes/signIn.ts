@@ -8,7 +8,16 @@ import {
   registrationConflict,
 } from '../accounts/socialAccount.js';
 import { userRecord } from '../accounts/userRecord.js';
-import type { UserRow } from '../db/repositories/users.js';
+import {
+  clearRedeemedFlag,
+  deleteUser,
+  findAccountByLogin,
+  findAccountStatus,
+  findUserById,
+  insertClientLog,
+  setDeviceKey,
+  type UserRow,
+} from '../db/repositories/users.js';
 import { hashPassword, verifyPassword } from '../accounts/passwords.js';
 import { issueToken, revokeToken } from '../accounts/tokens.js';
 import { DEACTIVATED, requireUser } from '../http/auth.js';
@@ -51,17 +60,12 @@ async function verified(
 export default async function signInRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app.ctx;
 
-  const reload = (id: number) =>
-    db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const reload = (id: number) => findUserById(db, id);
 
   const signIn = async (user: UserRow, device: string | null, message: string) => {
     const now = new Date().toISOString();
     // The account follows the device that signed in last; user_data hands the key back to the app.
-    await db
-      .updateTable('users')
-      .set({ device_key: device, updated_at: now })
-      .where('id', '=', user.id)
-      .execute();
+    await setDeviceKey(db, user.id, device, now);
     const token = await issueToken(db, user.id);
     const fresh = { ...user, device_key: device, updated_at: now };
     return ok({ token, user: await userRecord(db, fresh) }, message);
@@ -92,12 +96,10 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
       await loginAttempts.begin(req);
       const login = req.body.email.trim();
       const phone = indianMobile(login);
-      let query = db.selectFrom('users').selectAll().where('deleted_at', 'is', null);
-      query =
-        phone !== null && !login.includes('@')
-          ? query.where('phone', '=', phone)
-          : query.where('email', '=', login.toLowerCase());
-      const user = await query.orderBy('id').executeTakeFirst();
+      const user = await findAccountByLogin(db, {
+        phone: login.includes('@') ? null : phone,
+        email: login.toLowerCase(),
+      });
       await lockout.begin(req, 'email', user?.id ?? null);
       if (!(await checkPassword(req.body.password, user?.password_hash)) || !user)
         throw refuse('These credentials do not match our records.');
@@ -138,12 +140,7 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
       const known = await findGoogleAccount(db, await verified(settings, body.id_token));
       if (!known || known.id !== userId) throw refuse('User not found.');
     } else if (req.user?.id !== userId) throw refuse('User not found.');
-    const user = await db
-      .selectFrom('users')
-      .select('status')
-      .where('id', '=', userId)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
+    const user = await findAccountStatus(db, userId);
     if (!user) throw refuse('User not found.');
     if (user.status !== 1) throw refuse(DEACTIVATED);
   };
@@ -216,7 +213,7 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
           await grantMembership(db, user.id, paid, membership);
         } catch (e) {
           // Nothing points at the new row yet; without its membership it must not stay.
-          await db.deleteFrom('users').where('id', '=', user.id).execute();
+          await deleteUser(db, user.id);
           throw e;
         }
       }
@@ -262,17 +259,19 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
       const type = given(body.type)?.slice(0, 32) ?? 'unknown';
       const message = redact(given(body.message) ?? '').slice(0, 4000);
       if (!message) throw invalid({ message: 'The message field is required.' });
-      await db
-        .insertInto('client_logs')
-        .values({ user_id: req.user?.id ?? null, type, message, created_at: new Date().toISOString() })
-        .execute();
+      await insertClientLog(db, {
+        userId: req.user?.id ?? null,
+        type,
+        message,
+        at: new Date().toISOString(),
+      });
       return ok(null, 'Log saved.');
     },
   );
 
   app.get('/update-is-redeemed-flag', async (req) => {
     const user = requireUser(req);
-    await db.updateTable('users').set({ is_redeemed: 0 }).where('id', '=', user.id).execute();
+    await clearRedeemedFlag(db, user.id);
     return ok(null, 'Updated.');
   });
 }
