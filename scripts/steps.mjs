@@ -92,17 +92,10 @@ export const checkSteps = [
   { name: 'types: e2e', command: bin('tsc'), args: ['-p', 'e2e'] },
   { name: 'lint', command: bin('eslint'), args: ['.'] },
   {
-    // The back end's layers and no import circles (.dependency-cruiser.cjs); the known list holds
-    // the violations still being taken apart, so that no new one comes in meanwhile.
+    // The back end's layers and no import circles (.dependency-cruiser.cjs).
     name: 'imports: server',
     command: bin('depcruise'),
-    args: [
-      'server/src',
-      '--config',
-      '.dependency-cruiser.cjs',
-      '--ignore-known',
-      '.dependency-cruiser-known-violations.json',
-    ],
+    args: ['server/src', '--config', '.dependency-cruiser.cjs'],
   },
   { name: 'format', command: bin('prettier'), args: ['--check', '.'] },
   { name: 'engines', command: process.execPath, args: ['scripts/engines.mjs'] },

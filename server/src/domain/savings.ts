@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { refuse } from '../http/envelope.js';
+import { RuleBroken } from './RuleBroken.js';
 import type { OffersTable } from '../db/schema/catalogue.js';
 
 /** The offer fields a saving is worked out from. */
@@ -138,11 +138,13 @@ export async function addBill(
     .where('redemptions.id', '=', redemptionId)
     .where('redemptions.user_id', '=', memberId)
     .executeTakeFirst();
-  if (!use) throw refuse('This offer use could not be found.');
-  if (percentOf(use) === null) throw refuse('This offer saves a fixed amount; no bill is needed.');
-  if (use.bill_paise !== null) throw refuse('The bill of this offer use is already saved.');
+  if (!use) throw new RuleBroken('unknown_offer_use', 'This offer use could not be found.');
+  if (percentOf(use) === null)
+    throw new RuleBroken('bill_not_needed', 'This offer saves a fixed amount; no bill is needed.');
+  if (use.bill_paise !== null)
+    throw new RuleBroken('bill_saved', 'The bill of this offer use is already saved.');
   if (now.getTime() - Date.parse(use.created_at) > BILL_WINDOW_MS)
-    throw refuse('The bill can be added only on the day the offer was used.');
+    throw new RuleBroken('bill_too_late', 'The bill can be added only on the day the offer was used.');
   const saving = savingSnapshot(use, billPaise);
   const res = await db
     .updateTable('redemptions')
@@ -150,6 +152,7 @@ export async function addBill(
     .where('id', '=', redemptionId)
     .where('bill_paise', 'is', null)
     .executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 0) throw refuse('The bill of this offer use is already saved.');
+  if (Number(res.numUpdatedRows) === 0)
+    throw new RuleBroken('bill_saved', 'The bill of this offer use is already saved.');
   return saving;
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../db/repositories/users.js';
-import { refuse } from '../http/envelope.js';
+import { RuleBroken } from '../domain/RuleBroken.js';
 import { currentPeriod } from '../domain/savingsReport.js';
 import { gatewayFor, type GatewayRecord } from './gateway.js';
 
@@ -136,7 +136,9 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (e) {
-    if (e instanceof Error && !('http' in e)) throw refuse(UNREACHABLE);
+    // A refusal of ours passes; anything else the gateway call threw means it could not be reached.
+    if (e instanceof Error && !(e instanceof RuleBroken) && !('http' in e))
+      throw new RuleBroken('gateway_unreachable', UNREACHABLE);
     throw e;
   }
 }
@@ -153,14 +155,14 @@ export async function cancelAutoRenew(
     const before = await membershipDetail(ctx, user);
     const { subscriptionId } = await subscriptionOf(ctx, user);
     if (!subscriptionId || before.auto_renew === null)
-      throw refuse('Your membership has no auto-renew to cancel.');
+      throw new RuleBroken('no_auto_renew', 'Your membership has no auto-renew to cancel.');
     if (!before.auto_renew) return before;
     const res = await gatewayFor(ctx).request({
       method: 'POST',
       path: `/v1/subscriptions/${subscriptionId}/cancel`,
       body: { cancel_at_cycle_end: 1 },
     });
-    if (res.status !== 200) throw refuse(NOT_CHANGED);
+    if (res.status !== 200) throw new RuleBroken('auto_renew_unchanged', NOT_CHANGED);
     const after = await membershipDetail(ctx, user);
     await record(ctx, user.id, subscriptionId, 'cancel', after.ends_at);
     return after;
@@ -176,15 +178,15 @@ export async function resumeAutoRenew(
     const before = await membershipDetail(ctx, user);
     const { subscriptionId } = await subscriptionOf(ctx, user);
     if (!subscriptionId || before.auto_renew === null)
-      throw refuse('Your membership has no auto-renew to resume.');
+      throw new RuleBroken('no_auto_renew', 'Your membership has no auto-renew to resume.');
     if (before.auto_renew) return before;
     if (before.gateway_status && ENDED.has(before.gateway_status))
-      throw refuse('Your membership has ended. Please renew it to continue.');
+      throw new RuleBroken('membership_ended', 'Your membership has ended. Please renew it to continue.');
     const res = await gatewayFor(ctx).request({
       method: 'POST',
       path: `/v1/subscriptions/${subscriptionId}/cancel_scheduled_changes`,
     });
-    if (res.status !== 200) throw refuse(NOT_CHANGED);
+    if (res.status !== 200) throw new RuleBroken('auto_renew_unchanged', NOT_CHANGED);
     const after = await membershipDetail(ctx, user);
     await record(ctx, user.id, subscriptionId, 'resume', null);
     return after;
