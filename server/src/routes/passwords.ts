@@ -14,6 +14,7 @@ import { requireUser } from '../http/auth.js';
 import { invalid, ok, refuse } from '../http/envelope.js';
 import { apiBase } from '../settings.js';
 import { sha256 } from '../hashing.js';
+import { findActiveAccountByEmail, setPassword } from '../db/repositories/users.js';
 import { EMAIL_RE, type Fields } from './accountFields.js';
 
 /** Changing a password, and the reset by mail with its page. */
@@ -50,19 +51,10 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
       const current = sha256(
         /^Bearer\s+(.+)$/i.exec(req.headers.authorization?.trim() ?? '')?.[1]?.trim() ?? '',
       );
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ password_hash: hash, updated_at: new Date().toISOString() })
-          .where('id', '=', user.id)
-          .execute();
-        // Other sessions end; this one stays signed in.
-        await trx
-          .deleteFrom('access_tokens')
-          .where('user_id', '=', user.id)
-          .where('token_hash', '!=', current)
-          .execute();
-      });
+      // Other sessions end; this one stays signed in.
+      await db
+        .transaction()
+        .execute((trx) => setPassword(trx, user.id, hash, current, new Date().toISOString()));
       return ok(null, 'Change Password Successfully');
     },
   );
@@ -83,13 +75,7 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
     async (req) => {
       const email = req.body.email.trim().toLowerCase();
       if (!EMAIL_RE.test(email)) throw invalid({ email: 'Please enter valid email' });
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'name'])
-        .where('email', '=', email)
-        .where('status', '=', 1)
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst();
+      const user = await findActiveAccountByEmail(db, email);
       if (user) {
         const token = await createResetToken(db, user.id, clock.now());
         const link = `${apiBase(settings)}reset-password?token=${token}`;

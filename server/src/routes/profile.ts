@@ -4,6 +4,7 @@ import { userRecord } from '../accounts/userRecord.js';
 import { requireSelf, requireUser } from '../http/auth.js';
 import { ApiError, invalid, ok, refuse } from '../http/envelope.js';
 import { readBody } from '../http/multipart.js';
+import { areaBelongs, eraseAccount, isTakenByOther, updateUser } from '../db/repositories/users.js';
 import { EMAIL_RE, given, scalar, str, type Fields } from './accountFields.js';
 
 /** The member's profile: picture, details, deletion. */
@@ -16,11 +17,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     const image = uploads.find((f) => f.field === 'image');
     if (!image) throw invalid({ image: 'Please choose an image.' });
     const stored = await files.storeImage(image.data, 'users', 'image');
-    await db
-      .updateTable('users')
-      .set({ image: stored.url, updated_at: new Date().toISOString() })
-      .where('id', '=', user.id)
-      .execute();
+    await updateUser(db, user.id, { image: stored.url, updated_at: new Date().toISOString() });
     await files.remove(user.image);
     return ok({ image: stored.url }, 'Image uploaded Successfully');
   });
@@ -78,42 +75,25 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       if (user.email && email !== user.email) throw conflict('email', 'The email cannot be changed.');
       if (user.card_number && card && card !== user.card_number)
         throw conflict('card_number', 'The card number cannot be changed.');
-      const others = db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '!=', user.id)
-        .where('deleted_at', 'is', null);
-      if (await others.where('email', '=', email!).executeTakeFirst())
+      if (await isTakenByOther(db, user.id, 'email', email!))
         throw conflict('email', 'The email has already been taken.');
-      if (await others.where('phone', '=', phone!).executeTakeFirst())
+      if (await isTakenByOther(db, user.id, 'phone', phone!))
         throw conflict('phone', 'The phone has already been taken.');
-      if (!user.card_number && card && (await others.where('card_number', '=', card).executeTakeFirst()))
+      if (!user.card_number && card && (await isTakenByOther(db, user.id, 'card_number', card)))
         throw conflict('card_number', 'The card number has already been taken.');
-      const area = await db
-        .selectFrom('areas')
-        .innerJoin('cities', 'cities.id', 'areas.city_id')
-        .select(['areas.id'])
-        .where('areas.id', '=', areaId)
-        .where('areas.city_id', '=', cityId)
-        .where('cities.state_id', '=', stateId)
-        .executeTakeFirst();
-      if (!area) throw conflict('area_id', 'Please select a state, city and area that belong together.');
+      if (!(await areaBelongs(db, { stateId, cityId, areaId })))
+        throw conflict('area_id', 'Please select a state, city and area that belong together.');
 
-      const updated = await db
-        .updateTable('users')
-        .set({
-          name: name ?? user.name,
-          email,
-          phone,
-          state_id: stateId,
-          city_id: cityId,
-          area_id: areaId,
-          card_number: user.card_number ?? card,
-          updated_at: new Date().toISOString(),
-        })
-        .where('id', '=', user.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const updated = await updateUser(db, user.id, {
+        name: name ?? user.name,
+        email,
+        phone,
+        state_id: stateId,
+        city_id: cityId,
+        area_id: areaId,
+        card_number: user.card_number ?? card,
+        updated_at: new Date().toISOString(),
+      });
       return ok({ user: await userRecord(db, updated) }, 'Update Profile Successfully');
     },
   );
@@ -122,33 +102,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     const user = requireUser(req);
     if (user.role_id === 'Restaurants')
       throw refuse('A restaurant account is closed by the Savoro team. Please contact customer care.');
-    // The row stays for the records that point at it (redemptions, payments); nothing personal does.
-    await db.transaction().execute(async (trx) => {
-      const now = new Date().toISOString();
-      await trx
-        .updateTable('users')
-        .set({
-          name: null,
-          email: null,
-          phone: null,
-          password_hash: null,
-          google_id: null,
-          card_number: null,
-          device_key: null,
-          image: null,
-          authorise_person_email: null,
-          city_id: null,
-          state_id: null,
-          area_id: null,
-          status: 0,
-          deleted_at: now,
-          updated_at: now,
-        })
-        .where('id', '=', user.id)
-        .execute();
-      await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
-      await trx.deleteFrom('access_tokens').where('user_id', '=', user.id).execute();
-    });
+    await db.transaction().execute((trx) => eraseAccount(trx, user.id, new Date().toISOString()));
     await files.remove(user.image);
     return ok(null, 'Your account has been deleted.');
   });

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Selectable, Updateable } from 'kysely';
 import type { Db } from '../database.js';
 import type { UsersTable } from '../schema/core.js';
 
@@ -99,4 +99,87 @@ export async function insertClientLog(
     .insertInto('client_logs')
     .values({ user_id: log.userId, type: log.type, message: log.message, created_at: log.at })
     .execute();
+}
+
+/** Whether another live account already holds this e-mail, phone or card number. */
+export async function isTakenByOther(
+  db: Db,
+  userId: number,
+  field: 'email' | 'phone' | 'card_number',
+  value: string | number,
+): Promise<boolean> {
+  return !!(await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '!=', userId)
+    .where('deleted_at', 'is', null)
+    .where(field, '=', value)
+    .executeTakeFirst());
+}
+
+/** Whether the area lies in the city and the city in the state. */
+export async function areaBelongs(db: Db, place: { stateId: number; cityId: number; areaId: number }) {
+  return !!(await db
+    .selectFrom('areas')
+    .innerJoin('cities', 'cities.id', 'areas.city_id')
+    .select(['areas.id'])
+    .where('areas.id', '=', place.areaId)
+    .where('areas.city_id', '=', place.cityId)
+    .where('cities.state_id', '=', place.stateId)
+    .executeTakeFirst());
+}
+
+export function updateUser(db: Db, id: number, changes: Updateable<UsersTable>): Promise<UserRow> {
+  return db.updateTable('users').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+}
+
+/**
+ * Erases an account: the row stays for the records that point at it (redemptions, payments), nothing
+ * personal does, and its reset links and sessions go. Run it in a transaction.
+ */
+export async function eraseAccount(db: Db, id: number, now: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      name: null,
+      email: null,
+      phone: null,
+      password_hash: null,
+      google_id: null,
+      card_number: null,
+      device_key: null,
+      image: null,
+      authorise_person_email: null,
+      city_id: null,
+      state_id: null,
+      area_id: null,
+      status: 0,
+      deleted_at: now,
+      updated_at: now,
+    })
+    .where('id', '=', id)
+    .execute();
+  await db.deleteFrom('password_resets').where('user_id', '=', id).execute();
+  await db.deleteFrom('access_tokens').where('user_id', '=', id).execute();
+}
+
+/** Sets a new password; every other session of the account ends (`keepTokenHash` stays). Run it in a transaction. */
+export async function setPassword(db: Db, id: number, hash: string, keepTokenHash: string, now: string) {
+  await db.updateTable('users').set({ password_hash: hash, updated_at: now }).where('id', '=', id).execute();
+  await db
+    .deleteFrom('access_tokens')
+    .where('user_id', '=', id)
+    .where('token_hash', '!=', keepTokenHash)
+    .execute();
+}
+
+/** The active, live account with this e-mail, for a reset mail. */
+export function findActiveAccountByEmail(db: Db, email: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('email', '=', email)
+    .where('status', '=', 1)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
 }
