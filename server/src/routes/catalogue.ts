@@ -1,3 +1,6 @@
+import { listFavoritesOf } from '../db/repositories/favorites.js';
+import { findRestaurantById } from '../db/repositories/restaurants.js';
+import { toggleFavourite } from '../domain/favourites.js';
 import type { FastifyInstance } from 'fastify';
 import { requireSelf } from '../http/auth.js';
 import { notFound, ok, pageMeta, refuse } from '../http/envelope.js';
@@ -299,27 +302,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const user = requireSelf(req, req.body.user_id);
       const restaurantId = req.body.restaurant_id;
-      const restaurant = await db
-        .selectFrom('restaurants')
-        .select(['id', 'status'])
-        .where('id', '=', restaurantId)
-        .executeTakeFirst();
+      const restaurant = await findRestaurantById(db, restaurantId);
       if (!restaurant) throw notFound('Restaurant not found.');
-      const added = await db.transaction().execute(async (trx) => {
-        const removed = await trx
-          .deleteFrom('favorites')
-          .where('user_id', '=', user.id)
-          .where('restaurant_id', '=', restaurantId)
-          .executeTakeFirst();
-        if (Number(removed.numDeletedRows) > 0) return false;
-        if (restaurant.status !== 1) throw refuse('This restaurant is not active at the moment.');
-        await trx
-          .insertInto('favorites')
-          .values({ user_id: user.id, restaurant_id: restaurantId })
-          .onConflict((oc) => oc.doNothing())
-          .execute();
-        return true;
-      });
+      const added = await toggleFavourite(db, user.id, restaurant);
       return ok(
         { add_to_favorite: added },
         added ? 'Restaurant added to your favourites.' : 'Restaurant removed from your favourites.',
@@ -332,13 +317,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParam('id') } },
     async (req) => {
       const user = requireSelf(req, req.params.id);
-      const favorites = await db
-        .selectFrom('favorites')
-        .select(['id', 'restaurant_id', 'created_at'])
-        .where('user_id', '=', user.id)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
+      const favorites = await listFavoritesOf(db, user.id);
       const byId = new Map((await reader.cards(favorites.map((f) => f.restaurant_id))).map((r) => [r.id, r]));
       const data = favorites.flatMap((f) => {
         const row = byId.get(f.restaurant_id);
