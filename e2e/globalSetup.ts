@@ -4,12 +4,14 @@ import { startStack } from '../scripts/stack.mjs';
  * The journeys' system: the built app, the identity emulator and a freshly seeded back end on free
  * loopback ports; the back end serves the app, so the app, master.json and the API share one origin.
  * `npm test` builds the app and starts the emulator once for all its steps and hands them over in
- * SAVORO_APP_DIR and SAVORO_AUTH_EMULATOR; a run of its own builds and starts both. Returns the teardown.
+ * SAVORO_APP_DIR (the console in SAVORO_CONSOLE_DIR) and SAVORO_AUTH_EMULATOR; a run of its own builds and starts both. Returns the teardown.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const stack = await startStack({
     name: 'e2e',
     appDir: process.env.SAVORO_APP_DIR || undefined,
+    withConsole: true,
+    consoleDir: process.env.SAVORO_CONSOLE_DIR || undefined,
     emulator: true,
     authEmulatorUrl: process.env.SAVORO_AUTH_EMULATOR || undefined,
     // Journeys read what they check from a fresh SQLite file: never a demo folder or another engine.

@@ -26,7 +26,14 @@ export default defineConfig({
   },
   projects: [
     {
+      // The operator console, at a desktop's size (its journeys open phone pages in contexts of their own).
+      name: 'console',
+      testMatch: /console[\w.-]*\.spec\.ts$/,
+      use: { browserName: 'chromium', viewport: { width: 1280, height: 860 }, launchOptions: launchOptions() },
+    },
+    {
       name: 'phone',
+      testIgnore: /console[\w.-]*\.spec\.ts$/,
       use: { ...phone, browserName: 'chromium', launchOptions: launchOptions() },
     },
   ],

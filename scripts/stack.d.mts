@@ -11,6 +11,7 @@ export function buildApp(options: {
   env?: Record<string, string>;
   logFile?: string;
 }): Promise<void>;
+export function buildConsole(options: { outDir: string; logFile?: string }): Promise<void>;
 export function precompress(dir: string): void;
 export function startAuthEmulator(options: {
   port: number;
@@ -31,6 +32,7 @@ export function startServer(options: {
   port?: number;
   dataDir?: string;
   appDir?: string;
+  consoleDir?: string;
   authEmulatorHost?: string;
   publicUrl?: string;
   logFile?: string;
@@ -62,6 +64,9 @@ export function startStack(options?: {
   workDir?: string;
   appDir?: string;
   appBuildDir?: string;
+  withConsole?: boolean;
+  consoleDir?: string;
+  consoleBuildDir?: string;
   emulator?: boolean;
   authEmulatorUrl?: string;
   authPort?: number;

@@ -146,12 +146,21 @@ export function appBuildEnv({ authEmulatorUrl }) {
 }
 
 /** Production build of the app into `outDir`; resolves when Vite is done. */
-export async function buildApp({ outDir, env, logFile }) {
+export function buildApp({ outDir, env, logFile }) {
+  return viteBuild('app', { outDir, env, logFile });
+}
+
+/** Production build of the operator console into `outDir` (the back end serves it at /console/). */
+export function buildConsole({ outDir, logFile }) {
+  return viteBuild('console', { outDir, env: {}, logFile });
+}
+
+async function viteBuild(workspace, { outDir, env, logFile }) {
   const child = launch(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: path.join(rootDir, 'app'),
+    cwd: path.join(rootDir, workspace),
     env: { NODE_ENV: 'production', ...env },
     logFile,
-    name: 'vite build',
+    name: workspace === 'app' ? 'vite build' : `vite build (${workspace})`,
   });
   const timeoutMs = deadline(300_000);
   const timer = setTimeout(() => void stop(child), timeoutMs);
@@ -216,7 +225,7 @@ export async function startAuthEmulator({ port, configDir, logFile }) {
 
 /**
  * A back end on `port` (a free one unless given), keeping its data in `dataDir`, serving `appDir` at
- * "/" when given. `entry` is a file of server/ (TypeScript runs through tsx, `.js` as it is) and
+ * "/" (and `consoleDir` at "/console/") when given. `entry` is a file of server/ (TypeScript runs through tsx, `.js` as it is) and
  * `args` its arguments; by default the back end itself. It is up once any HTTP answer comes (a
  * fresh database is migrated and seeded before it listens), or, with `ready: 'line'`, once it prints
  * its first line, which is returned. `inheritEnv: false` gives the child only PATH and `env`.
@@ -225,6 +234,7 @@ export async function startServer({
   port,
   dataDir,
   appDir,
+  consoleDir,
   authEmulatorHost,
   publicUrl,
   logFile,
@@ -246,6 +256,7 @@ export async function startServer({
       PUBLIC_URL: publicUrl ?? `http://127.0.0.1:${port}`,
       ...(dataDir ? { DATA_DIR: dataDir } : {}),
       ...(appDir ? { APP_DIR: appDir } : {}),
+      ...(consoleDir ? { CONSOLE_DIR: consoleDir } : {}),
       ...(authEmulatorHost ? { FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost } : {}),
       ...env,
     },
@@ -268,7 +279,7 @@ export async function startServer({
 
 /**
  * A whole local system: the app (built into the stack's folder, or `appDir` when it is built
- * already), the identity emulator when `emulator` is set (or reused at `authEmulatorUrl`), and a
+ * already), with `withConsole` the operator console likewise (`consoleDir`, `consoleBuildDir`), the identity emulator when `emulator` is set (or reused at `authEmulatorUrl`), and a
  * back end serving both from one origin. `seedScale`, `dataDir` and `databaseUrl` default to
  * SEED_SCALE, DATA_DIR and DATABASE_URL; without a data folder (or with '') the back end seeds a
  * fresh one in the stack's folder, and an empty `databaseUrl` keeps SQLite. Logs go to files there unless `serverLog: 'inherit'`. `close()` stops what
@@ -279,6 +290,9 @@ export async function startStack({
   workDir,
   appDir,
   appBuildDir,
+  withConsole = false,
+  consoleDir,
+  consoleBuildDir,
   emulator = false,
   authEmulatorUrl,
   authPort,
@@ -318,7 +332,11 @@ export async function startStack({
         buildApp({ outDir: appDir, env: appBuildEnv({ authEmulatorUrl }), logFile: log('build') }),
       );
     }
-    // Both run to their end, so a failed build leaves no emulator behind.
+    if (withConsole && !consoleDir) {
+      consoleDir = consoleBuildDir ?? path.join(workDir, 'console');
+      pending.push(buildConsole({ outDir: consoleDir, logFile: log('build-console') }));
+    }
+    // All run to their end, so a failed build leaves no emulator behind.
     const results = await Promise.allSettled(pending);
     const failed = results.find((r) => r.status === 'rejected');
     if (failed) throw failed.reason;
@@ -331,6 +349,7 @@ export async function startStack({
       publicUrl: typeof publicUrl === 'function' ? publicUrl(port) : publicUrl,
       dataDir,
       appDir,
+      consoleDir: withConsole ? consoleDir : undefined,
       authEmulatorHost: authHost,
       logFile: serverLog === 'inherit' ? undefined : log('server'),
       seedScale: Number(seedScale ?? 1),

@@ -1,6 +1,6 @@
 // `npm start`: builds the app into its own folder (app/dist-start/, so a test run or a phone build
 // beside it leaves it alone), starts the identity emulator and the back end that serves the app,
-// then prints the one address to open. Ctrl-C stops everything.
+// and the operator console (console/dist-start/), then prints the addresses to open. Ctrl-C stops everything.
 import fs from 'node:fs';
 import path from 'node:path';
 import { portOr, rootDir, startStack, stopAll } from './stack.mjs';
@@ -25,12 +25,14 @@ try {
   for (const log of ['auth-emulator.log', 'build.log', 'server.log'])
     fs.rmSync(path.join(logDir, log), { force: true });
 
-  console.log('Building the app and starting the identity emulator (logs in .firebase/)...');
+  console.log('Building the app and the console, and starting the identity emulator (logs in .firebase/)...');
   const publicUrl = `http://localhost:${port}`;
   const stack = await startStack({
     name: 'start',
     workDir: logDir,
     appBuildDir: path.join(rootDir, 'app', 'dist-start'),
+    withConsole: true,
+    consoleBuildDir: path.join(rootDir, 'console', 'dist-start'),
     emulator: true,
     authPort,
     port,
@@ -49,7 +51,7 @@ try {
     });
 
   console.log(
-    `\n  Savoro is running. Open ${publicUrl}/\n  (identity emulator on 127.0.0.1:${authPort}; Ctrl-C stops everything)\n`,
+    `\n  Savoro is running. Open ${publicUrl}/\n  Operator console: ${publicUrl}/console/\n  (identity emulator on 127.0.0.1:${authPort}; Ctrl-C stops everything)\n`,
   );
 } catch (err) {
   console.error(`\nStart failed: ${err.message}`);

@@ -89,6 +89,7 @@ export const checkSteps = [
     args: ['-p', 'server/tsconfig.build.json', '--noEmit'],
   },
   { name: 'types: app', command: bin('tsc'), args: ['-p', 'app'] },
+  { name: 'types: console', command: bin('tsc'), args: ['-p', 'console'] },
   { name: 'types: e2e', command: bin('tsc'), args: ['-p', 'e2e'] },
   { name: 'lint', command: bin('eslint'), args: ['.'] },
   {

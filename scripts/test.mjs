@@ -5,16 +5,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { appBuildEnv, buildApp, freePort, startAuthEmulator, stopAll } from './stack.mjs';
+import { appBuildEnv, buildApp, buildConsole, freePort, startAuthEmulator, stopAll } from './stack.mjs';
 import { checkSteps, runTogether } from './steps.mjs';
 
 const started = Date.now();
 const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-test-'));
 const appDir = path.join(workDir, 'app');
+const consoleDir = path.join(workDir, 'console');
 const authPort = await freePort();
 const authEmulatorUrl = `http://127.0.0.1:${authPort}`;
 const npm = (name, args, extra = {}) => ({ name, command: 'npm', args, ...extra });
-const shared = { SAVORO_APP_DIR: appDir, SAVORO_AUTH_EMULATOR: authEmulatorUrl };
+const shared = { SAVORO_APP_DIR: appDir, SAVORO_CONSOLE_DIR: consoleDir, SAVORO_AUTH_EMULATOR: authEmulatorUrl };
 
 let ok = false;
 try {
@@ -38,6 +39,10 @@ try {
             env: appBuildEnv({ authEmulatorUrl }),
             logFile: path.join(workDir, 'build.log'),
           }),
+      },
+      {
+        name: 'console build',
+        task: () => buildConsole({ outDir: consoleDir, logFile: path.join(workDir, 'build-console.log') }),
       },
     ])) &&
     // The suites one after another: each spreads over every core, and side by side they only slow

@@ -11,7 +11,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { consoleContentSecurityPolicy, registerSecurityHeaders } from './http/securityHeaders.js';
 import { registerLanguages } from './http/language.js';
 import './context.js';
 import type { AppContext } from './context.js';
@@ -47,6 +47,7 @@ import reviewRoutes from './routes/reviews.js';
 import supportRoutes from './routes/support.js';
 import savingsRoutes from './routes/savings.js';
 import devRoutes from './routes/dev.js';
+import consoleApi from './routes/console/index.js';
 import infoRoutes from './routes/info.js';
 import gatewaySimulator from './gateway/simulator.js';
 import gatewayProxy from './gateway/proxy.js';
@@ -74,6 +75,8 @@ export interface BuildOptions {
   responseCache?: boolean;
   /** The time of rate-limit windows, token idle times, idempotency keys and one-time codes. */
   clock?: Clock;
+  /** Told what a first start seeded that its operator must know (the demo console admin). */
+  notice?: (line: string) => void;
 }
 
 /** The one place a broken rule becomes an envelope: a field's error is a 422, too many attempts a 429, else "not possible". */
@@ -134,7 +137,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('ctx', ctx);
   await exclusively(db, async () => {
     if (options.seed === false || !(await isEmpty(db))) return;
-    if (options.seedInChild) await seedInChild(settings, (l) => app.log.info(l));
+    if (options.seedInChild) await seedInChild(settings, (l) => app.log.info(l), options.notice);
     else {
       await runSeed({
         db,
@@ -143,6 +146,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         uploadsDir,
         fileUrl: (rel) => files.url(rel),
         log: (l) => app.log.info(l),
+        notice: options.notice,
       });
       await advanceSequences(db);
     }
@@ -256,7 +260,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       return sendError(reply, new ApiError(500, 'Something went wrong. Please try again.'));
     },
   );
+  const consoleDir = settings.consoleDir && fs.existsSync(settings.consoleDir) ? settings.consoleDir : null;
+  const consolePolicy = consoleContentSecurityPolicy();
   app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/console/') && !req.url.startsWith('/console/api/')) {
+      if (req.method !== 'GET' || !consoleDir) return sendError(reply, new ApiError(404, 'Not found.'));
+      return reply
+        .header('cache-control', revalidate)
+        .header('content-security-policy', consolePolicy)
+        .type('text/html')
+        .sendFile('index.html', consoleDir, { cacheControl: false });
+    }
     if (
       req.method === 'GET' &&
       settings.appDir &&
@@ -313,6 +327,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     });
   }
 
+  if (consoleDir) {
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        const file = path.relative(consoleDir, filePath).split(path.sep).join('/');
+        reply.header('cache-control', hashedAsset.test(file) ? immutable : revalidate);
+        reply.header('content-security-policy', consolePolicy);
+      },
+    });
+  }
+  if (consoleDir) app.get('/console', (_req, reply) => reply.redirect('/console/'));
+  await app.register(consoleApi, { prefix: '/console/api' });
   await app.register(configRoutes);
   await app.register(imageRoutes);
   await app.register(infoRoutes);

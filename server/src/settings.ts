@@ -12,6 +12,15 @@ export interface Settings {
   databaseUrl: string | null;
   /** Folder of the built app to serve at "/", when present. */
   appDir: string | null;
+  /** Folder of the built operator console to serve at "/console/", when present. */
+  consoleDir: string | null;
+  /**
+   * Seals the staff's TOTP secrets at rest. Unset: a random key kept in the data folder (set it when
+   * several processes share one PostgreSQL database).
+   */
+  consoleKey: string | null;
+  /** A console session unused for this many minutes is signed out. */
+  consoleIdleMinutes: number;
   smtpUrl: string | null;
   mailFrom: string;
   gatewayKeyId: string;
@@ -92,6 +101,9 @@ export function loadSettings(
     publicUrl,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(import.meta.dirname, '..', 'data')),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : null,
+    consoleDir: env.CONSOLE_DIR ? path.resolve(env.CONSOLE_DIR) : null,
+    consoleKey: env.CONSOLE_KEY || null,
+    consoleIdleMinutes: positive(env.CONSOLE_IDLE_MINUTES, 30),
     databaseUrl: env.DATABASE_URL || null,
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM ?? 'Savoro <no-reply@savoro.local>',

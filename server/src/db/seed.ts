@@ -15,6 +15,8 @@ export interface SeedContext {
   /** Public URL of a file stored under uploadsDir, given its path relative to it. */
   fileUrl: (relative: string) => string;
   log: (line: string) => void;
+  /** Lines the person starting the server should read (the demo console admin). */
+  notice?: (line: string) => void;
 }
 
 export interface SeedModule {

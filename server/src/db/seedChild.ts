@@ -6,6 +6,7 @@ import type { Settings } from '../settings.js';
 import { openDatabase, openPostgres } from './database.js';
 import { advanceSequences, isPostgresUrl } from './dialect.js';
 import { runSeed } from './seed.js';
+import { NOTICE } from './seedProcess.js';
 
 let input = '';
 for await (const chunk of process.stdin) input += String(chunk);
@@ -23,6 +24,7 @@ try {
     uploadsDir,
     fileUrl: (rel) => files.url(rel),
     log: (line) => console.log(line),
+    notice: (line) => console.log(`${NOTICE}${line}`),
   });
   await advanceSequences(db);
 } finally {

@@ -59,6 +59,28 @@ export function appContentSecurityPolicy(settings: Settings): string {
 }
 
 /**
+ * The operator console's policy: its own code and this origin's API only; the phone app's pages in its
+ * preview frame (same origin); pictures from this origin and the image CDN.
+ */
+export function consoleContentSecurityPolicy(): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The component library sets its styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "frame-src 'self'",
+    "worker-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
  * Headers on everything the back end serves: no type sniffing; pages are never framed and send only their
  * origin as referrer; an HTML page without a policy of its own (the app shell) gets the app's.
  */

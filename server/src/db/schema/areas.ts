@@ -7,3 +7,4 @@ import './catalogue.js';
 import './accounts.js';
 import './membership.js';
 import './idempotency.js';
+import './console.js';

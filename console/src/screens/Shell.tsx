@@ -1,0 +1,66 @@
+import { AppShell, Badge, Burger, Button, Group, NavLink, Text, Title } from '@mantine/core';
+import { useDisclosure } from '@mantine/hooks';
+import type { ReactNode } from 'react';
+import { href } from '../router';
+import { signOut, type StaffMember } from '../session';
+import { AuditLog } from './AuditLog';
+import { StaffList } from './StaffList';
+
+interface Section {
+  path: string;
+  label: string;
+  roles: StaffMember['role'][];
+  render: (route: string[], staff: StaffMember) => ReactNode;
+}
+
+const SECTIONS: Section[] = [
+  { path: 'audit', label: 'Audit log', roles: ['admin', 'editor'], render: () => <AuditLog /> },
+  { path: 'staff', label: 'Staff', roles: ['admin'], render: (_r, staff) => <StaffList me={staff} /> },
+];
+
+/** The signed-in console: the sections the role may open, beside the one open. */
+export function Shell({ staff, route }: { staff: StaffMember; route: string[] }) {
+  const [opened, { toggle }] = useDisclosure();
+  const sections = SECTIONS.filter((s) => s.roles.includes(staff.role));
+  const current = sections.find((s) => s.path === route[0]) ?? sections[0];
+
+  return (
+    <AppShell
+      header={{ height: 56 }}
+      navbar={{ width: 220, breakpoint: 'sm', collapsed: { mobile: !opened } }}
+      padding="md"
+    >
+      <AppShell.Header>
+        <Group h="100%" px="md" justify="space-between">
+          <Group>
+            <Burger opened={opened} onClick={toggle} hiddenFrom="sm" size="sm" aria-label="Menu" />
+            <Title order={2} size="h4">
+              Savoro console
+            </Title>
+          </Group>
+          <Group gap="sm">
+            <Text size="sm">{staff.name}</Text>
+            <Badge variant="light">{staff.role}</Badge>
+            <Button variant="default" size="xs" onClick={() => void signOut()}>
+              Sign out
+            </Button>
+          </Group>
+        </Group>
+      </AppShell.Header>
+      <AppShell.Navbar p="xs" component="nav" aria-label="Sections">
+        {sections.map((s) => (
+          <NavLink
+            key={s.path}
+            href={href(s.path)}
+            label={s.label}
+            active={s === current}
+            aria-current={s === current ? 'page' : undefined}
+          />
+        ))}
+      </AppShell.Navbar>
+      <AppShell.Main>
+        {current ? current.render(route, staff) : <Text>Your role has no sections yet.</Text>}
+      </AppShell.Main>
+    </AppShell>
+  );
+}

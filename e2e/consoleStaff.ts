@@ -1,0 +1,33 @@
+import { expect, type Page } from '@playwright/test';
+import { Secret, TOTP } from 'otpauth';
+
+/** The seeded console accounts (development data; the README lists them). */
+export const staff = {
+  admin: { email: 'admin@savoro.test', password: 'Console@Admin1', totp: 'SAVOROCONSOLEDEMOADMINTOTPKEY234' },
+  editor: {
+    email: 'editor@savoro.test',
+    password: 'Console@Editor1',
+    totp: 'SAVOROCONSOLEDEMOEDITORTOTPKEY23',
+  },
+  support: { email: 'support@savoro.test', password: 'Console@Support1', totp: null },
+} as const;
+
+export const totpNow = (secret: string) => TOTP.generate({ secret: Secret.fromBase32(secret) });
+
+/** Signs in at /console/ as a person would: e-mail, password, then the authenticator's code. */
+export async function consoleSignIn(
+  page: Page,
+  who: { email: string; password: string; totp: string | null },
+): Promise<void> {
+  await page.goto('/console/');
+  await page.getByLabel('E-mail').fill(who.email);
+  await page.getByLabel('Password', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  if (who.totp) {
+    const code = page.getByLabel('Code from your authenticator app');
+    await expect(code).toBeVisible();
+    await code.fill(totpNow(who.totp));
+    await page.getByRole('button', { name: 'Verify and sign in' }).click();
+  }
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+}

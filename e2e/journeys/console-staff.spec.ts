@@ -1,0 +1,81 @@
+import { consoleSignIn, staff, totpNow } from '../consoleStaff';
+import { expectAccessible } from '../fixtures';
+import { expect, test } from '../test';
+
+test('an admin signs in with TOTP, adds an editor whose one-time link sets up the account', async ({
+  page,
+  browser,
+}) => {
+  await page.goto('/console/');
+  await expect(page.getByRole('heading', { name: 'Savoro console' })).toBeVisible();
+  await expectAccessible(page, 'console sign-in');
+  await consoleSignIn(page, staff.admin);
+
+  await page.getByRole('link', { name: 'Audit log' }).click();
+  await expect(page.getByRole('table', { name: 'Audit log' }).getByText('sign-in').first()).toBeVisible();
+  await expectAccessible(page, 'audit log');
+
+  await page.getByRole('link', { name: 'Staff' }).click();
+  await expect(page.getByRole('cell', { name: 'editor@savoro.test' })).toBeVisible();
+  await expectAccessible(page, 'staff list');
+  await page.getByRole('button', { name: 'Add a staff account' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add a staff account' });
+  await dialog.getByLabel('E-mail').fill('new.editor@savoro.test');
+  await dialog.getByRole('button', { name: 'Add and make a set-up link' }).click();
+  await expect(dialog.getByText('Enter a name.')).toBeVisible();
+  await dialog.getByLabel('Name').fill('Nisha New');
+  await expectAccessible(page, 'add staff dialog');
+  await dialog.getByRole('button', { name: 'Add and make a set-up link' }).click();
+  const link = await page.locator('code', { hasText: '/console/#/setup/' }).innerText();
+
+  // The new person opens the link in a browser of their own.
+  const theirs = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+  const other = await theirs.newPage();
+  await other.goto(link);
+  await expect(other.getByText('Nisha New (new.editor@savoro.test), role editor.')).toBeVisible();
+  await expect(other.getByRole('img', { name: 'QR code of the authenticator key' })).toBeVisible();
+  await expectAccessible(other, 'set-up page');
+  const secret = await other.locator('code').innerText();
+  await other.getByLabel('New password').fill('a long new password');
+  await other.getByLabel('Repeat the password').fill('a long new passwort');
+  await other.getByRole('button', { name: 'Finish set-up' }).click();
+  await expect(other.getByText('The passwords do not match.')).toBeVisible();
+  await other.getByLabel('Repeat the password').fill('a long new password');
+  await other.getByLabel('Code from the authenticator app').fill(totpNow(secret));
+  await other.getByRole('button', { name: 'Finish set-up' }).click();
+  await expect(other.getByText('new.editor@savoro.test is ready.')).toBeVisible();
+  // Used once: the same link now says so.
+  await other.reload();
+  await expect(other.getByRole('alert')).toContainText('expired or was already used');
+  await theirs.close();
+
+  await page.reload();
+  await expect(page.getByRole('row', { name: /new\.editor@savoro\.test/ }).getByText('TOTP')).toBeVisible();
+  await page
+    .getByRole('row', { name: /new\.editor@savoro\.test/ })
+    .getByRole('button', { name: 'History' })
+    .click();
+  const history = page.getByRole('dialog', { name: 'History of new.editor@savoro.test' });
+  await expect(history.getByRole('row', { name: /admin@savoro\.test.*create/ })).toBeVisible();
+  await expect(history.getByRole('row', { name: /new\.editor@savoro\.test.*set-up/ })).toBeVisible();
+  await expectAccessible(page, 'staff history');
+
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+});
+
+test('support cannot open staff accounts, and a wrong code is refused', async ({ page }) => {
+  await page.goto('/console/');
+  await page.getByLabel('E-mail').fill(staff.editor.email);
+  await page.getByLabel('Password', { exact: true }).fill(staff.editor.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByLabel('Code from your authenticator app').fill('000000');
+  await page.getByRole('button', { name: 'Verify and sign in' }).click();
+  await expect(page.getByRole('alert')).toContainText('not right');
+
+  await consoleSignIn(page, staff.support);
+  await expect(page.getByRole('link', { name: 'Staff' })).toHaveCount(0);
+  const res = await page.request.get('/console/api/staff');
+  expect(res.status()).toBe(403);
+});

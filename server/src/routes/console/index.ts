@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import { consoleAccess } from '../../http/staffSession.js';
+import sessionRoutes from './session.js';
+import staffRoutes from './staff.js';
+import auditRoutes from './audit.js';
+
+/**
+ * The operator console's API, under /console/api: cookie sessions only. It reads no bearer token,
+ * and its cookie is scoped to /console, so the app's tokens and the console's sessions never cross.
+ */
+export default async function consoleApi(app: FastifyInstance): Promise<void> {
+  consoleAccess(app);
+  await app.register(sessionRoutes);
+  await app.register(staffRoutes);
+  await app.register(auditRoutes);
+}

@@ -1,0 +1,341 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { InjectOptions } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LOCK_AFTER, totpCode } from '../src/accounts/staff.js';
+import { DEV_PASSWORDS, SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
+import { DEMO_STAFF } from '../src/db/seed/090_staff.js';
+import { setSessionCookie } from '../src/http/staffSession.js';
+import type { Settings } from '../src/settings.js';
+import { asStaff, staffSession, type StaffAuth } from './consoleStaff.js';
+import { bearer, makeTestApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+const routes: { method: string; url: string }[] = [];
+let as: Record<'admin' | 'editor' | 'support', StaffAuth>;
+let memberToken: string;
+
+beforeAll(async () => {
+  t = await makeTestApp({}, true, {
+    onRoute: (r) => {
+      for (const m of [r.method].flat())
+        if (r.url.startsWith('/console/api/')) routes.push({ method: m, url: r.url });
+    },
+  });
+  as = {
+    admin: await staffSession(t.app, 'admin@savoro.test'),
+    editor: await staffSession(t.app, 'editor@savoro.test'),
+    support: await staffSession(t.app, 'support@savoro.test'),
+  };
+  const login = await t.app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { email: SEEDED_EMAILS.member, password: DEV_PASSWORDS.member },
+  });
+  memberToken = login.json().data.token;
+});
+afterAll(() => t.close());
+afterEach(() => vi.useRealTimers());
+
+const demo = (role: string) => DEMO_STAFF.find((s) => s.role === role)!;
+const signIn = (payload: Record<string, string>, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'POST', url: '/console/api/session', payload, headers });
+const cookieOf = (res: { headers: Record<string, unknown> }) => String(res.headers['set-cookie'] ?? '');
+const auditCount = async () =>
+  Number(
+    (
+      await t.app.ctx.db
+        .selectFrom('audit_log')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+// One row per console route: who may call it. Writes carry a body that passes their checks where a
+// check would otherwise answer before the access test could be seen.
+type Who = 'none' | 'app token' | 'support' | 'editor' | 'admin';
+const ALL: Who[] = ['none', 'app token', 'support', 'editor', 'admin'];
+const MATRIX: { method: string; url: string; allowed: Who[]; payload?: () => object }[] = [
+  { method: 'GET', url: '/console/api/session', allowed: ['support', 'editor', 'admin'] },
+  { method: 'GET', url: '/console/api/staff', allowed: ['admin'] },
+  {
+    method: 'POST',
+    url: '/console/api/staff',
+    allowed: ['admin'],
+    payload: () => ({ email: `new${Math.random()}@savoro.test`, name: 'New', role: 'support' }),
+  },
+  { method: 'PATCH', url: '/console/api/staff/3', allowed: ['admin'], payload: () => ({ name: 'Sunil S.' }) },
+  { method: 'POST', url: '/console/api/staff/3/setup-link', allowed: ['admin'] },
+  { method: 'GET', url: '/console/api/audit', allowed: ['editor', 'admin'] },
+  { method: 'GET', url: '/console/api/history/staff/1', allowed: ['support', 'editor', 'admin'] },
+];
+
+describe('access', () => {
+  it.each(MATRIX.flatMap((r) => ALL.map((who) => ({ ...r, who }))))(
+    '$method $url as $who',
+    async ({ method, url, allowed, payload, who }) => {
+      const headers =
+        who === 'none' ? {} : who === 'app token' ? bearer(memberToken) : asStaff(as[who], method !== 'GET');
+      const res = await t.app.inject({
+        method: method as InjectOptions['method'],
+        url,
+        headers,
+        ...(payload ? { payload: payload() } : {}),
+      });
+      if (allowed.includes(who)) expect(res.statusCode, res.body).toBe(200);
+      else expect(res.statusCode).toBe(who === 'none' || who === 'app token' ? 401 : 403);
+    },
+  );
+
+  it('the table names every console route but sign-in, sign-out and set-up', () => {
+    const open = [
+      'POST /console/api/session',
+      'DELETE /console/api/session',
+      'POST /console/api/setup/begin',
+    ];
+    const listed = new Set(MATRIX.map((r) => `${r.method} ${r.url.replace(/\/\d+(?=\/|$)/g, '/:id')}`));
+    const missing = routes
+      .filter((r) => r.method !== 'HEAD')
+      .map((r) => `${r.method} ${r.url.replace(/:entity/, 'staff')}`)
+      .filter((r) => !listed.has(r) && !open.includes(r) && r !== 'POST /console/api/setup/finish');
+    expect(missing).toEqual([]);
+  });
+
+  it("a console session never opens the app's API", async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/user_data', headers: asStaff(as.admin) });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('writes need the session CSRF token, from this origin, as JSON', () => {
+  const write = (headers: Record<string, string>, payload: string | object = { name: 'Sunil' }) =>
+    t.app.inject({
+      method: 'PATCH',
+      url: '/console/api/staff/3',
+      headers: { cookie: as.admin.cookie, ...headers },
+      payload,
+    });
+
+  it.each([
+    ['no token', {}],
+    ['another token', { 'x-csrf-token': 'x'.repeat(32) }],
+    ['a foreign origin', { 'x-csrf-token': '', origin: 'https://evil.example' }],
+  ])('refused with %s', async (_case, headers) => {
+    const h = { ...headers } as Record<string, string>;
+    if (h['x-csrf-token'] === '') h['x-csrf-token'] = as.admin.csrf;
+    expect((await write(h)).statusCode).toBe(403);
+  });
+
+  it('refused as a form post, which any site can send', async () => {
+    const res = await write(
+      { 'x-csrf-token': as.admin.csrf, 'content-type': 'application/x-www-form-urlencoded' },
+      'name=Mallory',
+    );
+    expect(res.statusCode).toBe(403);
+  });
+
+  it('taken with the token from the same origin', async () => {
+    const res = await write({
+      'x-csrf-token': as.admin.csrf,
+      origin: 'http://console.savoro.test:8080',
+      host: 'console.savoro.test:8080',
+    });
+    expect(res.statusCode, res.body).toBe(200);
+  });
+});
+
+describe('sign-in', () => {
+  it('sets an HttpOnly, SameSite=Strict cookie for the console only; Secure in production', async () => {
+    const res = await signIn({ email: demo('support').email, password: demo('support').password });
+    expect(res.statusCode).toBe(200);
+    const cookie = cookieOf(res);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    expect(cookie).toMatch(/Path=\/console(;|$)/);
+    expect(cookie).not.toMatch(/Secure/);
+    const headers: Record<string, string> = {};
+    const reply = { header: (k: string, v: string) => (headers[k] = v) } as never;
+    setSessionCookie(reply, { isDev: false, publicUrl: 'https://console.example.in' } as Settings, 'abc');
+    expect(headers['set-cookie']).toMatch(/; Secure/);
+  });
+
+  it('asks for the TOTP code after the right password, and takes each code once', async () => {
+    const editor = demo('editor');
+    const first = await signIn({ email: editor.email, password: editor.password });
+    expect(first.json()).toEqual({ needs_code: true });
+    expect(cookieOf(first)).toBe('');
+    expect(
+      (await signIn({ email: editor.email, password: editor.password, code: '000000' })).statusCode,
+    ).toBe(401);
+    const code = totpCode(editor.totp!);
+    const ok = await signIn({ email: editor.email, password: editor.password, code });
+    expect(ok.json().staff).toMatchObject({ email: editor.email, role: 'editor', has_totp: true });
+    const session = await t.app.inject({
+      method: 'GET',
+      url: '/console/api/session',
+      headers: { cookie: cookieOf(ok).split(';')[0]! },
+    });
+    expect(session.json().csrf).toBe(ok.json().csrf);
+    // Seen once: the same code cannot sign in again.
+    expect((await signIn({ email: editor.email, password: editor.password, code })).statusCode).toBe(401);
+  });
+
+  it('locks the account after repeated failures, also against the right password, for 15 minutes', async () => {
+    const created = await t.app.inject({
+      method: 'POST',
+      url: '/console/api/staff',
+      headers: asStaff(as.admin),
+      payload: { email: 'lock@savoro.test', name: 'Lock', role: 'support' },
+    });
+    const token = new URL(created.json().setup_link).hash.split('/').pop()!;
+    const password = 'a long enough password';
+    await t.app.inject({ method: 'POST', url: '/console/api/setup/begin', payload: { token } });
+    expect(
+      (await t.app.inject({ method: 'POST', url: '/console/api/setup/finish', payload: { token, password } }))
+        .statusCode,
+    ).toBe(200);
+    for (let i = 1; i < LOCK_AFTER; i++)
+      expect((await signIn({ email: 'LOCK@savoro.test', password: 'wrong' })).statusCode).toBe(401);
+    expect((await signIn({ email: 'lock@savoro.test', password: 'wrong' })).statusCode).toBe(429);
+    expect((await signIn({ email: 'lock@savoro.test', password })).statusCode).toBe(429);
+    vi.useFakeTimers({ now: Date.now() + 16 * 60_000, toFake: ['Date'] });
+    expect((await signIn({ email: 'lock@savoro.test', password })).statusCode).toBe(200);
+  });
+
+  it('an unknown address and a wrong password get the same answer', async () => {
+    const a = await signIn({ email: 'nobody@savoro.test', password: 'x' });
+    const b = await signIn({ email: demo('support').email, password: 'x' });
+    expect([a.statusCode, a.json().message]).toEqual([b.statusCode, b.json().message]);
+  });
+
+  it('a session unused for the idle time is gone; sign-out ends one at once', async () => {
+    const idle = await staffSession(t.app, 'support@savoro.test');
+    const get = (auth: StaffAuth) =>
+      t.app.inject({ method: 'GET', url: '/console/api/session', headers: asStaff(auth, false) });
+    expect((await get(idle)).statusCode).toBe(200);
+    vi.useFakeTimers({ now: Date.now() + (t.settings.consoleIdleMinutes + 1) * 60_000, toFake: ['Date'] });
+    expect((await get(idle)).statusCode).toBe(401);
+    vi.useRealTimers();
+    expect((await get(idle)).statusCode).toBe(401);
+
+    const other = await staffSession(t.app, 'support@savoro.test');
+    const out = await t.app.inject({
+      method: 'DELETE',
+      url: '/console/api/session',
+      headers: asStaff(other),
+    });
+    expect(cookieOf(out)).toMatch(/Max-Age=0/);
+    expect((await get(other)).statusCode).toBe(401);
+  });
+});
+
+describe('set-up link', () => {
+  const setup = (step: 'begin' | 'finish', payload: object) =>
+    t.app.inject({ method: 'POST', url: `/console/api/setup/${step}`, payload });
+
+  it('an admin must enrol a second factor; the link works once', async () => {
+    const created = await t.app.inject({
+      method: 'POST',
+      url: '/console/api/staff',
+      headers: asStaff(as.admin),
+      payload: { email: 'second@savoro.test', name: 'Second Admin', role: 'admin' },
+    });
+    const token = new URL(created.json().setup_link).hash.split('/').pop()!;
+    const begun = (await setup('begin', { token })).json();
+    expect(begun).toMatchObject({ email: 'second@savoro.test', totp_required: true });
+    expect(begun.totp_uri).toMatch(/^otpauth:\/\/totp\//);
+    const password = 'correct horse battery';
+    expect((await setup('finish', { token, password })).statusCode).toBe(422);
+    expect(
+      (await setup('finish', { token, password: 'short', code: totpCode(begun.totp_secret) })).statusCode,
+    ).toBe(422);
+    expect((await setup('finish', { token, password, code: totpCode(begun.totp_secret) })).statusCode).toBe(
+      200,
+    );
+    expect((await setup('finish', { token, password, code: totpCode(begun.totp_secret) })).statusCode).toBe(
+      404,
+    );
+    // The code of the set-up step is spent; the next step's signs in.
+    vi.useFakeTimers({ now: Date.now() + 30_000, toFake: ['Date'] });
+    const res = await signIn({
+      email: 'second@savoro.test',
+      password,
+      code: totpCode(begun.totp_secret, Date.now()),
+    });
+    expect(res.json().staff).toMatchObject({ role: 'admin', has_totp: true });
+  });
+
+  it.skipIf(!!process.env.SAVORO_TEST_PG)(
+    'console:admin makes the first admin and prints a one-time link',
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-admin-'));
+      try {
+        const { stdout } = await promisify(execFile)(
+          path.join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx'),
+          ['src/consoleAdmin.ts', 'Boss@Example.in'],
+          {
+            cwd: path.join(import.meta.dirname, '..'),
+            env: { ...process.env, DATA_DIR: dataDir, PUBLIC_URL: 'http://x.test' },
+          },
+        );
+        expect(stdout).toMatch(/boss@example\.in/);
+        expect(stdout).toMatch(/http:\/\/x\.test\/console\/#\/setup\/[\w-]{40,}/);
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe('audit', () => {
+  it('every staff write leaves a row naming its author, with the record before and after', async () => {
+    const before = await auditCount();
+    await t.app.inject({
+      method: 'PATCH',
+      url: '/console/api/staff/3',
+      headers: asStaff(as.admin),
+      payload: { role: 'editor' },
+    });
+    expect(await auditCount()).toBe(before + 1);
+    const history = await t.app.inject({
+      method: 'GET',
+      url: '/console/api/history/staff/3',
+      headers: asStaff(as.support, false),
+    });
+    expect(history.statusCode).toBe(401); // the role change signed the support account out
+    const log = await t.app.inject({
+      method: 'GET',
+      url: '/console/api/audit?entity=staff&entity_id=3&per_page=1',
+      headers: asStaff(as.admin, false),
+    });
+    expect(log.json().data[0]).toMatchObject({
+      staff_email: 'admin@savoro.test',
+      action: 'update',
+      before: { role: 'support' },
+      after: { role: 'editor' },
+    });
+    expect(JSON.stringify(log.json())).not.toMatch(/password_hash|totp_secret|setup_token/);
+  });
+
+  it('the global log filters by person and by day', async () => {
+    const admin = await t.app.inject({
+      method: 'GET',
+      url: '/console/api/session',
+      headers: asStaff(as.admin, false),
+    });
+    const id = admin.json().staff.id;
+    const today = new Date().toISOString().slice(0, 10);
+    const get = (q: string) =>
+      t.app
+        .inject({ method: 'GET', url: `/console/api/audit?${q}`, headers: asStaff(as.admin, false) })
+        .then((r) => r.json());
+    const mine = await get(`staff_id=${id}&from=${today}&to=${today}`);
+    expect(mine.meta.total).toBeGreaterThan(0);
+    expect(mine.data.every((r: { staff_id: number }) => r.staff_id === id)).toBe(true);
+    expect((await get('to=2000-01-01')).meta.total).toBe(0);
+    expect((await get('from=yesterday')).status).toBe(422);
+  });
+});
