@@ -29,7 +29,11 @@ export default defineConfig({
       // The operator console, at a desktop's size (its journeys open phone pages in contexts of their own).
       name: 'console',
       testMatch: /console[\w.-]*\.spec\.ts$/,
-      use: { browserName: 'chromium', viewport: { width: 1280, height: 860 }, launchOptions: launchOptions() },
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 1280, height: 860 },
+        launchOptions: launchOptions(),
+      },
     },
     {
       name: 'phone',

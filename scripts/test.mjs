@@ -15,7 +15,11 @@ const consoleDir = path.join(workDir, 'console');
 const authPort = await freePort();
 const authEmulatorUrl = `http://127.0.0.1:${authPort}`;
 const npm = (name, args, extra = {}) => ({ name, command: 'npm', args, ...extra });
-const shared = { SAVORO_APP_DIR: appDir, SAVORO_CONSOLE_DIR: consoleDir, SAVORO_AUTH_EMULATOR: authEmulatorUrl };
+const shared = {
+  SAVORO_APP_DIR: appDir,
+  SAVORO_CONSOLE_DIR: consoleDir,
+  SAVORO_AUTH_EMULATOR: authEmulatorUrl,
+};
 
 let ok = false;
 try {

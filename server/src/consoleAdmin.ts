@@ -1,8 +1,8 @@
 import { issueSetupToken, setupLink } from './accounts/staff.js';
-import { recordChange } from './db/auditRepository.js';
+import { recordChange } from './db/repositories/audit.js';
 import { migrate, openDatabase, openPostgres } from './db/database.js';
 import { exclusively, isPostgresUrl } from './db/dialect.js';
-import { findStaffByEmail, insertStaff, updateStaff } from './db/staffRepository.js';
+import { findStaffByEmail, insertStaff, updateStaff } from './db/repositories/staff.js';
 import { loadSettings } from './settings.js';
 import path from 'node:path';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { startSession } from '../src/accounts/staff.js';
-import { findStaffByEmail } from '../src/db/staffRepository.js';
+import { findStaffByEmail } from '../src/db/repositories/staff.js';
 import { CONSOLE_COOKIE } from '../src/http/staffSession.js';
 
 export interface StaffAuth {

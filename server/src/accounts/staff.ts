@@ -10,7 +10,7 @@ import {
   insertSession,
   type Staff,
   updateStaff,
-} from '../db/staffRepository.js';
+} from '../db/repositories/staff.js';
 import type { StaffRole } from '../db/schema/console.js';
 import { ApiError, invalid } from '../http/envelope.js';
 import { hashPassword, verifyPassword } from '../http/auth.js';

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StaffRole } from '../db/schema/console.js';
-import { deleteSession, findSession, touchSession } from '../db/staffRepository.js';
+import { deleteSession, findSession, touchSession } from '../db/repositories/staff.js';
 import { hashToken } from '../accounts/staff.js';
 import type { Settings } from '../settings.js';
 import { ApiError, forbidden, unauthorized } from './envelope.js';

@@ -2,7 +2,7 @@ import { SecretBox } from '../../accounts/staff.js';
 import { hashPassword } from '../../http/auth.js';
 import type { StaffRole } from '../schema/console.js';
 import type { SeedContext } from '../seed.js';
-import { insertStaff } from '../staffRepository.js';
+import { insertStaff } from '../repositories/staff.js';
 
 /**
  * The demo console accounts (development only; the README lists them and the first start prints

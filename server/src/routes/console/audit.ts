@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { listAudit } from '../../db/auditRepository.js';
+import { listAudit } from '../../db/repositories/audit.js';
 import { invalid } from '../../http/envelope.js';
 import { ANY_STAFF, EDITORS } from '../../http/staffSession.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beginSetup, checkSignIn, finishSetup, SecretBox, startSession } from '../../accounts/staff.js';
-import { recordChange } from '../../db/auditRepository.js';
-import { deleteSession } from '../../db/staffRepository.js';
+import { recordChange } from '../../db/repositories/audit.js';
+import { deleteSession } from '../../db/repositories/staff.js';
 import { invalid } from '../../http/envelope.js';
 import { ANY_STAFF, setSessionCookie } from '../../http/staffSession.js';
 

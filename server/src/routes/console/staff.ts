@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { issueSetupToken, setupLink, STAFF_ROLES } from '../../accounts/staff.js';
-import { recordChange } from '../../db/auditRepository.js';
+import { recordChange } from '../../db/repositories/audit.js';
 import type { StaffRole } from '../../db/schema/console.js';
 import {
   deleteSessionsOf,
@@ -10,7 +10,7 @@ import {
   listStaff,
   type Staff,
   updateStaff,
-} from '../../db/staffRepository.js';
+} from '../../db/repositories/staff.js';
 import { invalid, notFound, refuse } from '../../http/envelope.js';
 import { ADMINS } from '../../http/staffSession.js';
 

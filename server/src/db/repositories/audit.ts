@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Db } from '../database.js';
 
 export interface AuditAuthor {
   id: number | null;

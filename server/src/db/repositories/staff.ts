@@ -1,6 +1,6 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
-import type { Db } from './database.js';
-import type { StaffSessionsTable, StaffTable } from './schema/console.js';
+import type { Db } from '../database.js';
+import type { StaffSessionsTable, StaffTable } from '../schema/console.js';
 
 export type Staff = Selectable<StaffTable>;
 export type StaffSession = Selectable<StaffSessionsTable>;
