@@ -4,9 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { InjectOptions } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOCK_AFTER, totpCode } from '../src/accounts/staff.js';
 import { DEV_PASSWORDS, SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
+import { FIRST_RESTAURANT_ID } from '../src/db/seed/010_catalogue.js';
 import { DEMO_STAFF } from '../src/db/seed/090_staff.js';
 import { setSessionCookie } from '../src/http/staffSession.js';
 import type { Settings } from '../src/settings.js';
@@ -36,6 +38,15 @@ beforeAll(async () => {
     payload: { email: SEEDED_EMAILS.member, password: DEV_PASSWORDS.member },
   });
   memberToken = login.json().data.token;
+  menuIds = (
+    await t.app.ctx.db
+      .selectFrom('restaurant_photos')
+      .select('id')
+      .where('restaurant_id', '=', R + 3)
+      .where('kind', '=', 'menu')
+      .orderBy('sort_order')
+      .execute()
+  ).map((p) => p.id);
 });
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
@@ -54,39 +65,253 @@ const auditCount = async () =>
     ).n,
   );
 
-// One row per console route: who may call it. Writes carry a body that passes their checks where a
-// check would otherwise answer before the access test could be seen.
+// One row per console route: who may call it. Writes carry a body that passes their checks, so an
+// allowed call answers 200 (and leaves an audit row); `make` gives a fresh record to a call that uses
+// one up (a delete).
 type Who = 'none' | 'app token' | 'support' | 'editor' | 'admin';
 const ALL: Who[] = ['none', 'app token', 'support', 'editor', 'admin'];
-const MATRIX: { method: string; url: string; allowed: Who[]; payload?: () => object }[] = [
-  { method: 'GET', url: '/console/api/session', allowed: ['support', 'editor', 'admin'] },
-  { method: 'GET', url: '/console/api/staff', allowed: ['admin'] },
+const READERS: Who[] = ['support', 'editor', 'admin'];
+const EDITORS: Who[] = ['editor', 'admin'];
+interface Row {
+  method: string;
+  route: string;
+  allowed: Who[];
+  url?: () => Promise<string>;
+  payload?: () => object;
+  /** A picture upload. */
+  upload?: Record<string, string>;
+  /** Changes nothing, so leaves no audit row. */
+  reads?: true;
+}
+const R = FIRST_RESTAURANT_ID;
+const MATRIX: Row[] = [
+  { method: 'GET', route: '/console/api/session', allowed: READERS },
+  { method: 'GET', route: '/console/api/staff', allowed: ['admin'] },
   {
     method: 'POST',
-    url: '/console/api/staff',
+    route: '/console/api/staff',
     allowed: ['admin'],
     payload: () => ({ email: `new${Math.random()}@savoro.test`, name: 'New', role: 'support' }),
   },
-  { method: 'PATCH', url: '/console/api/staff/3', allowed: ['admin'], payload: () => ({ name: 'Sunil S.' }) },
-  { method: 'POST', url: '/console/api/staff/3/setup-link', allowed: ['admin'] },
-  { method: 'GET', url: '/console/api/audit', allowed: ['editor', 'admin'] },
-  { method: 'GET', url: '/console/api/history/staff/1', allowed: ['support', 'editor', 'admin'] },
+  {
+    method: 'PATCH',
+    route: '/console/api/staff/:id',
+    url: async () => '/console/api/staff/3',
+    allowed: ['admin'],
+    payload: () => ({ name: 'Sunil S.' }),
+  },
+  {
+    method: 'POST',
+    route: '/console/api/staff/:id/setup-link',
+    url: async () => '/console/api/staff/3/setup-link',
+    allowed: ['admin'],
+  },
+  { method: 'GET', route: '/console/api/audit', allowed: EDITORS },
+  {
+    method: 'GET',
+    route: '/console/api/history/:entity/:id',
+    url: async () => '/console/api/history/staff/1',
+    allowed: READERS,
+  },
+  { method: 'GET', route: '/console/api/choices', allowed: READERS },
+  { method: 'GET', route: '/console/api/restaurants', allowed: READERS },
+  { method: 'GET', route: '/console/api/restaurants.csv', allowed: READERS },
+  {
+    method: 'GET',
+    route: '/console/api/restaurants/:id',
+    url: async () => `/console/api/restaurants/${R}`,
+    allowed: READERS,
+  },
+  { method: 'POST', route: '/console/api/restaurants', allowed: EDITORS, payload: () => newRestaurant() },
+  {
+    method: 'PATCH',
+    route: '/console/api/restaurants/:id',
+    url: async () => `/console/api/restaurants/${R + 1}`,
+    allowed: EDITORS,
+    payload: () => ({
+      timing: `11:00 AM - 11:${String(Math.floor(Math.random() * 60)).padStart(2, '0')} PM`,
+    }),
+  },
+  {
+    method: 'DELETE',
+    route: '/console/api/restaurants/:id',
+    url: async () => `/console/api/restaurants/${await created()}`,
+    allowed: EDITORS,
+  },
+  {
+    method: 'POST',
+    route: '/console/api/restaurants/bulk-status',
+    allowed: EDITORS,
+    url: async () => {
+      const id = await created();
+      bulkId = id;
+      return '/console/api/restaurants/bulk-status';
+    },
+    payload: () => ({ ids: [bulkId], status: 0 }),
+  },
+  {
+    method: 'POST',
+    route: '/console/api/restaurants/:id/pictures/:slot',
+    url: async () => `/console/api/restaurants/${R + 2}/pictures/banner`,
+    allowed: EDITORS,
+    upload: {},
+  },
+  {
+    method: 'POST',
+    route: '/console/api/restaurants/:id/photos',
+    url: async () => `/console/api/restaurants/${R + 2}/photos`,
+    allowed: EDITORS,
+    upload: { kind: 'menu' },
+  },
+  {
+    method: 'DELETE',
+    route: '/console/api/restaurants/:id/photos/:photoId',
+    url: async () => {
+      const id = await created();
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/console/api/restaurants/${id}/photos`,
+        ...(await uploadOf(as.editor, { kind: 'photo' })),
+      });
+      return `/console/api/restaurants/${id}/photos/${res.json().id}`;
+    },
+    allowed: EDITORS,
+  },
+  {
+    method: 'PUT',
+    route: '/console/api/restaurants/:id/photos/order',
+    url: async () => `/console/api/restaurants/${R + 3}/photos/order`,
+    allowed: EDITORS,
+    payload: () => ({ kind: 'menu', ids: [...menuIds].reverse() }),
+  },
+  {
+    method: 'POST',
+    route: '/console/api/restaurants/:id/offers',
+    url: async () => `/console/api/restaurants/${R + 3}/offers`,
+    allowed: EDITORS,
+    payload: () => freeOffer(),
+  },
+  {
+    method: 'PATCH',
+    route: '/console/api/offers/:id',
+    url: async () => `/console/api/offers/${await createdOffer()}`,
+    allowed: EDITORS,
+    payload: () => ({ title: 'Renamed offer' }),
+  },
+  {
+    method: 'DELETE',
+    route: '/console/api/offers/:id',
+    url: async () => `/console/api/offers/${await createdOffer()}`,
+    allowed: EDITORS,
+  },
+  {
+    method: 'POST',
+    route: '/console/api/rich-text/preview',
+    allowed: EDITORS,
+    payload: () => ({ html: '<p>Hi</p>' }),
+    reads: true,
+  },
 ];
+let bulkId = 0;
+let menuIds: number[] = [];
+
+/** A restaurant in Ahmedabad that passes every check. */
+const newRestaurant = (extra: object = {}) => ({
+  name: `Test Kitchen ${Math.random().toString(36).slice(2, 7)}`,
+  city_id: 1,
+  area_id: 1,
+  lat: 23.03,
+  long: 72.58,
+  phone: '98765 43210',
+  timing: '11:00 AM - 11:00 PM',
+  payment: 'Cash, UPI',
+  working_status: 'open',
+  category_ids: [1],
+  sub_category_ids: [1, 2],
+  ...extra,
+});
+const freeOffer = (extra: object = {}) => ({
+  title: 'Free dessert with any main',
+  offer_type: 'Free',
+  no_of_use: 1,
+  offer_available_days: [1, 2, 3, 4, 5, 6, 7],
+  discount_in_percentage: 10,
+  terms_conditions: '<p>Once per table.</p>',
+  ...extra,
+});
+async function created(): Promise<number> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/console/api/restaurants',
+    headers: asStaff(as.editor),
+    payload: newRestaurant(),
+  });
+  return res.json().id;
+}
+async function createdOffer(): Promise<number> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/console/api/restaurants/${R + 3}/offers`,
+    headers: asStaff(as.editor),
+    payload: freeOffer(),
+  });
+  return res.json().id;
+}
+
+/** A multipart body with one small PNG and the given fields. */
+async function uploadOf(auth: StaffAuth | null, fields: Record<string, string>) {
+  const boundary = `----savoro${Math.random().toString(16).slice(2)}`;
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#bd2c3d' } })
+    .png()
+    .toBuffer();
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields))
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    png,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(auth ? asStaff(auth) : {}) },
+  };
+}
 
 describe('access', () => {
   it.each(MATRIX.flatMap((r) => ALL.map((who) => ({ ...r, who }))))(
-    '$method $url as $who',
-    async ({ method, url, allowed, payload, who }) => {
+    '$method $route as $who',
+    async ({ method, route, url, allowed, payload, upload, reads, who }) => {
+      const write = method !== 'GET';
       const headers =
-        who === 'none' ? {} : who === 'app token' ? bearer(memberToken) : asStaff(as[who], method !== 'GET');
+        who === 'none' ? {} : who === 'app token' ? bearer(memberToken) : asStaff(as[who], write);
+      const target = url ? await url() : route;
+      const body = upload ? await uploadOf(null, upload) : null;
+      const audited = await auditCount();
       const res = await t.app.inject({
         method: method as InjectOptions['method'],
-        url,
-        headers,
-        ...(payload ? { payload: payload() } : {}),
+        url: target,
+        headers: { ...headers, ...(body?.headers ?? {}) },
+        ...(body ? { payload: body.payload } : payload ? { payload: payload() } : {}),
       });
-      if (allowed.includes(who)) expect(res.statusCode, res.body).toBe(200);
-      else expect(res.statusCode).toBe(who === 'none' || who === 'app token' ? 401 : 403);
+      if (!allowed.includes(who)) {
+        expect(res.statusCode).toBe(who === 'none' || who === 'app token' ? 401 : 403);
+        expect(await auditCount()).toBe(audited);
+        return;
+      }
+      expect(res.statusCode, res.body).toBe(200);
+      // Every console write leaves its audit row, naming its author.
+      if (write && !reads) {
+        expect(await auditCount()).toBeGreaterThan(audited);
+        const last = await t.app.ctx.db
+          .selectFrom('audit_log')
+          .selectAll()
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow();
+        expect(last.staff_email).toBe(`${who}@savoro.test`);
+      }
     },
   );
 
@@ -95,12 +320,13 @@ describe('access', () => {
       'POST /console/api/session',
       'DELETE /console/api/session',
       'POST /console/api/setup/begin',
+      'POST /console/api/setup/finish',
     ];
-    const listed = new Set(MATRIX.map((r) => `${r.method} ${r.url.replace(/\/\d+(?=\/|$)/g, '/:id')}`));
+    const listed = new Set(MATRIX.map((r) => `${r.method} ${r.route}`));
     const missing = routes
       .filter((r) => r.method !== 'HEAD')
-      .map((r) => `${r.method} ${r.url.replace(/:entity/, 'staff')}`)
-      .filter((r) => !listed.has(r) && !open.includes(r) && r !== 'POST /console/api/setup/finish');
+      .map((r) => `${r.method} ${r.url}`)
+      .filter((r) => !listed.has(r) && !open.includes(r));
     expect(missing).toEqual([]);
   });
 

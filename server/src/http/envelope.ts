@@ -36,6 +36,8 @@ export const refuse = (message: string, status = 400, data?: unknown) =>
 export const unauthorized = (message = 'Unauthenticated.') => new ApiError(401, message);
 export const forbidden = (message = 'You are not allowed to do this.') => new ApiError(403, message);
 export const notFound = (message = 'Not found.') => new ApiError(404, message);
+/** A console write refused by a rule of the record's state (a live offer, members' history). */
+export const conflict = (message: string) => new ApiError(409, message);
 export const invalid = (errors: Record<string, string>) =>
   new ApiError(422, Object.values(errors)[0] ?? 'The given data was invalid.', 422, errors);
 

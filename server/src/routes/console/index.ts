@@ -3,6 +3,8 @@ import { consoleAccess } from '../../http/staffSession.js';
 import sessionRoutes from './session.js';
 import staffRoutes from './staff.js';
 import auditRoutes from './audit.js';
+import restaurantRoutes from './restaurants.js';
+import offerRoutes from './offers.js';
 
 /**
  * The operator console's API, under /console/api: cookie sessions only. It reads no bearer token,
@@ -13,4 +15,6 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(sessionRoutes);
   await app.register(staffRoutes);
   await app.register(auditRoutes);
+  await app.register(restaurantRoutes);
+  await app.register(offerRoutes);
 }

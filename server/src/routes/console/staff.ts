@@ -11,7 +11,7 @@ import {
   type Staff,
   updateStaff,
 } from '../../db/repositories/staff.js';
-import { invalid, notFound, refuse } from '../../http/envelope.js';
+import { conflict, invalid, notFound } from '../../http/envelope.js';
 import { ADMINS } from '../../http/staffSession.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -67,7 +67,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (typeof body.name === 'string' && body.name.trim()) changes.name = body.name.trim();
     // An admin who could demote or lock out themselves could leave the service with none.
     if (id === req.staff!.id && (changes.role !== undefined || changes.status !== undefined))
-      throw refuse('You cannot change your own role or status.');
+      throw conflict('You cannot change your own role or status.');
     await db.transaction().execute(async (trx) => {
       await updateStaff(trx, id, changes);
       if (changes.status === 0 || (changes.role && changes.role !== before.role))
