@@ -200,6 +200,19 @@ export async function expectToast(page: Page, text: string, colour: 'red' | 'gre
   expect(dominant, `toast background ${background}`).toBeGreaterThan(60);
 }
 
+/** A downward drag from the top of HOME's list, as a finger does it. */
+export async function pullToRefresh(page: Page) {
+  const box = (await page.locator('.pull-scroller').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const point = (y: number) => [{ x, y: box.y + y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(20) });
+  for (let y = 40; y <= 300; y += 40)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /**
  * Runs axe on what the page shows now (a dialog is checked with the page under it) and fails on
  * serious or critical violations, listing each rule with the elements it flagged.

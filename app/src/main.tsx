@@ -11,7 +11,14 @@ import { HomeController } from './features/home/HomeController';
 import { MyApp } from './MyApp';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { afterFirstUsable } from './core/usable';
-import { openLoginPage, preloadFirstScreens, routes } from './routes';
+import {
+  openLoginPage,
+  openRestaurantPreview,
+  preloadFirstScreens,
+  previewRestaurantId,
+  routes,
+} from './routes';
+import { MainController } from './core/config/MainController';
 import './core/ui/base.css';
 
 /**
@@ -51,7 +58,10 @@ async function main(): Promise<void> {
     // Each start may show the day's announcement once more.
     splashStarted: () => find(HomeController).setShowAnnouncement(true),
   });
-  void nav.resetTo(splash);
+  const preview = previewRestaurantId();
+  // The preview needs the configuration (the API base) and nothing of the splash's routing.
+  if (preview) void find(MainController).getMainUrl(() => void openRestaurantPreview(preview), false);
+  else void nav.resetTo(splash);
   // The first screens' code loads while the configuration and the cities do, once their requests have
   // gone out (they come first on the few connections a browser opens to one host).
   void checkInternet().then(() => setTimeout(preloadFirstScreens, 0));

@@ -111,6 +111,20 @@ export async function openOwnRestaurant(restaurantId: string): Promise<void> {
 }
 
 /**
+ * The operator console's "as the member sees it" frame opens the app at `?preview_restaurant=ID`: that
+ * restaurant's page alone, as a visitor (or the browser's signed-in member) sees it.
+ */
+export function previewRestaurantId(): string | null {
+  const id = new URLSearchParams(window.location.search).get('preview_restaurant');
+  return id && /^[1-9]\d{0,9}$/.test(id) ? id : null;
+}
+
+export async function openRestaurantPreview(restaurantId: string): Promise<void> {
+  await screens.restaurant.preload();
+  void nav.resetTo(screens.restaurant, { restaurantId, isOwnRestaurant: false });
+}
+
+/**
  * Starts loading the code of the screens the splash will open for whoever is signed in, so that it
  * arrives while the configuration and the cities load instead of after them. Keep it in step with
  * `routes` (for the shell, also HOME, its first tab).

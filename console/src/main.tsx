@@ -33,6 +33,7 @@ const resolver: CSSVariablesResolver = () => ({
   variables: {},
   light: {
     '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
+    '--mantine-color-error': '#c92a2a',
     '--mantine-color-placeholder': 'var(--mantine-color-gray-7)',
     '--mantine-color-green-light-color': '#1e6b30',
     '--mantine-color-yellow-light-color': '#6e4500',

@@ -8,6 +8,7 @@ import {
   logIn,
   noAnnouncementToday,
   presetStore,
+  pullToRefresh,
   signInMember,
   startAsVisitor,
   storedKeys,
@@ -47,19 +48,6 @@ async function expectCityShown(page: Page, data: Awaited<ReturnType<typeof homeD
     await expect(shown.locator('.home-card-name').first()).toHaveText(s.Restaurants[0].name);
     await expect(shown.locator('.home-card-area-name').first()).toHaveText(s.Restaurants[0].area_id);
   }
-}
-
-/** A downward drag from the top of HOME's list, as a finger does it. */
-async function pullToRefresh(page: Page) {
-  const box = (await page.locator('.pull-scroller').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const point = (y: number) => [{ x, y: box.y + y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(20) });
-  for (let y = 40; y <= 300; y += 40)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test.describe('HOME', () => {

@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { LOCK_AFTER, totpCode } from '../src/accounts/staff.js';
 import { DEV_PASSWORDS, SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
 import { FIRST_RESTAURANT_ID } from '../src/db/seed/010_catalogue.js';
-import { DEMO_STAFF } from '../src/db/seed/090_staff.js';
+import { DEMO_STAFF } from '../src/db/seed/090_console.js';
 import { setSessionCookie } from '../src/http/staffSession.js';
 import type { Settings } from '../src/settings.js';
 import { asStaff, staffSession, type StaffAuth } from './consoleStaff.js';

@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { href } from '../router';
 import { signOut, type StaffMember } from '../session';
 import { AuditLog } from './AuditLog';
+import { Restaurant } from './Restaurant';
+import { Restaurants } from './Restaurants';
 import { StaffList } from './StaffList';
 
 interface Section {
@@ -14,6 +16,13 @@ interface Section {
 }
 
 const SECTIONS: Section[] = [
+  {
+    path: 'restaurants',
+    label: 'Restaurants',
+    roles: ['admin', 'editor', 'support'],
+    render: (route, staff) =>
+      route[1] ? <Restaurant key={route[1]} id={route[1]} staff={staff} /> : <Restaurants staff={staff} />,
+  },
   { path: 'audit', label: 'Audit log', roles: ['admin', 'editor'], render: () => <AuditLog /> },
   { path: 'staff', label: 'Staff', roles: ['admin'], render: (_r, staff) => <StaffList me={staff} /> },
 ];

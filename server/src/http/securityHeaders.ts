@@ -51,7 +51,8 @@ export function appContentSecurityPolicy(settings: Settings): string {
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
+    // Framed only by this origin: the operator console shows the app's pages in a phone-sized frame.
+    'frame-ancestors': ["'self'"],
   };
   return Object.entries(directives)
     .map(([name, values]) => `${name} ${[...new Set(values)].join(' ')}`)
@@ -81,8 +82,8 @@ export function consoleContentSecurityPolicy(): string {
 }
 
 /**
- * Headers on everything the back end serves: no type sniffing; pages are never framed and send only their
- * origin as referrer; an HTML page without a policy of its own (the app shell) gets the app's.
+ * Headers on everything the back end serves: no type sniffing; pages are never framed (the app shell only
+ * by this origin) and send only their origin as referrer; an HTML page without a policy of its own (the app shell) gets the app's.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const policy = appContentSecurityPolicy(settings);
@@ -91,7 +92,11 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
       if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
-      if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
+      if (!reply.hasHeader('x-frame-options'))
+        reply.header(
+          'x-frame-options',
+          reply.getHeader('content-security-policy') === policy ? 'SAMEORIGIN' : 'DENY',
+        );
       if (!reply.hasHeader('referrer-policy'))
         reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     }

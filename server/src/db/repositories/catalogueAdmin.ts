@@ -211,9 +211,13 @@ export async function insertRestaurant(
   values: Omit<Insertable<RestaurantsTable>, 'id' | 'code' | 'slug_name'>,
   slug: (id: number) => string,
 ): Promise<number> {
+  // Written as the seed writes them, so the newest sorts first in "recently joined".
+  const at = new Date().toISOString();
   const user = await db
     .insertInto('users')
     .values({
+      created_at: at,
+      updated_at: at,
       name: values.name,
       role_id: 'Restaurants',
       status: values.status ?? 1,
@@ -226,7 +230,14 @@ export async function insertRestaurant(
   const id = Number(user.id);
   await db
     .insertInto('restaurants')
-    .values({ ...values, id, code: `SAV${String(id).padStart(5, '0')}`, slug_name: slug(id) })
+    .values({
+      ...values,
+      id,
+      code: `SAV${String(id).padStart(5, '0')}`,
+      slug_name: slug(id),
+      created_at: at,
+      updated_at: at,
+    })
     .execute();
   return id;
 }

@@ -1,8 +1,14 @@
+import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import { SecretBox } from '../../accounts/staff.js';
 import { hashPassword } from '../../http/auth.js';
 import type { StaffRole } from '../schema/console.js';
 import type { SeedContext } from '../seed.js';
 import { insertStaff } from '../repositories/staff.js';
+import { DEV_PASSWORDS } from './020_accounts.js';
+
+/** A premium member in Ahmedabad that only the console's journey uses (it sees and redeems a new offer). */
+export const CONSOLE_JOURNEY_MEMBER = 'console@savoro.test';
 
 /**
  * The demo console accounts (development only; the README lists them and the first start prints
@@ -49,6 +55,42 @@ export async function seed(ctx: SeedContext): Promise<void> {
       password_hash: await hashPassword(s.password),
       totp_secret: s.totp ? box.seal(s.totp) : null,
     });
+  const city = await ctx.db
+    .selectFrom('cities')
+    .select(['id', 'state_id'])
+    .where(sql`lower(name)`, '=', 'ahmedabad')
+    .executeTakeFirst();
+  const area = city
+    ? await ctx.db
+        .selectFrom('areas')
+        .select('id')
+        .where('city_id', '=', city.id)
+        .orderBy('id')
+        .executeTakeFirst()
+    : undefined;
+  if (city && area) {
+    const at = new Date().toISOString();
+    await ctx.db
+      .insertInto('users')
+      .values({
+        role_id: 'User',
+        status: 1,
+        name: 'Kavya Shah',
+        email: CONSOLE_JOURNEY_MEMBER,
+        password_hash: await hashPassword(DEV_PASSWORDS.member),
+        phone: 9712345678,
+        type: 'premium',
+        active_until: new Date(Date.now() + 365 * 86_400_000).toISOString(),
+        card_number: `SAV${crypto.randomInt(100_000_000, 1_000_000_000)}`,
+        state_id: city.state_id,
+        city_id: city.id,
+        area_id: area.id,
+        is_redeemed: 0,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+  }
   const admin = DEMO_STAFF[0]!;
   ctx.notice?.(
     `Demo console admin (development data): ${admin.email}, password ${admin.password}, ` +

@@ -1,0 +1,161 @@
+import { PNG } from 'pngjs';
+import type { Browser, Page } from '@playwright/test';
+import { consoleSignIn, staff } from '../consoleStaff';
+import { phoneWithCamera } from '../fakeCamera';
+import { expectAccessible, pullToRefresh } from '../fixtures';
+import { offerCard, openRestaurant, restaurantCode, signInMember } from '../redemptionWorld';
+import { expect, test } from '../test';
+
+const MEMBER = 'console@savoro.test';
+const name = `Journey Dhaba ${Date.now().toString(36)}`;
+const OFFER = 'Welcome lassi on the house';
+
+/** A small picture of our own, as a file an editor would pick. */
+function photo(): { name: string; mimeType: string; buffer: Buffer } {
+  const png = new PNG({ width: 64, height: 48 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([189, 44, 61, 255], i);
+  return { name: 'dhaba.png', mimeType: 'image/png', buffer: PNG.sync.write(png) };
+}
+
+/** Picks an option of a select or multi-select by keyboard, as its listbox opens on the arrow key. */
+async function choose(page: Page, label: string, option?: string) {
+  await page.getByRole('combobox', { name: label, exact: true }).focus();
+  await page.keyboard.press('ArrowDown');
+  const options = page.getByRole('option', option ? { name: option, exact: true } : {});
+  await options.first().click();
+  await page.keyboard.press('Escape');
+}
+
+const recentlyJoined = (page: Page) =>
+  page
+    .locator('section')
+    .filter({ has: page.getByRole('heading', { name: 'RECENTLY JOINED', exact: true }) });
+
+async function supportCannotEdit(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+  const page = await context.newPage();
+  await consoleSignIn(page, staff.support);
+  await page.goto(url);
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Name' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Save changes' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Deactivate' })).toHaveCount(0);
+  await expectAccessible(page, 'restaurant as support');
+  const id = url.split('/').pop();
+  const csrf = (await (await page.request.get('/console/api/session')).json()).csrf;
+  const res = await page.request.patch(`/console/api/restaurants/${id}`, {
+    data: { name: 'Taken over' },
+    headers: { 'x-csrf-token': csrf },
+  });
+  expect(res.status()).toBe(403);
+  await context.close();
+}
+
+test('an editor adds a restaurant with a photo and a free offer; a member sees it, redeems it; deactivated, it is gone', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const phone = await phoneWithCamera();
+  try {
+    // The member's HOME is open before the restaurant exists.
+    await signInMember(phone.page, MEMBER);
+    await expect(recentlyJoined(phone.page).locator('.home-card-name').first()).toBeVisible();
+    await expect(recentlyJoined(phone.page)).not.toContainText(name);
+
+    await consoleSignIn(page, staff.editor);
+    await expect(page.getByRole('table', { name: 'Restaurants' }).getByRole('link').first()).toBeVisible();
+    await expectAccessible(page, 'restaurant list');
+    await page.getByRole('searchbox', { name: 'Search by name or area' }).fill('spice');
+    await expect(
+      page.getByRole('table', { name: 'Restaurants' }).getByRole('link', { name: 'Spice Route' }),
+    ).toBeVisible();
+
+    await page.getByRole('button', { name: 'Add a restaurant' }).click();
+    await page.getByRole('button', { name: 'Add the restaurant' }).click();
+    await expect(page.getByText('Choose the city.')).toBeVisible();
+    await expectAccessible(page, 'new restaurant form');
+    await page.getByRole('textbox', { name: 'Name' }).fill(name);
+    await page.getByRole('textbox', { name: 'Phone' }).fill('98250 11223');
+    await choose(page, 'City', 'Ahmedabad');
+    await page.getByRole('textbox', { name: 'Latitude' }).fill('19.0760');
+    await page.getByRole('textbox', { name: 'Longitude' }).fill('72.8777');
+    await page.getByRole('textbox', { name: 'Timing' }).fill('11:00 AM - 11:00 PM');
+    await choose(page, 'Categories');
+    await page.getByRole('button', { name: 'Add the restaurant' }).click();
+    // Mumbai's position for an Ahmedabad restaurant: refused on the field.
+    await expect(page.getByText(/km from Ahmedabad’s other restaurants/)).toBeVisible();
+    await page.getByRole('textbox', { name: 'Latitude' }).fill('23.0300');
+    await page.getByRole('textbox', { name: 'Longitude' }).fill('72.5800');
+    await page.getByRole('button', { name: 'Add the restaurant' }).click();
+    await expect(page.getByRole('heading', { name })).toBeVisible();
+    await expect(page.getByTestId('redemptions')).toHaveText('0 redemptions');
+    const url = page.url();
+
+    await page.getByRole('tab', { name: 'Pictures' }).click();
+    await page.locator('input[type=file]').nth(2).setInputFiles(photo());
+    await expect(page.getByRole('img', { name: 'Photo 1' })).toBeVisible();
+    await expectAccessible(page, 'restaurant pictures');
+
+    await page.getByRole('tab', { name: /Offers/ }).click();
+    await page.getByRole('button', { name: 'Add an offer' }).click();
+    const dialog = page.getByRole('dialog', { name: 'New offer' });
+    await dialog.getByRole('textbox', { name: 'Title' }).fill(OFFER);
+    await dialog.getByText('Member price').click();
+    await dialog.getByRole('textbox', { name: 'Usual price (₹)' }).fill('150');
+    await dialog.getByRole('textbox', { name: 'Member price (₹)' }).fill('0');
+    await dialog
+      .getByRole('textbox', { name: /^Terms/ })
+      .fill('<p>One per <b>table</b><script>alert(1)</script></p>');
+    const preview = dialog.getByRole('region', { name: 'Terms as members will see them' });
+    await expect(preview.locator('b')).toHaveText('table');
+    await expect(preview.locator('script')).toHaveCount(0);
+    await expectAccessible(page, 'offer form');
+    await dialog.getByRole('button', { name: 'Add the offer' }).click();
+    await expect(
+      page.getByRole('table', { name: 'Offers' }).getByRole('cell', { name: OFFER, exact: true }),
+    ).toBeVisible();
+
+    // "As the member sees it": the app's own page, in a phone-sized frame.
+    await page.getByRole('button', { name: 'As the member sees it' }).click();
+    const frame = page.frameLocator(`iframe[title="${name} in the member app"]`);
+    await expect(frame.getByRole('heading', { name }).first()).toBeVisible({ timeout: 20_000 });
+    await expect(frame.getByText(OFFER)).toBeVisible();
+    await page.keyboard.press('Escape');
+
+    // The member pulls HOME down: the new restaurant is there at once.
+    await pullToRefresh(phone.page);
+    await expect(recentlyJoined(phone.page).locator('.home-card-name').first()).toHaveText(name);
+    phone.show(restaurantCode(name));
+    await openRestaurant(phone.page, name);
+    await offerCard(phone.page, OFFER).click();
+    await phone.page
+      .getByRole('dialog', { name: OFFER })
+      .getByRole('button', { name: 'Scan Qr Code' })
+      .click();
+    await expect(phone.page.getByText('Offer Redeemed Successfully')).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByTestId('redemptions')).toHaveText('1 redemption');
+    await page.getByRole('button', { name: 'Deactivate' }).click();
+    await expect(page.getByText('Deactivated: members no longer see it.')).toBeVisible();
+
+    await phone.page.goBack();
+    await expect(recentlyJoined(phone.page)).toBeVisible();
+    await pullToRefresh(phone.page);
+    await expect(recentlyJoined(phone.page).locator('.home-card-name').first()).not.toHaveText(name);
+    await expect(recentlyJoined(phone.page)).not.toContainText(name);
+
+    await supportCannotEdit(browser, url);
+
+    await page.getByRole('tab', { name: 'History' }).click();
+    const history = page.getByRole('table', { name: 'History' });
+    for (const action of ['create', 'add photo', 'update'])
+      await expect(
+        history.getByRole('row', { name: new RegExp(`editor@savoro\\.test.*${action}`) }).first(),
+      ).toBeVisible();
+    await expectAccessible(page, 'restaurant history');
+  } finally {
+    await phone.close();
+  }
+});
