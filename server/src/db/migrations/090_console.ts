@@ -52,9 +52,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('audit_log_staff').on('audit_log').columns(['staff_id', 'id']).execute();
   await db.schema.createIndex('audit_log_at').on('audit_log').column('at').execute();
+
+  // The console's restaurant list sorts every city's restaurants by these.
+  await db.schema.createIndex('restaurants_by_name').on('restaurants').columns(['name', 'id']).execute();
+  await db.schema
+    .createIndex('restaurants_by_joined')
+    .on('restaurants')
+    .columns(['created_at', 'id'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('restaurants_by_joined').execute();
+  await db.schema.dropIndex('restaurants_by_name').execute();
   await db.schema.dropTable('audit_log').execute();
   await db.schema.dropTable('staff_sessions').execute();
   await db.schema.dropTable('staff').execute();

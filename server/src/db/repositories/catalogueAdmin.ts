@@ -37,24 +37,43 @@ function filtered(db: Db, f: Omit<RestaurantListFilter, 'sort' | 'dir' | 'page' 
   if (f.words?.length) q = q.where('r.id', 'in', searchIds(db, f.words));
   if (f.cityId !== undefined) q = q.where('r.city_id', '=', f.cityId);
   if (f.status !== undefined) q = q.where('r.status', '=', f.status);
+  // Tested per row along the sort order, which then stops at the page's end.
   if (f.categoryId !== undefined)
-    q = q.where('r.id', 'in', (eb) =>
-      eb.selectFrom('restaurant_categories').select('restaurant_id').where('category_id', '=', f.categoryId!),
+    q = q.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('restaurant_categories as rc')
+          .select('rc.restaurant_id')
+          .whereRef('rc.restaurant_id', '=', 'r.id')
+          .where('rc.category_id', '=', f.categoryId!),
+      ),
     );
   return q;
 }
 
-/** One page of restaurants as the console lists them, and how many match in all. */
+/**
+ * One page of restaurants as the console lists them, and how many match in all. The page's ids come
+ * first (the sort walks an index where it can), and only those 25 rows are joined and counted.
+ */
 export async function listRestaurants(db: Db, f: RestaurantListFilter, today: string, limit = f.perPage) {
   const base = filtered(db, f);
-  const sortColumn = {
-    name: 'r.name',
-    created_at: 'r.created_at',
-    city: 'c.name',
-    status: 'r.status',
-    id: 'r.id',
-  } as const;
-  const rows = await base
+  const direction = f.dir;
+  let ordered =
+    f.sort === 'city' ? base.leftJoin('cities as c', 'c.id', 'r.city_id').orderBy('c.name', direction) : base;
+  if (f.sort === 'name') ordered = ordered.orderBy('r.name', direction);
+  if (f.sort === 'created_at') ordered = ordered.orderBy('r.created_at', direction);
+  if (f.sort === 'status') ordered = ordered.orderBy('r.status', direction);
+  const ids = (
+    await ordered
+      .select('r.id')
+      .orderBy('r.id', direction)
+      .limit(limit)
+      .offset((f.page - 1) * f.perPage)
+      .execute()
+  ).map((r) => r.id);
+  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  if (!ids.length) return { rows: [], total: Number(count.n) };
+  const found = await db
+    .selectFrom('restaurants as r')
     .leftJoin('cities as c', 'c.id', 'r.city_id')
     .leftJoin('areas as a', 'a.id', 'r.area_id')
     .select([
@@ -78,16 +97,10 @@ export async function listRestaurants(db: Db, f: RestaurantListFilter, today: st
         .where((w) => w.or([w('o.enddate', 'is', null), w('o.enddate', '>=', today)]))
         .as('live_offers'),
     )
-    .orderBy(sortColumn[f.sort], f.dir)
-    .orderBy('r.id', f.dir)
-    .limit(limit)
-    .offset((f.page - 1) * f.perPage)
+    .where('r.id', 'in', ids)
     .execute();
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return {
-    rows: rows.map((r) => ({ ...r, live_offers: Number(r.live_offers ?? 0) })),
-    total: Number(count.n),
-  };
+  const byId = new Map(found.map((r) => [r.id, { ...r, live_offers: Number(r.live_offers ?? 0) }]));
+  return { rows: ids.flatMap((id) => byId.get(id) ?? []), total: Number(count.n) };
 }
 
 export const findRestaurant = (db: Db, id: number) =>
