@@ -27,7 +27,7 @@ import { searchWords } from '../../domain/catalogueReader.js';
 import { businessDay } from '../../domain/offers.js';
 import { MAX_IMAGE_BYTES } from '../../files.js';
 import { conflict, invalid, notFound } from '../../http/envelope.js';
-import { readBody } from '../../http/multipart.js';
+import { boundedForm, bufferBounded, readBody } from '../../http/multipart.js';
 import { ANY_STAFF, EDITORS } from '../../http/staffSession.js';
 
 type Query = Record<string, string | undefined>;
@@ -86,8 +86,10 @@ const csvCell = (v: unknown) => {
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, files } = app.ctx;
   // Pictures arrive one per request, through the same checks and re-encoding as members' uploads.
+  app.addHook('onRequest', boundedForm);
   await app.register(multipart, {
     attachFieldsToBody: true,
+    onFile: bufferBounded,
     limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 5, fieldSize: 1024 },
   });
   const author = (req: FastifyRequest) => req.staff!;
