@@ -61,6 +61,36 @@ test('an admin signs in with TOTP, adds an editor whose one-time link sets up th
   await expectAccessible(page, 'staff history');
 
   await page.keyboard.press('Escape');
+
+  // master.json's renewal message, as the app reads it at its next start.
+  await page.getByRole('link', { name: 'Settings' }).click();
+  const message = page.getByRole('textbox', { name: 'Renewal message (update_msg)' });
+  await message.fill('');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(message).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByText('A message of 1 to 300 characters.').first()).toBeVisible();
+  await message.fill('Renew today: every offer stays yours.');
+  await expectAccessible(page, 'settings');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('status')).toContainText('Saved');
+  expect((await (await page.request.get('/master.json')).json()).update_msg).toBe(
+    'Renew today: every offer stays yours.',
+  );
+
+  await page.getByRole('link', { name: 'Content pages' }).click();
+  await page.getByRole('button', { name: 'About Us' }).click();
+  await page
+    .getByRole('textbox', { name: /^Text/ })
+    .fill('<h3>Who we are</h3><p>Food lovers<img src=x onerror=alert(1)></p>');
+  const preview = page.getByRole('region', { name: 'Page as members will see it' });
+  await expect(preview.getByRole('heading', { name: 'Who we are' })).toBeVisible();
+  await expect(preview.locator('img')).toHaveCount(0);
+  await expectAccessible(page, 'content page');
+  await page.getByRole('button', { name: 'Save the page' }).click();
+  await expect(page.getByRole('status')).toContainText('Saved');
+  const about = await (await page.request.get('/api/cms/about-us')).json();
+  expect(about.data.description).toBe('<h3>Who we are</h3><p>Food lovers</p>');
+
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
 });

@@ -204,6 +204,27 @@ const MATRIX: Row[] = [
     url: async () => `/console/api/offers/${await createdOffer()}`,
     allowed: EDITORS,
   },
+  { method: 'GET', route: '/console/api/settings', allowed: READERS },
+  {
+    method: 'PATCH',
+    route: '/console/api/settings/master',
+    allowed: ['admin'],
+    payload: () => ({ update_msg: `Renew now ${Math.random()}` }),
+  },
+  {
+    method: 'PATCH',
+    route: '/console/api/settings/site',
+    allowed: ['admin'],
+    payload: () => ({ 'mobile-number': '9876500101' }),
+  },
+  { method: 'GET', route: '/console/api/pages', allowed: READERS },
+  {
+    method: 'PATCH',
+    route: '/console/api/pages/:slug',
+    url: async () => '/console/api/pages/about-us',
+    allowed: EDITORS,
+    payload: () => ({ title: 'About Savoro', description: `<p>We are ${Math.random()}</p>` }),
+  },
   {
     method: 'POST',
     route: '/console/api/rich-text/preview',

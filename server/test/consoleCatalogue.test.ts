@@ -5,9 +5,11 @@ import { makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 let editor: StaffAuth;
+let admin: StaffAuth;
 beforeAll(async () => {
   t = await makeTestApp();
   editor = await staffSession(t.app, 'editor@savoro.test');
+  admin = await staffSession(t.app, 'admin@savoro.test');
 });
 afterAll(() => t.close());
 
@@ -74,10 +76,64 @@ describe('edits the app could not show are refused, with the message on the fiel
     expect(Object.keys(res.json().errors)).toContain(field);
   });
 
+  it.each([
+    ['a version the app cannot compare', '/settings/master', { new_version: 'latest' }, 'new_version'],
+    [
+      'a store link that is no https link',
+      '/settings/master',
+      { android_url: 'javascript:alert(1)' },
+      'android_url',
+    ],
+    ['an empty renewal message', '/settings/master', { update_msg: ' ' }, 'update_msg'],
+    ['a key the app computes from the plans', '/settings/master', { plan_id: 'plan_x' }, 'plan_id'],
+    ['a customer care e-mail without a domain', '/settings/site', { 'admin-email': 'care@' }, 'admin-email'],
+    ['a page without a title', '/pages/about-us', { title: '', description: '<p>x</p>' }, 'title'],
+    [
+      'a page of markup that shows nothing',
+      '/pages/about-us',
+      { title: 'About', description: '<script>x()</script>' },
+      'description',
+    ],
+  ])('%s', async (_case, url, body, field) => {
+    const res = await t.app.inject({
+      method: 'PATCH',
+      url: `/console/api${url}`,
+      headers: asStaff(admin),
+      payload: body,
+    });
+    expect(res.statusCode).toBe(422);
+    expect(Object.keys(res.json().errors)).toContain(field);
+  });
+
   it('an edit is checked as the whole record it leaves', async () => {
     const res = await call('PATCH', `/restaurants/${FIRST_RESTAURANT_ID}`, { category_ids: [2] });
     // Its sub-categories belong to its first category.
     expect(Object.keys(res.json().errors)).toEqual(['sub_category_ids']);
+  });
+});
+
+describe('settings and pages', () => {
+  it("master.json and the content pages show a console change at the app's next read", async () => {
+    await t.app.inject({
+      method: 'PATCH',
+      url: '/console/api/settings/master',
+      headers: asStaff(admin),
+      payload: { update_msg: 'Renew today and keep every offer.', is_show_update_android: '1' },
+    });
+    const master = (await t.app.inject({ method: 'GET', url: '/master.json' })).json();
+    expect(master).toMatchObject({
+      update_msg: 'Renew today and keep every offer.',
+      is_show_update_android: '1',
+    });
+    expect(master.plan_id).toBeTruthy();
+
+    await call('PATCH', '/pages/terms-conditions', {
+      title: 'Terms',
+      description:
+        '<h3>Use</h3><p onmouseover="x()">Be <em>kind</em>.</p><iframe src="https://x.test"></iframe>',
+    });
+    const page = (await t.app.inject({ method: 'GET', url: '/api/cms/terms-conditions' })).json();
+    expect(page.data).toMatchObject({ title: 'Terms', description: '<h3>Use</h3><p>Be <em>kind</em>.</p>' });
   });
 });
 

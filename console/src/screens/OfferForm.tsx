@@ -5,7 +5,6 @@ import {
   Checkbox,
   Group,
   NumberInput,
-  Paper,
   SegmentedControl,
   SimpleGrid,
   Stack,
@@ -15,12 +14,10 @@ import {
   Textarea,
   TextInput,
 } from '@mantine/core';
-import { useDebouncedValue } from '@mantine/hooks';
-import DOMPurify from 'dompurify';
-import { useEffect, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import * as v from 'valibot';
 import { api } from '../api';
+import { RichTextPreview } from '../ui/RichTextPreview';
 import { WEEK_DAYS } from '../catalogue';
 import { showRefusal } from '../ui/form';
 import { History } from '../ui/History';
@@ -135,37 +132,6 @@ const toValues = (o: Offer | null): Values => ({
   terms_conditions: o?.terms_conditions ?? '',
   status: o ? o.status === 1 : true,
 });
-
-/** The terms as the app will show them: the server's sanitised markup (and sanitised again here). */
-function TermsPreview({ html }: { html: string }) {
-  const [debounced] = useDebouncedValue(html, 400);
-  const [clean, setClean] = useState('');
-  useEffect(() => {
-    let live = true;
-    if (!debounced.trim()) return setClean('');
-    api<{ html: string }>('POST', '/rich-text/preview', { html: debounced }).then(
-      (r) => live && setClean(DOMPurify.sanitize(r.html)),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [debounced]);
-  return (
-    <Paper withBorder p="sm" aria-label="Terms as members will see them" role="region">
-      <Text size="xs" c="dimmed" mb={4}>
-        As members will see them
-      </Text>
-      {clean ? (
-        <div dangerouslySetInnerHTML={{ __html: clean }} />
-      ) : (
-        <Text size="sm" c="dimmed">
-          No terms.
-        </Text>
-      )}
-    </Paper>
-  );
-}
 
 interface Props {
   restaurantId: number;
@@ -344,7 +310,7 @@ export function OfferForm({ restaurantId, offer, readOnly, onSaved }: Props) {
             {...form.register('terms_conditions')}
             error={errors.terms_conditions?.message}
           />
-          <TermsPreview html={terms} />
+          <RichTextPreview html={terms} label="Terms as members will see them" />
           <Controller
             control={form.control}
             name="status"

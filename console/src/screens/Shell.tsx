@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { href } from '../router';
 import { signOut, type StaffMember } from '../session';
 import { AuditLog } from './AuditLog';
+import { Pages } from './Pages';
+import { Settings } from './Settings';
 import { Restaurant } from './Restaurant';
 import { Restaurants } from './Restaurants';
 import { StaffList } from './StaffList';
@@ -22,6 +24,18 @@ const SECTIONS: Section[] = [
     roles: ['admin', 'editor', 'support'],
     render: (route, staff) =>
       route[1] ? <Restaurant key={route[1]} id={route[1]} staff={staff} /> : <Restaurants staff={staff} />,
+  },
+  {
+    path: 'pages',
+    label: 'Content pages',
+    roles: ['admin', 'editor', 'support'],
+    render: (_r, staff) => <Pages staff={staff} />,
+  },
+  {
+    path: 'settings',
+    label: 'Settings',
+    roles: ['admin', 'editor', 'support'],
+    render: (_r, staff) => <Settings staff={staff} />,
   },
   { path: 'audit', label: 'Audit log', roles: ['admin', 'editor'], render: () => <AuditLog /> },
   { path: 'staff', label: 'Staff', roles: ['admin'], render: (_r, staff) => <StaffList me={staff} /> },

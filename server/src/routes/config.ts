@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { appSettingOverrides } from '../db/repositories/content.js';
 import { ACTIVATION_PLAN, FREE_PLAN, TOTAL_COUNT } from '../membership/planConfig.js';
 import { apiBase, type Settings } from '../settings.js';
 
@@ -63,6 +64,7 @@ export function masterConfig(settings: Settings) {
 export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/master.json', async (_req, reply) => {
     reply.header('cache-control', 'no-cache');
-    return masterConfig(app.ctx.settings);
+    // What the console changed, over the server's own values.
+    return { ...masterConfig(app.ctx.settings), ...(await appSettingOverrides(app.ctx.db)) };
   });
 }

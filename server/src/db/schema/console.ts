@@ -54,8 +54,16 @@ export interface AuditLogTable {
   after: string | null;
 }
 
+/** A master.json value changed in the console, by its key. */
+export interface AppSettingsTable {
+  key: string;
+  value: string;
+  updated_at: string;
+}
+
 declare module './core.js' {
   interface DB {
+    app_settings: AppSettingsTable;
     staff: StaffTable;
     staff_sessions: StaffSessionsTable;
     audit_log: AuditLogTable;

@@ -5,6 +5,7 @@ import staffRoutes from './staff.js';
 import auditRoutes from './audit.js';
 import restaurantRoutes from './restaurants.js';
 import offerRoutes from './offers.js';
+import contentRoutes from './content.js';
 
 /**
  * The operator console's API, under /console/api: cookie sessions only. It reads no bearer token,
@@ -17,4 +18,5 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(auditRoutes);
   await app.register(restaurantRoutes);
   await app.register(offerRoutes);
+  await app.register(contentRoutes);
 }
