@@ -53,9 +53,13 @@ export interface CameraPhone {
 
 /**
  * A phone whose back camera films a QR code. Its own browser: the fake camera is a launch flag. With
- * `allowCamera` false the camera permission is refused as a user would refuse it.
+ * `allowCamera` false the camera permission is refused as a user would refuse it; `baseURL` names another
+ * back end than the journeys' shared one.
  */
-export async function phoneWithCamera({ allowCamera = true } = {}): Promise<CameraPhone> {
+export async function phoneWithCamera({
+  allowCamera = true,
+  baseURL = process.env.SAVORO_BASE_URL,
+} = {}): Promise<CameraPhone> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-camera-'));
   const file = path.join(dir, 'camera.y4m');
   const show = (text: string | undefined) => fs.writeFileSync(file, qrVideo(text));
@@ -69,7 +73,7 @@ export async function phoneWithCamera({ allowCamera = true } = {}): Promise<Came
   );
   const context = await browser.newContext({
     ...phone,
-    baseURL: process.env.SAVORO_BASE_URL,
+    baseURL,
     acceptDownloads: true,
   });
   const violations = await watchPolicy(context);

@@ -23,6 +23,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // Journeys that compare what the app shows with what was stored read the database themselves.
   process.env.SAVORO_DATA_DIR = stack.dataDir;
   process.env.SAVORO_AUTH_EMULATOR = stack.authEmulatorUrl;
+  // Journeys that need a back end of their own serve these same builds.
+  process.env.SAVORO_APP_DIR = stack.appDir;
+  process.env.SAVORO_CONSOLE_DIR = stack.consoleDir ?? '';
   return async () => {
     await stack.close();
     if (process.env.KEEP_E2E_FILES) console.log(`e2e files kept in ${stack.workDir}`);

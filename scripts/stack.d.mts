@@ -52,6 +52,8 @@ export interface Stack {
   url: string;
   port: number;
   appDir: string;
+  /** The built console, when the stack serves one. */
+  consoleDir: string | undefined;
   workDir: string;
   dataDir: string;
   authEmulatorUrl: string | undefined;

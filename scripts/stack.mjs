@@ -367,6 +367,7 @@ export async function startStack({
       url: `${server.url}/`,
       port: server.port,
       appDir,
+      consoleDir: withConsole ? consoleDir : undefined,
       workDir,
       dataDir,
       authEmulatorUrl,

@@ -1,10 +1,39 @@
 import { PNG } from 'pngjs';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { startStack, type Stack } from '../../scripts/stack.mjs';
 import { consoleSignIn, staff } from '../consoleStaff';
 import { phoneWithCamera } from '../fakeCamera';
 import { expectAccessible, pullToRefresh } from '../fixtures';
-import { offerCard, openRestaurant, restaurantCode, signInMember } from '../redemptionWorld';
-import { expect, test } from '../test';
+import { offerCard, openRestaurant, signInMember } from '../redemptionWorld';
+import { expect, test, watchPolicy } from '../test';
+
+// This journey adds a restaurant to Ahmedabad, which the app's journeys list and count: it runs against
+// a back end of its own (the same builds), so they never see it.
+let stack: Stack;
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  stack = await startStack({
+    name: 'console-journey',
+    appDir: process.env.SAVORO_APP_DIR || undefined,
+    withConsole: true,
+    consoleDir: process.env.SAVORO_CONSOLE_DIR || undefined,
+    authEmulatorUrl: process.env.SAVORO_AUTH_EMULATOR || undefined,
+    dataDir: '',
+    databaseUrl: '',
+    seedScale: 1,
+  });
+});
+test.afterAll(async () => {
+  await stack?.close();
+});
+
+async function desktop(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; violations: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, baseURL: stack.origin });
+  const violations = await watchPolicy(context);
+  return { context, page: await context.newPage(), violations };
+}
 
 const MEMBER = 'console@savoro.test';
 const name = `Journey Dhaba ${Date.now().toString(36)}`;
@@ -32,8 +61,7 @@ const recentlyJoined = (page: Page) =>
     .filter({ has: page.getByRole('heading', { name: 'RECENTLY JOINED', exact: true }) });
 
 async function supportCannotEdit(browser: Browser, url: string) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
-  const page = await context.newPage();
+  const { context, page, violations } = await desktop(browser);
   await consoleSignIn(page, staff.support);
   await page.goto(url);
   await expect(page.getByRole('heading', { name })).toBeVisible();
@@ -49,14 +77,15 @@ async function supportCannotEdit(browser: Browser, url: string) {
   });
   expect(res.status()).toBe(403);
   await context.close();
+  expect(violations, 'Content Security Policy violations').toEqual([]);
 }
 
 test('an editor adds a restaurant with a photo and a free offer; a member sees it, redeems it; deactivated, it is gone', async ({
-  page,
   browser,
 }) => {
   test.setTimeout(180_000);
-  const phone = await phoneWithCamera();
+  const phone = await phoneWithCamera({ baseURL: stack.origin });
+  const { context, page, violations } = await desktop(browser);
   try {
     // The member's HOME is open before the restaurant exists.
     await signInMember(phone.page, MEMBER);
@@ -91,6 +120,7 @@ test('an editor adds a restaurant with a photo and a free offer; a member sees i
     await expect(page.getByRole('heading', { name })).toBeVisible();
     await expect(page.getByTestId('redemptions')).toHaveText('0 redemptions');
     const url = page.url();
+    const code = await page.getByText(/^SAV\d{5}$/).innerText();
 
     await page.getByRole('tab', { name: 'Pictures' }).click();
     await page.locator('input[type=file]').nth(2).setInputFiles(photo());
@@ -126,7 +156,7 @@ test('an editor adds a restaurant with a photo and a free offer; a member sees i
     // The member pulls HOME down: the new restaurant is there at once.
     await pullToRefresh(phone.page);
     await expect(recentlyJoined(phone.page).locator('.home-card-name').first()).toHaveText(name);
-    phone.show(restaurantCode(name));
+    phone.show(code);
     await openRestaurant(phone.page, name);
     await offerCard(phone.page, OFFER).click();
     await phone.page
@@ -156,6 +186,8 @@ test('an editor adds a restaurant with a photo and a free offer; a member sees i
       ).toBeVisible();
     await expectAccessible(page, 'restaurant history');
   } finally {
+    await context.close();
     await phone.close();
   }
+  expect(violations, 'Content Security Policy violations').toEqual([]);
 });

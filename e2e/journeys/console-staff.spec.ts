@@ -62,23 +62,24 @@ test('an admin signs in with TOTP, adds an editor whose one-time link sets up th
 
   await page.keyboard.press('Escape');
 
-  // master.json's renewal message, as the app reads it at its next start.
+  // A master.json value, as the app reads it at its next start (one no other journey reads).
   await page.getByRole('link', { name: 'Settings' }).click();
-  const message = page.getByRole('textbox', { name: 'Renewal message (update_msg)' });
-  await message.fill('');
+  const storeLink = page.getByRole('textbox', { name: 'iOS: store link' });
+  await storeLink.fill('http://apps.example/savoro');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(message).toHaveAttribute('aria-invalid', 'true');
-  await expect(page.getByText('A message of 1 to 300 characters.').first()).toBeVisible();
-  await message.fill('Renew today: every offer stays yours.');
+  await expect(storeLink).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByText('A link that starts with https://.').first()).toBeVisible();
+  await storeLink.fill('https://apps.apple.com/in/app/savoro/id1234567890');
   await expectAccessible(page, 'settings');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('status')).toContainText('Saved');
-  expect((await (await page.request.get('/master.json')).json()).update_msg).toBe(
-    'Renew today: every offer stays yours.',
+  expect((await (await page.request.get('/master.json')).json()).ios_url).toBe(
+    'https://apps.apple.com/in/app/savoro/id1234567890',
   );
 
+  // The journey's own content page: the app's journeys read the others.
   await page.getByRole('link', { name: 'Content pages' }).click();
-  await page.getByRole('button', { name: 'About Us' }).click();
+  await page.getByRole('button', { name: 'Console sample' }).click();
   await page
     .getByRole('textbox', { name: /^Text/ })
     .fill('<h3>Who we are</h3><p>Food lovers<img src=x onerror=alert(1)></p>');
@@ -88,8 +89,34 @@ test('an admin signs in with TOTP, adds an editor whose one-time link sets up th
   await expectAccessible(page, 'content page');
   await page.getByRole('button', { name: 'Save the page' }).click();
   await expect(page.getByRole('status')).toContainText('Saved');
-  const about = await (await page.request.get('/api/cms/about-us')).json();
-  expect(about.data.description).toBe('<h3>Who we are</h3><p>Food lovers</p>');
+  const sample = await (await page.request.get('/api/cms/console-sample')).json();
+  expect(sample.data.description).toBe('<h3>Who we are</h3><p>Food lovers</p>');
+
+  await page.getByRole('link', { name: 'Banners and announcements' }).click();
+  await expect(page.getByRole('table', { name: 'Banners' }).getByRole('row').nth(1)).toBeVisible();
+  await expectAccessible(page, 'banners');
+  await page.getByRole('table', { name: 'Banners' }).getByRole('button').first().click();
+  const banner = page.getByRole('dialog');
+  await expect(banner.getByRole('textbox', { name: 'Name' })).toBeVisible();
+  await expectAccessible(page, 'banner form');
+  await page.keyboard.press('Escape');
+  await page.getByRole('tab', { name: /Announcements/ }).click();
+  await page.getByRole('button', { name: 'Add an announcement' }).click();
+  const announcement = page.getByRole('dialog', { name: 'New announcement' });
+  await announcement.getByRole('textbox', { name: 'Link' }).fill('javascript:alert(1)');
+  await announcement.getByRole('button', { name: 'Add the announcement' }).click();
+  await expect(
+    announcement.getByText('Give a text or a picture: the app shows one of them.').first(),
+  ).toBeVisible();
+  await announcement
+    .getByRole('textbox', { name: 'Text' })
+    .fill('Navratri nights: late dinners at every partner.');
+  await announcement.getByRole('textbox', { name: 'Link' }).fill('https://savoro.test/navratri');
+  // Kept inactive: the app's journeys count the day's announcements.
+  await announcement.getByRole('switch', { name: 'Active' }).uncheck();
+  await expectAccessible(page, 'announcement form');
+  await announcement.getByRole('button', { name: 'Add the announcement' }).click();
+  await expect(page.getByRole('table', { name: 'Announcements' })).toContainText('Navratri nights');
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();

@@ -204,6 +204,46 @@ const MATRIX: Row[] = [
     url: async () => `/console/api/offers/${await createdOffer()}`,
     allowed: EDITORS,
   },
+  { method: 'GET', route: '/console/api/banners', allowed: READERS },
+  {
+    method: 'POST',
+    route: '/console/api/banners',
+    allowed: EDITORS,
+    upload: { name: 'Winter specials', city_ids: '1', restaurant_ids: String(R) },
+  },
+  {
+    method: 'PATCH',
+    route: '/console/api/banners/:id',
+    url: async () => `/console/api/banners/${await createdBanner()}`,
+    allowed: EDITORS,
+    payload: () => ({ sort_order: 3 }),
+  },
+  {
+    method: 'DELETE',
+    route: '/console/api/banners/:id',
+    url: async () => `/console/api/banners/${await createdBanner()}`,
+    allowed: EDITORS,
+  },
+  { method: 'GET', route: '/console/api/announcements', allowed: READERS },
+  {
+    method: 'POST',
+    route: '/console/api/announcements',
+    allowed: EDITORS,
+    payload: () => ({ description: 'Diwali week: double coupons.', city_id: 1 }),
+  },
+  {
+    method: 'PATCH',
+    route: '/console/api/announcements/:id',
+    url: async () => `/console/api/announcements/${await createdAnnouncement()}`,
+    allowed: EDITORS,
+    payload: () => ({ link: 'https://savoro.test/diwali' }),
+  },
+  {
+    method: 'DELETE',
+    route: '/console/api/announcements/:id',
+    url: async () => `/console/api/announcements/${await createdAnnouncement()}`,
+    allowed: EDITORS,
+  },
   { method: 'GET', route: '/console/api/settings', allowed: READERS },
   {
     method: 'PATCH',
@@ -266,6 +306,23 @@ async function created(): Promise<number> {
     url: '/console/api/restaurants',
     headers: asStaff(as.editor),
     payload: newRestaurant(),
+  });
+  return res.json().id;
+}
+async function createdBanner(): Promise<number> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/console/api/banners',
+    ...(await uploadOf(as.editor, { city_ids: '1', restaurant_ids: String(R) })),
+  });
+  return res.json().id;
+}
+async function createdAnnouncement(): Promise<number> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/console/api/announcements',
+    headers: asStaff(as.editor),
+    payload: { description: 'Weekend: free dessert.' },
   });
   return res.json().id;
 }

@@ -6,10 +6,15 @@ import { makeTestApp, type TestApp } from './helpers.js';
 let t: TestApp;
 let editor: StaffAuth;
 let admin: StaffAuth;
+let bannerId: number;
+const INACTIVE = FIRST_RESTAURANT_ID + 4;
 beforeAll(async () => {
   t = await makeTestApp();
   editor = await staffSession(t.app, 'editor@savoro.test');
   admin = await staffSession(t.app, 'admin@savoro.test');
+  await t.app.ctx.db.updateTable('restaurants').set({ status: 0 }).where('id', '=', INACTIVE).execute();
+  bannerId = (await t.app.ctx.db.selectFrom('banners').select('id').orderBy('id').executeTakeFirstOrThrow())
+    .id;
 });
 afterAll(() => t.close());
 
@@ -101,6 +106,38 @@ describe('edits the app could not show are refused, with the message on the fiel
       headers: asStaff(admin),
       payload: body,
     });
+    expect(res.statusCode).toBe(422);
+    expect(Object.keys(res.json().errors)).toContain(field);
+  });
+
+  it.each([
+    ['a banner for no city', { city_ids: [], restaurant_ids: [FIRST_RESTAURANT_ID] }, 'city_ids'],
+    [
+      'a banner pointing at an inactive restaurant',
+      { city_ids: [1], restaurant_ids: [INACTIVE] },
+      'restaurant_ids',
+    ],
+    [
+      'a banner pointing at a restaurant of another city',
+      { city_ids: [2], restaurant_ids: [FIRST_RESTAURANT_ID] },
+      'restaurant_ids',
+    ],
+  ])('%s', async (_case, body, field) => {
+    const res = await call('PATCH', `/banners/${bannerId}`, body);
+    expect(res.statusCode).toBe(422);
+    expect(Object.keys(res.json().errors)).toContain(field);
+  });
+
+  it.each([
+    ['an announcement with neither text nor picture', { description: '' }, 'description'],
+    ['an announcement linking a script', { description: 'x', link: 'javascript:alert(1)' }, 'link'],
+    [
+      'an announcement for an inactive restaurant',
+      { description: 'x', restaurant_id: INACTIVE },
+      'restaurant_id',
+    ],
+  ])('%s', async (_case, body, field) => {
+    const res = await call('POST', '/announcements', body);
     expect(res.statusCode).toBe(422);
     expect(Object.keys(res.json().errors)).toContain(field);
   });

@@ -5,6 +5,7 @@ import { href } from '../router';
 import { signOut, type StaffMember } from '../session';
 import { AuditLog } from './AuditLog';
 import { Pages } from './Pages';
+import { Promotions } from './Promotions';
 import { Settings } from './Settings';
 import { Restaurant } from './Restaurant';
 import { Restaurants } from './Restaurants';
@@ -24,6 +25,12 @@ const SECTIONS: Section[] = [
     roles: ['admin', 'editor', 'support'],
     render: (route, staff) =>
       route[1] ? <Restaurant key={route[1]} id={route[1]} staff={staff} /> : <Restaurants staff={staff} />,
+  },
+  {
+    path: 'promotions',
+    label: 'Banners and announcements',
+    roles: ['admin', 'editor', 'support'],
+    render: (_r, staff) => <Promotions staff={staff} />,
   },
   {
     path: 'pages',

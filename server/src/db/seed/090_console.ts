@@ -9,6 +9,7 @@ import { DEV_PASSWORDS } from './020_accounts.js';
 
 /** A premium member in Ahmedabad that only the console's journey uses (it sees and redeems a new offer). */
 export const CONSOLE_JOURNEY_MEMBER = 'console@savoro.test';
+export const CONSOLE_SAMPLE_PAGE = 'console-sample';
 
 /**
  * The demo console accounts (development only; the README lists them and the first start prints
@@ -91,6 +92,16 @@ export async function seed(ctx: SeedContext): Promise<void> {
       })
       .execute();
   }
+  // A page of its own for the console's journey to edit (the app's journeys read the others).
+  await ctx.db
+    .insertInto('cms_pages')
+    .values({
+      slug: CONSOLE_SAMPLE_PAGE,
+      title: 'Console sample',
+      description: '<p>A page the console journey edits.</p>',
+      updated_at: new Date().toISOString(),
+    })
+    .execute();
   const admin = DEMO_STAFF[0]!;
   ctx.notice?.(
     `Demo console admin (development data): ${admin.email}, password ${admin.password}, ` +

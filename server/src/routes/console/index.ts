@@ -6,6 +6,7 @@ import auditRoutes from './audit.js';
 import restaurantRoutes from './restaurants.js';
 import offerRoutes from './offers.js';
 import contentRoutes from './content.js';
+import promotionRoutes from './promotions.js';
 
 /**
  * The operator console's API, under /console/api: cookie sessions only. It reads no bearer token,
@@ -19,4 +20,5 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(restaurantRoutes);
   await app.register(offerRoutes);
   await app.register(contentRoutes);
+  await app.register(promotionRoutes);
 }
