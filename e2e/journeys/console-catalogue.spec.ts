@@ -100,6 +100,12 @@ test('an editor adds a restaurant with a photo and a free offer; a member sees i
       page.getByRole('table', { name: 'Restaurants' }).getByRole('link', { name: 'Spice Route' }),
     ).toBeVisible();
 
+    // The demo seeds its newest restaurants as joining some seconds after it ran: a restaurant added
+    // sooner would not be the newest.
+    const newest = await page.request.get('/console/api/restaurants?sort=created_at&dir=desc&per_page=1');
+    const joined = Date.parse((await newest.json()).data[0].created_at);
+    await expect.poll(() => Date.now() > joined, { timeout: 30_000 }).toBe(true);
+
     await page.getByRole('button', { name: 'Add a restaurant' }).click();
     await page.getByRole('button', { name: 'Add the restaurant' }).click();
     await expect(page.getByText('Choose the city.')).toBeVisible();
