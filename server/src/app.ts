@@ -82,6 +82,7 @@ export interface BuildOptions {
 /** The one place a broken rule becomes an envelope: a field's error is a 422, too many attempts a 429, else "not possible". */
 function answerOf(rule: RuleBroken): ApiError {
   if (rule.code === TOO_MANY_ATTEMPTS) return new ApiError(429, rule.message);
+  if (rule.details.fields) return invalid(rule.details.fields);
   if (rule.details.field) return invalid({ [rule.details.field]: rule.message });
   return refuse(rule.message, 400, rule.details.data);
 }

@@ -12,8 +12,8 @@ import {
   updateStaff,
 } from '../db/repositories/staff.js';
 import type { StaffRole } from '../db/schema/console.js';
-import { ApiError, invalid } from '../http/envelope.js';
-import { hashPassword, verifyPassword } from '../http/auth.js';
+import { fieldsRefused, RuleBroken, TOO_MANY_ATTEMPTS } from '../domain/RuleBroken.js';
+import { hashPassword, verifyPassword } from './passwords.js';
 import type { Settings } from '../settings.js';
 
 export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'editor', 'support'];
@@ -88,9 +88,14 @@ export function totpStep(secret: string, code: string, lastStep: number | null, 
   return lastStep !== null && step <= lastStep ? null : step;
 }
 
-const refused = () => new ApiError(401, 'The e-mail, password or code is not right.');
+/** A refused sign-in; the console answers it with HTTP 401. */
+export const SIGN_IN_REFUSED = 'sign_in_refused';
+/** A set-up link that is gone; the console answers it with HTTP 404. */
+export const SETUP_LINK_GONE = 'setup_link_gone';
+
+const refused = () => new RuleBroken(SIGN_IN_REFUSED, 'The e-mail, password or code is not right.');
 const locked = () =>
-  new ApiError(429, `Too many failed attempts. Please try again in ${LOCK_MINUTES} minutes.`);
+  new RuleBroken(TOO_MANY_ATTEMPTS, `Too many failed attempts. Please try again in ${LOCK_MINUTES} minutes.`);
 // Verifying against this keeps an unknown address as slow as a known one.
 let dummyHash: Promise<string> | null = null;
 
@@ -183,7 +188,10 @@ async function staffOfSetup(db: Db, token: string, now: number): Promise<Staff> 
   const staff =
     typeof token === 'string' && token ? await findStaffBySetupToken(db, sha256(token)) : undefined;
   if (!staff || !staff.setup_expires_at || Date.parse(staff.setup_expires_at) <= now)
-    throw new ApiError(404, 'This set-up link has expired or was already used. Ask an admin for a new one.');
+    throw new RuleBroken(
+      SETUP_LINK_GONE,
+      'This set-up link has expired or was already used. Ask an admin for a new one.',
+    );
   return staff;
 }
 
@@ -213,14 +221,14 @@ export async function finishSetup(
 ): Promise<Staff> {
   const staff = await staffOfSetup(db, input.token, now);
   if (typeof input.password !== 'string' || input.password.length < MIN_PASSWORD)
-    throw invalid({ password: `The password must be at least ${MIN_PASSWORD} characters.` });
+    throw fieldsRefused({ password: `The password must be at least ${MIN_PASSWORD} characters.` });
   const code = (input.code ?? '').replace(/\s/g, '');
   let totp: { secret: string; step: number } | null = null;
   if (code || staff.role === 'admin') {
     const secret = staff.pending_totp_secret ? box.open(staff.pending_totp_secret) : null;
     const step = secret && code ? totpStep(secret, code, null, now) : null;
     if (!secret || step === null)
-      throw invalid({
+      throw fieldsRefused({
         code: code
           ? 'The code is not right. Check the authenticator app and try again.'
           : 'An admin needs a second factor: enter the code from the authenticator app.',

@@ -1,4 +1,4 @@
-import { invalid } from '../http/envelope.js';
+import { fieldsRefused } from './RuleBroken.js';
 import { MAX_RICH_TEXT, sanitizeRichText } from './richText.js';
 
 // The settings the console may change, each with the check that keeps the app able to read it.
@@ -65,7 +65,7 @@ export function checkSettings(
     if (problem) errors[key] = problem;
     else out[key] = value;
   }
-  if (Object.keys(errors).length) throw invalid(errors);
+  if (Object.keys(errors).length) throw fieldsRefused(errors);
   return out;
 }
 
@@ -78,6 +78,6 @@ export function checkPage(body: Record<string, unknown>): { title: string; descr
   const description = html.length > MAX_RICH_TEXT * 5 ? '' : sanitizeRichText(html);
   if (!description)
     errors.description = html ? 'The page is too long, or nothing of it can be shown.' : 'Write the page.';
-  if (Object.keys(errors).length) throw invalid(errors);
+  if (Object.keys(errors).length) throw fieldsRefused(errors);
   return { title, description };
 }

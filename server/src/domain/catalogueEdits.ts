@@ -6,8 +6,8 @@ import {
   findCity,
   subCategoriesOf,
 } from '../db/repositories/catalogueAdmin.js';
-import { invalid } from '../http/envelope.js';
-import { distanceKm } from './distance.js';
+import { fieldsRefused } from './RuleBroken.js';
+import { distanceKm } from '../distance.js';
 import { MAX_RICH_TEXT, sanitizeRichText } from './richText.js';
 
 // What a console edit must hold for the app to show it; each refusal names its field.
@@ -130,7 +130,7 @@ export async function checkRestaurant(
     if (subs.length !== subCategoryIds.length || subs.some((s) => !categoryIds.includes(s.category_id)))
       e.sub_category_ids = 'Each sub-category must belong to one of the chosen categories.';
   }
-  if (Object.keys(e).length) throw invalid(e);
+  if (Object.keys(e).length) throw fieldsRefused(e);
   return {
     values: {
       name: name!,
@@ -230,7 +230,7 @@ export function checkOffer(body: Input): OfferValues {
   if (termsText.length > MAX_RICH_TEXT) e.terms_conditions = 'The terms are too long.';
   const status = body.status === undefined ? 1 : Number(body.status);
   if (status !== 0 && status !== 1) e.status = 'Active or inactive.';
-  if (Object.keys(e).length) throw invalid(e);
+  if (Object.keys(e).length) throw fieldsRefused(e);
   const saving =
     text(body.saving_amount, 60) ??
     (percent !== null

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { findCity } from '../db/repositories/catalogueAdmin.js';
 import { restaurantsByIds } from '../db/repositories/promotions.js';
-import { invalid } from '../http/envelope.js';
+import { fieldsRefused } from './RuleBroken.js';
 
 // What a banner or an announcement must hold for the app to show it; each refusal names its field.
 
@@ -48,7 +48,7 @@ export async function checkBanner(db: Db, body: Record<string, unknown>): Promis
   if (status !== 0 && status !== 1) e.status = 'Active or inactive.';
   const order = body.sort_order === undefined || body.sort_order === '' ? 0 : Number(body.sort_order);
   if (!Number.isSafeInteger(order) || order < 0 || order > 10_000) e.sort_order = 'A whole number from 0.';
-  if (Object.keys(e).length) throw invalid(e);
+  if (Object.keys(e).length) throw fieldsRefused(e);
   return {
     name: text(body.name, 100),
     status,
@@ -100,7 +100,7 @@ export async function checkAnnouncement(
   if (start && end && end < start) e.enddate = 'It cannot end before it starts.';
   const status = body.status === undefined ? 1 : Number(body.status);
   if (status !== 0 && status !== 1) e.status = 'Active or inactive.';
-  if (Object.keys(e).length) throw invalid(e);
+  if (Object.keys(e).length) throw fieldsRefused(e);
   return {
     name: text(body.name, 100),
     description,

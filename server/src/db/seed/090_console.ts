@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { SecretBox } from '../../accounts/staff.js';
-import { hashPassword } from '../../http/auth.js';
+import { hashPassword } from '../../accounts/passwords.js';
 import type { StaffRole } from '../schema/console.js';
 import type { SeedContext } from '../seed.js';
 import { insertStaff } from '../repositories/staff.js';

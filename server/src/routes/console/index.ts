@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { SETUP_LINK_GONE, SIGN_IN_REFUSED } from '../../accounts/staff.js';
+import { RuleBroken } from '../../domain/RuleBroken.js';
+import { ApiError, sendError } from '../../http/envelope.js';
 import { consoleAccess } from '../../http/staffSession.js';
 import sessionRoutes from './session.js';
 import staffRoutes from './staff.js';
@@ -14,6 +17,13 @@ import promotionRoutes from './promotions.js';
  */
 export default async function consoleApi(app: FastifyInstance): Promise<void> {
   consoleAccess(app);
+  // The console reads HTTP statuses, not the app's envelope status: these rules keep their own.
+  const statuses: Record<string, number> = { [SIGN_IN_REFUSED]: 401, [SETUP_LINK_GONE]: 404 };
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof RuleBroken && statuses[err.code])
+      return sendError(reply, new ApiError(statuses[err.code]!, err.message));
+    throw err;
+  });
   await app.register(sessionRoutes);
   await app.register(staffRoutes);
   await app.register(auditRoutes);
