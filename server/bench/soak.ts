@@ -13,9 +13,14 @@ const minutes = Number(process.argv[2] ?? process.env.SOAK_MINUTES ?? 30);
 const rate = Number(process.argv[3] ?? process.env.SOAK_RATE ?? 200);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-soak-'));
 
+// NaN once the process is gone.
 const rssMb = (pid: number) => {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
+  } catch {
+    return NaN;
+  }
 };
 const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
@@ -90,7 +95,11 @@ try {
   let sent = 0;
   console.log(`soak: ${minutes} min at ${rate} requests/s against ${server.url} (SQLite, demo data)`);
   console.log('minute  requests  errors  p50 ms  p99 ms  rss MB  load');
-  while (rows.length < minutes) {
+  let ended: string | null = null;
+  server.child.once('exit', (code, signal) => {
+    ended = `the back end ended (${signal ?? `exit ${code}`}) in minute ${rows.length + 1}`;
+  });
+  while (rows.length < minutes && !ended) {
     // Requests leave on a fixed schedule, whatever the answers do (an open loop).
     const due = Math.min(Math.floor(((Date.now() - started) / 1000) * rate), minutes * 60 * rate);
     for (; sent < due; sent++) {
@@ -130,6 +139,7 @@ try {
     await sleep(5);
   }
   await Promise.all(inFlight);
+  if (ended) console.log(`\n${ended}; the figures below cover the minutes before it`);
   const at = (m: number) => rows[m - 1]?.rss.toFixed(0) ?? '-';
   const p99 = (row: Minute | undefined) =>
     row
