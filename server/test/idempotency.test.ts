@@ -110,7 +110,9 @@ describe('Idempotency-Key', () => {
 
   it('reads the same request the same way, whatever its encoding or key order', () => {
     expect(requestDigest({ a: 1, b: 'x', c: null })).toBe(requestDigest({ b: 'x', a: '1' }));
-    expect(requestDigest({ a: 1, id_token: 'fresh' })).toBe(requestDigest({ a: 1, id_token: 'old' }));
+    expect(requestDigest({ a: 1, id_token: 'fresh', device_key: 'new' })).toBe(
+      requestDigest({ a: 1, id_token: 'old', device_key: 'old' }),
+    );
     expect(requestDigest({ a: { type: 'field', fieldname: 'a', value: '1' } })).toBe(requestDigest({ a: 1 }));
     expect(requestDigest({ a: 1 })).not.toBe(requestDigest({ a: 2 }));
   });

@@ -39,8 +39,9 @@ const WAIT_MS = 15_000;
 const POLL_MS = 25;
 /** A claim whose holder stopped renewing it for this long (its process died) may be taken over. */
 export const LEASE_MS = 10_000;
-// Fields that prove who is asking rather than what: a retry may carry a fresh one.
-const CREDENTIALS = new Set(['id_token']);
+// Fields that say who is asking or from which device rather than what: a retry (after the app restarted)
+// may carry a fresh identity token or push key.
+const NOT_THE_REQUEST = new Set(['id_token', 'device_key']);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -82,7 +83,7 @@ export function requestDigest(body: unknown): string {
   const fields =
     body && typeof body === 'object' && !Array.isArray(body)
       ? Object.entries(body as Record<string, unknown>)
-          .filter(([k]) => !CREDENTIALS.has(k))
+          .filter(([k]) => !NOT_THE_REQUEST.has(k))
           .map(([k, v]) => [k, canonical(v)])
           .filter(([, v]) => v !== '')
           .sort(([a], [b]) => (a! < b! ? -1 : a! > b! ? 1 : 0))
