@@ -13,6 +13,7 @@ import { basicAuthorization } from '../src/membership/gateway.js';
 import { ACTIVATION_PLAN, FREE_PLAN } from '../src/membership/planConfig.js';
 import { loadSettings } from '../src/settings.js';
 import { payThroughCheckout } from './gatewayCheckout.js';
+import { OWN_PLAN, TRIAL_USED } from '../src/membership/payments.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
 describe('gateway simulator and proxy', () => {
@@ -299,13 +300,29 @@ describe('gateway simulator and proxy', () => {
       expect(r.statusCode, name).toBe(status);
       expect(v.parse(GatewayErrorModel, r.json()).error?.description, name).toBeTruthy();
     }
-    const renewal = await t.app.inject({
-      method: 'POST',
-      url: '/api/v1/subscriptions',
-      headers: bearer(memberToken),
-      payload: sub({ plan_id: ACTIVATION_PLAN.renewalGatewayPlanId }),
-    });
-    expect(renewal.statusCode).toBe(200);
+    // Before anything is paid, a signed-in member hears what the grant would refuse: the ₹999 member
+    // renewing at the promotional price, or taking a trial again.
+    const asMember = (payload: Record<string, unknown>) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/subscriptions',
+        headers: bearer(memberToken),
+        payload,
+        remoteAddress: '10.7.0.1',
+      });
+    const trial = {
+      start_at: soon,
+      addons: [{ item: { name: 'Free Trail', amount: FREE_PLAN.frontAmount * 100 } }],
+    };
+    for (const [payload, message] of [
+      [sub({ plan_id: ACTIVATION_PLAN.renewalGatewayPlanId }), OWN_PLAN],
+      [sub(trial), TRIAL_USED],
+    ] as const) {
+      const r = await asMember(payload);
+      expect(r.statusCode, message).toBe(400);
+      expect(r.json().error.description).toBe(message);
+    }
+    expect((await asMember(sub({ plan_id: FREE_PLAN.renewalGatewayPlanId }))).statusCode).toBe(200);
     const badId = await t.app.inject({ method: 'GET', url: '/api/v1/payments/..%2F..%2Fv1%2Forders' });
     expect(badId.statusCode).toBe(400);
   });

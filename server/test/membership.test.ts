@@ -529,10 +529,16 @@ describe('membership', () => {
     expect(await refusedFor(grantMembership(db, second, verified))).toBe(
       'This payment has already been used.',
     );
-    const other = await payThroughCheckout(t.app, {
-      token: users.member!.token,
+    // Paid straight at the gateway: the proxy would not sell it to this member.
+    const otherSub = await t.app.inject({
+      method: 'POST',
+      url: '/v1/subscriptions',
+      headers: { authorization: basicAuthorization(t.settings.gatewayKeyId, t.settings.gatewayKeySecret) },
+      payload: { plan_id: ACTIVATION_PLAN.gatewayPlanId, total_count: 10, quantity: 1 },
+    });
+    const other = await checkout(t.app, {
       keyId: t.settings.gatewayKeyId,
-      planId: ACTIVATION_PLAN.gatewayPlanId,
+      subscriptionId: otherSub.json().id,
       notes: { auth_id: 'google-uid-10' },
     });
     const otherVerified = await verifyGatewayPayment(t.app.ctx, {

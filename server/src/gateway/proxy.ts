@@ -3,6 +3,7 @@ import { ApiError } from '../http/envelope.js';
 import { isUnreadableBody } from '../http/unreadable.js';
 import { isObject, type Json } from './json.js';
 import { gatewayFor, type GatewayRequest } from '../membership/gateway.js';
+import { offerRefusal } from '../membership/payments.js';
 import { PLANS, TOTAL_COUNT, planOfGatewayPlan } from '../membership/planConfig.js';
 
 /**
@@ -132,6 +133,9 @@ export default async function gatewayProxy(app: FastifyInstance): Promise<void> 
   });
   app.post('/v1/subscriptions', { config: limit(20) }, async (req, reply) => {
     const body = subscriptionBody(req.body, req.user !== null);
+    const plan = planOfGatewayPlan(body.plan_id)!;
+    const refusal = req.user && (await offerRefusal(app.ctx.db, req.user, plan, body.start_at !== undefined));
+    if (refusal) throw no(refusal);
     const res = await forward(req, { method: 'POST', path: '/v1/subscriptions', body });
     return reply.code(res.status).send(res.body);
   });

@@ -186,6 +186,27 @@ const ownPlan = (user: { type: string | null }): PlanConfig =>
   user.type === 'activation_key' ? ACTIVATION_PLAN : FREE_PLAN;
 
 /**
+ * What a signed-in member is told before paying for a subscription that the grant would refuse (a
+ * second trial, a renewal below the own plan), so that nobody pays for nothing; null when it may go
+ * ahead. The grant checks again, and has the last word.
+ */
+export async function offerRefusal(
+  db: Db,
+  user: { id: number; type: string | null },
+  plan: PlanConfig,
+  trial: boolean,
+): Promise<string | null> {
+  if (!trial) return plan.price < ownPlan(user).price ? OWN_PLAN : null;
+  const paid = await db.selectFrom('payments').select('id').where('user_id', '=', user.id).executeTakeFirst();
+  const claimed = await db
+    .selectFrom('trial_claims')
+    .select('id')
+    .where('claim_hash', '=', claimHash('account', user.id))
+    .executeTakeFirst();
+  return paid || claimed ? TRIAL_USED : null;
+}
+
+/**
  * Grants or extends a membership for a verified payment, in one transaction: the activation key
  * (when given) is claimed, the user gets `active_until`, the subscription id and (for a first
  * payment or a move to another plan) the plan's type, and a payment history row is written. A
