@@ -1,5 +1,5 @@
 import { expect, test } from '../test';
-import { expectAccessible, startAsVisitor } from '../fixtures';
+import { accounts, expectAccessible, signInMember, startAsVisitor, storedKeys } from '../fixtures';
 
 test('a start without a connection shows our splash and "Try again", which works once the connection is back', async ({
   page,
@@ -65,4 +65,44 @@ test('the web app is installable: manifest with our icons, a worker that control
       return installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito');
     })
     .toEqual([]);
+});
+
+test("signing out drops the member's own pictures from the worker's picture cache, and keeps the restaurants'", async ({
+  page,
+}) => {
+  await signInMember(page, accounts.member);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const token = String((await storedKeys(page)).access_token);
+  const user = (
+    (await (
+      await page.request.post('/api/user_data', { headers: { authorization: `Bearer ${token}` } })
+    ).json()) as { data: { user: { image: string } } }
+  ).data.user;
+  const restaurantPicture = '/images/noimage.webp';
+  // Both seen through the page, as the profile tab and a list would show them.
+  await page.evaluate(
+    async (sources) => {
+      for (const src of sources) {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+      }
+    },
+    [user.image, restaurantPicture],
+  );
+  const cached = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open('pictures');
+      return (await cache.keys()).map((r) => new URL(r.url).pathname);
+    });
+  const own = new URL(user.image).pathname;
+  expect(own).toMatch(/^\/uploads\/users\//);
+  await expect.poll(cached).toEqual(expect.arrayContaining([own, restaurantPicture]));
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('alertdialog', { name: 'Logout' }).getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
+  await expect.poll(cached).not.toContain(own);
+  expect(await cached()).toContain(restaurantPicture);
 });
