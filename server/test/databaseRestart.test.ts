@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UNAVAILABLE } from '../src/app.js';
 import { SEEDED_EMAILS, DEV_PASSWORDS } from '../src/db/seed/020_accounts.js';
 import { issueToken } from '../src/accounts/tokens.js';
-import { bearer, makeTestApp } from './helpers.js';
+import { bearer, makeTestApp, type TestApp } from './helpers.js';
 import { startCluster, type Cluster } from './pg/cluster.js';
 import { startServer, type Server } from '../../scripts/stack.mjs';
 
@@ -104,34 +104,35 @@ describe.runIf(onPostgres)('a PostgreSQL restart under load', () => {
 });
 
 describe.runIf(!onPostgres)('a SQLite database locked by another writer', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+  });
+  afterAll(() => t.close());
+
   it('answers a write that cannot get the lock with a 503, and the next one once it is free', async () => {
-    const t = await makeTestApp();
-    try {
-      const member = await t.app.ctx.db
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', SEEDED_EMAILS.member)
-        .executeTakeFirstOrThrow();
-      const token = await issueToken(t.app.ctx.db, member.id);
-      const restaurant = await t.app.ctx.db.selectFrom('restaurants').select('id').executeTakeFirstOrThrow();
-      const favourite = () =>
-        t.app.inject({
-          method: 'POST',
-          url: '/api/add-remove-favorite',
-          headers: bearer(token),
-          payload: { restaurant_id: restaurant.id },
-        });
-      const other = new Database(path.join(t.settings.dataDir, 'savoro.sqlite'));
-      other.exec('BEGIN IMMEDIATE');
-      const locked = await favourite();
-      other.exec('ROLLBACK');
-      other.close();
-      expect(locked.statusCode).toBe(503);
-      expect(locked.headers['retry-after']).toBe('5');
-      expect(locked.json()).toEqual({ success: 0, status: 503, message: UNAVAILABLE });
-      expect((await favourite()).json()).toMatchObject({ success: 1 });
-    } finally {
-      await t.close();
-    }
-  }, 30_000);
+    const member = await t.app.ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', SEEDED_EMAILS.member)
+      .executeTakeFirstOrThrow();
+    const token = await issueToken(t.app.ctx.db, member.id);
+    const restaurant = await t.app.ctx.db.selectFrom('restaurants').select('id').executeTakeFirstOrThrow();
+    const favourite = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/add-remove-favorite',
+        headers: bearer(token),
+        payload: { restaurant_id: restaurant.id },
+      });
+    const other = new Database(path.join(t.settings.dataDir, 'savoro.sqlite'));
+    other.exec('BEGIN IMMEDIATE');
+    const locked = await favourite();
+    other.exec('ROLLBACK');
+    other.close();
+    expect(locked.statusCode).toBe(503);
+    expect(locked.headers['retry-after']).toBe('5');
+    expect(locked.json()).toEqual({ success: 0, status: 503, message: UNAVAILABLE });
+    expect((await favourite()).json()).toMatchObject({ success: 1 });
+  });
 });
