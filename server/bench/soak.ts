@@ -85,11 +85,13 @@ try {
 
   interface Minute {
     latencies: number[];
+    /** p99 when the minute closed (answers still on their way when the run ends do not count). */
+    p99: number;
     errors: number;
     rss: number;
   }
   const rows: Minute[] = [];
-  let current: Minute = { latencies: [], errors: 0, rss: 0 };
+  let current: Minute = { latencies: [], errors: 0, rss: 0, p99: NaN };
   const inFlight = new Set<Promise<void>>();
   const started = Date.now();
   let sent = 0;
@@ -125,6 +127,7 @@ try {
       current.rss = rssMb(pid);
       rows.push(current);
       const sorted = [...current.latencies].sort((a, b) => a - b);
+      current.p99 = percentile(sorted, 99);
       console.log(
         String(rows.length).padStart(6),
         String(sorted.length).padStart(9),
@@ -134,20 +137,14 @@ try {
         current.rss.toFixed(0).padStart(7),
         os.loadavg()[0]!.toFixed(1).padStart(5),
       );
-      current = { latencies: [], errors: 0, rss: 0 };
+      current = { latencies: [], errors: 0, rss: 0, p99: NaN };
     }
     await sleep(5);
   }
   await Promise.all(inFlight);
   if (ended) console.log(`\n${ended}; the figures below cover the minutes before it`);
   const at = (m: number) => rows[m - 1]?.rss.toFixed(0) ?? '-';
-  const p99 = (row: Minute | undefined) =>
-    row
-      ? percentile(
-          [...row.latencies].sort((a, b) => a - b),
-          99,
-        ).toFixed(1)
-      : '-';
+  const p99 = (row: Minute | undefined) => (row ? row.p99.toFixed(1) : '-');
   const errors = rows.reduce((n, r) => n + r.errors, 0);
   console.log(
     `\nresident memory: ${at(5)} MB at 5 min, ${at(15)} MB at 15 min, ${at(minutes)} MB at ${minutes} min; ` +
