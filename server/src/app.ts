@@ -51,6 +51,7 @@ import consoleApi from './routes/console/index.js';
 import infoRoutes from './routes/info.js';
 import gatewaySimulator from './gateway/simulator.js';
 import gatewayProxy from './gateway/proxy.js';
+import gatewayWebhookRoutes from './routes/gatewayWebhook.js';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -372,6 +373,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(supportRoutes);
       await api.register(savingsRoutes);
       await api.register(gatewayProxy);
+      await api.register(gatewayWebhookRoutes);
     },
     { prefix: '/api' },
   );

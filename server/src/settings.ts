@@ -25,6 +25,8 @@ export interface Settings {
   mailFrom: string;
   gatewayKeyId: string;
   gatewayKeySecret: string;
+  /** Signs the gateway's webhook events (`X-Razorpay-Signature`); the back end checks it. */
+  gatewayWebhookSecret: string;
   /** Base of the payment gateway's REST API; by default this server's own simulator. */
   gatewayApiUrl: string;
   /** Serve the test gateway (development, or GATEWAY_SIMULATOR=1): anyone can "pay" at it. */
@@ -109,6 +111,7 @@ export function loadSettings(
     mailFrom: env.MAIL_FROM ?? 'Savoro <no-reply@savoro.local>',
     gatewayKeyId: env.GATEWAY_KEY_ID ?? 'rzp_test_savoro_dev',
     gatewayKeySecret: env.GATEWAY_KEY_SECRET ?? 'dev-gateway-secret-change-me',
+    gatewayWebhookSecret: env.GATEWAY_WEBHOOK_SECRET ?? 'dev-webhook-secret-change-me',
     gatewayApiUrl: (env.GATEWAY_API_URL ?? overrides.publicUrl ?? publicUrl).replace(/\/+$/, ''),
     identityProjectId: env.IDENTITY_PROJECT_ID ?? 'demo-savoro',
     authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || null,
@@ -135,7 +138,7 @@ export function loadSettings(
 function assertProductionSafe(settings: Settings, env: NodeJS.ProcessEnv): void {
   const missing: string[] = [];
   if (!settings.gatewaySimulator) {
-    for (const key of ['GATEWAY_API_URL', 'GATEWAY_KEY_ID', 'GATEWAY_KEY_SECRET'])
+    for (const key of ['GATEWAY_API_URL', 'GATEWAY_KEY_ID', 'GATEWAY_KEY_SECRET', 'GATEWAY_WEBHOOK_SECRET'])
       if (!env[key]) missing.push(key);
   }
   if (missing.length)

@@ -9,6 +9,11 @@
  *   POST /v1/subscriptions/:id/cancel  {cancel_at_cycle_end?: 0 | 1 | boolean}
  *   POST /v1/subscriptions/:id/cancel_scheduled_changes  (withdraws a cancellation set for the cycle's end)
  *   GET  /v1/payments/:id/card  (the card of a card payment)
+ *   GET  /v1/payments?from&to&count&skip   (newest first, as a collection)
+ *   POST /v1/payments/:id/refund  {amount?, receipt?, notes?}  full (no amount) or partial; the
+ *        refund is processed at once and the `refund.processed` webhook event goes to this
+ *        server's /api/gateway-webhook, signed with GATEWAY_WEBHOOK_SECRET (X-Razorpay-Signature)
+ *   GET  /v1/payments/:id/refunds, /v1/refunds/:id
  * A payment made for a subscription also carries `subscription_id` (the vendor links it by invoice).
  *
  * Checkout protocol (what the app's checkout port speaks):
@@ -53,6 +58,12 @@ import {
   subscriptionWithPlan,
   cancelSubscription,
   cancelScheduledChanges,
+  createRefund,
+  findRefund,
+  listPayments,
+  listRefunds,
+  webhookEvent,
+  webhookSignature,
 } from './vendorApi.js';
 
 export default async function gatewaySimulator(app: FastifyInstance): Promise<void> {
@@ -141,6 +152,32 @@ export default async function gatewaySimulator(app: FastifyInstance): Promise<vo
     '/v1/subscriptions/:id/cancel_scheduled_changes',
     authed,
     async (req) => cancelScheduledChanges(db, req.params.id, settings.publicUrl),
+  );
+  app.get<{ Querystring: Record<string, string | undefined> }>('/v1/payments', authed, async (req) =>
+    listPayments(db, req.query),
+  );
+  app.post<{ Params: { id: string } }>('/v1/payments/:id/refund', authed, async (req) => {
+    const { refund, payment } = await createRefund(db, req.params.id, req.body);
+    // Delivered to this server's own receiver before answering, as the vendor would post it.
+    const body = webhookEvent('refund.processed', { refund, payment });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/gateway-webhook',
+      headers: {
+        'content-type': 'application/json',
+        'x-razorpay-signature': webhookSignature(settings.gatewayWebhookSecret, body),
+      },
+      payload: body,
+    });
+    // The vendor retries a failed delivery; here the caller's own answer also settles the refund.
+    if (res.statusCode !== 200) req.log.warn({ status: res.statusCode }, 'refund.processed not accepted');
+    return refund;
+  });
+  app.get<{ Params: { id: string } }>('/v1/payments/:id/refunds', authed, async (req) =>
+    listRefunds(db, req.params.id),
+  );
+  app.get<{ Params: { id: string } }>('/v1/refunds/:id', authed, async (req) =>
+    findRefund(db, req.params.id),
   );
   app.get<{ Params: { id: string } }>('/v1/payments/:id/card', authed, async (req) => {
     const p = await byId<Selectable<GatewayPaymentsTable>>('gateway_payments', req.params.id);

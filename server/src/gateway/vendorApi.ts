@@ -7,6 +7,7 @@ import type {
   GatewayOrdersTable,
   GatewayPaymentsTable,
   GatewayPlansTable,
+  GatewayRefundsTable,
   GatewaySubscriptionsTable,
 } from '../db/schema/membership.js';
 import { isObject, type Json } from './json.js';
@@ -156,25 +157,25 @@ export function paymentJson(p: Selectable<GatewayPaymentsTable>) {
     invoice_id: null,
     international: false,
     method: p.method,
-    amount_refunded: 0,
-    refund_status: null,
-    captured: p.status === 'captured',
+    amount_refunded: p.amount_refunded,
+    refund_status: p.amount_refunded === 0 ? null : p.amount_refunded >= p.amount ? 'full' : 'partial',
+    captured: p.status === 'captured' || p.status === 'refunded',
     description: p.description,
     bank: null,
     wallet: null,
     card_id: p.card_id,
-    vpa: p.method !== 'upi' ? null : p.status === 'captured' ? 'success@upi' : 'failure@upi',
+    vpa: p.method !== 'upi' ? null : p.status !== 'failed' ? 'success@upi' : 'failure@upi',
     email: p.email,
     contact: p.contact,
     notes: parse(p.notes),
-    fee: p.status === 'captured' ? Math.round(p.amount * 0.02) : null,
-    tax: p.status === 'captured' ? Math.round(p.amount * 0.02 * 0.18) : null,
+    fee: p.status !== 'failed' ? Math.round(p.amount * 0.02) : null,
+    tax: p.status !== 'failed' ? Math.round(p.amount * 0.02 * 0.18) : null,
     error_code: p.error_code,
     error_description: p.error_description,
     error_source: p.error_code ? 'customer' : null,
     error_step: p.error_code ? 'payment_authentication' : null,
     error_reason: p.error_code ? 'payment_failed' : null,
-    acquirer_data: p.status === 'captured' ? { rrn: String(p.created_at).padStart(12, '0') } : {},
+    acquirer_data: p.status !== 'failed' ? { rrn: String(p.created_at).padStart(12, '0') } : {},
     created_at: p.created_at,
   };
 }
@@ -333,4 +334,126 @@ export async function cancelScheduledChanges(db: Db, id: string, publicUrl: stri
     throw bad('Subscription does not have any scheduled changes.', 'id');
   await db.updateTable('gateway_subscriptions').set({ cancel_at: null }).where('id', '=', s.id).execute();
   return subscriptionJson({ ...s, cancel_at: null }, plan, publicUrl, at);
+}
+
+// --- Refunds and the payments list -----------------------------------------------------------
+
+function refundJson(r: Selectable<GatewayRefundsTable>) {
+  return {
+    id: r.id,
+    entity: 'refund',
+    amount: r.amount,
+    currency: r.currency,
+    payment_id: r.payment_id,
+    notes: parse(r.notes),
+    receipt: r.receipt,
+    acquirer_data: { arn: null },
+    created_at: r.created_at,
+    batch_id: null,
+    status: r.status,
+    speed_processed: 'normal',
+    speed_requested: 'normal',
+  };
+}
+
+const collection = (items: unknown[]) => ({ entity: 'collection', count: items.length, items });
+
+/** Full (no amount) or partial; what is left of the capture bounds it, in one transaction. */
+export async function createRefund(db: Db, paymentId: string, body: unknown) {
+  const b = isObject(body) ? body : {};
+  const receipt = b.receipt ?? null;
+  if (receipt !== null && (typeof receipt !== 'string' || receipt.length > 40))
+    throw bad('receipt: the length must be no more than 40.', 'receipt');
+  const notes = JSON.stringify(readNotes(b.notes));
+  return db.transaction().execute(async (trx) => {
+    const p = await trx
+      .selectFrom('gateway_payments')
+      .selectAll()
+      .where('id', '=', paymentId)
+      .executeTakeFirst();
+    if (!p) throw bad('The id provided does not exist');
+    if (p.status !== 'captured' && p.status !== 'refunded')
+      throw bad('The payment has not been captured, so it cannot be refunded.');
+    const left = p.amount - p.amount_refunded;
+    if (left <= 0) throw bad('The payment has been fully refunded already');
+    const amount = readInt(b.amount, 'amount', 100, 50_000_000, left);
+    if (amount > left) throw bad('The refund amount provided is greater than amount captured', 'amount');
+    // Claimed against what was read, so two refunds racing cannot give back more than was taken.
+    const claimed = await trx
+      .updateTable('gateway_payments')
+      .set({ amount_refunded: p.amount_refunded + amount, status: amount === left ? 'refunded' : p.status })
+      .where('id', '=', p.id)
+      .where('amount_refunded', '=', p.amount_refunded)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) === 0) throw bad('Another refund of this payment is in progress.');
+    const row = {
+      id: gatewayId('rfnd'),
+      payment_id: p.id,
+      amount,
+      currency: p.currency,
+      status: 'processed',
+      receipt: receipt as string | null,
+      notes,
+      created_at: now(),
+    };
+    await trx.insertInto('gateway_refunds').values(row).execute();
+    const payment = await trx
+      .selectFrom('gateway_payments')
+      .selectAll()
+      .where('id', '=', p.id)
+      .executeTakeFirstOrThrow();
+    return { refund: refundJson(row), payment: paymentJson(payment) };
+  });
+}
+
+export async function listRefunds(db: Db, paymentId: string) {
+  const rows = await db
+    .selectFrom('gateway_refunds')
+    .selectAll()
+    .where('payment_id', '=', paymentId)
+    .orderBy('created_at', 'desc')
+    .execute();
+  return collection(rows.map(refundJson));
+}
+
+export async function findRefund(db: Db, id: string) {
+  const row = await db.selectFrom('gateway_refunds').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) throw bad('The id provided does not exist');
+  return refundJson(row);
+}
+
+export async function listPayments(db: Db, q: Record<string, string | undefined>) {
+  const time = (v: string | undefined, field: string) =>
+    v === undefined ? undefined : readInt(v, field, 0, 4_102_444_800);
+  const from = time(q.from, 'from');
+  const to = time(q.to, 'to');
+  const count = readInt(q.count, 'count', 1, 100, 10);
+  const skip = readInt(q.skip, 'skip', 0, 1_000_000, 0);
+  const rows = await db
+    .selectFrom('gateway_payments')
+    .selectAll()
+    .$if(from !== undefined, (w) => w.where('created_at', '>=', from!))
+    .$if(to !== undefined, (w) => w.where('created_at', '<=', to!))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(count)
+    .offset(skip)
+    .execute();
+  return collection(rows.map(paymentJson));
+}
+
+/** The vendor's webhook signature: HMAC-SHA256 of the raw body with the webhook secret, hex. */
+export const webhookSignature = (secret: string, body: string) =>
+  crypto.createHmac('sha256', secret).update(body).digest('hex');
+
+/** A webhook event's body, as the vendor posts it. */
+export function webhookEvent(event: string, payload: Json): string {
+  return JSON.stringify({
+    entity: 'event',
+    account_id: 'acc_SavoroSimulated',
+    event,
+    contains: Object.keys(payload),
+    payload: Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, { entity: v }])),
+    created_at: now(),
+  });
 }

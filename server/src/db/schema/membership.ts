@@ -14,6 +14,8 @@ declare module './core.js' {
     gateway_payments: GatewayPaymentsTable;
     trial_claims: TrialClaimsTable;
     membership_changes: MembershipChangesTable;
+    gateway_refunds: GatewayRefundsTable;
+    payment_refunds: PaymentRefundsTable;
   }
 }
 
@@ -174,6 +176,8 @@ export interface GatewayPaymentsTable {
   notes: string;
   error_code: string | null;
   error_description: string | null;
+  /** Paise given back by refunds so far. */
+  amount_refunded: Generated<number>;
   created_at: number;
   /** The card that paid, for a card payment. */
   card_id: string | null;
@@ -187,5 +191,34 @@ export interface MembershipChangesTable {
   change: 'cancel' | 'resume';
   /** For a cancellation: when the membership ends. */
   ends_at: string | null;
+  created_at: string;
+}
+
+export interface GatewayRefundsTable {
+  id: string;
+  payment_id: string;
+  amount: number;
+  currency: string;
+  status: string;
+  receipt: string | null;
+  notes: string;
+  created_at: number;
+}
+
+/**
+ * A reversal of a granted payment: a refund the gateway made (`gateway_refund_id`), or a grant
+ * taken back that the gateway never captured. `cut_ms` is what the membership lost by it.
+ */
+export interface PaymentRefundsTable {
+  id: Generated<number>;
+  /** payments.id */
+  payment_id: number;
+  settle_key: string;
+  gateway_refund_id: string | null;
+  amount_paise: number;
+  status: string;
+  reason: string;
+  cut_ms: number;
+  staff_id: number | null;
   created_at: string;
 }
