@@ -342,6 +342,7 @@ export async function grantMembership(
           gateway_payment_id: verified.paymentId,
           gateway_order_id: verified.orderId,
           subscription_id: verified.subscriptionId,
+          granted_ms: until - base,
           created_at: nowIso,
           updated_at: nowIso,
         })

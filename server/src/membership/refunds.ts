@@ -7,7 +7,6 @@ import {
   findRefundBySettleKey,
   insertRefund,
   listRefundsOfPayments,
-  previousPeriodEnd,
   type PaymentRow,
 } from '../db/repositories/payments.js';
 import { RuleBroken } from '../domain/RuleBroken.js';
@@ -16,15 +15,18 @@ import { GatewayError, gatewayFor, type GatewayRecord } from './gateway.js';
 /** A refund of money the gateway took over the grant's amount. */
 const EXCESS = 'excess';
 
+const DAY_MS = 86_400_000;
 const ms = (iso: string | null) => (iso ? new Date(iso).getTime() : NaN);
 
-/** The membership a payment bought: from where the member's earlier paid time ended to its own end. */
+/** The membership time a payment bought (rows from before it was kept: its plan's length). */
 export async function periodOfPayment(db: Db, p: PaymentRow): Promise<number> {
-  const end = ms(p.next_payment_date);
-  if (Number.isNaN(end)) return 0;
-  const before = ms(await previousPeriodEnd(db, p));
-  const start = Math.max(ms(p.payment_date), Number.isNaN(before) || before >= end ? -Infinity : before);
-  return Math.max(0, end - start);
+  if (p.granted_ms !== null) return Math.max(0, Number(p.granted_ms));
+  const plan = await db
+    .selectFrom('plans')
+    .select('duration_days')
+    .where('id', '=', p.plan_id)
+    .executeTakeFirst();
+  return (plan?.duration_days ?? 0) * DAY_MS;
 }
 
 /** Paise given back of what the membership cost (money taken over it and returned is not). */

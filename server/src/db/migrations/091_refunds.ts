@@ -42,9 +42,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('payment_refunds_payment').on('payment_refunds').column('payment_id').execute();
   await db.schema.createIndex('payments_date').on('payments').column('payment_date').execute();
+  // The membership time a payment added, so a refund takes back its share of exactly that.
+  await db.schema.alterTable('payments').addColumn('granted_ms', 'integer').execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('payments').dropColumn('granted_ms').execute();
   await db.schema.dropIndex('payments_date').execute();
   await db.schema.dropTable('payment_refunds').execute();
   await db.schema.dropIndex('gateway_payments_created').execute();

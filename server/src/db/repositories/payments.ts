@@ -17,18 +17,6 @@ export async function findPaymentByGatewayId(db: Db, gatewayPaymentId: string) {
     .executeTakeFirst();
 }
 
-/** When the payment's membership period began: where the member's previous paid period ended. */
-export async function previousPeriodEnd(db: Db, p: PaymentRow): Promise<string | null> {
-  const row = await db
-    .selectFrom('payments')
-    .select('next_payment_date')
-    .where('user_id', '=', p.user_id)
-    .where('id', '<', p.id)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  return row?.next_payment_date ?? null;
-}
-
 export async function findRefundBySettleKey(db: Db, key: string) {
   return db.selectFrom('payment_refunds').selectAll().where('settle_key', '=', key).executeTakeFirst();
 }

@@ -77,6 +77,8 @@ export interface PaymentsTable {
   gateway_payment_id: string;
   gateway_order_id: string | null;
   subscription_id: string | null;
+  /** Membership time this payment added, in milliseconds; null on rows from before it was kept. */
+  granted_ms: Generated<number | null>;
   created_at: Generated<string>;
   updated_at: Generated<string>;
 }
