@@ -108,13 +108,17 @@ it('reads a JSON object shaped like an uploaded file as plain input, not as a fi
 
 describe('deployment and account state', () => {
   it.each([
-    [{ NODE_ENV: 'production' }, /GATEWAY_API_URL, GATEWAY_KEY_ID, GATEWAY_KEY_SECRET/],
+    [
+      { NODE_ENV: 'production' },
+      /GATEWAY_API_URL, GATEWAY_KEY_ID, GATEWAY_KEY_SECRET, GATEWAY_WEBHOOK_SECRET/,
+    ],
     [
       {
         NODE_ENV: 'production',
         GATEWAY_API_URL: 'https://gateway.example',
         GATEWAY_KEY_ID: 'k',
         GATEWAY_KEY_SECRET: 's',
+        GATEWAY_WEBHOOK_SECRET: 'w',
         FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
       },
       /FIREBASE_AUTH_EMULATOR_HOST/,
@@ -129,6 +133,7 @@ describe('deployment and account state', () => {
       GATEWAY_API_URL: 'https://gateway.example',
       GATEWAY_KEY_ID: 'k',
       GATEWAY_KEY_SECRET: 's',
+      GATEWAY_WEBHOOK_SECRET: 'w',
     });
     expect(s.gatewaySimulator).toBe(false);
   });
@@ -138,6 +143,7 @@ describe('deployment and account state', () => {
     GATEWAY_API_URL: 'https://gateway.example',
     GATEWAY_KEY_ID: 'k',
     GATEWAY_KEY_SECRET: 's',
+    GATEWAY_WEBHOOK_SECRET: 'w',
   };
   it.each([
     ['production, nothing given', production, []],
