@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../src/http/auth.js';
+import { issueToken } from '../src/accounts/tokens.js';
 import { basicAuthorization } from '../src/membership/gateway.js';
 import { reconcile, settle } from '../src/membership/reconciliation.js';
 import { refundPayment } from '../src/membership/refunds.js';
 import { FREE_PLAN } from '../src/membership/planConfig.js';
-import { webhookSignature } from '../src/gateway/simulator.js';
+import { webhookSignature } from '../src/gateway/vendorApi.js';
 import { payThroughCheckout } from './gatewayCheckout.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
