@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppBinding } from './AppBinding';
 import { setAppHooks } from './core/appHooks';
 import { adoptBootSplash, openSplash, splash } from './core/config/splash';
-import { nav } from './core/nav';
+import { nav, openLoginPage } from './core/nav';
 import { checkInternet } from './core/api';
 import { find } from './core/registry';
 import { openStore, storage, StoreKeys } from './core/store';
@@ -12,7 +12,7 @@ import { MyApp } from './MyApp';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { afterFirstUsable } from './core/usable';
 import {
-  openLoginPage,
+  fillNavigation,
   openRestaurantPreview,
   preloadFirstScreens,
   previewRestaurantId,
@@ -42,6 +42,7 @@ function applyStyles(): Promise<unknown> {
 // Firebase is not started here: identity and push load it on first use, so the first screen stays light.
 async function main(): Promise<void> {
   const styles = applyStyles();
+  fillNavigation();
   await openStore();
   AppBinding.dependencies();
   setAppHooks({

@@ -8,7 +8,7 @@
 //    options.
 // Phone build: the vendor's native checkout plugin takes the same options and reports the same two events;
 // it goes in as a third form here.
-import { gatewaySettings } from '../core/config/deployment';
+import { gatewaySettings } from './deployment';
 
 export type CheckoutEvent = 'payment.success' | 'payment.error';
 

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { identitySettings } from '../core/config/deployment';
+import { identitySettings } from './deployment';
 
 /** The project's options as the deployment sets them. */
 export function firebaseOptions() {

@@ -1,5 +1,5 @@
 import type { Auth } from 'firebase/auth';
-import { identitySettings } from '../core/config/deployment';
+import { identitySettings } from './deployment';
 import { firebaseApp } from './firebaseApp';
 
 /** The signed-in identity-service user; each value is absent when the account has none. */

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Messaging } from 'firebase/messaging';
-import { identitySettings } from '../core/config/deployment';
+import { identitySettings } from './deployment';
 import { firebaseApp } from './firebaseApp';
 
 /** A push message as the service sends it: a notification part and a data part. */

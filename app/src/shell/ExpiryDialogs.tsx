@@ -1,8 +1,7 @@
 import { mdiAlert, mdiClose } from '@mdi/js';
-import { nav, useNavEntry } from '../core/nav';
+import { nav, useNavEntry, screens } from '../core/nav';
 import { Icon } from '../core/ui/Icon';
 import { commonButton } from '../core/ui/commonButton';
-import { screens } from '../routes';
 import { SavedInPeriod } from '../features/savings';
 import { RenewalOutlook } from '../features/membership';
 import './shell.css';

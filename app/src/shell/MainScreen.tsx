@@ -2,20 +2,25 @@ import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { mdiAccount, mdiHeart, mdiHome } from '@mdi/js';
 import { find } from '../core/registry';
-import { nav, useNavEntry } from '../core/nav';
+import { nav, useNavEntry, screens } from '../core/nav';
 import { BottomBar } from '../core/ui/BottomBar';
 import { colorPrimery } from '../core/ui/colors';
 import { ProgressIndicator } from '../core/ui/dialogs/ProgressIndicator';
 import { MainController } from '../core/config/MainController';
 import { selectedBottomIndex, setSelectedBottomIndex, tabHome } from '../core/nav/selectedBottomIndex';
 import { afterFirstUsable, markUsable } from '../core/usable';
-import { screens } from '../routes';
 import { startShellTasks } from './shellTasks';
 import './shell.css';
 
 export interface MainScreenProps {
   /** The profile check opens the shell on PROFILE; otherwise it starts on HOME. */
   openOnProfile?: boolean;
+}
+
+declare module '../core/nav/screens' {
+  interface ScreenParams {
+    MainScreen: MainScreenProps;
+  }
 }
 
 interface Tab {

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadToasts } from '../core/ui/toast';
 import { MainController } from '../core/config/MainController';
-import { nav } from '../core/nav';
+import { nav, screens } from '../core/nav';
 import { clearRegistry, find, register } from '../core/registry';
 import { storage, StoreKeys } from '../core/store';
 import { LoginController } from '../features/accounts/LoginController';
@@ -125,8 +125,11 @@ describe('profile-completion check', () => {
     expect(nav.entries.map((e) => e.Screen)).toEqual([Page]);
     await vi.advanceTimersByTimeAsync(1);
     await vi.dynamicImportSettled();
-    const { MainScreen } = await import('./MainScreen');
-    expect(nav.entries.map((e) => [e.Screen, e.props])).toEqual([[MainScreen, { openOnProfile: true }]]);
+    await vi.waitFor(() =>
+      expect(nav.entries.map((e) => [e.Screen, e.props])).toEqual([
+        [screens.MainScreen, { openOnProfile: true }],
+      ]),
+    );
     expect(selectedBottomIndex()).toBe(tabProfile);
     expect(toasts).toEqual(['First update your profile']);
   });

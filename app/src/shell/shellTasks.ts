@@ -1,5 +1,5 @@
 import { find } from '../core/registry';
-import { nav } from '../core/nav';
+import { nav, screens } from '../core/nav';
 import { redToast } from '../core/ui/toast';
 import { MainController } from '../core/config/MainController';
 import { expiryReminderFor, profileGateMessage, Session } from '../core/session';
@@ -28,8 +28,8 @@ export async function getCurrentLocation(): Promise<void> {
 export async function profileCompletionCheck(): Promise<void> {
   if (!find(Session).profileGateHolds) return;
   setSelectedBottomIndex(tabProfile);
-  const { MainScreen } = await import('./MainScreen');
-  void nav.resetTo(MainScreen, { openOnProfile: true });
+  await screens.MainScreen.preload();
+  void nav.resetTo(screens.MainScreen, { openOnProfile: true });
   redToast(profileGateMessage);
 }
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { nav } from '../nav';
 import { storage, StoreKeys } from '../store';
 import { appConfig } from './appConfig';
-import { backendHost } from './deployment';
+import { backendHost } from '../../platform/deployment';
 import { MainController, missingUrlMessage } from './MainController';
 import { countSplashStart } from './splashStart';
 

@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { Api, MethodType } from '../api';
 import { retryDialog } from '../api/dialogs';
 import { appConfig } from './appConfig';
-import { backendHost } from './deployment';
+import { backendHost } from '../../platform/deployment';
 import { MasterConfig, RemoteConfig, startConfig } from './masterConfig';
 
 export { RemoteConfig };

@@ -1,4 +1,4 @@
-import { fixedApiBaseSetting } from './deployment';
+import { fixedApiBaseSetting } from '../../platform/deployment';
 
 /** Process-wide values set once at start (master.json, the splash city chooser). */
 export const appConfig = {

@@ -1,4 +1,4 @@
-import { imageCdnHost } from '../config/deployment';
+import { imageCdnHost } from '../../platform/deployment';
 
 /** CDN pictures have a 350-wide variant named `<name>_350x.<ext>`; other URLs stay as they are. */
 export function cdnSizeSetUrl(url: string, cdnHost: string = imageCdnHost()): string {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadToasts } from '../../core/ui/toast';
-import { openMainScreen, screens } from '../../routes';
+import { openMainScreen, screens } from '../../core/nav';
 import { MainController } from '../../core/config/MainController';
 import { NavHost, nav } from '../../core/nav';
 import { find, register } from '../../core/registry';
@@ -25,8 +25,8 @@ vi.mock('../notifications/startNotifications', () => ({
   startShellNotifications: vi.fn(),
   startNotifications: vi.fn(),
 }));
-vi.mock('../../routes', async (original) => ({
-  ...(await original<typeof import('../../routes')>()),
+vi.mock('../../core/nav/open', async (original) => ({
+  ...(await original<typeof import('../../core/nav/open')>()),
   openLoginPage: vi.fn(async () => undefined),
   openMainScreen: vi.fn(async () => undefined),
   openOwnRestaurant: vi.fn(async () => undefined),

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { mdiEmailOutline, mdiEye, mdiEyeOff, mdiLockOutline } from '@mdi/js';
 import { find } from '../../core/registry';
-import { nav } from '../../core/nav';
+import { nav, screens } from '../../core/nav';
 import { storage, StoreKeys, clearOnLoginOpen } from '../../core/store';
 import { Icon } from '../../core/ui/Icon';
 import { TextHolder, validateAll } from '../../core/ui/TextHolder';
@@ -14,7 +14,6 @@ import { setSelectedBottomIndex, tabHome } from '../../core/nav/selectedBottomIn
 import { disconnectGoogle } from '../../platform/identity';
 import { LoginController } from './LoginController';
 import { userDataCall } from './userDataCall';
-import { screens } from '../../routes';
 import { googleSignIn } from './googleSignIn';
 import { SavoroLogo } from '../../core/ui/SavoroLogo';
 import { markUsable } from '../../core/usable';

@@ -11,12 +11,11 @@ import {
   mdiPhone,
 } from '@mdi/js';
 import { find } from '../../core/registry';
-import { nav, useNavEntry } from '../../core/nav';
+import { nav, useNavEntry, openLoginPage, screens, showUpdateDialog } from '../../core/nav';
 import { plainRequest } from '../../core/api';
 import { storage, StoreKeys, clearOnAccountDeleted } from '../../core/store';
 import { MainController } from '../../core/config/MainController';
 import { capitalizeAfterDot } from '../../core/config/capitalizeAfterDot';
-import { openLoginPage, screens, showUpdateDialog } from '../../routes';
 import { setSelectedBottomIndex, tabHome } from '../../core/nav/selectedBottomIndex';
 import { Icon } from '../../core/ui/Icon';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';

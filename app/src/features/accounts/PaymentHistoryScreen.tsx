@@ -1,9 +1,9 @@
+import { openMainScreen } from '../../core/nav';
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { mdiDownload } from '@mdi/js';
 import { find } from '../../core/registry';
 import { profileGateMessage, Session } from '../../core/session';
-import { openMainScreen } from '../../routes';
 import { setSelectedBottomIndex, tabProfile } from '../../core/nav/selectedBottomIndex';
 import { Icon } from '../../core/ui/Icon';
 import { redToast } from '../../core/ui/toast';

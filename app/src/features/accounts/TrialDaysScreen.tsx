@@ -1,7 +1,7 @@
+import { screens } from '../../core/nav';
 import { observer } from 'mobx-react-lite';
 import { Suspense } from 'react';
 import { mdiDiamondStone, mdiLock, mdiLockOpenVariant } from '@mdi/js';
-import { screens } from '../../routes';
 import { find } from '../../core/registry';
 import { MainController } from '../../core/config/MainController';
 import { Icon } from '../../core/ui/Icon';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { mdiEmailOutline } from '@mdi/js';
-import { nav } from '../../core/nav';
+import { nav, screens } from '../../core/nav';
 import { Icon } from '../../core/ui/Icon';
 import { TextHolder } from '../../core/ui/TextHolder';
 import { commonButton } from '../../core/ui/commonButton';
@@ -9,7 +9,6 @@ import { colorPrimery } from '../../core/ui/colors';
 import { validateEmail } from '../../core/ui/validateEmail';
 import { greenToast } from '../../core/ui/toast';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
-import { screens } from '../../routes';
 import { passwordRequest } from './changepassword';
 import { AppBar } from './AppBar';
 import './accounts.css';

@@ -1,6 +1,6 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { find } from '../../core/registry';
-import { sellerGstNumber } from '../../core/config/deployment';
+import { sellerGstNumber } from '../../platform/deployment';
 import { saveAndOpenFile } from '../../platform/files';
 import { PaymentHistoryController } from './PaymentHistoryController';
 import type { PaymentHistoryDetailsModel } from './paymentModels';

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadToasts } from '../../core/ui/toast';
-import { openMainScreen, openOwnRestaurant } from '../../routes';
+import { openMainScreen, openOwnRestaurant } from '../../core/nav';
 import { find, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { disconnectGoogle, signInWithGoogle } from '../../platform/identity';
@@ -16,7 +16,8 @@ vi.mock('../../platform/identity', () => ({
   signInWithGoogle: vi.fn(),
 }));
 vi.mock('./continueNewSocialRegistration', () => ({ continueNewSocialRegistration: vi.fn() }));
-vi.mock('../../routes', () => ({
+vi.mock('../../core/nav/open', async (original) => ({
+  ...(await original<typeof import('../../core/nav/open')>()),
   openLoginPage: vi.fn(async () => undefined),
   openMainScreen: vi.fn(async () => undefined),
   openOwnRestaurant: vi.fn(async () => undefined),

@@ -1,5 +1,4 @@
-import { nav } from '../../core/nav';
-import { screens } from '../../routes';
+import { nav, screens } from '../../core/nav';
 
 export interface SubscriptionPageProps {
   /** Renewal or upgrade of a signed-in member, rather than a first registration. */

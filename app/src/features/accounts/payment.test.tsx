@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../core/config/appConfig';
 import { MainController, type RemoteConfig } from '../../core/config/MainController';
-import { openMainScreen } from '../../routes';
+import { openMainScreen } from '../../core/nav';
 import { find, register } from '../../core/registry';
 import { nav } from '../../core/nav';
 import { storage, StoreKeys } from '../../core/store';
@@ -19,7 +19,8 @@ import {
 import { base, fakeBackend } from '../../testing/fakeBackend';
 
 vi.mock('sonner', () => ({ toast: () => undefined }));
-vi.mock('../../routes', () => ({
+vi.mock('../../core/nav/open', async (original) => ({
+  ...(await original<typeof import('../../core/nav/open')>()),
   openLoginPage: vi.fn(async () => undefined),
   openMainScreen: vi.fn(async () => undefined),
   openOwnRestaurant: vi.fn(async () => undefined),

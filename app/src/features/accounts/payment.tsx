@@ -1,9 +1,8 @@
 import { find } from '../../core/registry';
-import { nav, useNavEntry } from '../../core/nav';
+import { nav, useNavEntry, openMainScreen } from '../../core/nav';
 import { storage, StoreKeys } from '../../core/store';
 import { MainController, type RemoteConfig } from '../../core/config/MainController';
 import { appConfig } from '../../core/config/appConfig';
-import { openMainScreen } from '../../routes';
 import { commonButton } from '../../core/ui/commonButton';
 import { AlertDialogBox } from '../../core/ui/dialogs/AlertDialogBox';
 import { setPaymentLoader } from '../../core/payment/isPaymentLoader';

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadToasts } from '../../core/ui/toast';
-import { openLoginPage, openMainScreen, openOwnRestaurant } from '../../routes';
+import { openLoginPage, openMainScreen, openOwnRestaurant } from '../../core/nav';
 import { find, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { LoginController } from './LoginController';
@@ -11,7 +11,8 @@ import { Session } from '../../core/session';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
-vi.mock('../../routes', () => ({
+vi.mock('../../core/nav/open', async (original) => ({
+  ...(await original<typeof import('../../core/nav/open')>()),
   openLoginPage: vi.fn(async () => undefined),
   openMainScreen: vi.fn(async () => undefined),
   openOwnRestaurant: vi.fn(async () => undefined),

@@ -1,8 +1,8 @@
+import { openLoginPage, openMainScreen, openOwnRestaurant } from '../../core/nav';
 import { parseRecord, plainRequest } from '../../core/api';
 import { find } from '../../core/registry';
 import { Session } from '../../core/session';
 import { redToast } from '../../core/ui/toast';
-import { openLoginPage, openMainScreen, openOwnRestaurant } from '../../routes';
 import { deviceKey } from './LoginController';
 import { ProfileModel, type User } from './models';
 

@@ -1,3 +1,4 @@
+import { openRestaurant } from '../../core/nav';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { find } from '../../core/registry';
 import { parseRecord, plainRequest } from '../../core/api';
@@ -7,7 +8,7 @@ import { currentPosition } from '../../platform/location';
 import { Session } from '../../core/session';
 import { AppBar } from '../../core/ui/AppBar';
 import { RestaurantListCard } from './RestaurantListCard';
-import { openRestaurant, preloadRestaurantPage } from './open';
+import { preloadRestaurantPage } from './open';
 import { NearestRestaurantsModel, type NearestRestaurant } from './models';
 import './catalogue.css';
 

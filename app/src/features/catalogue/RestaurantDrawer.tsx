@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { find } from '../../core/registry';
-import { nav } from '../../core/nav';
+import { nav, openLoginPage } from '../../core/nav';
 import { clearOnRestaurantLogout } from '../../core/store';
 import { SideDrawer, showSideDrawer } from '../../core/ui/SideDrawer';
 import { IosAlertDialog } from '../../core/ui/dialogs/IosAlertDialog';
-import { openLoginPage } from '../../routes';
-import { HomeController } from '../home/HomeController';
+import { HomeController } from '../home';
 import { qrImage } from '../../platform/qrImage';
 import type { Restaurants } from './models';
 import { staffLinks } from './links';

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import * as v from 'valibot';
 import { mdiArrowLeft } from '@mdi/js';
-import { nav, type NavEntry } from '../../core/nav';
+import { nav, type NavEntry, openRestaurant } from '../../core/nav';
 import { plainRequest } from '../../core/api';
 import { Icon } from '../../core/ui/Icon';
 import { LoadingDialog } from '../../core/ui/dialogs/LoadingDialog';
 import { capitalizeAfterDot } from '../../core/config/capitalizeAfterDot';
 import { RestaurantListCard } from './RestaurantListCard';
-import { openRestaurant, preloadRestaurantPage } from './open';
+import { preloadRestaurantPage } from './open';
 import { BannerRestaurantsModel, type BannerRestaurant } from './models';
 import './catalogue.css';
 

@@ -2,8 +2,7 @@
 // does nothing (and says so by returning undefined).
 import { action, observable } from 'mobx';
 import { find } from '../../core/registry';
-import { nav } from '../../core/nav';
-import { commonPaymentView, screens, startUserDataExport } from '../../routes';
+import { nav, commonPaymentView, screens, startUserDataExport } from '../../core/nav';
 import { preloadQrScanner } from '../../platform/qrScanner';
 import { isPaymentLoader, setPaymentLoader } from '../../core/payment/isPaymentLoader';
 import type { Photos, Restaurants } from './models';

@@ -1,9 +1,8 @@
 import { find } from '../../core/registry';
-import { nav } from '../../core/nav';
+import { nav, openLoginPage, openMainScreen } from '../../core/nav';
 import { storage, StoreKeys } from '../../core/store';
 import { redToast } from '../../core/ui/toast';
 import { MainController } from '../../core/config/MainController';
-import { openLoginPage, openMainScreen } from '../../routes';
 import { setSelectedBottomIndex, tabProfile } from '../../core/nav/selectedBottomIndex';
 import { profileGateMessage, Session } from '../../core/session';
 import { requestCameraPermission } from '../../platform/camera';

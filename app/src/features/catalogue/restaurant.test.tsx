@@ -3,13 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '../../core/config/MainController';
-import { openLoginPage, openMainScreen } from '../../routes';
+import { openLoginPage, openMainScreen } from '../../core/nav';
 import { selectedBottomIndex, tabProfile } from '../../core/nav/selectedBottomIndex';
 import { NavHost, nav } from '../../core/nav';
 import { find, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
-import { LoginController } from '../accounts/LoginController';
-import { HomeController } from '../home/HomeController';
+import { LoginController } from '../accounts';
+import { HomeController } from '../home';
 import { RestrauntController } from './RestrauntController';
 import { restaurant } from './restaurant';
 import type { Offers, Restaurants } from './models';
@@ -18,10 +18,14 @@ import { Session } from '../../core/session';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
-vi.mock('../../routes', () => ({
+vi.mock('../../core/nav/screens', () => ({
+  screens: { QrScannerScreen: Object.assign(() => null, { preload: async () => () => null }) },
+  fillScreens: vi.fn(),
+}));
+vi.mock('../../core/nav/open', async (original) => ({
+  ...(await original<typeof import('../../core/nav/open')>()),
   openLoginPage: vi.fn(async () => undefined),
   openMainScreen: vi.fn(async () => undefined),
-  screens: { QrScannerScreen: Object.assign(() => null, { preload: async () => () => null }) },
 }));
 vi.mock('../../platform/qrScanner', () => ({ preloadQrScanner: vi.fn() }));
 

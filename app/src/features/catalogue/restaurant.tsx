@@ -3,7 +3,7 @@ import { SavedAtRestaurant } from '../savings';
 import { observer } from 'mobx-react-lite';
 import { mdiCheckCircle, mdiMapMarker, mdiMenu, mdiPhone, mdiShareVariant } from '@mdi/js';
 import { find } from '../../core/registry';
-import { nav, useNavEntry } from '../../core/nav';
+import { nav, useNavEntry, openMainScreen } from '../../core/nav';
 import { storage, StoreKeys } from '../../core/store';
 import { HeartToggle } from '../../core/ui/HeartToggle';
 import { Icon } from '../../core/ui/Icon';
@@ -12,7 +12,6 @@ import { PullToRefresh } from '../../core/ui/PullToRefresh';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
 import { colorGreen, colorPrimery } from '../../core/ui/colors';
 import { openDialler, openExternal } from '../../platform/launcher';
-import { openMainScreen, type RestaurantProps } from '../../routes';
 import { RestrauntController } from './RestrauntController';
 import { AppBar } from '../../core/ui/AppBar';
 import { ImageStrip } from './ImageStrip';
@@ -30,6 +29,12 @@ import {
 } from './links';
 import type { Photos } from './models';
 import './catalogue.css';
+
+export interface RestaurantProps {
+  restaurantId: string;
+  /** A restaurant user's own page, opened as its home. */
+  isOwnRestaurant?: boolean;
+}
 import { Session } from '../../core/session';
 
 const mapsSearch = (lat: string, long: string) =>

@@ -1,5 +1,5 @@
 import { plainRequest } from '../../core/api';
-import { infoPageHost } from '../../core/config/deployment';
+import { infoPageHost } from '../../platform/deployment';
 import { greenToast, redToast } from '../../core/ui/toast';
 import { shareContent, timestampFileName, type ShareOutcome } from '../../platform/share';
 import type { Restaurants } from './models';

@@ -7,9 +7,13 @@ import { MainController } from '../../core/config/MainController';
 import { viewreview } from './viewreview';
 
 vi.mock('sonner', () => ({ toast: vi.fn() }));
-vi.mock('../../routes', () => ({
-  openLoginPage: vi.fn(async () => undefined),
+vi.mock('../../core/nav/screens', () => ({
   screens: { restaurant: { preload: vi.fn(async () => undefined) } },
+  fillScreens: vi.fn(),
+}));
+vi.mock('../../core/nav/open', async (original) => ({
+  ...(await original<typeof import('../../core/nav/open')>()),
+  openLoginPage: vi.fn(async () => undefined),
 }));
 
 beforeEach(() => {
@@ -26,13 +30,16 @@ it.each([
   ['stays quiet', '0', 0],
 ])(
   'a second after the favourites open, a configuration that %s gets the update prompt',
-  (_n, flag, shown) => {
+  async (_n, flag, shown) => {
     Object.assign(find(MainController).config, { is_show_update_android: flag, new_version: '9.9.9' });
     const View = viewreview;
     render(<View />);
     act(() => vi.advanceTimersByTime(999));
+    await vi.dynamicImportSettled();
     expect(nav.entries).toHaveLength(0);
     act(() => vi.advanceTimersByTime(1));
+    // The prompt's code loads on first use.
+    await vi.dynamicImportSettled();
     expect(nav.entries.filter((e) => e.kind === 'dialog')).toHaveLength(shown);
   },
 );

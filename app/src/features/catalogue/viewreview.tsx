@@ -1,3 +1,4 @@
+import { openLoginPage, showUpdateDialog, openRestaurant } from '../../core/nav';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import * as v from 'valibot';
 import { find } from '../../core/registry';
@@ -5,11 +6,9 @@ import { plainRequest } from '../../core/api';
 import { storage, StoreKeys } from '../../core/store';
 import { redToast } from '../../core/ui/toast';
 import { MainController } from '../../core/config/MainController';
-import { openLoginPage } from '../../routes';
-import { showUpdateDialog } from '../home/showUpdateDialog';
 import { AppBar } from '../../core/ui/AppBar';
 import { RestaurantListCard } from './RestaurantListCard';
-import { openRestaurant, preloadRestaurantPage } from './open';
+import { preloadRestaurantPage } from './open';
 import { FavoriteListModel, type FavoriteRestaurant } from './models';
 import './catalogue.css';
 import { Session } from '../../core/session';
@@ -57,7 +56,7 @@ function Favourites() {
     }
     const timer = setTimeout(() => void loadReviews(), 2);
     // A second after opening, the app-update prompt when the configuration asks for it.
-    const update = setTimeout(showUpdateDialog, 1000);
+    const update = setTimeout(() => void showUpdateDialog(), 1000);
     return () => {
       alive.current = false;
       clearTimeout(timer);

@@ -1,10 +1,9 @@
 import { mdiClose } from '@mdi/js';
-import { nav, useNavEntry } from '../../core/nav';
+import { nav, useNavEntry, openRestaurant } from '../../core/nav';
 import { Icon } from '../../core/ui/Icon';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 import { openExternal } from '../../platform/launcher';
 import type { AnnouncementUser } from './models';
-import { openRestaurant } from './links';
 
 const filled = (text: string | null | undefined): text is string => !!text;
 

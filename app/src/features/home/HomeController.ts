@@ -3,8 +3,8 @@ import { Api, ErrorMessageType, MethodType, request } from '../../core/api';
 import { find } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { Session } from '../../core/session';
-import { userDataCall } from '../accounts/userDataCall';
-import { FavoriteRestaurantsModel } from '../catalogue/models';
+import { userDataCall } from '../accounts';
+import { FavoriteRestaurantsModel } from '../catalogue';
 import {
   AnnouncementModel,
   BannerModel,
@@ -12,7 +12,7 @@ import {
   CategoryDataModel,
   type AnnouncementUser,
 } from './models';
-import { SponsorModel } from '../accounts/paymentModels';
+import { SponsorModel } from '../accounts';
 
 const present = (text: string | null | undefined) => text !== undefined && text !== null && text !== '';
 

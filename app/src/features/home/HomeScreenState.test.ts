@@ -3,16 +3,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '../../core/config/MainController';
 import { find, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
-import { LoginController } from '../accounts/LoginController';
+import { LoginController } from '../accounts';
 import { HomeController } from './HomeController';
 import { HomeScreenState } from './HomeScreenState';
-import { openRestaurant } from './links';
+import { openRestaurant } from '../../core/nav';
 import { base, fakeBackend } from '../../testing/fakeBackend';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
-vi.mock('./links', () => ({ openRestaurant: vi.fn(async () => undefined) }));
-vi.mock('../../routes', () => ({
+vi.mock('../../core/nav/open', async (original) => ({
+  ...(await original<typeof import('../../core/nav/open')>()),
+  openRestaurant: vi.fn(async () => undefined),
   openLoginPage: vi.fn(async () => undefined),
   openMainScreen: vi.fn(async () => undefined),
   openOwnRestaurant: vi.fn(async () => undefined),

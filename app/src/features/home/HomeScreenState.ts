@@ -1,3 +1,4 @@
+import { openRestaurant } from '../../core/nav';
 import { makeAutoObservable } from 'mobx';
 import * as v from 'valibot';
 import { plainRequest } from '../../core/api';
@@ -5,9 +6,8 @@ import { find } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { MainController } from '../../core/config/MainController';
 import { Cities } from '../../core/config/models';
-import { userDataCall } from '../accounts/userDataCall';
+import { userDataCall } from '../accounts';
 import { HomeController } from './HomeController';
-import { openRestaurant } from './links';
 import { Session } from '../../core/session';
 
 const CityListAnswer = v.looseObject({

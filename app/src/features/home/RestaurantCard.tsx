@@ -2,7 +2,7 @@ import { mdiMapMarker, mdiStar } from '@mdi/js';
 import { Icon } from '../../core/ui/Icon';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 import { capitalizeAfterDot } from '../../core/config/capitalizeAfterDot';
-import type { Restaurants } from '../catalogue/models';
+import type { Restaurants } from '../catalogue';
 
 interface RestaurantCardProps {
   restaurant: Restaurants;

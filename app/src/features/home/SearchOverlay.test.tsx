@@ -4,16 +4,19 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { find, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
-import { LoginController } from '../accounts/LoginController';
+import { LoginController } from '../accounts';
 import { HomeController } from './HomeController';
 import { SearchDataController } from './SearchDataController';
 import { SearchOverlay, openSearch } from './SearchOverlay';
-import { openRestaurant } from './links';
+import { openRestaurant } from '../../core/nav';
 import { base, fakeBackend } from '../../testing/fakeBackend';
 import { Session } from '../../core/session';
 
 vi.mock('sonner', () => ({ toast: vi.fn() }));
-vi.mock('./links', () => ({ openRestaurant: vi.fn(async () => undefined) }));
+vi.mock('../../core/nav/open', async (original) => ({
+  ...(await original<typeof import('../../core/nav/open')>()),
+  openRestaurant: vi.fn(async () => undefined),
+}));
 
 // Real requests and typing: on a busy machine that takes more than the defaults.
 configure({ asyncUtilTimeout: 5000 });

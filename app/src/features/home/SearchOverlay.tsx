@@ -3,11 +3,10 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { mdiArrowLeft, mdiClose, mdiMagnify } from '@mdi/js';
 import { find } from '../../core/registry';
-import { nav, useNavEntry } from '../../core/nav';
+import { nav, useNavEntry, openRestaurant } from '../../core/nav';
 import { Icon } from '../../core/ui/Icon';
 import { commonButton } from '../../core/ui/commonButton';
 import { SearchDataController } from './SearchDataController';
-import { openRestaurant } from './links';
 import { Session } from '../../core/session';
 
 /** Opening the overlay from the home search box: the last lists go, the field gets the keyboard shortly after. */

@@ -4,7 +4,7 @@ import { find } from '../../core/registry';
 import { nav, useNavEntry } from '../../core/nav';
 import { commonButton } from '../../core/ui/commonButton';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
-import { backendHost } from '../../core/config/deployment';
+import { backendHost } from '../../platform/deployment';
 import { openExternal } from '../../platform/launcher';
 import { HomeController } from './HomeController';
 import { MembershipCard } from './MembershipCard';
@@ -23,14 +23,6 @@ import {
 } from './links';
 import { Session } from '../../core/session';
 
-/** No expiry stored, or one that has passed. */
-export function isMembershipOver(now: Date = new Date()): boolean {
-  const expiry = find(Session).expiryDate;
-  if (expiry === undefined) return true;
-  const time = Date.parse(expiry);
-  return Number.isNaN(time) || now.getTime() > time;
-}
-
 interface Entry {
   label: string;
   run: () => void;
@@ -48,7 +40,7 @@ export function menuEntries(isVisitor: boolean): Entry[] {
     { label: ' Nearest Restaurants ', run: openNearest },
     member &&
       find(Session).membershipType !== 'free' && { label: ' Payment History ', run: openPaymentHistory },
-    member && isMembershipOver() && { label: ' Update Plan ', run: startRenewalPayment },
+    member && find(Session).membershipOver() && { label: ' Update Plan ', run: startRenewalPayment },
     { label: ' About US ', run: () => openAbout('about-us', 'About Us') },
     { label: ' Customer Care ', run: openCustomerCare },
     {

@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { mdiArrowRightCircle, mdiChevronDown, mdiFilterVariant, mdiMagnify, mdiMenu } from '@mdi/js';
 import { find } from '../../core/registry';
-import { nav } from '../../core/nav';
+import { nav, openFilter, openRestaurant } from '../../core/nav';
 import { cityStorage, StoreKeys } from '../../core/store';
 import { Icon } from '../../core/ui/Icon';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
@@ -14,23 +14,16 @@ import { capitalizeAfterDot } from '../../core/config/capitalizeAfterDot';
 import { MainController } from '../../core/config/MainController';
 import type { Cities } from '../../core/config/models';
 import { badge } from '../../platform/badge';
-import type { Restaurants } from '../catalogue/models';
+import type { Restaurants } from '../catalogue';
 import { HomeController } from './HomeController';
 import { HomeScreenState } from './HomeScreenState';
 import { HomeCityChooser } from './HomeCityChooser';
 import { RestaurantCard } from './RestaurantCard';
 import { SearchDataController } from './SearchDataController';
 import { openSearch, showSearchOverlay } from './SearchOverlay';
-import { isMembershipOver, showSideMenu } from './SideMenu';
+import { showSideMenu } from './SideMenu';
 import { showUpdateDialog } from './showUpdateDialog';
-import {
-  isPaymentLoader,
-  openBannerRestaurants,
-  openFilter,
-  openRestaurant,
-  openViewAll,
-  startRenewalPayment,
-} from './links';
+import { isPaymentLoader, openBannerRestaurants, openViewAll, startRenewalPayment } from './links';
 import type { BannerModel, Banners, CategoriesModel } from './models';
 import './home.css';
 import { Session } from '../../core/session';
@@ -76,7 +69,11 @@ async function filterAreas(state: HomeScreenState): Promise<void> {
 
 /** The renewal button shows when renewals are on and a member's membership is over. */
 function renewalDue(): boolean {
-  return find(MainController).config.is_update_on === '1' && !find(Session).isVisitor && isMembershipOver();
+  return (
+    find(MainController).config.is_update_on === '1' &&
+    !find(Session).isVisitor &&
+    find(Session).membershipOver()
+  );
 }
 
 function SectionHeader({ title, onViewAll }: { title: string; onViewAll: () => void }) {

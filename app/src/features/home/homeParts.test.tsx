@@ -6,21 +6,25 @@ import { clearRegistry, find, register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { MainController } from '../../core/config/MainController';
 import { openExternal } from '../../platform/launcher';
-import { LoginController } from '../accounts/LoginController';
+import { LoginController } from '../accounts';
 import { HomeController } from './HomeController';
 import { RestaurantCard } from './RestaurantCard';
 import { showAnnouncementPopup } from './AnnouncementPopup';
 import { formatCardNumber, monthYear } from './formatCardNumber';
 import { isUpdateDue } from './showUpdateDialog';
 import { menuEntries, SideMenu } from './SideMenu';
-import { openCustomerCare, openRestaurant } from './links';
+import { openCustomerCare } from './links';
+import { openRestaurant } from '../../core/nav';
 import { Session } from '../../core/session';
 
 vi.mock('sonner', () => ({ toast: vi.fn() }));
 vi.mock('./links', async (original) => ({
   ...(await original<typeof import('./links')>()),
-  openRestaurant: vi.fn(async () => undefined),
   openCustomerCare: vi.fn(),
+}));
+vi.mock('../../core/nav/open', async (original) => ({
+  ...(await original<typeof import('../../core/nav/open')>()),
+  openRestaurant: vi.fn(async () => undefined),
 }));
 vi.mock('../../platform/launcher', () => ({ openExternal: vi.fn(() => true) }));
 

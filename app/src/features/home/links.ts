@@ -1,14 +1,8 @@
-import { nav } from '../../core/nav';
+import { nav, commonPaymentView, screens } from '../../core/nav';
 import { isPaymentLoader as paymentLoader } from '../../core/payment/isPaymentLoader';
-import { commonPaymentView, screens } from '../../routes';
 
 // The pages the home tab opens that belong to other features. Each goes through the profile gate first, except
 // the area filter. A page whose feature is not in the app yet opens nothing.
-
-/** The restaurant page; resolves once that page has closed. */
-export async function openRestaurant(restaurantId: string): Promise<void> {
-  await nav.push(screens.restaurant, { restaurantId });
-}
 
 /** A category's restaurant list ("RECENTLY" for the recently joined list). */
 export function openViewAll(categoryId: string, categoryName: string): void {
@@ -18,11 +12,6 @@ export function openViewAll(categoryId: string, categoryName: string): void {
 /** The restaurants of a banner. */
 export function openBannerRestaurants(bannerId: string): void {
   void nav.push(screens.bannerrestaurant, { bannerId });
-}
-
-/** The area filter; resolves with the chosen area ids, or undefined when it closed without a choice. */
-export function openFilter(selected: string[]): Promise<string[] | undefined> {
-  return nav.push(screens.FilterScreen, { selected }) as Promise<string[] | undefined>;
 }
 
 /** The membership renewal payment. */

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { int, text, envelopeOf } from '../../core/api/models';
-import { Restaurants } from '../catalogue/models';
+import { Restaurants } from '../catalogue';
 
 export const CategoriesData = v.looseObject({
   id: int,

@@ -1,7 +1,6 @@
 import { find } from '../../core/registry';
-import { nav, useNavEntry } from '../../core/nav';
+import { nav, useNavEntry, openLoginPage } from '../../core/nav';
 import { clearOnLogout } from '../../core/store';
-import { openLoginPage } from '../../routes';
 import { disconnectGoogle } from '../../platform/identity';
 import { HomeController } from './HomeController';
 import { Session } from '../../core/session';

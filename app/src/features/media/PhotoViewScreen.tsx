@@ -5,7 +5,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
-import type { Photos } from '../catalogue/models';
+import type { Photos } from '../catalogue';
 import { AppBar } from '../../core/ui/AppBar';
 import './media.css';
 

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '../../core/config/MainController';
 import { clearRegistry, find, register } from '../../core/registry';
-import { LoginController } from '../accounts/LoginController';
+import { LoginController } from '../accounts';
 import { VideoPlayerScreen, aspectRatio, clampSeek, planVideoUrl } from './VideoPlayerScreen';
 
 describe('video panel rules', () => {

@@ -14,7 +14,7 @@ import { find } from '../../core/registry';
 import { colorPrimery } from '../../core/ui/colors';
 import { Icon } from '../../core/ui/Icon';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
-import { LoginController } from '../accounts/LoginController';
+import { LoginController } from '../accounts';
 import './media.css';
 
 /** The video of the member's plan choice: the free trial's, or the sponsor card's for anything else. */

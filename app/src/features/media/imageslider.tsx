@@ -1,7 +1,6 @@
-import { nav } from '../../core/nav';
+import { nav, screens } from '../../core/nav';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
-import type { Photos } from '../catalogue/models';
-import { screens } from '../../routes';
+import type { Photos } from '../catalogue';
 import { AppBar } from '../../core/ui/AppBar';
 import './media.css';
 

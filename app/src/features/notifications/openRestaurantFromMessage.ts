@@ -1,7 +1,6 @@
-import { nav } from '../../core/nav';
-import { screens } from '../../routes';
+import { openRestaurant } from '../../core/nav';
 
 /** Opens the restaurant page a push message names, on top of whatever is shown. */
 export function openRestaurantFromMessage(restaurantId: string): void {
-  void nav.push(screens.restaurant, { restaurantId });
+  void openRestaurant(restaurantId);
 }

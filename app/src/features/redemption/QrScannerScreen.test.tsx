@@ -9,8 +9,12 @@ import { QrScannerScreen } from './QrScannerScreen';
 import { base, fakeBackend } from '../../testing/fakeBackend';
 
 vi.mock('sonner', () => ({ toast: vi.fn() }));
-vi.mock('../../routes', () => ({
+vi.mock('../../core/nav/screens', () => ({
   screens: { UserDetailsScreen: () => null, RestaurantUserDetailsScreen: () => <p>confirmed</p> },
+  fillScreens: vi.fn(),
+}));
+vi.mock('../../core/nav/open', async (original) => ({
+  ...(await original<typeof import('../../core/nav/open')>()),
   openOwnRestaurant: vi.fn(async () => undefined),
   openMainScreen: vi.fn(async () => undefined),
 }));

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { mdiArrowLeft, mdiFlashlight, mdiFlashlightOff } from '@mdi/js';
 import { find } from '../../core/registry';
-import { nav, useNavEntry } from '../../core/nav';
+import { nav, useNavEntry, screens } from '../../core/nav';
 import { Icon } from '../../core/ui/Icon';
 import { commonButton } from '../../core/ui/commonButton';
 import { greenToast } from '../../core/ui/toast';
@@ -13,11 +13,10 @@ import {
   type ScannerProblem,
 } from '../../platform/qrScanner';
 import type { JsonObject } from '../../core/api';
-import type { Restaurants } from '../catalogue/models';
+import type { Restaurants } from '../catalogue';
 import { resetToOwnRestaurant } from './links';
 import { ScenUserController } from './ScenUserController';
 import { newIdempotencyKey } from './idempotencyKey';
-import { screens } from '../../routes';
 import './redemption.css';
 
 export interface QrScannerScreenProps {

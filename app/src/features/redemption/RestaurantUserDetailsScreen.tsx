@@ -4,7 +4,7 @@ import { Icon } from '../../core/ui/Icon';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 import { commonButton } from '../../core/ui/commonButton';
 import { colorGreen } from '../../core/ui/colors';
-import type { Restaurants } from '../catalogue/models';
+import type { Restaurants } from '../catalogue';
 import type { RestaurantUserDetailsModel } from './models';
 import { openMainScreen } from './links';
 import { AppBar } from './AppBar';

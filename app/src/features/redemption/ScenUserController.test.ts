@@ -7,8 +7,12 @@ import { handleScan, firstReadable, type QrScannerScreenProps } from './QrScanne
 import { base, fakeBackend } from '../../testing/fakeBackend';
 
 vi.mock('sonner', () => ({ toast: vi.fn() }));
-vi.mock('../../routes', () => ({
+vi.mock('../../core/nav/screens', () => ({
   screens: { UserDetailsScreen: () => null, RestaurantUserDetailsScreen: () => null },
+  fillScreens: vi.fn(),
+}));
+vi.mock('../../core/nav/open', async (original) => ({
+  ...(await original<typeof import('../../core/nav/open')>()),
   openOwnRestaurant: vi.fn(() => Promise.resolve()),
   openMainScreen: vi.fn(() => Promise.resolve()),
 }));

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
 import { find } from '../../core/registry';
-import { nav, useNavEntry } from '../../core/nav';
+import { nav, useNavEntry, screens } from '../../core/nav';
 import { commonButton } from '../../core/ui/commonButton';
 import { redToast } from '../../core/ui/toast';
 import { saveToDownloads } from '../../platform/files';
@@ -9,7 +9,6 @@ import { ExcelDataController } from './ExcelDataController';
 import { OtpVerifyController } from './OtpVerifyController';
 import { exportFileName, usedOffersWorkbook, xlsxType } from './exportUsedOffers';
 import { AppBar } from './AppBar';
-import { screens } from '../../routes';
 import './redemption.css';
 import { Session } from '../../core/session';
 

@@ -1,6 +1,5 @@
 // The screens of other features that redemption opens.
-import { nav } from '../../core/nav';
-import { openMainScreen, openOwnRestaurant, screens } from '../../routes';
+import { openMainScreen, openOwnRestaurant, openRestaurant } from '../../core/nav';
 
 export { openMainScreen };
 
@@ -11,5 +10,5 @@ export function resetToOwnRestaurant(restaurantId: string): Promise<void> {
 
 /** A member opens a restaurant's page from the used-offer history. */
 export function pushRestaurant(restaurantId: string): void {
-  void nav.push(screens.restaurant, { restaurantId });
+  void openRestaurant(restaurantId);
 }

@@ -1,7 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import * as v from 'valibot';
 import { Api, MethodType } from '../../core/api';
-import { RestrauntModel, type Restaurants } from '../catalogue/models';
+import { RestrauntModel, type Restaurants } from '../catalogue';
 
 // Who may write a review is the restaurant record's to say (`is_user_redeem`, `is_review`).
 const records = observable.map<string, Restaurants>({}, { deep: false });

@@ -2,7 +2,7 @@ import { act, configure, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMainScreen } from '../../routes';
+import { openMainScreen } from '../../core/nav';
 import { NavHost, nav } from '../../core/nav';
 import { register } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
@@ -16,7 +16,10 @@ import { base, fakeBackend } from '../../testing/fakeBackend';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
-vi.mock('../../routes', () => ({ openMainScreen: vi.fn(), screens: {} }));
+vi.mock('../../core/nav/open', async (original) => ({
+  ...(await original<typeof import('../../core/nav/open')>()),
+  openMainScreen: vi.fn(),
+}));
 vi.mock('../../platform/imagePicker', () => ({ pickImages: vi.fn(), releasePicked: vi.fn() }));
 
 // Screens are driven through real requests and typing: on a busy machine that takes more than the defaults.

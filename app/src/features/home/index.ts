@@ -1,0 +1,3 @@
+// The home feature's public face: what other features may use.
+export { HomeController } from './HomeController';
+export type { AnnouncementUser } from './models';

@@ -1,0 +1,8 @@
+// The home feature's entries of the typed screen table (core/nav).
+declare module '../../core/nav/screens' {
+  interface ScreenParams {
+    home: object;
+  }
+}
+
+export {};
