@@ -138,4 +138,59 @@ test.describe('push messages', () => {
     await expectAccessible(app, 'restaurant opened by a message');
     await expect.poll(async () => Object.keys(await storedKeys(app))).not.toContain('noti_restaurant_id');
   });
+
+  test('a tapped message opens its restaurant over the one shown, and back shows the first one again', async ({
+    page,
+    context,
+  }) => {
+    await startAsVisitor(page);
+    await page.getByText('Skip Login', { exact: true }).click();
+    await expect(bottomBar(page)).toBeVisible();
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    // What the worker's notificationclick hands the open window (a tap cannot be made on a tray here).
+    // The page's message code loads after HOME is usable: the tap is handed over again until the page asks.
+    const tap = async (restaurantId: string) => {
+      const opened = page.waitForResponse((r) => r.url().endsWith(`/api/restraunt-view/${restaurantId}`));
+      let asked = false;
+      const watch = (r: { url(): string }) => {
+        if (r.url().endsWith(`/api/restraunt-view/${restaurantId}`)) asked = true;
+      };
+      page.on('request', watch);
+      await expect
+        .poll(
+          async () => {
+            if (!asked)
+              await worker.evaluate(async (id) => {
+                type Worker = {
+                  clients: { matchAll(o: object): Promise<{ postMessage(m: unknown): void }[]> };
+                };
+                const [window] = await (self as unknown as Worker).clients.matchAll({ type: 'window' });
+                window?.postMessage({
+                  type: 'savoro-notification-tap',
+                  message: { data: { restaurant_id: id } },
+                });
+              }, restaurantId);
+            return asked;
+          },
+          { intervals: [2000], timeout: 20_000 },
+        )
+        .toBe(true);
+      page.off('request', watch);
+      const { data } = (await (await opened).json()) as { data: { restaurants: { name: string } } };
+      return data.restaurants.name;
+    };
+
+    const first = await tap('101');
+    await expect(page.getByRole('heading', { name: first })).toBeVisible();
+    const second = await tap('102');
+    expect(second).not.toBe(first);
+    await expect(page.getByRole('heading', { name: second })).toBeVisible();
+    await expectAccessible(page, 'second restaurant page');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: first })).toBeVisible();
+    await expect(page.getByRole('heading', { name: second })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(bottomBar(page)).toBeVisible();
+  });
 });

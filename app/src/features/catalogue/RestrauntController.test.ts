@@ -83,24 +83,60 @@ describe('favourite heart', () => {
 });
 
 describe('restaurant details', () => {
-  it('keeps the previous record when a fetch fails, and calls back only on success', async () => {
+  it('keeps each record by its restaurant: another fetch, or a failed refresh, leaves it as it was', async () => {
     const c = new RestrauntController();
+    let spiceRoute: object = {
+      success: 1,
+      status: 200,
+      data: { restaurants: { id: 101, name: 'Spice Route' } },
+    };
     server.use(
-      http.get(`${base}restraunt-view/101`, () =>
+      http.get(`${base}restraunt-view/101`, () => HttpResponse.json(spiceRoute)),
+      http.get(`${base}restraunt-view/102`, () =>
         HttpResponse.json({
           success: 1,
           status: 200,
-          data: { restaurants: { id: 101, name: 'Spice Route' } },
+          data: { restaurants: { id: 102, name: 'Green Leaf' } },
         }),
-      ),
-      http.get(`${base}restraunt-view/102`, () =>
-        HttpResponse.json({ success: 0, status: 404, message: 'gone' }),
       ),
     );
     const called = vi.fn();
+    const closeFirst = c.show('101');
     await c.getRestrauntApiCall('101', called);
+    const closeSecond = c.show('102');
     await c.getRestrauntApiCall('102', called);
-    expect(called).toHaveBeenCalledTimes(1);
-    expect(c.restaurant.name).toBe('Spice Route');
+    expect(c.restaurantOf('101').name).toBe('Spice Route');
+    expect(c.restaurantOf('102').name).toBe('Green Leaf');
+
+    spiceRoute = { success: 0, status: 404, message: 'gone' };
+    await c.getRestrauntApiCall('101', called);
+    expect(called).toHaveBeenCalledTimes(2);
+    expect(c.restaurantOf('101').name).toBe('Spice Route');
+
+    // The record goes with the last page that shows it.
+    closeSecond();
+    closeFirst();
+    await vi.waitFor(() => expect(c.restaurantOf('101')).toEqual({}));
+    expect(c.restaurantOf('102')).toEqual({});
+  });
+
+  it('a page opened right after the tap joins the request the tap started', async () => {
+    const c = new RestrauntController();
+    let requests = 0;
+    server.use(
+      http.get(`${base}restraunt-view/101`, () => {
+        requests += 1;
+        return HttpResponse.json({
+          success: 1,
+          status: 200,
+          data: { restaurants: { id: 101, name: 'Spice Route' } },
+        });
+      }),
+    );
+    c.prefetch('101');
+    const called = vi.fn();
+    await c.getRestrauntApiCall('101', called);
+    expect(requests).toBe(1);
+    expect(called).toHaveBeenCalledOnce();
   });
 });

@@ -1,7 +1,6 @@
-import { makeAutoObservable, runInAction } from 'mobx';
-import * as v from 'valibot';
-import { Api, ErrorMessageType, MethodType } from '../../core/api';
-import { RestrauntModel } from './models';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { Api, ErrorMessageType, MethodType, request } from '../../core/api';
+import { RestrauntModel, type Restaurants } from './models';
 
 /** The server's answer to a favourite toggle: the new state, or undefined when it gave none. */
 function favouriteAnswer(body: Record<string, unknown>): boolean | undefined {
@@ -22,60 +21,71 @@ export class FavouriteState {
   }
 }
 
-/** The restaurant page's record and the favourite toggle. */
+// A request asked for at the tap is joined by the page that opens within this time.
+const joinWithinMs = 2000;
+
+/**
+ * The restaurant pages' records, each by its restaurant id: a page pushed over another (a message tap, a search
+ * result) never changes what the page below shows. A record goes when the last page showing it has closed.
+ */
 export class RestrauntController {
-  restrauntModel: RestrauntModel = {};
+  private readonly records = observable.map<string, RestrauntModel>({}, { deep: false });
+  private readonly shownBy = new Map<string, number>();
+  private readonly early = new Map<string, { at: number; done: Promise<boolean> }>();
   private hearts = new Map<string, FavouriteState>();
 
   constructor() {
-    makeAutoObservable<this, 'hearts' | 'early'>(this, { hearts: false, early: false });
+    makeAutoObservable<this, 'records' | 'shownBy' | 'early' | 'hearts'>(this, {
+      records: false,
+      shownBy: false,
+      early: false,
+      hearts: false,
+    });
   }
 
-  get restaurant() {
-    return this.restrauntModel.data?.restaurants ?? {};
+  /** The restaurant record a page of `id` shows; empty until its first answer. */
+  restaurantOf(id: string): Restaurants {
+    return this.records.get(id)?.data?.restaurants ?? {};
+  }
+
+  /** A page of `id` is on the stack; the returned function is called when it goes. */
+  show(id: string): () => void {
+    this.shownBy.set(id, (this.shownBy.get(id) ?? 0) + 1);
+    return () => {
+      const left = (this.shownBy.get(id) ?? 1) - 1;
+      if (left > 0) return void this.shownBy.set(id, left);
+      this.shownBy.delete(id);
+      // After this turn: a page that is only being drawn again (React's development check) keeps its record.
+      setTimeout(() => {
+        if (!this.shownBy.has(id)) runInAction(() => this.records.delete(id));
+      }, 0);
+    };
   }
 
   /** Fetches one restaurant; the record is replaced only by a successful answer. */
   getRestrauntApiCall(id: string, callBack?: () => void): Promise<void> {
     // The list that opened the page may have asked already, at the tap: join that answer.
-    const early = this.early;
-    this.early = undefined;
-    if (early && early.id === id && Date.now() - early.at < 2000) {
-      return early.done.then((ok) => {
-        if (ok) callBack?.();
-      });
-    }
-    return this.fetchRecord(id).then((ok) => {
+    const early = this.early.get(id);
+    this.early.delete(id);
+    const done = early && Date.now() - early.at < joinWithinMs ? early.done : this.fetchRecord(id);
+    return done.then((ok) => {
       if (ok) callBack?.();
     });
   }
 
   /** Starts the fetch of a restaurant that is about to open, for its page to pick up. */
   prefetch(id: string): void {
-    this.early = { id, at: Date.now(), done: this.fetchRecord(id) };
+    this.early.set(id, { at: Date.now(), done: this.fetchRecord(id) });
   }
 
-  private early: { id: string; at: number; done: Promise<boolean> } | undefined;
-
-  private fetchRecord(id: string): Promise<boolean> {
-    let ok = false;
-    return new Api()
-      .call(
-        (body) => {
-          const parsed = v.safeParse(RestrauntModel, body);
-          if (!parsed.success) {
-            console.debug('restraunt-view ===>', parsed.issues[0]?.message);
-            return;
-          }
-          runInAction(() => (this.restrauntModel = parsed.output));
-          ok = true;
-        },
-        `restraunt-view/${id}`,
-        { methodType: MethodType.get, isProgressShow: true },
-      )
-      .then(() => ok);
+  private async fetchRecord(id: string): Promise<boolean> {
+    const answer = await request(RestrauntModel, `restraunt-view/${id}`, {
+      methodType: MethodType.get,
+      isProgressShow: true,
+    });
+    if (answer.ok) runInAction(() => this.records.set(id, answer.record));
+    return answer.ok;
   }
-
   /** Asks the server to toggle the favourite; resolves with the new state it reports (undefined on failure). */
   addFavoriteCall(restaurantId: string, userId: string): Promise<boolean | 'toggled' | undefined> {
     let answer: boolean | 'toggled' | undefined;

@@ -45,7 +45,7 @@ export function openReviews(restaurantId: string): void {
   const controller = find(RestrauntController);
   void nav.push(screens.review, {
     restaurantId,
-    restaurant: () => controller.restaurant,
+    restaurant: () => controller.restaurantOf(restaurantId),
     reloadRestaurant: () => controller.getRestrauntApiCall(restaurantId),
   });
 }

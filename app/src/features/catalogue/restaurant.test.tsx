@@ -189,4 +189,24 @@ describe('restaurant page', () => {
     expect(toasts.at(-1)).toMatch(/cannot be used right now/);
     expect(nav.isDialogOpen).toBe(false);
   });
+
+  it('a second restaurant pushed over the first leaves the first as it was, and back shows it again', async () => {
+    server.use(
+      http.get(`${base}restraunt-view/102`, () =>
+        HttpResponse.json({
+          success: 1,
+          status: 200,
+          data: { restaurants: { ...spice, id: 102, name: 'Green Leaf' } },
+        }),
+      ),
+    );
+    await openPage(spice);
+    await act(async () => void nav.push(restaurant, { restaurantId: '102' }));
+    await screen.findByRole('heading', { name: 'Green Leaf' });
+    // The page below (kept mounted) still draws its own restaurant.
+    expect(screen.getByRole('heading', { name: 'Spice Route', hidden: true })).toBeTruthy();
+    await act(async () => nav.pop());
+    expect(screen.getByRole('heading', { name: 'Spice Route' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Green Leaf', hidden: true })).toBeNull();
+  });
 });

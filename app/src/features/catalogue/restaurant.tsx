@@ -52,7 +52,10 @@ const isTablet = () => Math.min(window.innerWidth, window.innerHeight) >= 600;
 
 const Heart = observer(function Heart({ restaurantId }: { restaurantId: string }) {
   const controller = find(RestrauntController);
-  const state = controller.heart(restaurantId, controller.restaurant.add_to_favorite ?? false);
+  const state = controller.heart(
+    restaurantId,
+    controller.restaurantOf(restaurantId).add_to_favorite ?? false,
+  );
   return (
     <HeartToggle
       liked={state.wanted}
@@ -106,13 +109,16 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
     return controller.getRestrauntApiCall(restaurantId, () => {
       if (!alive.current) return;
       setLoading(false);
-      const r = controller.restaurant;
+      const r = controller.restaurantOf(restaurantId);
       controller.loadedHeart(restaurantId, r.add_to_favorite ?? false);
       setReportedFlag(r.report_issue ?? false);
       setOverview(r.sub_category ? r.sub_category.split(',') : []);
     });
   }, [controller, restaurantId]);
   const loadUSerRole = useCallback(() => setRole(find(Session).role), []);
+
+  // The record stays while this page is on the stack, whatever is pushed over it.
+  useEffect(() => controller.show(restaurantId), [controller, restaurantId]);
 
   useEffect(() => {
     alive.current = true;
@@ -131,13 +137,13 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
     loadUSerRole();
   };
 
-  const r = controller.restaurant;
+  const r = controller.restaurantOf(restaurantId);
   const isStaff = role === 'Restaurants';
   const skipLogin = find(Session).isVisitor;
   const page: OfferPage = {
     restaurantId,
     role,
-    restaurant: () => controller.restaurant,
+    restaurant: () => controller.restaurantOf(restaurantId),
     reload: () => {
       if (alive.current && entry && nav.entries.includes(entry)) void loadRestaurantDetails();
     },
@@ -176,7 +182,7 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
                 type="button"
                 className="cat-icon-button"
                 aria-label="Open menu"
-                onClick={() => openRestaurantDrawer(controller.restaurant)}
+                onClick={() => openRestaurantDrawer(controller.restaurantOf(restaurantId))}
               >
                 <Icon path={mdiMenu} />
               </button>
@@ -189,7 +195,7 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
             type="button"
             className="cat-icon-button"
             aria-label="Share"
-            onClick={() => shareRestaurant(controller.restaurant)}
+            onClick={() => shareRestaurant(controller.restaurantOf(restaurantId))}
           >
             <Icon path={mdiShareVariant} />
           </button>
