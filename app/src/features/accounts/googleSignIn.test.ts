@@ -7,10 +7,19 @@ import { storage, StoreKeys } from '../../core/store';
 import { disconnectGoogle, signInWithGoogle } from '../../platform/identity';
 import { continueNewSocialRegistration } from './continueNewSocialRegistration';
 import { googleSignIn } from './googleSignIn';
+import {
+  googleBlockedMessage,
+  googleCancelledMessage,
+  googleFailedMessage,
+  googleOfflineMessage,
+  googleUnreachableMessage,
+} from './googleSignInFailure';
+import { network } from '../../platform/network';
 import { LoginController } from './LoginController';
 import { base, fakeBackend } from '../../testing/fakeBackend';
 
-vi.mock('sonner', () => ({ toast: vi.fn() }));
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
 vi.mock('../../platform/identity', () => ({
   disconnectGoogle: vi.fn(async () => undefined),
   signInWithGoogle: vi.fn(),
@@ -31,6 +40,7 @@ const credential = {
 };
 
 beforeEach(() => {
+  toasts.length = 0;
   storage.write(StoreKeys.fcmToken, 'push-1');
   register(new LoginController());
   for (const key of Object.keys(bodies)) delete bodies[key];
@@ -125,15 +135,49 @@ describe('Google sign-in', () => {
     expect(openMainScreen).not.toHaveBeenCalled();
   });
 
-  it('reports a closed chooser to the error log and clears the busy layer', async () => {
+  it('reports a closed chooser to the error log, tells the member and clears the busy layer', async () => {
     vi.mocked(signInWithGoogle).mockRejectedValue(new Error('Firebase: Error (auth/popup-closed-by-user).'));
     const loading = await signIn();
     expect(loading).toEqual([true, false]);
+    expect(toasts).toEqual([googleCancelledMessage]);
     await vi.waitFor(() =>
       expect(bodies['create-log']).toEqual({
         type: 'android',
         message: 'Error: Firebase: Error (auth/popup-closed-by-user).',
       }),
     );
+  });
+
+  it.each([
+    [
+      'a blocked pop-up',
+      Object.assign(new Error('blocked'), { code: 'auth/popup-blocked' }),
+      'wifi',
+      googleBlockedMessage,
+    ],
+    [
+      'no connection',
+      new Error('Firebase: Error (auth/network-request-failed).'),
+      'none',
+      googleOfflineMessage,
+    ],
+    [
+      'a helper script that cannot be reached',
+      new Error('Firebase: Error (auth/network-request-failed).'),
+      'wifi',
+      googleUnreachableMessage,
+    ],
+    [
+      'sign-in code that did not load',
+      new TypeError('Failed to fetch dynamically imported module: /assets/index.js'),
+      'cellular',
+      googleUnreachableMessage,
+    ],
+    ['anything else', new Error('Firebase: Error (auth/invalid-credential).'), 'wifi', googleFailedMessage],
+  ] as const)('%s is explained in a red toast', async (_name, error, connection, message) => {
+    vi.spyOn(network, 'connectionType').mockResolvedValue(connection);
+    vi.mocked(signInWithGoogle).mockRejectedValue(error);
+    await signIn();
+    expect(toasts).toEqual([message]);
   });
 });

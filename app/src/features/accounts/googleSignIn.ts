@@ -1,7 +1,10 @@
 import { runInAction } from 'mobx';
 import { find } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
+import { checkInternet } from '../../core/api';
+import { redToast } from '../../core/ui/toast';
 import { signInWithGoogle } from '../../platform/identity';
+import { googleSignInFailure } from './googleSignInFailure';
 import { LoginController, storeLoginToken } from './LoginController';
 import { fetchUser, routeByRole } from './userDataCall';
 import { continueNewSocialRegistration } from './continueNewSocialRegistration';
@@ -60,8 +63,10 @@ export async function googleSignIn(setLoading: SetLoading): Promise<void> {
       (body) => newSocialUser(body),
     );
   } catch (error) {
-    // A closed chooser or a refused credential: the page stays, the back end hears about it.
+    // A closed chooser, a blocked window, no connection or a refused credential: the page stays, the member is
+    // told which, and the back end hears about it.
     setLoading(false);
+    redToast(googleSignInFailure(error, await checkInternet()));
     void login.errorLogCall(String(error));
   }
 }
