@@ -151,5 +151,7 @@ export default defineConfig(({ mode }) => ({
     setupFiles: ['./src/setupTests.ts'],
     css: false,
     restoreMocks: true,
+    // Screens are driven through real requests and typing: on a loaded machine a case takes longer than 5 s.
+    testTimeout: 20_000,
   },
 }));

@@ -19,8 +19,6 @@ vi.mock('../../core/nav/open', async (original) => ({
   openOwnRestaurant: vi.fn(async () => undefined),
 }));
 
-vi.setConfig({ testTimeout: 20_000 });
-
 const server = fakeBackend();
 let order: string[] = [];
 /** Paths answered with success 0 (a refused request). */

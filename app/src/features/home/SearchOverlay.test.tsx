@@ -1,5 +1,5 @@
 import { http, HttpResponse, delay } from 'msw';
-import { cleanup, configure, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { find, register } from '../../core/registry';
@@ -17,10 +17,6 @@ vi.mock('../../core/nav/open', async (original) => ({
   ...(await original<typeof import('../../core/nav/open')>()),
   openRestaurant: vi.fn(async () => undefined),
 }));
-
-// Real requests and typing: on a busy machine that takes more than the defaults.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 const server = fakeBackend();
 let sent: { keyword: string; city_id: unknown }[] = [];

@@ -1,4 +1,4 @@
-import { configure, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavHost, nav } from '../../core/nav';
@@ -27,10 +27,6 @@ vi.mock('../../core/nav/open', async (original) => ({
   openRestaurant: vi.fn(async () => undefined),
 }));
 vi.mock('../../platform/launcher', () => ({ openExternal: vi.fn(() => true) }));
-
-// Screens driven by clicks: on a busy machine that takes more than the defaults.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(() => {
   storage.erase();

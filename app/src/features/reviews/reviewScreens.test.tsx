@@ -1,4 +1,4 @@
-import { act, configure, render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -21,10 +21,6 @@ vi.mock('../../core/nav/open', async (original) => ({
   openMainScreen: vi.fn(),
 }));
 vi.mock('../../platform/imagePicker', () => ({ pickImages: vi.fn(), releasePicked: vi.fn() }));
-
-// Screens are driven through real requests and typing: on a busy machine that takes more than the defaults.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 const server = fakeBackend();
 const deleted: unknown[] = [];

@@ -1,4 +1,4 @@
-import { act, configure, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,10 +18,6 @@ const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('sonner', () => ({ toast: (message: string) => toasts.push(message) }));
 vi.mock('../../platform/handOver', () => ({ openAndConfirm: vi.fn() }));
 vi.mock('../../platform/launcher', () => ({ openExternal: vi.fn() }));
-
-// Screens are driven through real requests and typing: on a busy machine that takes more than the defaults.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 const server = fakeBackend();
 let reported: Record<string, unknown> | undefined;
