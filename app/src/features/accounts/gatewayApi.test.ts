@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { backendHost } from '../../core/config/deployment';
+import { backendHost } from '../../platform/deployment';
 import { MainController } from '../../core/config/MainController';
 import { createOrder, fetchPayment } from './gatewayApi';
 
