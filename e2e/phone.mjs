@@ -2,7 +2,7 @@
 // flags a closed network needs, and a Pixel 7-sized context with touch.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
-import { devices } from 'playwright-core';
+import { devices } from '@playwright/test';
 
 /** The machine's Chromium: CHROMIUM_PATH, else the one on PATH. Never a downloaded browser. */
 export function chromiumPath() {

@@ -4,7 +4,7 @@
 //   npx tsx scripts/plan-video.mjs
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/phone.mjs';
 import { writeWebm } from './webm.mjs';
 

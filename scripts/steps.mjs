@@ -100,4 +100,6 @@ export const checkSteps = [
   },
   { name: 'format', command: bin('prettier'), args: ['--check', '.'] },
   { name: 'engines', command: process.execPath, args: ['scripts/engines.mjs'] },
+  // Unused files, dependencies and exports of the app (knip.json says what it reads).
+  { name: 'dead code', command: bin('knip'), args: ['--no-progress'] },
 ];

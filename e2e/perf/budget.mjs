@@ -4,7 +4,7 @@
 // scripts, gzip and brotli. `npm test` hands over its one build in SAVORO_APP_DIR.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import {
   FIRST_PATH_LIMIT,
   FIRST_PATH_TARGET,

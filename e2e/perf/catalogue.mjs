@@ -8,7 +8,7 @@
 //     jumps: long tasks over 50 ms counted by a PerformanceObserver, and the DOM node count along the way.
 //     SCROLL=gesture,fling,jump,none picks the runs (gesture and fling by default).
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { startStack } from '../../scripts/stack.mjs';
 import { launchOptions, phone } from '../phone.mjs';
 

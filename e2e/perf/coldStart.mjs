@@ -5,7 +5,7 @@
 // 1.2 × the floor. The chain is read from each run's own waterfall, with the rule `npm run perf` uses
 // (`roundTrips`: a request is one round trip more than the latest one that had finished before it started).
 // Then, for comparison, the same member's repeat starts with the service worker warm.
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { launchOptions, phone } from '../phone.mjs';
 import { roundTrips, startStack } from './startup.mjs';
 

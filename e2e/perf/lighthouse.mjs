@@ -8,7 +8,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import puppeteer from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
 import { chromiumArgs, chromiumPath, launchOptions, phone } from '../phone.mjs';

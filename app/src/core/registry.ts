@@ -28,10 +28,6 @@ export function find<T>(type: Class<T>): T {
   return instance as T;
 }
 
-export function isRegistered(type: Class<unknown>): boolean {
-  return instances.has(type);
-}
-
 /** Tests start every case from an empty registry. */
 export function clearRegistry(): void {
   instances.clear();

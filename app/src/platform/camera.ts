@@ -9,11 +9,6 @@ async function queryCamera(): Promise<CameraPermission | undefined> {
   }
 }
 
-/** The camera permission as it stands now. */
-export async function cameraPermissionStatus(): Promise<CameraPermission> {
-  return (await queryCamera()) ?? 'prompt';
-}
-
 /** Asks for the camera (the browser asks by opening it once); resolves with the resulting permission. */
 export async function requestCameraPermission(): Promise<CameraPermission> {
   const known = await queryCamera();

@@ -45,13 +45,23 @@ export async function saveToDownloads(bytes: Uint8Array, fileName: string, type:
 }
 
 /**
- * Saves `bytes` as `fileName` and opens it in the default viewer (invoices). The browser downloads it and
- * shows it in its own viewer; failures are left to the caller.
+ * Saves `bytes` as `fileName` and opens it in the default viewer (invoices). The phone writes it to the app's
+ * documents and hands it to the viewer through the file opener; the browser downloads it and shows it in its
+ * own viewer. Failures are left to the caller.
  */
 export async function saveAndOpenFile(bytes: Blob, fileName: string): Promise<void> {
   if (Capacitor.isNativePlatform()) {
-    // The phone build writes it to the device and opens it with the file opener plugin.
-    await saveToDownloads(new Uint8Array(await bytes.arrayBuffer()), fileName, bytes.type);
+    const [{ Directory, Filesystem }, { FileOpener }] = await Promise.all([
+      import('@capacitor/filesystem'),
+      import('@capawesome-team/capacitor-file-opener'),
+    ]);
+    const { uri } = await Filesystem.writeFile({
+      path: fileName,
+      data: base64(new Uint8Array(await bytes.arrayBuffer())),
+      directory: Directory.Documents,
+      recursive: true,
+    });
+    await FileOpener.openFile({ path: uri, mimeType: bytes.type || 'application/pdf' });
     return;
   }
   const url = download(bytes, fileName);

@@ -32,4 +32,3 @@ export function openExternal(url: string | undefined | null): boolean {
 }
 
 export const openDialler = (phone: string) => openExternal(`tel:${phone.replace(/[^\d+]/g, '')}`);
-export const openMail = (address: string) => openExternal(`mailto:${address.trim()}`);

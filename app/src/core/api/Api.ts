@@ -162,7 +162,7 @@ export class Api {
 
       const data = decodeObject(text);
       const succeeded = thridParty || data.success === 1;
-      // Kept open after a success only, on request: the caller closes it with hideProgressDialog. A failure
+      // Kept open after a success only, on request: the caller closes it with `nav.closeTopDialog()`. A failure
       // always closes it, since the caller's success path never runs.
       if (isHideLoader || !succeeded) closeOverlay();
       else overlay = undefined;

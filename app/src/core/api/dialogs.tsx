@@ -25,11 +25,6 @@ export function showProgressDialog(): NavEntry {
   return nav.entries[nav.entries.length - 1];
 }
 
-/** Closes the topmost dialog, if any dialog is open. */
-export function hideProgressDialog(): void {
-  nav.closeTopDialog();
-}
-
 /**
  * The "Error!" alert. Does nothing when a dialog is already open. The first action runs `buttonCallBack` (or
  * closes the alert); "Go Back" closes the alert and then the current screen. On the first page there is
@@ -75,12 +70,6 @@ export function apiAlertDialog(
   );
   shownEntry.current = nav.entries[nav.entries.length - 1];
   return shown.then(() => undefined);
-}
-
-/** Closes the progress overlay and offers "Try again" for the failed action. */
-export function showErrorMessage(retry: () => void, message: string): Promise<void> {
-  hideProgressDialog();
-  return retryDialog(retry, message);
 }
 
 /** The "Try again" alert: the action closes it and then retries. */

@@ -35,9 +35,3 @@ export const Meta = v.looseObject({
   total: int,
 });
 export type Meta = v.InferOutput<typeof Meta>;
-
-/** True when another page is worth asking for: `current_page` below `total / per_page` rounded up. */
-export function hasNextPage(meta: Meta | undefined): boolean {
-  if (!meta?.current_page || !meta.per_page || meta.total == null) return false;
-  return meta.current_page < Math.ceil(meta.total / meta.per_page);
-}

@@ -31,7 +31,7 @@ export interface CallOptions {
   params?: JsonObject | FormData;
   methodType?: MethodType;
   isProgressShow?: boolean;
-  /** False leaves the overlay open after a successful answer, for the caller to close with `hideProgressDialog`. */
+  /** False leaves the overlay open after a successful answer, for the caller to close with `nav.closeTopDialog()`. */
   isHideLoader?: boolean;
   show400Error?: boolean;
   /** `path` is an absolute URL; no token is sent and the envelope is not interpreted. */

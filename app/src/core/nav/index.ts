@@ -1,9 +1,9 @@
-export { nav, Navigator, type NavEntry, type DialogOptions } from './navigator';
+export { nav, type NavEntry } from './navigator';
 export { NavHost } from './NavHost';
 export { useNavEntry, useBackHandler } from './NavEntryContext';
 export { installSystemBack } from './systemBack';
-export { lazyScreen, type LazyScreen } from './lazyScreen';
-export { screens, fillScreens, type ScreenParams, type ScreenName, type ScreenTable } from './screens';
+export { lazyScreen } from './lazyScreen';
+export { screens, fillScreens } from './screens';
 export {
   setOpeners,
   openLoginPage,
@@ -14,5 +14,4 @@ export {
   commonPaymentView,
   startUserDataExport,
   showUpdateDialog,
-  type Openers,
 } from './open';

@@ -1,7 +1,6 @@
 import { action, observable } from 'mobx';
 
 export const tabHome = 0;
-export const tabFavourites = 1;
 export const tabProfile = 2;
 
 /** The main shell's selected tab; outlives shells, and other screens set it to switch tabs. */

@@ -1,2 +1,2 @@
-export { Session, profileGateMessage, type SessionUser, type Position } from './Session';
-export { isMembershipExpired, isMembershipOver, expiryReminderFor, type ExpiryReminder } from './membership';
+export { Session, profileGateMessage } from './Session';
+export { expiryReminderFor } from './membership';

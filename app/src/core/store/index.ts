@@ -1,5 +1,5 @@
-export { StoreKeys, type StoreKey } from './keys';
-export { storage, cityStorage, openStore, localStore, StoreHandle } from './storage';
+export { StoreKeys } from './keys';
+export { storage, cityStorage, openStore } from './storage';
 export {
   clearOnLoginOpen,
   clearOnLogout,

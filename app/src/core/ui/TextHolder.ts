@@ -33,7 +33,6 @@ export function validateAll(...holders: TextHolder[]): boolean {
 }
 
 export type InputFormatter = (text: string) => string;
-export const digitsOnly: InputFormatter = (text) => text.replace(/\D/g, '');
 export const maxLength =
   (length: number): InputFormatter =>
   (text) =>

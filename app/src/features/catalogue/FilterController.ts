@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import * as v from 'valibot';
 import { Api, MethodType } from '../../core/api';
-import { FilterDataModel } from './models';
+import { AreaModel as FilterDataModel } from './models';
 import { find } from '../../core/registry';
 import { Session } from '../../core/session';
 

@@ -168,5 +168,3 @@ export const AreaModel = envelopeOf(v.looseObject({ area: v.nullish(v.array(Area
 export type AreaModel = v.InferOutput<typeof AreaModel>;
 
 /** The same `area/{cityId}` answer as the area filter reads it. */
-export const FilterDataModel = AreaModel;
-export type FilterDataModel = AreaModel;

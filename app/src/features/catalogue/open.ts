@@ -1,7 +1,5 @@
 import { screens } from '../../core/nav';
 
-export { openFilter, openRestaurant } from '../../core/nav';
-
 /** A list of restaurants is on screen: fetch the restaurant page's code while the member looks. */
 export function preloadRestaurantPage(): void {
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));

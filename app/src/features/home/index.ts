@@ -1,3 +1,2 @@
 // The home feature's public face: what other features may use.
 export { HomeController } from './HomeController';
-export type { AnnouncementUser } from './models';

@@ -15,13 +15,6 @@ export interface AboutProps {
   title: string;
 }
 
-/** The content pages the side menus open. */
-export const contentPages = [
-  { slug: 'about-us', title: 'About Us' },
-  { slug: 'privacy-policy', title: 'Privacy Policy' },
-  { slug: 'terms-conditions', title: 'Terms & Condition' },
-] as const;
-
 export const pageUnavailable = 'This page could not be loaded. Please check your connection and try again.';
 
 /** The page's HTML; undefined when it could not be fetched or read. */

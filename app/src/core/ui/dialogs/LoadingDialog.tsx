@@ -1,4 +1,3 @@
-import { nav } from '../../nav';
 import { ProgressIndicator } from './ProgressIndicator';
 import './dialogs.css';
 
@@ -9,9 +8,4 @@ export function LoadingDialog() {
       <span className="loading-dialog-text">Loading...</span>
     </div>
   );
-}
-
-/** Shows the loading dialog; a barrier tap does not close it. Close it with `nav.close(entry)` or `hideProgressDialog`. */
-export function showLoadingDialog(): Promise<unknown> {
-  return nav.showDialog(LoadingDialog, {}, { barrierDismissible: false });
 }
