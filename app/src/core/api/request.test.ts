@@ -66,6 +66,7 @@ describe('request', () => {
       kind: 'unreadable',
       message: expect.stringMatching(/^thing: .* at data\.id$/),
     });
+    await vi.dynamicImportSettled();
     expect(error).toHaveBeenCalledTimes(1);
     expect(logs).toEqual([]);
   });

@@ -1,6 +1,5 @@
 import * as v from 'valibot';
 import { Api } from './Api';
-import { reportUnreadableRecord } from './unreadableRecord';
 import type { CallOptions, JsonObject, RequestFailure } from './types';
 
 export type RequestResult<T> = ({ ok: true; record: T } | ({ ok: false } & RequestFailure)) & {
@@ -19,7 +18,12 @@ export function parseRecord<T>(
 ): { ok: true; record: T } | { ok: false; message: string } {
   const parsed = v.safeParse(schema, body);
   if (parsed.success) return { ok: true, record: parsed.output };
-  return { ok: false, message: reportUnreadableRecord(path, parsed.issues) };
+  const where = path.split('?')[0];
+  const [first] = parsed.issues;
+  const at = first.path?.map((item) => String(item.key)).join('.');
+  const message = `${where}: ${first.message}${at ? ` at ${at}` : ''}`;
+  void import('./unreadableRecord').then((m) => m.reportUnreadableRecord(where, message));
+  return { ok: false, message };
 }
 
 /**

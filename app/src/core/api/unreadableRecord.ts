@@ -1,4 +1,3 @@
-import * as v from 'valibot';
 import { find } from '../registry';
 import { Session } from '../session';
 import { redToast } from '../ui/toast';
@@ -9,18 +8,15 @@ const counts = new Map<string, number>();
 const loggedAt = new Set([1, 10, 100, 1000]);
 
 /**
- * A back-end answer that is not the record its caller expects: loud while developing (console and toast), in a
- * built app counted in the back end's client log. Returns the text it reported.
+ * A back-end answer of `where` that is not the record its caller expects (`text` says how): loud while
+ * developing (console and toast), in a built app counted in the back end's client log. Loaded only when one
+ * comes.
  */
-export function reportUnreadableRecord(path: string, issues: readonly v.BaseIssue<unknown>[]): string {
-  const where = path.split('?')[0];
-  const first = issues[0];
-  const at = first ? v.getDotPath(first) : null;
-  const text = `${where}: ${first?.message ?? 'unreadable record'}${at ? ` at ${at}` : ''}`;
+export function reportUnreadableRecord(where: string, text: string): void {
   if (import.meta.env.DEV) {
     console.error('Unreadable record from', text);
     if (import.meta.env.MODE !== 'test') redToast(`Unreadable record from ${text}`);
-    return text;
+    return;
   }
   const count = (counts.get(where) ?? 0) + 1;
   counts.set(where, count);
@@ -32,5 +28,4 @@ export function reportUnreadableRecord(path: string, issues: readonly v.BaseIssu
       body: { type: 'record', message: `unreadable record (${count}) ${text}` },
     });
   }
-  return text;
 }

@@ -46,7 +46,7 @@ export class MainController {
 
   private apply(json: MasterConfig, url: string): void {
     appConfig.apiBaseUrl = url.endsWith('/') ? url : `${url}/`;
-    appConfig.gatewayClientKey = json.clientKey;
+    appConfig.gatewayClientKey = json.clientKey || undefined;
     this.config = v.parse(RemoteConfig, json);
   }
 }

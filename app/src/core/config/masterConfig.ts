@@ -6,7 +6,8 @@ import * as v from 'valibot';
 
 const textOr = (missing = '') => v.fallback(v.string(), missing);
 const wholeOr = (missing = 0) => v.fallback(v.pipe(v.number(), v.integer()), missing);
-const optionalText = v.fallback(v.optional(v.pipe(v.string(), v.nonEmpty())), undefined);
+// Absent, empty or of another type: no value.
+const optionalText = v.fallback(v.optional(v.string()), undefined);
 
 const updateMessage = 'A new version of the app is available. Please update to continue using all features.';
 

@@ -10,11 +10,12 @@ import { commonButton } from '../../core/ui/commonButton';
 import { commonTextField } from '../../core/ui/commonTextField';
 import { colorPrimery } from '../../core/ui/colors';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
+import { redToast } from '../../core/ui/toast';
+import { offlineMessage } from '../../core/api/messages';
 import { setSelectedBottomIndex, tabHome } from '../../core/nav/selectedBottomIndex';
 import { disconnectGoogle } from '../../platform/identity';
 import { LoginController } from './LoginController';
 import { userDataCall } from './userDataCall';
-import { googleSignIn } from './googleSignIn';
 import { SavoroLogo } from '../../core/ui/SavoroLogo';
 import { markUsable } from '../../core/usable';
 import './LoginPage.css';
@@ -37,6 +38,15 @@ function clearPreviousSession(): void {
 }
 
 /** "LOGIN": password login with an e-mail address or phone number. */
+/** The Google flow's code comes with the tap, not with the login page: the page stays light to open. */
+function startGoogleSignIn(setLoading: (loading: boolean) => void): Promise<void> {
+  // Its code not arriving means no connection (the worker keeps it once fetched).
+  return import('./googleSignIn').then(
+    (m) => m.googleSignIn(setLoading),
+    () => redToast(offlineMessage),
+  );
+}
+
 export function passwordLogin(emailPhone: TextHolder, password: TextHolder): void {
   const login = find(LoginController);
   login.registrationType = '';
@@ -88,7 +98,7 @@ export const LoginPage = observer(function LoginPage() {
         }}
       >
         <SavoroLogo className="login-logo" />
-        <button type="button" className="login-google-bar" onClick={() => void googleSignIn(setLoading)}>
+        <button type="button" className="login-google-bar" onClick={() => void startGoogleSignIn(setLoading)}>
           <span className="login-google-mark">
             <img src="assets/images/google.png" alt="" width={32} height={32} />
           </span>
