@@ -92,11 +92,12 @@ describe('onRafresh', () => {
     ['category-restaurant', ['user_data', 'categories', 'category-restaurant']],
   ])('stops after a failed %s, reports it and still clears the layer', async (failing, sent) => {
     refused.add(failing);
+    // Each step is awaited before the next is sent: once the refresh has ended, nothing more can follow.
     await new HomeScreenState().onRafresh();
-    await new Promise((r) => setTimeout(r, 30));
     expect(order).toEqual(sent);
     expect(find(MainController).isMainLoader).toBe(false);
-    expect(toasts).toEqual([`${failing} failed`]);
+    // The toast library loads with the first toast.
+    await vi.waitFor(() => expect(toasts).toEqual([`${failing} failed`]));
   });
 
   it('keeps the city list when city/7 fails and goes on to the sponsor', async () => {
@@ -114,12 +115,15 @@ describe('onRafresh', () => {
     storage.remove(StoreKeys.cityId);
     answers['banner/null'] = envelope({ banners: [] });
     answers['get-restaurant/null'] = envelope([]);
+    // The sponsor is asked for, if at all, before the refresh ends.
+    const sponsor = vi.spyOn(find(HomeController), 'sponserApiCall');
     await new HomeScreenState().onRafresh();
-    await new Promise((r) => setTimeout(r, 30));
+    expect(sponsor).not.toHaveBeenCalled();
     expect(order.slice(0, 2)).toEqual(['categories', 'category-restaurant']);
-    expect(order).toEqual(expect.arrayContaining(['banner/null', 'get-restaurant/null']));
+    await vi.waitFor(() =>
+      expect(order).toEqual(expect.arrayContaining(['banner/null', 'get-restaurant/null'])),
+    );
     expect(order).not.toContain('user_data');
-    expect(order).not.toContain('get-card-sponsor');
   });
 
   it('opens the restaurant a background push named, and forgets it once that page closes', async () => {

@@ -1,5 +1,5 @@
 import { http, HttpResponse, delay } from 'msw';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { find, register } from '../../core/registry';
@@ -20,7 +20,6 @@ vi.mock('../../core/nav/open', async (original) => ({
 
 const server = fakeBackend();
 let sent: { keyword: string; city_id: unknown }[] = [];
-let answered = 0;
 /** Milliseconds each keyword's answer waits. */
 let lag: Record<string, number> = {};
 
@@ -38,7 +37,6 @@ beforeEach(() => {
   register(new HomeController());
   register(new SearchDataController());
   sent = [];
-  answered = 0;
   lag = {};
   vi.mocked(openRestaurant).mockClear();
   server.use(
@@ -46,7 +44,6 @@ beforeEach(() => {
       const body = (await request.json()) as { keyword: string; city_id: unknown };
       sent.push(body);
       await delay(lag[body.keyword] ?? 5);
-      answered += 1;
       return HttpResponse.json({ success: 1, status: 200, data: answerFor(body.keyword) });
     }),
   );
@@ -77,12 +74,21 @@ describe('search overlay', () => {
 
   it('shows the answer for the text in the field even when an earlier answer arrives last', async () => {
     lag = { p: 200, pi: 120 };
+    // Every search the overlay sends, to wait for each answer to have been handled.
+    const controller = find(SearchDataController);
+    const call = controller.searchDataCall.bind(controller);
+    const handled: Promise<void>[] = [];
+    vi.spyOn(controller, 'searchDataCall').mockImplementation((done, keyword) => {
+      const run = call(done, keyword);
+      handled.push(run);
+      return run;
+    });
     const field = openOverlay();
     await userEvent.type(field, 'piz');
     await screen.findByText('Cafe piz');
     // The slow answers for "p" and "pi" arrive after it and are dropped.
-    await vi.waitFor(() => expect(answered).toBe(3), { timeout: 5000 });
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(handled).toHaveLength(3));
+    await act(() => Promise.all(handled));
     expect(screen.getByText('Cafe piz')).toBeTruthy();
     expect(screen.queryByText('Cafe p')).toBeNull();
     expect(find(SearchDataController).isSearching).toBe(false);
