@@ -153,5 +153,6 @@ export default defineConfig(({ mode }) => ({
     restoreMocks: true,
     // Screens are driven through real requests and typing: on a loaded machine a case takes longer than 5 s.
     testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 }));

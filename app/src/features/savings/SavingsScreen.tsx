@@ -1,11 +1,10 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { find } from '../../core/registry';
-import { nav } from '../../core/nav';
+import { nav, screens } from '../../core/nav';
 import { AppBar } from '../../core/ui/AppBar';
 import { commonButton } from '../../core/ui/commonButton';
 import { longDate, monthLabel, rupees } from '../../core/format';
-import { screens } from '../../routes';
 import { SavingsController, totalOf } from './SavingsController';
 import type { SavingsMonth, SavingsPeriod, SavingsRestaurant } from './models';
 import './savings.css';
