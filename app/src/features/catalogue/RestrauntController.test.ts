@@ -139,4 +139,26 @@ describe('restaurant details', () => {
     expect(requests).toBe(1);
     expect(called).toHaveBeenCalledOnce();
   });
+
+  it('a tap whose request starts after its page has asked is dropped, so a later page never joins its old answer', async () => {
+    const c = new RestrauntController();
+    let favourite = false;
+    server.use(
+      http.get(`${base}restraunt-view/101`, () =>
+        HttpResponse.json({
+          success: 1,
+          status: 200,
+          data: { restaurants: { id: 101, add_to_favorite: favourite } },
+        }),
+      ),
+    );
+    const close = c.show('101');
+    await c.getRestrauntApiCall('101');
+    c.prefetch('101');
+    close();
+    favourite = true;
+    c.show('101');
+    await c.getRestrauntApiCall('101');
+    expect(c.restaurantOf('101').add_to_favorite).toBe(true);
+  });
 });

@@ -73,8 +73,12 @@ export class RestrauntController {
     });
   }
 
-  /** Starts the fetch of a restaurant that is about to open, for its page to pick up. */
+  /**
+   * Starts the fetch of a restaurant that is about to open, for its page to pick up. One that comes after its
+   * page has already asked is dropped: kept, an older answer would be joined by the next page of it.
+   */
   prefetch(id: string): void {
+    if (this.shownBy.has(id)) return;
     this.early.set(id, { at: Date.now(), done: this.fetchRecord(id) });
   }
 
