@@ -28,7 +28,7 @@ export default defineConfig({
     {
       // The operator console, at a desktop's size (its journeys open phone pages in contexts of their own).
       name: 'console',
-      testMatch: /console[\w.-]*\.spec\.ts$/,
+      testMatch: '**/console-*.ts',
       use: {
         browserName: 'chromium',
         viewport: { width: 1280, height: 860 },
@@ -37,7 +37,7 @@ export default defineConfig({
     },
     {
       name: 'phone',
-      testIgnore: /console[\w.-]*\.spec\.ts$/,
+      testIgnore: '**/console-*.ts',
       use: { ...phone, browserName: 'chromium', launchOptions: launchOptions() },
     },
   ],
