@@ -9,7 +9,7 @@ test('plan page of an expired member', async ({ page }) => {
     page,
     '03.01',
     'SubscriptionPage',
-    'Plan page of an expired member: the free trial and "Free Sign up"',
+    'Plan page of an expired member: the own plan, what it charges today and later, and "Pay ₹999"',
   );
 });
 

@@ -209,12 +209,23 @@ test('expired member: the expiry dialog\'s "Payment" renews the membership by a 
   await expired.getByRole('button', { name: 'Payment' }).click();
 
   await expect(page.getByRole('heading', { name: 'Subscription' })).toBeVisible();
-  // Renewal: the free-trial card only.
+  // Renewal: the member's own plan, no trial and no promotional card; the page says what is charged.
+  const card = page.getByRole('region', { name: 'Renew your membership' });
+  await expect(card).toContainText('₹999 today, then ₹999 a year until you cancel');
   await expect(page.getByRole('form', { name: 'Promotional' })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Free Sign up' }).click();
-  const checkout = await openCheckout(page);
-  // A renewal is charged the plan's price now, not a trial's front amount.
-  expect(await checkoutAmount(checkout)).toBeGreaterThan(100);
+  await expect(page.getByText('Free Trial')).toHaveCount(0);
+  await expectAccessible(page, 'renewal plan page');
+  const [checkout] = await Promise.all([
+    page.waitForEvent('popup'),
+    card.getByRole('button', { name: 'Pay ₹999' }).click(),
+  ]);
+  await expect(checkout.getByRole('button', { name: 'Pay' })).toBeVisible();
+  // The checkout charges what the page said, for the member's own (standard) plan.
+  expect(await checkoutAmount(checkout)).toBe(99_900);
+  await expect(checkout.getByRole('heading', { level: 1 })).toHaveText(
+    '₹999 today, then ₹999 a year until you cancel',
+  );
+  await expect(checkout.getByText('Savoro Membership (₹999.00 yearly)')).toBeVisible();
   await checkout.getByRole('button', { name: 'Pay' }).click();
 
   await expect(bottomBar(page)).toBeVisible();

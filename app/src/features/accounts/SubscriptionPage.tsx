@@ -9,7 +9,10 @@ import { TextHolder } from '../../core/ui/TextHolder';
 import { commonButton } from '../../core/ui/commonButton';
 import { commonTextField } from '../../core/ui/commonTextField';
 import { colorGreen } from '../../core/ui/colors';
+import { PaymentBusyLayer } from '../../core/payment/PaymentBusyLayer';
 import { LoginController } from './LoginController';
+import { commonPaymentView, isFreeFamily } from './payment';
+import { chargeSummary, formatRupees, planCharges } from './planCharges';
 import { TrialDaysScreen } from './TrialDaysScreen';
 import { AppBar } from './AppBar';
 import type { SubscriptionPageProps } from './openSubscriptionPage';
@@ -36,16 +39,43 @@ function FeatureRows() {
   );
 }
 
+/** What the card's plan charges, today and later. */
+function ChargeLine({ free, isUpgrade }: { free: boolean; isUpgrade: boolean }) {
+  const config = find(MainController).config;
+  return <p className="plan-charge">{chargeSummary(planCharges(config, free, isUpgrade), isUpgrade)}</p>;
+}
+
 /** The free-trial card: title badge, what membership gives, and its button. */
 export function SubscriptionCard({ title, onTap }: { title: string; onTap: () => void }) {
   return (
     <section className="plan-card" aria-label="Free trial">
       <h2 className="plan-badge">{title}</h2>
       <FeatureRows />
+      <ChargeLine free isUpgrade={false} />
       {commonButton(onTap, 'Free Sign up', { horizontalMargin: 0, verticalMargin: 0 })}
     </section>
   );
 }
+
+export const renewTitle = 'Renew your membership';
+
+/** A signed-in member renews the plan they are on: no trial, the plan's price is charged now. */
+const RenewalCard = observer(function RenewalCard() {
+  const config = find(MainController).config;
+  const free = isFreeFamily(true);
+  const { today } = planCharges(config, free, true);
+  return (
+    <section className="plan-card" aria-label={renewTitle}>
+      <h2 className="plan-badge">{renewTitle}</h2>
+      <FeatureRows />
+      <ChargeLine free={free} isUpgrade />
+      {commonButton(() => commonPaymentView({ isUpgrade: true }), `Pay ${formatRupees(today)}`, {
+        horizontalMargin: 0,
+        verticalMargin: 0,
+      })}
+    </section>
+  );
+});
 
 function errorLog(error: unknown) {
   void find(LoginController).errorLogCall(error instanceof Error ? error.message : String(error));
@@ -68,7 +98,7 @@ export const SubscriptionPage = observer(function SubscriptionPage({
       login.cardNumberText = '';
       key.set('');
       login.registrationType = 'free';
-      void nav.push(TrialDaysScreen, { isRenewal });
+      void nav.push(TrialDaysScreen, {});
     } catch (error) {
       errorLog(error);
     }
@@ -80,7 +110,7 @@ export const SubscriptionPage = observer(function SubscriptionPage({
       login.cardNumberText = key.text;
       login.registrationType = 'activation_key';
       // Sent as typed.
-      void login.checkCardNumberCall(() => void nav.push(TrialDaysScreen, { isRenewal }), key.text);
+      void login.checkCardNumberCall(() => void nav.push(TrialDaysScreen, {}), key.text);
     } catch (error) {
       errorLog(error);
     }
@@ -96,7 +126,11 @@ export const SubscriptionPage = observer(function SubscriptionPage({
             (document.activeElement as HTMLElement | null)?.blur?.();
         }}
       >
-        <SubscriptionCard title={`${config.main_trial_lable} Free Trial`} onTap={freeTrial} />
+        {isRenewal ? (
+          <RenewalCard />
+        ) : (
+          <SubscriptionCard title={`${config.main_trial_lable} Free Trial`} onTap={freeTrial} />
+        )}
         {!isRenewal && (
           <form
             className="plan-card"
@@ -115,6 +149,7 @@ export const SubscriptionPage = observer(function SubscriptionPage({
             })}
             <div className="plan-valid">{'Valid for ' + config.activate_trial_lable}</div>
             <FeatureRows />
+            <ChargeLine free={false} isUpgrade={false} />
             {commonButton(() => undefined, 'Apply', {
               type: 'submit',
               horizontalMargin: 0,
@@ -127,6 +162,8 @@ export const SubscriptionPage = observer(function SubscriptionPage({
           package length until you cancel via App Store settings, and you agree to our Terms.
         </p>
       </div>
+      {/* A new member pays from the trial screen on top, which draws its own. */}
+      {isRenewal && <PaymentBusyLayer />}
     </div>
   );
 });

@@ -8,19 +8,13 @@ import { Icon } from '../../core/ui/Icon';
 import { commonButton } from '../../core/ui/commonButton';
 import { PaymentBusyLayer } from '../../core/payment/PaymentBusyLayer';
 import { LoginController } from './LoginController';
-import { commonPaymentView } from './payment';
+import { commonPaymentView, isFreeFamily } from './payment';
 import { AppBar } from './AppBar';
+import { chargeSummary, planCharges } from './planCharges';
 import './membership.css';
 
-export interface TrialDaysScreenProps {
-  /** A signed-in member renewing: the payment extends the membership instead of registering. */
-  isRenewal?: boolean;
-}
-
-/** What the chosen plan gives, and "Start Free Trial" into the payment. */
-export const TrialDaysScreen = observer(function TrialDaysScreen({
-  isRenewal = false,
-}: TrialDaysScreenProps) {
+/** What the chosen plan gives and charges, and "Start Free Trial" into a new member's payment. */
+export const TrialDaysScreen = observer(function TrialDaysScreen() {
   const config = find(MainController).config;
   const activation = find(LoginController).registrationType === 'activation_key';
   const key = (name: 'title_1' | 'lable_1' | 'title_2' | 'lable_2' | 'title_3' | 'lable_3') =>
@@ -57,7 +51,8 @@ export const TrialDaysScreen = observer(function TrialDaysScreen({
         </div>
       </div>
       <div className="trial-bottom">
-        {commonButton(() => commonPaymentView({ isUpgrade: isRenewal }), 'Start Free Trial', {
+        <p className="plan-charge">{chargeSummary(planCharges(config, isFreeFamily(false), false), false)}</p>
+        {commonButton(() => commonPaymentView({ isUpgrade: false }), 'Start Free Trial', {
           horizontalMargin: 10,
           verticalMargin: 0,
         })}

@@ -12,11 +12,13 @@ import { LoginController } from './LoginController';
 import {
   checkoutOptions,
   commonPaymentView,
+  isFreeFamily,
   paymentFailedTitle,
   paymentNotes,
   subscriptionBody,
 } from './payment';
 import { base, fakeBackend } from '../../testing/fakeBackend';
+import { chargeSummary, planCharges } from './planCharges';
 
 vi.mock('sonner', () => ({ toast: () => undefined }));
 vi.mock('../../core/nav/open', async (original) => ({
@@ -146,10 +148,12 @@ describe('gateway bodies', () => {
     ['first payment, activation key', false, 'activation_key', false, 'plan_first_promo', 500, 180],
     ['upgrade of a free member without a subscription', true, 'free', false, 'plan_first_free', undefined, 0],
     ['upgrade of a free member with a subscription', true, 'free', true, 'plan_renew_free', undefined, 0],
+    // A paying member on the standard plan ("premium") renews the standard plan, not the cheaper promotion.
+    ['upgrade of a standard member', true, 'premium', true, 'plan_renew_free', undefined, 0],
     [
       'upgrade of a promotional member with a subscription',
       true,
-      'premium',
+      'activation_key',
       true,
       'plan_renew_promo',
       undefined,
@@ -160,7 +164,7 @@ describe('gateway bodies', () => {
     if (isUpgrade) storage.write(StoreKeys.type, type);
     else login.registrationType = type as 'free' | 'activation_key';
     if (hasSubscription) storage.write(StoreKeys.update_subscription_id, 'sub_old');
-    const free = type === 'free';
+    const free = isFreeFamily(isUpgrade);
     const body = subscriptionBody(find(MainController).config, free, isUpgrade, NOW);
     expect(body).toMatchObject({ plan_id: planId, total_count: 10, quantity: 1, customer_notify: 1 });
     if (addonPaise === undefined) {
@@ -218,6 +222,38 @@ describe('gateway bodies', () => {
       method: { upi: true, paylater: 0 },
       prefill: { contact: '', email: 'new@savoro.test' },
     });
+  });
+});
+
+describe('what a payment charges', () => {
+  it.each([
+    // stored type or registration, form, notes plan and amount, the line the page and the checkout show
+    ['premium', true, '1', '999', '₹999 today, then ₹999 a year until you cancel'],
+    ['activation_key', true, '2', '499', '₹499 today, then ₹499 a year until you cancel'],
+    ['free', false, undefined, undefined, '₹1 today, then ₹999 a year from 31 Jan 2026 until you cancel'],
+    [
+      'activation_key',
+      false,
+      undefined,
+      undefined,
+      '₹5 today, then ₹499 a year from 30 Jun 2026 until you cancel',
+    ],
+  ] as const)('%s, renewal %s', (type, isUpgrade, planId, amount, line) => {
+    vi.setSystemTime(NOW);
+    try {
+      if (isUpgrade) storage.write(StoreKeys.type, type);
+      else find(LoginController).registrationType = type as 'free' | 'activation_key';
+      const cfg = find(MainController).config;
+      const free = isFreeFamily(isUpgrade);
+      expect(chargeSummary(planCharges(cfg, free, isUpgrade), isUpgrade)).toBe(line);
+      const notes = paymentNotes(cfg, free, isUpgrade, 'sub_1');
+      expect(notes.plan_id).toBe(planId);
+      expect(notes.amount).toBe(amount);
+      const options = checkoutOptions(cfg, free, isUpgrade, { orderId: 'o', subscriptionId: 'sub_1' }, notes);
+      expect(options.description).toBe(line);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -10,6 +10,7 @@ import { createCheckout, type CheckoutClient, type CheckoutSuccess } from '../..
 import { LoginController, deviceKey, storeLoginToken } from './LoginController';
 import { fetchUser, routeByRole } from './userDataCall';
 import { createOrder, createSubscription, fetchPayment } from './gatewayApi';
+import { chargeSummary, planCharges } from './planCharges';
 import { Session } from '../../core/session';
 
 type Json = Record<string, unknown>;
@@ -117,7 +118,8 @@ export function checkoutOptions(
   };
   if (!isUpgrade) options.plan_id = free ? config.plan_id : config.activation_plan_id;
   Object.assign(options, {
-    description: 'Fssai Registrtion Charge',
+    // The same words as the page the member paid from.
+    description: chargeSummary(planCharges(config, free, isUpgrade), isUpgrade),
     send_sms_hash: true,
     partial_payment: true,
     notes,
