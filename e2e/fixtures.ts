@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** Seeded development accounts (the server seeds them on first start). */
 export const accounts = {
@@ -254,4 +255,25 @@ export function watchHostileMarkup(page: Page): { dialogs: string[]; probes: str
     if (/\/xss-/.test(r.url())) seen.probes.push(r.url());
   });
   return seen;
+}
+
+/**
+ * Whether the element is drawn on top: its own background colour shows, undimmed, at a point inside it
+ * away from its label (a quarter in from its start, half way down). A dialog, menu or dim layer over it
+ * changes that pixel. (A hit test cannot tell: it skips the inert page under a dialog.)
+ */
+export async function drawnOnTop(element: Locator): Promise<boolean> {
+  const { x, y, colour } = await element.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return {
+      x: Math.round(r.left + Math.min(24, r.width / 4)),
+      y: Math.round(r.top + r.height / 2),
+      colour: getComputedStyle(el).backgroundColor,
+    };
+  });
+  const shot = PNG.sync.read(
+    await element.page().screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' }),
+  );
+  const own = (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+  return own.length === 3 && own.every((c, i) => Math.abs(c - shot.data[i]) <= 6);
 }

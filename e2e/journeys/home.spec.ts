@@ -3,6 +3,7 @@ import { expect, test } from '../test';
 import {
   accounts,
   bottomBar,
+  drawnOnTop,
   expectAccessible,
   expectToast,
   logIn,
@@ -211,11 +212,22 @@ test.describe('HOME', () => {
     await expect(page.locator('.home')).toBeHidden();
   });
 
-  test('an expired member sees "UPDATE PLAN" and the menu’s " Update Plan "', async ({ page }) => {
+  test('an expired member sees "UPDATE PLAN" and the menu’s " Update Plan ", each under what opens over it', async ({
+    page,
+  }) => {
     await signIn(page, accounts.expired);
-    await expect(page.getByRole('button', { name: 'UPDATE PLAN' })).toBeVisible();
+    const renew = page.getByRole('button', { name: 'UPDATE PLAN' });
+    await expect(renew).toBeVisible();
+    expect(await drawnOnTop(renew)).toBe(true);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await expect(page.getByRole('button', { name: 'Update Plan', exact: true })).toBeVisible();
+    // HOME's button belongs to the page: the open menu and its dim layer cover it.
+    expect(await drawnOnTop(page.locator('.home-renewal'))).toBe(false);
+    await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 400 } });
+    await expect(page.getByRole('button', { name: 'Update Plan', exact: true })).toBeHidden();
+    // So does the expiry dialog the shell shows a few seconds after it opens.
+    await expect(page.getByRole('dialog', { name: 'Membership expired' })).toBeVisible({ timeout: 15_000 });
+    expect(await drawnOnTop(page.locator('.home-renewal'))).toBe(false);
   });
 });
 
