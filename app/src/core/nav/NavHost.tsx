@@ -1,7 +1,16 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import { nav, type NavEntry } from './navigator';
 import { NavEntryContext } from './NavEntryContext';
+import { installEscapeForDialogs, keepTabInside, useDialogFocus } from './dialogFocus';
 import './nav.css';
 
 /**
@@ -30,8 +39,43 @@ function useKeptScrollOffsets(page: RefObject<HTMLDivElement | null>, visible: b
   }, [visible]);
 }
 
+function DialogLayer({
+  entry,
+  visible,
+  interactive,
+  children,
+}: {
+  entry: NavEntry;
+  visible: boolean;
+  interactive: boolean;
+  children: ReactNode;
+}) {
+  const { options } = entry;
+  const bodyRef = useRef<HTMLDivElement>(null);
+  useDialogFocus(bodyRef);
+  return (
+    <div
+      className={`nav-dialog nav-dialog-${options.placement}`}
+      style={visible ? undefined : { visibility: 'hidden' }}
+      inert={!interactive}
+      role="presentation"
+      onKeyDown={keepTabInside}
+    >
+      <div
+        className="nav-barrier"
+        data-testid="dialog-barrier"
+        style={{ background: options.barrierColor }}
+        onClick={() => options.barrierDismissible && nav.close(entry)}
+      />
+      <div ref={bodyRef} className={`nav-dialog-body nav-enter-${options.transition}`}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
 function Layer({ entry, visible, interactive }: { entry: NavEntry; visible: boolean; interactive: boolean }) {
-  const { Screen, props, options } = entry;
+  const { Screen, props } = entry;
   const pageRef = useRef<HTMLDivElement>(null);
   useKeptScrollOffsets(pageRef, visible);
   // A page shown again after being covered does not slide in a second time (its animation would restart).
@@ -60,20 +104,9 @@ function Layer({ entry, visible, interactive }: { entry: NavEntry; visible: bool
     );
   }
   return (
-    <div
-      className={`nav-dialog nav-dialog-${options.placement}`}
-      style={visible ? undefined : { visibility: 'hidden' }}
-      inert={!interactive}
-      role="presentation"
-    >
-      <div
-        className="nav-barrier"
-        data-testid="dialog-barrier"
-        style={{ background: options.barrierColor }}
-        onClick={() => options.barrierDismissible && nav.close(entry)}
-      />
-      <div className={`nav-dialog-body nav-enter-${options.transition}`}>{content}</div>
-    </div>
+    <DialogLayer entry={entry} visible={visible} interactive={interactive}>
+      {content}
+    </DialogLayer>
   );
 }
 
@@ -101,6 +134,7 @@ export const NavHost = observer(function NavHost() {
   }
   const topPageId = entries[topPage]?.id;
   useLayoutEffect(dropHiddenCaret, [topPageId]);
+  useEffect(installEscapeForDialogs, []);
   return (
     <div className="nav-host">
       {entries.map((entry, i) => (

@@ -146,3 +146,50 @@ describe('navigator', () => {
     expect(nav.entries.map((e) => (e.props as { label: string }).label)).toEqual(['home']);
   });
 });
+
+function TwoButtons() {
+  const { close } = useNavEntry();
+  return (
+    <div role="dialog" aria-label="Choose">
+      <button type="button" onClick={() => close('a')}>
+        first
+      </button>
+      <button type="button">last</button>
+    </div>
+  );
+}
+
+describe('dialog focus', () => {
+  it('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async () => {
+    const user = userEvent.setup();
+    render(<NavHost />);
+    const opener = screen.getByRole('button', { name: 'home 0' });
+    opener.focus();
+    act(() => void nav.showDialog(TwoButtons, {}));
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Choose' }));
+    // The page under it is out of reach.
+    expect(opener.closest('[inert]')).not.toBeNull();
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'first' }));
+    await user.tab();
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'first' }));
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'last' }));
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => undefined);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'home 0' }));
+  });
+
+  it('Escape leaves a dialog that refuses back, and pages, alone', async () => {
+    const user = userEvent.setup();
+    render(<NavHost />);
+    act(() => void nav.push(Counter, { label: 'second' }));
+    await user.keyboard('{Escape}');
+    expect(nav.pageCount).toBe(2);
+    act(() => void nav.showDialog(TwoButtons, {}, { backDismissible: false }));
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('dialog', { name: 'Choose' })).toBeTruthy();
+  });
+});

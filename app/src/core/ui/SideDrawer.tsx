@@ -3,9 +3,18 @@ import { nav } from '../nav';
 import './SideDrawer.css';
 
 /** The side menu's panel; its content comes from the feature that opens it. */
-export function SideDrawer({ children, width = 304 }: { children: ReactNode; width?: number }) {
+export function SideDrawer({
+  children,
+  label,
+  width = 304,
+}: {
+  children: ReactNode;
+  /** The drawer's accessible name. */
+  label: string;
+  width?: number;
+}) {
   return (
-    <aside className="side-drawer" style={{ width }} role="navigation">
+    <aside className="side-drawer" style={{ width }} role="dialog" aria-modal="true" aria-label={label}>
       {children}
     </aside>
   );

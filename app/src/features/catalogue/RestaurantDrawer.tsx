@@ -70,7 +70,7 @@ function RestaurantMenu({ restaurant }: { restaurant: Restaurants }) {
   ];
   const code = restaurant.code ?? '';
   return (
-    <SideDrawer>
+    <SideDrawer label="Restaurant menu">
       <div className="restaurant-drawer">
         <h2 className="restaurant-drawer-name">{restaurant.name ?? ''}</h2>
         <ul className="restaurant-drawer-entries">

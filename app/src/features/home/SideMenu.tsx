@@ -83,54 +83,56 @@ export const SideMenu = observer(function SideMenu() {
   };
 
   return (
-    <nav className="side-menu" aria-label="Menu">
-      {!isVisitor && (
-        <>
-          <MembershipCard cardNumber={find(Session).cardNumber} expiry={find(Session).expiryDate} />
-          <SavedThisYear />
-        </>
-      )}
-      <ul className="side-menu-list">
-        {menuEntries(isVisitor).map((entry, i) => (
-          <Fragment key={entry.label}>
-            {(i > 0 || isVisitor) && <li className="side-menu-divider" aria-hidden="true" />}
-            <Row onClick={() => pick(entry)}>{entry.label}</Row>
-          </Fragment>
-        ))}
-        <li className="side-menu-divider" aria-hidden="true" />
-        {isVisitor ? (
-          <Row onClick={() => void signOut()}>Log In</Row>
-        ) : (
-          <Row onClick={() => void confirmLogout()}>Logout</Row>
+    <div className="side-menu" role="dialog" aria-modal="true" aria-label="Side menu">
+      <nav aria-label="Menu">
+        {!isVisitor && (
+          <>
+            <MembershipCard cardNumber={find(Session).cardNumber} expiry={find(Session).expiryDate} />
+            <SavedThisYear />
+          </>
         )}
-      </ul>
-      <div className="side-menu-sponsor">
-        <div className="side-menu-sponsor-title">Sponsor By</div>
-        {isVisitor ? (
-          <img className="side-menu-app-logo" src="assets/images/savoro.png" alt="Savoro" width={200} />
-        ) : (
-          <button
-            type="button"
-            className="side-menu-sponsor-logo"
-            aria-label={sponsor?.name ? `Sponsor ${sponsor.name}` : 'Sponsor'}
-            onClick={() => url !== '' && openExternal(url)}
-          >
-            <NetworkImageLoad
-              url={logo !== '' ? logo : `${backendHost()}images/noimage.webp`}
-              width={200}
-              height={100}
-              imageFit="contain"
-              loading="eager"
-              alt=""
-            />
-          </button>
-        )}
-        {!isVisitor &&
-          url !== '' &&
-          logo !== '' &&
-          commonButton(() => openExternal(url), 'View', { width: 150 })}
-      </div>
-    </nav>
+        <ul className="side-menu-list">
+          {menuEntries(isVisitor).map((entry, i) => (
+            <Fragment key={entry.label}>
+              {(i > 0 || isVisitor) && <li className="side-menu-divider" aria-hidden="true" />}
+              <Row onClick={() => pick(entry)}>{entry.label}</Row>
+            </Fragment>
+          ))}
+          <li className="side-menu-divider" aria-hidden="true" />
+          {isVisitor ? (
+            <Row onClick={() => void signOut()}>Log In</Row>
+          ) : (
+            <Row onClick={() => void confirmLogout()}>Logout</Row>
+          )}
+        </ul>
+        <div className="side-menu-sponsor">
+          <div className="side-menu-sponsor-title">Sponsor By</div>
+          {isVisitor ? (
+            <img className="side-menu-app-logo" src="assets/images/savoro.png" alt="Savoro" width={200} />
+          ) : (
+            <button
+              type="button"
+              className="side-menu-sponsor-logo"
+              aria-label={sponsor?.name ? `Sponsor ${sponsor.name}` : 'Sponsor'}
+              onClick={() => url !== '' && openExternal(url)}
+            >
+              <NetworkImageLoad
+                url={logo !== '' ? logo : `${backendHost()}images/noimage.webp`}
+                width={200}
+                height={100}
+                imageFit="contain"
+                loading="eager"
+                alt=""
+              />
+            </button>
+          )}
+          {!isVisitor &&
+            url !== '' &&
+            logo !== '' &&
+            commonButton(() => openExternal(url), 'View', { width: 150 })}
+        </div>
+      </nav>
+    </div>
   );
 });
 
