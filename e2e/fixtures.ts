@@ -1,7 +1,14 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { serveGapiShim } from './gapiShim';
 
 /** Seeded development accounts (the server seeds them on first start). */
 export const accounts = {
@@ -135,6 +142,45 @@ export async function openPlanPageAsExpired(page: Page): Promise<void> {
   await expired.getByRole('button', { name: 'Payment' }).click();
 }
 
+let accountNumber = 0;
+
+/** A Google account the back end has never seen, in the identity emulator's chooser. */
+export async function newGoogleAccount(
+  request: Parameters<typeof createEmulatorGoogleAccount>[0],
+  tag: string,
+) {
+  const emulator = process.env.SAVORO_AUTH_EMULATOR;
+  if (!emulator) throw new Error('The identity emulator is not running.');
+  accountNumber += 1;
+  const unique = `${tag}-${Date.now()}-${process.pid}-${accountNumber}`;
+  const account = { email: `${unique}@gmail.test`, name: `New ${tag}`, sub: `sub-${unique}` };
+  await createEmulatorGoogleAccount(request, emulator, account);
+  return account;
+}
+
+/** Signs the new account in with Google from the login page of the given city. */
+export async function googleSignIn(page: Page, context: BrowserContext, email: string, city?: string) {
+  await serveGapiShim(context);
+  await startAsVisitor(page, city);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByText('Sign In\\up With Google', { exact: true }).click(),
+  ]);
+  await chooser.getByText(email).click();
+  await chooser.waitForEvent('close');
+}
+
+/** A Google account the back end has never seen signs in: the plan page of a first registration opens. */
+export async function openPlanPageAsNewMember(
+  page: Page,
+  context: BrowserContext,
+  tag: string,
+): Promise<void> {
+  const account = await newGoogleAccount(page.request, tag);
+  await googleSignIn(page, context, account.email);
+  await expect(page.getByRole('heading', { name: 'Subscription' })).toBeVisible();
+}
+
 /** Fills the login form and taps "LOGIN". */
 export async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByPlaceholder('Email/Phone').fill(email);
@@ -230,7 +276,12 @@ export async function expectAccessible(page: Page, label = 'screen'): Promise<vo
   );
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .options({
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+      // The axe that @axe-core/playwright bundles still marks this WCAG 2.5.3 rule experimental, and tags
+      // alone leave experimental rules out: a control whose name drops what it shows would pass unseen.
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    })
     .analyze();
   const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const report = blocking.map(

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { accounts, logIn, openPlanPageAsExpired, startAsVisitor } from '../fixtures';
+import { accounts, logIn, openPlanPageAsNewMember, startAsVisitor } from '../fixtures';
 import { shot } from './shot';
 
 test('photo grid and gallery', async ({ page }) => {
@@ -13,8 +13,8 @@ test('photo grid and gallery', async ({ page }) => {
   await shot(page, '07.02', 'PhotoViewScreen', 'Gallery view: swipeable, zoomable, with the watermark');
 });
 
-test('trial page with the plan video', async ({ page }) => {
-  await openPlanPageAsExpired(page);
+test('trial page with the plan video', async ({ page, context }) => {
+  await openPlanPageAsNewMember(page, context, 'video');
   await page.getByRole('button', { name: 'Free Sign up' }).click();
   const panel = page.getByRole('region', { name: 'Plan video' });
   await panel.getByRole('button', { name: 'Pause' }).click({ timeout: 20_000 });

@@ -120,7 +120,7 @@ test('delete account: confirmed, back on the login page, the old password no lon
 }) => {
   await openProfile(page, accounts.delete);
   await page.getByRole('button', { name: 'Delete My Account' }).click();
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Delete Account' });
+  const dialog = page.getByRole('dialog', { name: 'Delete Account' });
   await expect(dialog).toContainText('Are you sure you wont to delete your account?');
   await expectAccessible(page, 'delete account dialog');
   await dialog.getByRole('button', { name: 'No' }).click();

@@ -169,7 +169,7 @@ test.describe('member', () => {
       await dialog.getByRole('button', { name: 'Close' }).click();
 
       const notToday = offerCard(page, 'Weekday masala toast');
-      await expect(notToday).toHaveAccessibleName(/not usable today/);
+      await expect(notToday).toHaveAccessibleName(/Weekday masala toast.*Not available today/);
       await expect(notToday.getByText('Not available today')).toBeVisible();
       await notToday.click();
       await page.getByRole('button', { name: 'Scan Qr Code' }).click();

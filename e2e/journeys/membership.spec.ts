@@ -1,44 +1,19 @@
-import { type BrowserContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { expect, test } from '../test';
-import { serveGapiShim } from '../gapiShim';
 import {
   accounts,
   bottomBar,
-  createEmulatorGoogleAccount,
   expectAccessible,
   expectToast,
+  googleSignIn,
   logIn,
+  newGoogleAccount,
   noAnnouncementToday,
   startAsVisitor,
   storedKeys,
 } from '../fixtures';
 
 const DAY = 86_400_000;
-let accountNumber = 0;
-
-/** A Google account the back end has never seen, in the identity emulator's chooser. */
-async function newGoogleAccount(request: Parameters<typeof createEmulatorGoogleAccount>[0], tag: string) {
-  const emulator = process.env.SAVORO_AUTH_EMULATOR;
-  if (!emulator) throw new Error('The identity emulator is not running.');
-  accountNumber += 1;
-  const unique = `${tag}-${Date.now()}-${process.pid}-${accountNumber}`;
-  const account = { email: `${unique}@gmail.test`, name: `New ${tag}`, sub: `sub-${unique}` };
-  await createEmulatorGoogleAccount(request, emulator, account);
-  return account;
-}
-
-/** Signs the new account in with Google from the login page of the given city. */
-async function googleSignIn(page: Page, context: BrowserContext, email: string, city?: string) {
-  await serveGapiShim(context);
-  await startAsVisitor(page, city);
-  const [chooser] = await Promise.all([
-    page.waitForEvent('popup'),
-    page.getByText('Sign In\\up With Google', { exact: true }).click(),
-  ]);
-  await chooser.getByText(email).click();
-  await chooser.waitForEvent('close');
-}
-
 /** "Start Free Trial" and the simulator's checkout in its pop-up; returns the pop-up once it shows the amount. */
 async function openCheckout(page: Page): Promise<Page> {
   const [checkout] = await Promise.all([
@@ -142,7 +117,7 @@ test('checkout failed: "Payment Failed", the busy layer gone, a second try makes
   });
   const first = await openCheckout(page);
   await first.getByRole('button', { name: 'Fail' }).click();
-  const failed = page.getByRole('dialog').filter({ hasText: 'Payment Failed' });
+  const failed = page.getByRole('dialog', { name: 'Payment Failed' });
   await expect(failed).toContainText('Your payment could not be processed. Please try again.');
   await expect(page.getByTestId('payment-busy')).toBeHidden();
   await expectAccessible(page, 'payment failed dialog');

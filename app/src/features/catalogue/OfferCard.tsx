@@ -20,8 +20,8 @@ export function OfferCard({ offer, position, onTap }: OfferCardProps) {
     <button
       type="button"
       className={`offer-card${usable ? '' : ' unusable'}`}
+      // Named by what it shows (title, prices, coupons, counts, "Not available today", kind), as read aloud.
       onClick={() => onTap(offer)}
-      aria-label={`${position}. ${title}${usable ? '' : ', not usable today'}`}
     >
       <span className="offer-card-head">
         <span className="offer-card-title">

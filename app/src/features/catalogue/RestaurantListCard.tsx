@@ -51,6 +51,8 @@ export function RestaurantListCard({
     areaRow === 'always' ||
     (areaRow === 'present' && area !== undefined && area !== null) ||
     (areaRow === 'nonEmpty' && !!area);
+  const offers = r.no_of_offer ? `${r.no_of_offer} Offers` : '';
+  const used = r.offer_used ? `Used ${r.offer_used}` : '';
   const info = (
     <>
       <span className="restaurant-card-name">{name}</span>
@@ -68,7 +70,8 @@ export function RestaurantListCard({
       <button
         type="button"
         className="restaurant-card-banner"
-        aria-label={`Open ${name}`}
+        // The name says what the picture shows on it, in the same words.
+        aria-label={[`Open ${name}`, offers, used].filter(Boolean).join(', ')}
         onClick={onBannerTap}
       >
         <NetworkImageLoad url={r.banner_image} width="100%" height={200} imageFit="cover" loading={loading} />
@@ -82,8 +85,9 @@ export function RestaurantListCard({
             loading={loading}
           />
         )}
-        {!!r.no_of_offer && <span className="restaurant-card-tag offers">{r.no_of_offer} Offers </span>}
-        {!!r.offer_used && <span className="restaurant-card-tag used">Used {r.offer_used} </span>}
+        {offers && <span className="restaurant-card-tag offers">{offers} </span>}
+        {/* Read as two words, not run together. */}{' '}
+        {used && <span className="restaurant-card-tag used">{used} </span>}
       </button>
       {onInfoTap ? (
         <button type="button" className="restaurant-card-info" onClick={onInfoTap}>

@@ -19,14 +19,13 @@ const hasUsed = (used: unknown) => used !== undefined && used !== null && used !
 /** A restaurant of the recently joined list or of a category section. */
 export function RestaurantCard({ restaurant: r, remarkLogoWidth, onOpen, eager }: RestaurantCardProps) {
   const name = capitalizeAfterDot(r.name ?? '');
+  const offers = hasOffers(r.no_of_offer) ? `${r.no_of_offer} Offers` : '';
+  const used = hasUsed(r.offer_used) ? `Used ${r.offer_used}` : '';
+  // The name says what the picture shows on it, in the same words.
+  const label = [`Open ${name || 'restaurant'}`, offers, used].filter(Boolean).join(', ');
   return (
     <div className="home-card">
-      <button
-        type="button"
-        className="home-card-image"
-        aria-label={`Open ${name || 'restaurant'}`}
-        onClick={() => onOpen(r)}
-      >
+      <button type="button" className="home-card-image" aria-label={label} onClick={() => onOpen(r)}>
         <NetworkImageLoad
           url={r.banner_image}
           width={220}
@@ -45,8 +44,9 @@ export function RestaurantCard({ restaurant: r, remarkLogoWidth, onOpen, eager }
             />
           </span>
         )}
-        {hasOffers(r.no_of_offer) && <span className="home-card-offers">{`${r.no_of_offer} Offers  `}</span>}
-        {hasUsed(r.offer_used) && <span className="home-card-used">{`Used ${r.offer_used} `}</span>}
+        {offers && <span className="home-card-offers">{`${offers}  `}</span>}
+        {/* Read as two words, not run together. */}{' '}
+        {used && <span className="home-card-used">{`${used} `}</span>}
       </button>
       <div className="home-card-row">
         <span className="home-card-name">{name}</span>
