@@ -1,7 +1,7 @@
 import { expect, test } from '../test';
-import { accounts, expectAccessible, signInMember, startAsVisitor, storedKeys } from '../fixtures';
+import { accounts, bottomBar, expectAccessible, signInMember, startAsVisitor, storedKeys } from '../fixtures';
 
-test('a start without a connection shows our splash and "Try again", which works once the connection is back', async ({
+test('a start without a connection shows our splash and "Try again", and goes on by itself once the connection is back', async ({
   page,
   context,
 }) => {
@@ -38,9 +38,76 @@ test('a start without a connection shows our splash and "Try again", which works
   expect(size).toBeGreaterThan(0);
 
   await context.setOffline(false);
-  await error.getByRole('button', { name: 'Try again' }).click();
-  // A visitor chooses the city again at every start.
+  // A visitor chooses the city again at every start; nothing needs tapping once the connection is back.
+  await expect(page.getByRole('dialog').filter({ hasText: 'Choose Your Location' })).toBeVisible({
+    timeout: 3000,
+  });
+});
+
+test('"Go Back" on the offline splash leaves what happened and "Try again", and the start goes on when online', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
   await expect(page.getByRole('dialog').filter({ hasText: 'Choose Your Location' })).toBeVisible();
+  // The worker takes the page on its first start; it serves the app shell offline.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  const error = page.getByRole('alertdialog', { name: 'Error!' });
+  await error.getByRole('button', { name: 'Go Back' }).click();
+  const waiting = page.getByRole('status').filter({ hasText: 'check your internet connection' });
+  await expect(waiting).toBeVisible();
+  await expect(waiting.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expectAccessible(page, 'offline splash after "Go Back"');
+  // Tried while still offline: the alert comes back.
+  await waiting.getByRole('button', { name: 'Try again' }).click();
+  await expect(error).toBeVisible();
+  await error.getByRole('button', { name: 'Go Back' }).click();
+  await context.setOffline(false);
+  await expect(page.getByRole('dialog').filter({ hasText: 'Choose Your Location' })).toBeVisible({
+    timeout: 3000,
+  });
+});
+
+test('offline, favourites, nearest and search say so instead of "No Data", and load again on reconnect', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 23.0225, longitude: 72.5714 });
+  await signInMember(page, accounts.newMember);
+  await expect(page.getByRole('heading', { name: 'Master Categories' })).toBeVisible();
+  await expect(page.getByTestId('main-loader')).toBeHidden();
+  // Screens not opened yet come from the worker's cache, once it controls the page.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  await bottomBar(page).getByText('FAVOURITES').click();
+  const offline = page.getByRole('alert').filter({ hasText: 'You are offline.' });
+  await expect(offline).toBeVisible();
+  await expect(page.getByText('No Data')).toHaveCount(0);
+  await expectAccessible(page, 'offline favourites');
+  await context.setOffline(false);
+  await expect(page.getByRole('article').first()).toBeVisible({ timeout: 3000 });
+  await expect(offline).toBeHidden();
+
+  await bottomBar(page).getByText('HOME').click();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Nearest Restaurants' }).click();
+  await expect(offline).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.locator('.restaurant-card-distance').first()).toBeVisible({ timeout: 3000 });
+  await page.getByRole('button', { name: 'Back' }).first().click();
+
+  await context.setOffline(true);
+  await page.getByText('Search For Offers...').first().click();
+  await page.getByRole('searchbox', { name: 'Search For Offers...' }).fill('a');
+  await expect(offline).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByRole('list', { name: 'Search results' }).getByRole('button').first()).toBeVisible({
+    timeout: 3000,
+  });
 });
 
 test('the web app is installable: manifest with our icons, a worker that controls the start page', async ({

@@ -8,7 +8,7 @@ import { nav } from '../nav';
 import { storage, StoreKeys } from '../store';
 import { currentSnackBar } from '../ui/snackBar';
 import { Api } from './Api';
-import { noResponseMessage, offlineMessage } from './messages';
+import { noResponseMessage, offlineMessage, unreachableMessage } from './messages';
 import { ErrorMessageType, MethodType, type CallOptions } from './types';
 import { base, fakeBackend } from '../../testing/fakeBackend';
 
@@ -278,6 +278,27 @@ describe('Api.call', () => {
     expect(callback).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([]);
     expect(dialogTexts()).toEqual([]);
+  });
+
+  it('a host that stays unreachable is tried five times in 7.5 s, then "Error!" says so, with "Try again"', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    let attempts = 0;
+    server.use(
+      http.all(`${base}thing`, () => {
+        attempts++;
+        return HttpResponse.error();
+      }),
+    );
+    const done = run();
+    for (let i = 0; i < 40 && attempts < 5; i++) {
+      await vi.advanceTimersByTimeAsync(500);
+      for (let j = 0; j < 20; j++) await new Promise((r) => setImmediate(r));
+    }
+    const { callback } = await done;
+    expect(attempts).toBe(5);
+    expect(callback).not.toHaveBeenCalled();
+    expect(dialogTexts()).toEqual([unreachableMessage]);
   });
 
   it('a success callback that throws (a record that does not parse) ends in "Error!" with its text', async () => {

@@ -26,10 +26,13 @@ import {
   type SuccessCallback,
 } from './types';
 
-import { fallbackErrorMessage, noResponseMessage, offlineMessage } from './messages';
+import { fallbackErrorMessage, noResponseMessage, offlineMessage, unreachableMessage } from './messages';
 
 const firstRetryDelayMs = 500;
-const maxRetryDelayMs = 30_000;
+// Tries at 0, 0.5, 1.5, 3.5 and 7.5 s: a short outage is ridden out unseen, a longer one is said, with
+// "Try again", rather than a spinner that turns for ever while the back end is down.
+const maxRetryDelayMs = 4_000;
+const unreachableTries = 5;
 
 class UnreachableHost extends Error {}
 
@@ -141,9 +144,9 @@ export class Api {
         { method: methodType.toUpperCase(), headers, body },
         checkInternet,
       );
-      if (response === 'offline') {
+      if (response === 'offline' || response === 'unreachable') {
         closeOverlay();
-        offerRetry(offlineMessage, 'offline');
+        offerRetry(response === 'offline' ? offlineMessage : unreachableMessage, response);
         return;
       }
       const text = await response.text();
@@ -209,15 +212,15 @@ export class Api {
 
   /**
    * Sends the request; a host that cannot be reached is tried again, 0.5 s later and then twice as long each
-   * time (at most 30 s apart), until it answers or the device goes offline.
+   * time (at most 4 s apart), until it answers, the device goes offline or five tries have failed.
    */
   private async send(
     url: string,
     init: RequestInit,
     online: () => Promise<boolean>,
-  ): Promise<Response | 'offline'> {
+  ): Promise<Response | 'offline' | 'unreachable'> {
     let delay = firstRetryDelayMs;
-    for (;;) {
+    for (let tries = 1; ; tries++) {
       try {
         return await fetch(url, init).catch((cause: unknown) => {
           throw new UnreachableHost(String(cause));
@@ -225,6 +228,7 @@ export class Api {
       } catch (failure) {
         if (!(failure instanceof UnreachableHost)) throw failure;
         console.debug('-------', 'connection error');
+        if (tries >= unreachableTries) return (await online()) ? 'unreachable' : 'offline';
         await wait(delay);
         delay = Math.min(delay * 2, maxRetryDelayMs);
         if (!(await online())) return 'offline';

@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { nav, type NavEntry } from '../nav';
 import { network } from '../../platform/network';
 import { storage } from '../store';
@@ -9,6 +10,11 @@ import { appHooks } from '../appHooks';
 export async function checkInternet(): Promise<boolean> {
   const type = await network.connectionType();
   return type === 'wifi' || type === 'cellular';
+}
+
+/** Why a request that got no answer failed: no connection, or a service that did not answer. */
+export async function failureKind(): Promise<'offline' | 'unreachable'> {
+  return (await checkInternet()) ? 'unreachable' : 'offline';
 }
 
 /** Opens the modal busy overlay; the system back does not close it. Returns its entry. */
@@ -26,18 +32,19 @@ export function showProgressDialog(): NavEntry {
 }
 
 /**
- * The "Error!" alert. Does nothing when a dialog is already open. The first action runs `buttonCallBack` (or
- * closes the alert); "Go Back" closes the alert and then the current screen. On the first page there is
- * nothing to go back to, so "Go Back" there runs `buttonCallBack` by itself once the device is online
- * again (a failure then brings the alert back): the splash would otherwise stay up for good.
- * Settles when the alert closes.
+ * A first page whose start failed and was left with "Go Back": what went wrong and how to try again. The splash
+ * shows both instead of a spinner that would turn with no control.
  */
-export function apiAlertDialog(
+export const waitingRetry = observable.box<{ message: string; retry: () => void } | undefined>(undefined, {
+  deep: false,
+});
+
+function showAlert(
   buttonText: string,
   message: string,
   buttonCallBack?: (close: () => void) => void,
-): Promise<void> {
-  if (nav.isDialogOpen) return Promise.resolve();
+): { entry?: NavEntry; closed: Promise<void> } {
+  if (nav.isDialogOpen) return { closed: Promise.resolve() };
   const shownEntry: { current?: NavEntry } = {};
   const close = () => shownEntry.current && nav.close(shownEntry.current);
   const shown = nav.showDialog(
@@ -56,7 +63,18 @@ export function apiAlertDialog(
           onPress: () => {
             close();
             if (nav.pageCount > 1) nav.pop();
-            else if (buttonCallBack) void network.whenOnline().then(() => buttonCallBack(() => undefined));
+            else if (buttonCallBack) {
+              const pending = {
+                message,
+                retry: () => {
+                  if (waitingRetry.get() !== pending) return;
+                  runInAction(() => waitingRetry.set(undefined));
+                  buttonCallBack(() => undefined);
+                },
+              };
+              runInAction(() => waitingRetry.set(pending));
+              void network.whenOnline().then(pending.retry);
+            }
           },
         },
       ],
@@ -69,15 +87,44 @@ export function apiAlertDialog(
     },
   );
   shownEntry.current = nav.entries[nav.entries.length - 1];
-  return shown.then(() => undefined);
+  return { entry: shownEntry.current, closed: shown.then(() => undefined) };
 }
 
-/** The "Try again" alert: the action closes it and then retries. */
+/**
+ * The "Error!" alert. Does nothing when a dialog is already open. The first action runs `buttonCallBack` (or
+ * closes the alert); "Go Back" closes the alert and then the current screen. On the first page there is
+ * nothing to go back to, so "Go Back" there leaves `waitingRetry` for the page to show, and runs
+ * `buttonCallBack` by itself once the device is online again (a failure then brings the alert back).
+ * Settles when the alert closes.
+ */
+export function apiAlertDialog(
+  buttonText: string,
+  message: string,
+  buttonCallBack?: (close: () => void) => void,
+): Promise<void> {
+  return showAlert(buttonText, message, buttonCallBack).closed;
+}
+
+/**
+ * The "Try again" alert: the action closes it and then retries. Shown while the device is offline, it also
+ * retries by itself as soon as the connection is back.
+ */
 export function retryDialog(retry: () => void, message: string): Promise<void> {
-  return apiAlertDialog('Try again', message, (close) => {
+  const { entry, closed } = showAlert('Try again', message, (close) => {
     close();
     retry();
   });
+  if (entry) {
+    void checkInternet().then((online) => {
+      if (online) return;
+      void network.whenOnline().then(() => {
+        if (!nav.entries.includes(entry)) return;
+        nav.close(entry);
+        retry();
+      });
+    });
+  }
+  return closed;
 }
 
 /** The sign-in ended on the server's word: forget everything and start again at the splash screen. */

@@ -1,5 +1,5 @@
 export { Api } from './Api';
 export { request, parseRecord } from './request';
 export { MethodType, ErrorMessageType, type JsonObject } from './types';
-export { checkInternet } from './dialogs';
+export { checkInternet, failureKind } from './dialogs';
 export { plainRequest, type PlainRequestOptions } from './plainRequest';

@@ -51,7 +51,8 @@ export interface CallOptions {
  * Why a request gave no record: no connection, an answer that could not be read (or a record of another shape),
  * a refused envelope, a validation failure (HTTP 422), a rejected session, another HTTP status.
  */
-export type FailureKind = 'offline' | 'unreadable' | 'refused' | 'invalid' | 'unauthorized' | 'http';
+export type FailureKind =
+  'offline' | 'unreachable' | 'unreadable' | 'refused' | 'invalid' | 'unauthorized' | 'http';
 
 export interface RequestFailure {
   kind: FailureKind;

@@ -12,6 +12,8 @@ import { SplashController } from './SplashController';
 import { countSplashStart } from './splashStart';
 import { SavoroLogo } from '../ui/SavoroLogo';
 import { ProgressIndicator } from '../ui/dialogs/ProgressIndicator';
+import { commonButton } from '../ui/commonButton';
+import { waitingRetry } from '../api/dialogs';
 import './splash.css';
 import { Session } from '../session';
 
@@ -74,13 +76,21 @@ const SplashScreen = observer(function SplashScreen() {
     started.add(key);
     start();
   }, [entry]);
+  const waiting = waitingRetry.get();
   return (
     <div className="splash">
       <SavoroLogo className="splash-logo" />
-      {!nav.isDialogOpen && (
-        <div className="splash-progress" ref={continueBootSpinner}>
-          <ProgressIndicator />
+      {waiting ? (
+        <div className="splash-waiting" role="status">
+          <p>{waiting.message}</p>
+          {commonButton(waiting.retry, 'Try again', { width: 200 })}
         </div>
+      ) : (
+        !nav.isDialogOpen && (
+          <div className="splash-progress" ref={continueBootSpinner}>
+            <ProgressIndicator />
+          </div>
+        )
       )}
     </div>
   );

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiAlertDialog, retryDialog, showProgressDialog } from '../api/dialogs';
+import { apiAlertDialog, retryDialog, showProgressDialog, waitingRetry } from '../api/dialogs';
 import { network } from '../../platform/network';
 import { nav } from './navigator';
 import { NavHost } from './NavHost';
@@ -136,6 +136,8 @@ describe('navigator', () => {
     act(() => void retryDialog(retry, 'Offline'));
     await userEvent.click(screen.getByRole('button', { name: 'Go Back' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
+    // What happened stays for the page to show, with its way on.
+    expect(waitingRetry.get()?.message).toBe('Offline');
     await act(async () => window.dispatchEvent(new Event('online')));
     expect(retry).not.toHaveBeenCalled(); // the browser said online, the device still has no connection
     connection = 'wifi';
@@ -143,7 +145,21 @@ describe('navigator', () => {
     await vi.waitFor(() => expect(retry).toHaveBeenCalledTimes(1));
     await act(async () => window.dispatchEvent(new Event('online')));
     expect(retry).toHaveBeenCalledTimes(1);
+    expect(waitingRetry.get()).toBeUndefined();
     expect(nav.entries.map((e) => (e.props as { label: string }).label)).toEqual(['home']);
+  });
+
+  it('"Try again" shown offline closes and retries by itself when the connection is back', async () => {
+    render(<NavHost />);
+    let connection = 'none';
+    vi.spyOn(network, 'connectionType').mockImplementation(async () => connection);
+    const retry = vi.fn();
+    act(() => void retryDialog(retry, 'Offline'));
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    connection = 'wifi';
+    await act(async () => window.dispatchEvent(new Event('online')));
+    await vi.waitFor(() => expect(retry).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });
 

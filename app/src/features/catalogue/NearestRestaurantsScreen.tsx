@@ -1,7 +1,8 @@
 import { openRestaurant } from '../../core/nav';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { find } from '../../core/registry';
-import { parseRecord, plainRequest } from '../../core/api';
+import { failureKind, parseRecord, plainRequest } from '../../core/api';
+import { LoadFailure, type LoadFailureKind } from '../../core/ui/LoadFailure';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
 import { colorPrimery } from '../../core/ui/colors';
 import { currentPosition } from '../../platform/location';
@@ -18,7 +19,11 @@ export const locationOffMessage =
 /** A distance in kilometres with exactly one decimal: 3 -> "3.0 Km", 12.04 -> "12.0 Km". */
 export const formatDistance = (km: number) => `${km.toFixed(1)} Km`;
 
-type View = { kind: 'loading' } | { kind: 'list'; rows: NearestRestaurant[] } | { kind: 'noLocation' };
+type View =
+  | { kind: 'loading' }
+  | { kind: 'list'; rows: NearestRestaurant[] }
+  | { kind: 'noLocation' }
+  | { kind: 'failed'; why: LoadFailureKind };
 
 /** The device position: the one the shell read, or a fresh read when it has none. */
 async function position(): Promise<{ latitude: number; longitude: number } | undefined> {
@@ -48,11 +53,13 @@ function Nearest() {
       auth: true,
       body: { latitude: here.latitude, longitude: here.longitude },
     });
+    // Every failure ends the spinner, and says what happened rather than showing an empty list.
+    const why = !response || response.status >= 500 ? await failureKind() : undefined;
     if (!alive.current) return;
-    // Every failure ends the spinner: an unreadable answer is an empty list.
-    const parsed =
-      response && parseRecord(NearestRestaurantsModel, response.data, 'find-nearest-restaurants');
-    setView({ kind: 'list', rows: parsed?.ok ? (parsed.record.data ?? []) : [] });
+    if (why || !response) return setView({ kind: 'failed', why: why ?? 'unreachable' });
+    const parsed = parseRecord(NearestRestaurantsModel, response.data, 'find-nearest-restaurants');
+    if (!parsed.ok) return setView({ kind: 'failed', why: 'unreachable' });
+    setView({ kind: 'list', rows: parsed.record.data ?? [] });
   }, []);
 
   useEffect(() => preloadRestaurantPage(), []);
@@ -79,6 +86,7 @@ function Nearest() {
           </div>
         )}
         {view.kind === 'noLocation' && <p className="cat-centre">{locationOffMessage}</p>}
+        {view.kind === 'failed' && <LoadFailure kind={view.why} onRetry={() => void loadReviews()} />}
         {view.kind === 'list' && view.rows.length === 0 && <p className="cat-centre">No Data</p>}
         {view.kind === 'list' &&
           view.rows.map((r, i) => (

@@ -2,7 +2,8 @@ import { openLoginPage, showUpdateDialog, openRestaurant } from '../../core/nav'
 import { useCallback, useEffect, useRef, useState } from 'react';
 import * as v from 'valibot';
 import { find } from '../../core/registry';
-import { plainRequest } from '../../core/api';
+import { failureKind, plainRequest } from '../../core/api';
+import { LoadFailure, type LoadFailureKind } from '../../core/ui/LoadFailure';
 import { storage, StoreKeys } from '../../core/store';
 import { redToast } from '../../core/ui/toast';
 import { MainController } from '../../core/config/MainController';
@@ -15,18 +16,23 @@ import { Session } from '../../core/session';
 
 export const inactiveMessage = 'Restaurant Inactive';
 
-/** The member's favourites; an unreadable answer or a missing sign-in counts as none. */
-export async function loadFavourites(): Promise<FavoriteRestaurant[]> {
+/**
+ * The member's favourites; a missing sign-in counts as none. No answer (or a failed one) is a failure, so that
+ * the tab says so instead of showing an empty list.
+ */
+export async function loadFavourites(): Promise<FavoriteRestaurant[] | LoadFailureKind> {
   const userId = find(Session).restId;
   if (!find(Session).hasAccessToken || !userId) return [];
   const response = await plainRequest(`user-favorite-list/${userId}`, { auth: true });
-  const parsed = v.safeParse(FavoriteListModel, response?.data);
-  if (!parsed.success) return [];
+  if (!response || response.status >= 500) return failureKind();
+  const parsed = v.safeParse(FavoriteListModel, response.data);
+  if (!parsed.success) return 'unreachable';
   return (parsed.output.data ?? []).flatMap((f) => (f.restaurant ? [f.restaurant] : []));
 }
 
 function Favourites() {
   const [list, setList] = useState<FavoriteRestaurant[]>([]);
+  const [failure, setFailure] = useState<LoadFailureKind>();
   const alive = useRef(true);
   // Read once: the screen clears the flag as it leaves for the login page.
   const [visitor] = useState(() => find(Session).isVisitor);
@@ -36,7 +42,12 @@ function Favourites() {
     main.setMainLoader(true);
     try {
       const rows = await loadFavourites();
-      if (alive.current) setList(rows);
+      if (!alive.current) return;
+      if (typeof rows === 'string') setFailure(rows);
+      else {
+        setFailure(undefined);
+        setList(rows);
+      }
     } finally {
       // The shell's overlay must never stay.
       main.setMainLoader(false);
@@ -73,7 +84,9 @@ function Favourites() {
     <div className="list-screen favourites-tab">
       <AppBar tinted title="Favourites" titleSize={20} onBack={false} />
       <div className="list-scroll" style={{ overflowY: 'auto' }}>
-        {list.length === 0 ? (
+        {failure ? (
+          <LoadFailure kind={failure} onRetry={() => void loadReviews()} />
+        ) : list.length === 0 ? (
           <p className="cat-centre">No Data</p>
         ) : (
           list.map((r, i) => (

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import * as v from 'valibot';
 import { Api, MethodType } from '../../core/api';
+import type { LoadFailureKind } from '../../core/ui/LoadFailure';
 import { SearchDataModel } from './models';
 import { find } from '../../core/registry';
 import { Session } from '../../core/session';
@@ -10,6 +11,8 @@ export class SearchDataController {
   searchDataModel: SearchDataModel = {};
   /** The text now in the search field. */
   keyword = '';
+  /** The last search got no answer: said in place of the results (the client's alert cannot show over them). */
+  failure: LoadFailureKind | undefined = undefined;
   isSearching = false;
   isSearchOpen = false;
 
@@ -43,6 +46,7 @@ export class SearchDataController {
    * longer in the field is dropped, so the lists always belong to the text shown.
    */
   searchDataCall(done: () => void, keyword: string): Promise<void> {
+    this.setFailure(undefined);
     return new Api().call(
       (body) => {
         if (keyword !== this.keyword) return;
@@ -56,8 +60,20 @@ export class SearchDataController {
         methodType: MethodType.post,
         isProgressShow: false,
         params: { keyword, city_id: find(Session).cityId ?? null },
+        failed: ({ kind }) => {
+          if (keyword === this.keyword && (kind === 'offline' || kind === 'unreachable')) this.fail(kind);
+        },
       },
     );
+  }
+
+  setFailure(kind: LoadFailureKind | undefined): void {
+    this.failure = kind;
+  }
+
+  private fail(kind: LoadFailureKind): void {
+    this.failure = kind;
+    this.isSearching = false;
   }
 
   private setModel(model: SearchDataModel): void {

@@ -6,6 +6,7 @@ import { find } from '../../core/registry';
 import { nav, useNavEntry, openRestaurant } from '../../core/nav';
 import { Icon } from '../../core/ui/Icon';
 import { commonButton } from '../../core/ui/commonButton';
+import { LoadFailure } from '../../core/ui/LoadFailure';
 import { SearchDataController } from './SearchDataController';
 import { Session } from '../../core/session';
 
@@ -58,6 +59,7 @@ export const SearchOverlay = observer(function SearchOverlay() {
     if (search.keyword === '') search.setSearchOpen(false);
     search.setKeyword('');
     search.setSearching(false);
+    search.setFailure(undefined);
     search.clearResults();
     field.current?.focus();
   };
@@ -89,6 +91,7 @@ export const SearchOverlay = observer(function SearchOverlay() {
 
   let body;
   if (search.isSearching) body = null;
+  else if (search.failure) body = <LoadFailure kind={search.failure} onRetry={() => type(search.keyword)} />;
   else if (rows.length === 0 && search.keyword !== '') {
     body = (
       <>
