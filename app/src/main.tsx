@@ -20,6 +20,9 @@ import {
 } from './routes';
 import { MainController } from './core/config/MainController';
 import './core/ui/base.css';
+import { keepDebugLogQuiet } from './core/debugLog';
+
+keepDebugLogQuiet(import.meta.env.DEV || import.meta.env.VITE_DEBUG_LOG === '1');
 
 /**
  * The build hands the entry's stylesheet over as a preload (it must not hold up the document's first

@@ -1,6 +1,9 @@
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
+import { keepDebugLogQuiet } from './core/debugLog';
+
+keepDebugLogQuiet(process.env.SAVORO_DEBUG_LOG === '1');
 
 // Every test runs with the app's own screen table and openers, as main.tsx fills them at start. Loaded once the
 // test file has registered its mocks, so that a mocked core/nav module is the one filled.

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_VAPID_KEY?: string;
   readonly VITE_AUTH_EMULATOR_URL?: string;
   readonly VITE_GATEWAY_CHECKOUT_URL?: string;
+  /** "1" keeps the development log lines in a build. */
+  readonly VITE_DEBUG_LOG?: string;
   readonly VITE_INFO_PAGE_HOST?: string;
   readonly VITE_SELLER_GST?: string;
 }
