@@ -127,6 +127,29 @@ test.describe('sharing a restaurant', () => {
     await expect(page.getByTestId('restaurant-busy')).toBeHidden();
   });
 
+  test('without a share sheet or the clipboard API (plain http), the text is still copied and said so', async ({
+    page,
+  }) => {
+    const [spot] = ahmedabad();
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined });
+      Object.defineProperty(navigator, 'clipboard', { value: undefined });
+      // What a copy by selection takes, as the page's clipboard would get it.
+      const copy = document.execCommand.bind(document);
+      document.execCommand = (command: string, ...rest: [boolean?, string?]) => {
+        if (command === 'copy') (window as { __copied?: string }).__copied = String(document.getSelection());
+        return copy(command, ...rest);
+      };
+    });
+    await signIn(page, accounts.newMember);
+    await openFavourite(page, spot.name);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expectToast(page, 'Restaurant details copied to the clipboard', 'green');
+    const copied = await page.evaluate(() => (window as { __copied?: string }).__copied ?? '');
+    expect(copied.startsWith(`${spot.name}\n\nAddress:\n`)).toBe(true);
+    expect(copied).toContain('/info');
+  });
+
   test('the shared link opens a public page of the service', async ({ page }) => {
     await page.goto('/info');
     await expect(page.getByRole('heading', { name: 'Eat out more, pay less.', level: 1 })).toBeVisible();

@@ -82,13 +82,33 @@ async function nativeShare({ text, subject, file }: ShareRequest): Promise<Share
   }
 }
 
+/** The copy of old: select the text in a hidden field. Works where the clipboard API is missing (plain http). */
+function copyBySelection(text: string): boolean {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.readOnly = true;
+  field.setAttribute('aria-hidden', 'true');
+  field.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0';
+  document.body.append(field);
+  field.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    field.remove();
+    before?.focus({ preventScroll: true });
+  }
+}
+
 async function copyText(text: string): Promise<ShareOutcome> {
   try {
     await navigator.clipboard.writeText(text);
     return 'copied';
   } catch (error) {
     console.debug('clipboard ===>', error);
-    return 'failed';
+    return copyBySelection(text) ? 'copied' : 'failed';
   }
 }
 
