@@ -29,7 +29,8 @@ function showAlert(cities: Cities[]): void {
   void nav.showDialog(
     CityChooser,
     { cities, onChoose: chooseCity, onReload: loadCity },
-    { barrierDismissible: false, backDismissible: false },
+    // Not faded in: the logo would show through the list meanwhile.
+    { barrierDismissible: false, backDismissible: false, transition: 'pop' },
   );
 }
 

@@ -10,8 +10,8 @@ export interface DialogOptions {
   barrierColor?: string;
   /** Where the dialog sits on the screen. */
   placement?: 'center' | 'bottom' | 'start' | 'end';
-  /** Entry animation. */
-  transition?: 'fade' | 'ios' | 'sheet' | 'drawer' | 'drawer-end';
+  /** Entry animation; `pop` grows the box in without fading it, so nothing shows through it meanwhile. */
+  transition?: 'fade' | 'ios' | 'sheet' | 'drawer' | 'drawer-end' | 'pop';
 }
 
 export interface NavEntry {

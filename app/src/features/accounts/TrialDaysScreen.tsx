@@ -50,7 +50,7 @@ export const TrialDaysScreen = observer(function TrialDaysScreen() {
           </Suspense>
         </div>
       </div>
-      <div className="trial-bottom">
+      <div className="trial-bottom" data-bottom-action>
         <p className="plan-charge">{chargeSummary(planCharges(config, isFreeFamily(false), false), false)}</p>
         {commonButton(() => commonPaymentView({ isUpgrade: false }), 'Start Free Trial', {
           horizontalMargin: 10,

@@ -87,7 +87,11 @@ function Filter({ selected: input }: FilterScreenProps) {
           </ul>
         )}
       </div>
-      {areas.length > 0 && <div className="filter-bottom">{commonButton(apply, 'Apply')}</div>}
+      {areas.length > 0 && (
+        <div className="filter-bottom" data-bottom-action>
+          {commonButton(apply, 'Apply')}
+        </div>
+      )}
     </div>
   );
 }

@@ -20,17 +20,18 @@ export function ImageStrip({ images, kind, tablet, onOpen }: ImageStripProps) {
   return (
     <ul className="image-strip" style={{ height: tablet ? 150 : 110 }} aria-label={title}>
       {images.slice(0, shown).map((image, i) => (
-        <li key={image.id ?? i}>
+        // Four share the row: each gives way on a narrow screen rather than the last one being cut.
+        <li key={image.id ?? i} style={{ flex: `0 1 ${width}px`, minWidth: 0 }}>
           <button
             type="button"
             className="image-strip-item"
-            style={{ width, height }}
+            style={{ width: '100%', height }}
             aria-label={i === shown - 1 && more > 0 ? `${title}: ${more} more` : `${title} ${i + 1}`}
             onClick={() => onOpen(i)}
           >
             <NetworkImageLoad
               url={image.image}
-              width={width}
+              width="100%"
               height={height}
               borderRadius={15}
               imageFit="cover"

@@ -56,7 +56,7 @@ function showCityChooser(state: HomeScreenState): void {
       currentName: state.cityName,
       onChoose: (city: Cities) => chooseCity(state, city),
     },
-    { barrierDismissible: false },
+    { barrierDismissible: false, transition: 'pop' },
   );
 }
 

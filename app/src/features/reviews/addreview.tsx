@@ -202,7 +202,9 @@ const AddReviewScreen = observer(function AddReviewScreen({ restaurantId }: AddR
           </>
         )}
       </div>
-      <div className="review-bottom">{commonButton(submit, isUpdate ? 'Update' : 'Submit')}</div>
+      <div className="review-bottom" data-bottom-action>
+        {commonButton(submit, isUpdate ? 'Update' : 'Submit')}
+      </div>
     </div>
   );
 });

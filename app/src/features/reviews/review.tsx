@@ -146,7 +146,11 @@ const ReviewScreen = observer(function ReviewScreen({
         {body}
         <div ref={endRef} className="review-list-end" aria-hidden="true" />
       </div>
-      {label && <div className="review-bottom">{commonButton(() => void openForm(), label)}</div>}
+      {label && (
+        <div className="review-bottom" data-bottom-action>
+          {commonButton(() => void openForm(), label)}
+        </div>
+      )}
     </div>
   );
 });
