@@ -112,7 +112,7 @@ test.describe('first start', () => {
     await expect(cityChooser(page)).toBeVisible();
   });
 
-  test('a start without connection shows "Error!" and "Try again" goes on once the connection is back', async ({
+  test('a start without connection shows "Error!" with "Try again", and goes on once the connection is back', async ({
     page,
     context,
   }) => {
@@ -131,12 +131,12 @@ test.describe('first start', () => {
     await expect(error).toBeVisible();
     expect(configRequests).toEqual([]);
 
+    // Back online, the start goes on by itself; nothing needs tapping.
     await context.setOffline(false);
-    await error.getByRole('button', { name: 'Try again' }).click();
     await expect(cityChooser(page)).toBeVisible();
   });
 
-  test('"Go Back" on the splash waits for the connection and then goes on by itself', async ({
+  test('"Go Back" on the splash leaves the message and "Try again", then goes on by itself when online', async ({
     page,
     context,
   }) => {
@@ -146,9 +146,9 @@ test.describe('first start', () => {
     await expect(error).toBeVisible();
     await error.getByRole('button', { name: 'Go Back' }).click();
     await expect(error).toBeHidden();
-    // The splash stays, still busy, while there is no connection.
-    await expect(page.locator('.splash-progress [role="progressbar"]')).toBeVisible();
-    await page.waitForTimeout(500);
+    // The splash says what happened and keeps a way on while there is no connection.
+    const waiting = page.getByRole('status').filter({ hasText: 'check your internet connection' });
+    await expect(waiting.getByRole('button', { name: 'Try again' })).toBeVisible();
     await expect(cityChooser(page)).toBeHidden();
 
     await context.setOffline(false);
