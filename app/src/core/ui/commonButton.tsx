@@ -33,7 +33,8 @@ export function commonButton(
       onClick={onTap}
       style={{
         width: width ?? `calc(100% - ${2 * horizontalMargin}px)`,
-        height,
+        // The size given in pixels, as rem: large text grows the button instead of spilling out of it.
+        minHeight: `${height / 16}rem`,
         margin: `${verticalMargin}px ${horizontalMargin}px`,
       }}
     >
