@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from '../fixtures';
 
 export const atlasDir = path.resolve(import.meta.dirname, '../test-results/atlas');
 
 /**
- * Saves what the phone shows now as `<name>.png`, with a caption for the index. `order` sorts the
- * index (the area's number, then the shot's place in it), so screens stay in the order a user meets them.
+ * Saves what the phone shows now as `<name>.png`, with a caption for the index, and fails on a serious or
+ * critical accessibility violation. `order` sorts the index (the area's number, then the shot's place in
+ * it), so screens stay in the order a user meets them.
  */
 export async function shot(page: Page, order: string, name: string, caption: string): Promise<void> {
   fs.mkdirSync(atlasDir, { recursive: true });
@@ -15,6 +17,8 @@ export async function shot(page: Page, order: string, name: string, caption: str
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(atlasDir, `${name}.png`), animations: 'disabled' });
   fs.writeFileSync(path.join(atlasDir, `${name}.json`), JSON.stringify({ order, name, caption }));
+  // Every screen of the atlas passes the journeys' accessibility check, as shown.
+  await expectAccessible(page, name);
 }
 
 function escape(text: string): string {
