@@ -74,7 +74,7 @@ function Filter({ selected: input }: FilterScreenProps) {
       />
       <div className="list-scroll" style={{ overflowY: 'auto' }}>
         {areas.length === 0 ? (
-          <p className="cat-centre" style={{ fontSize: 16 }}>
+          <p className="cat-centre" style={{ fontSize: '1rem' }}>
             No area
           </p>
         ) : (

@@ -60,7 +60,7 @@ function BannerRestaurants({ bannerId }: BannerRestaurantProps) {
       </div>
       <div className="list-scroll" style={{ overflowY: 'auto' }}>
         {empty && (
-          <p className="cat-centre" style={{ color: '#BD2C3D', fontSize: 20 }}>
+          <p className="cat-centre" style={{ color: '#BD2C3D', fontSize: '1.25rem' }}>
             No Restaurant Available
           </p>
         )}
