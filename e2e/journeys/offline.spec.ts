@@ -83,7 +83,8 @@ test('offline, favourites, nearest and search say so instead of "No Data", and l
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await context.setOffline(true);
   await bottomBar(page).getByText('FAVOURITES').click();
-  const offline = page.getByRole('alert').filter({ hasText: 'You are offline.' });
+  // By element: another request's "Error!" alert may stand over the page, taking it out of the accessibility tree.
+  const offline = page.locator('.load-failure').filter({ hasText: 'You are offline.' });
   await expect(offline).toBeVisible();
   await expect(page.getByText('No Data')).toHaveCount(0);
   await expectAccessible(page, 'offline favourites');
