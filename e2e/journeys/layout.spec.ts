@@ -24,7 +24,8 @@ test.describe('nothing sits on something else', () => {
     await apply.click();
     const shown = toast(page, 'Please select at least 1');
     await expect(shown).toBeVisible();
-    expect(overlaps(await box(shown), await box(apply))).toBe(false);
+    // The toast slides up into place: its box is read once it has arrived, not on its way.
+    await expect.poll(async () => overlaps(await box(shown), await box(apply))).toBe(false);
   });
 
   test('the fourth photo and its "+N More" fit the screen', async ({ page }) => {
