@@ -384,7 +384,7 @@ export function Promotions({ staff }: { staff: StaffMember }) {
                     <Button
                       size="xs"
                       variant="subtle"
-                      aria-label={`Open banner ${b.name ?? b.id}`}
+                      aria-label={`${readOnly ? 'View' : 'Edit'} banner ${b.name ?? b.id}`}
                       onClick={() => setOpen({ kind: 'banner', record: b })}
                     >
                       {readOnly ? 'View' : 'Edit'}
@@ -426,7 +426,7 @@ export function Promotions({ staff }: { staff: StaffMember }) {
                     <Button
                       size="xs"
                       variant="subtle"
-                      aria-label={`Open announcement ${a.id}`}
+                      aria-label={`${readOnly ? 'View' : 'Edit'} announcement ${a.id}`}
                       onClick={() => setOpen({ kind: 'announcement', record: a })}
                     >
                       {readOnly ? 'View' : 'Edit'}
