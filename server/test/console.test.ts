@@ -12,7 +12,9 @@ import { FIRST_RESTAURANT_ID } from '../src/db/seed/010_catalogue.js';
 import { DEMO_STAFF } from '../src/db/seed/090_console.js';
 import { setSessionCookie } from '../src/http/staffSession.js';
 import type { Settings } from '../src/settings.js';
+import { FREE_PLAN } from '../src/membership/planConfig.js';
 import { asStaff, staffSession, type StaffAuth } from './consoleStaff.js';
+import { payThroughCheckout } from './gatewayCheckout.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -72,6 +74,7 @@ type Who = 'none' | 'app token' | 'support' | 'editor' | 'admin';
 const ALL: Who[] = ['none', 'app token', 'support', 'editor', 'admin'];
 const READERS: Who[] = ['support', 'editor', 'admin'];
 const EDITORS: Who[] = ['editor', 'admin'];
+const MONEY_READERS: Who[] = ['support', 'admin'];
 interface Row {
   method: string;
   route: string;
@@ -272,7 +275,46 @@ const MATRIX: Row[] = [
     payload: () => ({ html: '<p>Hi</p>' }),
     reads: true,
   },
+  { method: 'GET', route: '/console/api/payments', allowed: MONEY_READERS },
+  {
+    method: 'POST',
+    route: '/console/api/payments/:id/refund',
+    url: async () => `/console/api/payments/${await seededPayment()}/refund`,
+    allowed: ['admin'],
+    payload: () => ({ amount_paise: 100, reason: 'Goodwill for a closed restaurant' }),
+  },
+  { method: 'GET', route: '/console/api/reconciliation', allowed: MONEY_READERS },
+  {
+    method: 'POST',
+    route: '/console/api/reconciliation/settle',
+    url: async () => {
+      unregistered = await paidNotRegistered();
+      return '/console/api/reconciliation/settle';
+    },
+    allowed: ['admin'],
+    payload: () => ({
+      kind: 'captured_without_grant',
+      action: 'refund',
+      gateway_payment_id: unregistered,
+      reason: 'Paid twice by mistake',
+    }),
+  },
 ];
+let unregistered = '';
+async function seededPayment(): Promise<number> {
+  const row = await t.app.ctx.db.selectFrom('payments').select('id').orderBy('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+/** A renewal paid at the gateway that never reached the back end. */
+async function paidNotRegistered(): Promise<string> {
+  const run = await payThroughCheckout(t.app, {
+    token: memberToken,
+    keyId: t.settings.gatewayKeyId,
+    planId: FREE_PLAN.renewalGatewayPlanId,
+    notes: { auth_id: '1', plan_id: String(FREE_PLAN.id), amount: '999', is_upgrade: true },
+  });
+  return run.paymentId;
+}
 let bulkId = 0;
 let menuIds: number[] = [];
 

@@ -7,6 +7,7 @@ import { FREE_PLAN } from '../src/membership/planConfig.js';
 import { webhookSignature } from '../src/gateway/vendorApi.js';
 import { payThroughCheckout } from './gatewayCheckout.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
+import { asStaff, staffSession } from './consoleStaff.js';
 
 const DAY = 86_400_000;
 const today = () => new Date().toISOString().slice(0, 10);
@@ -232,5 +233,53 @@ describe('refunds and reconciliation', () => {
     expect(
       left.filter((m) => [unregistered, failed, differs].some((r) => r.paymentId === m.gateway_payment_id)),
     ).toEqual([]);
+  });
+
+  it("the console's refund: audited with the membership before and after; a gateway refusal is a conflict", async () => {
+    const admin = await staffSession(t.app, 'admin@savoro.test');
+    const { run, paymentId } = await renewal();
+    const refund = (payload: object) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/console/api/payments/${paymentId}/refund`,
+        headers: asStaff(admin),
+        payload,
+      });
+    const before = new Date(await activeUntil()).toISOString();
+    const ok = await refund({ amount_paise: 9_990, reason: 'Restaurant closed for a month' });
+    expect(ok.statusCode, ok.body).toBe(200);
+    const audit = await db()
+      .selectFrom('audit_log')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(audit).toMatchObject({
+      action: 'refund',
+      entity: 'payment',
+      entity_id: String(paymentId),
+      staff_email: 'admin@savoro.test',
+    });
+    expect(JSON.parse(audit.before!)).toEqual({ active_until: before });
+    expect(JSON.parse(audit.after!).active_until).toBe(ok.json().active_until);
+
+    const list = await t.app.inject({
+      method: 'GET',
+      url: `/console/api/payments?q=${run.paymentId}`,
+      headers: asStaff(admin, false),
+    });
+    expect(list.json().data).toMatchObject([
+      { id: paymentId, amount: 999, refunded_paise: 9_990, invoice: { total: 999 } },
+    ]);
+
+    expect((await refund({ reason: 'x' })).statusCode).toBe(422);
+    await db()
+      .updateTable('gateway_payments')
+      .set({ status: 'failed' })
+      .where('id', '=', run.paymentId)
+      .execute();
+    const refused = await refund({ reason: 'The rest of it' });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toMatch(/gateway refused/);
+    expect(new Date(await activeUntil()).toISOString()).toBe(ok.json().active_until);
   });
 });

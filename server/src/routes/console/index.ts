@@ -10,6 +10,7 @@ import restaurantRoutes from './restaurants.js';
 import offerRoutes from './offers.js';
 import contentRoutes from './content.js';
 import promotionRoutes from './promotions.js';
+import paymentRoutes from './payments.js';
 
 /**
  * The operator console's API, under /console/api: cookie sessions only. It reads no bearer token,
@@ -31,4 +32,5 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(offerRoutes);
   await app.register(contentRoutes);
   await app.register(promotionRoutes);
+  await app.register(paymentRoutes);
 }
