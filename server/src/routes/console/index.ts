@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SETUP_LINK_GONE, SIGN_IN_REFUSED } from '../../accounts/staff.js';
-import { RuleBroken } from '../../domain/RuleBroken.js';
-import { ApiError, sendError } from '../../http/envelope.js';
+import { RuleBroken, TOO_MANY_ATTEMPTS } from '../../domain/RuleBroken.js';
+import { ApiError, conflict, sendError } from '../../http/envelope.js';
 import { consoleAccess } from '../../http/staffSession.js';
 import sessionRoutes from './session.js';
 import staffRoutes from './staff.js';
@@ -23,6 +23,14 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof RuleBroken && statuses[err.code])
       return sendError(reply, new ApiError(statuses[err.code]!, err.message));
+    // The app's envelope says no with HTTP 200; the console would read that as done.
+    if (
+      err instanceof RuleBroken &&
+      !err.details.field &&
+      !err.details.fields &&
+      err.code !== TOO_MANY_ATTEMPTS
+    )
+      return sendError(reply, conflict(err.message));
     throw err;
   });
   await app.register(sessionRoutes);

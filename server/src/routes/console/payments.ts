@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { recordChange } from '../../db/repositories/audit.js';
 import { findPaymentById, listPayments, listRefundsOfPayments } from '../../db/repositories/payments.js';
-import { ApiError, conflict, invalid, notFound } from '../../http/envelope.js';
+import { invalid, notFound } from '../../http/envelope.js';
 import type { Access } from '../../http/staffSession.js';
 import { invoiceTaxes } from '../../membership/paymentRecords.js';
 import { reconcile, settle, type Mismatch } from '../../membership/reconciliation.js';
@@ -32,16 +32,6 @@ function reasonOf(body: Record<string, unknown>): string {
   const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
   if (reason.length < 3 || reason.length > 500) throw invalid({ reason: 'Say why, in 3 to 500 characters.' });
   return reason;
-}
-
-/** The money rules refuse as the app's envelope does; the console reads a refusal as a conflict. */
-async function refusalsAsConflicts<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (e) {
-    if (e instanceof ApiError && e.http === 200) throw conflict(e.message);
-    throw e;
-  }
 }
 
 const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
@@ -114,9 +104,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           .where('id', '=', payment.user_id)
           .executeTakeFirst();
       const before = { active_until: (await user())?.active_until ?? null };
-      const result = await refusalsAsConflicts(() =>
-        refundPayment(app.ctx, id, { amountPaise, reason, staffId: req.staff!.id }),
-      );
+      const result = await refundPayment(app.ctx, id, { amountPaise, reason, staffId: req.staff!.id });
       await recordChange(db, req.staff!, {
         action: 'refund',
         entity: 'payment',
@@ -142,7 +130,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (from > to) throw invalid({ to: 'The end comes after the start.' });
     if (Date.parse(to) - Date.parse(from) > 366 * 86_400_000)
       throw invalid({ from: 'At most a year at a time.' });
-    const data = await refusalsAsConflicts(() => reconcile(app.ctx, from, to));
+    const data = await reconcile(app.ctx, from, to);
     return { data, from, to };
   });
 
@@ -156,9 +144,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (typeof gatewayPaymentId !== 'string' || !/^pay_[A-Za-z0-9]{1,40}$/.test(gatewayPaymentId))
       throw invalid({ gateway_payment_id: 'Not a gateway payment.' });
     const reason = reasonOf(body);
-    const result = await refusalsAsConflicts(() =>
-      settle(app.ctx, { kind, action, gatewayPaymentId, reason, staffId: req.staff!.id }),
-    );
+    const result = await settle(app.ctx, { kind, action, gatewayPaymentId, reason, staffId: req.staff!.id });
     // A repeat that found the work done changed nothing, so it leaves no row.
     if (result.acted)
       await recordChange(db, req.staff!, {
