@@ -7,6 +7,8 @@ import { AuditLog } from './AuditLog';
 import { Pages } from './Pages';
 import { Promotions } from './Promotions';
 import { Settings } from './Settings';
+import { Payments } from './Payments';
+import { Reconciliation } from './Reconciliation';
 import { Restaurant } from './Restaurant';
 import { Restaurants } from './Restaurants';
 import { StaffList } from './StaffList';
@@ -43,6 +45,18 @@ const SECTIONS: Section[] = [
     label: 'Settings',
     roles: ['admin', 'editor', 'support'],
     render: (_r, staff) => <Settings staff={staff} />,
+  },
+  {
+    path: 'payments',
+    label: 'Payments',
+    roles: ['admin', 'support'],
+    render: (_r, staff) => <Payments staff={staff} />,
+  },
+  {
+    path: 'reconciliation',
+    label: 'Reconciliation',
+    roles: ['admin', 'support'],
+    render: (_r, staff) => <Reconciliation staff={staff} />,
   },
   { path: 'audit', label: 'Audit log', roles: ['admin', 'editor'], render: () => <AuditLog /> },
   { path: 'staff', label: 'Staff', roles: ['admin'], render: (_r, staff) => <StaffList me={staff} /> },
