@@ -299,7 +299,60 @@ const MATRIX: Row[] = [
       reason: 'Paid twice by mistake',
     }),
   },
+  { method: 'GET', route: '/console/api/members', allowed: MONEY_READERS },
+  {
+    method: 'GET',
+    route: '/console/api/members/:id',
+    url: async () => `/console/api/members/${await memberId()}`,
+    allowed: MONEY_READERS,
+  },
+  {
+    method: 'POST',
+    route: '/console/api/members/:id/status',
+    url: async () => `/console/api/members/${await memberId('free@savoro.test')}/status`,
+    allowed: MONEY_READERS,
+    payload: () => ({ status: 1, reason: 'Checked with the member' }),
+  },
+  {
+    method: 'POST',
+    route: '/console/api/members/:id/membership',
+    url: async () => `/console/api/members/${await memberId('free@savoro.test')}/membership`,
+    allowed: MONEY_READERS,
+    payload: () => ({ days: 1, reason: 'Apology for a closed restaurant' }),
+  },
+  {
+    method: 'DELETE',
+    route: '/console/api/members/:id/sessions',
+    url: async () => `/console/api/members/${await memberId('free@savoro.test')}/sessions`,
+    allowed: MONEY_READERS,
+  },
+  {
+    method: 'GET',
+    route: '/console/api/members/:id/export',
+    url: async () => `/console/api/members/${await memberId()}/export`,
+    allowed: MONEY_READERS,
+  },
+  {
+    method: 'POST',
+    route: '/console/api/members/:id/erase',
+    url: async () => `/console/api/members/${await newMember()}/erase`,
+    allowed: MONEY_READERS,
+    payload: () => ({ reason: 'Asked by e-mail to be forgotten' }),
+  },
 ];
+async function memberId(email: string = SEEDED_EMAILS.member): Promise<number> {
+  return (
+    await t.app.ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()
+  ).id;
+}
+async function newMember(): Promise<number> {
+  const row = await t.app.ctx.db
+    .insertInto('users')
+    .values({ name: 'To Be Erased', email: `erase${Math.random()}@savoro.test` })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
 let unregistered = '';
 async function seededPayment(): Promise<number> {
   const row = await t.app.ctx.db.selectFrom('payments').select('id').orderBy('id').executeTakeFirstOrThrow();

@@ -88,6 +88,10 @@ export async function paymentDetail(ctx: AppContext, paymentId: number) {
       : undefined,
     u.area_id ? db.selectFrom('areas').selectAll().where('id', '=', u.area_id).executeTakeFirst() : undefined,
   ]);
+  // An erased member's invoice keeps the customer block it was issued with.
+  const kept = u.deleted_at
+    ? await db.selectFrom('invoice_records').selectAll().where('payment_id', '=', p.id).executeTakeFirst()
+    : undefined;
   const extra = u as Record<string, unknown>;
   const optionalText = (k: string) => (typeof extra[k] === 'string' ? (extra[k] as string) : null);
   const image = u.image ? (u.image.startsWith('http') ? u.image : files.url(u.image)) : null;
@@ -97,7 +101,7 @@ export async function paymentDetail(ctx: AppContext, paymentId: number) {
     active_until: u.active_until,
     // The gateway's reference for this payment, printed as the order id.
     customer_id: p.gateway_order_id ?? p.gateway_payment_id,
-    name: u.name,
+    name: kept ? kept.name : u.name,
     created_by: null,
     code: null,
     address: optionalText('address'),
@@ -106,15 +110,15 @@ export async function paymentDetail(ctx: AppContext, paymentId: number) {
     oauth_type: u.oauth_type,
     role_id: u.role_id,
     status: u.status,
-    phone: u.phone,
+    phone: kept ? kept.phone : u.phone,
     image,
     original_image: image,
     qr_code: null,
     created_at: u.created_at,
     updated_at: u.updated_at,
-    city_id: city?.name ?? null,
-    state_id: state?.name ?? null,
-    area_id: area?.name ?? null,
+    city_id: kept ? kept.city : (city?.name ?? null),
+    state_id: kept ? kept.state : (state?.name ?? null),
+    area_id: kept ? kept.area : (area?.name ?? null),
     banner_image: null,
     original_banner_image: null,
     profile_update_flag: u.city_id && u.state_id && u.area_id && u.phone && u.email ? 1 : 0,
@@ -169,6 +173,6 @@ export async function paymentDetail(ctx: AppContext, paymentId: number) {
     updated_at: p.updated_at,
     plan: plan ? { ...planRecord(plan), created_at: plan.created_at, updated_at: plan.updated_at } : null,
     user,
-    invoice: invoiceTaxes(p.amount, state?.name ?? null, settings.sellerGstNumber),
+    invoice: invoiceTaxes(p.amount, kept ? kept.state : (state?.name ?? null), settings.sellerGstNumber),
   };
 }

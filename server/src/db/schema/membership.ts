@@ -16,6 +16,7 @@ declare module './core.js' {
     membership_changes: MembershipChangesTable;
     gateway_refunds: GatewayRefundsTable;
     payment_refunds: PaymentRefundsTable;
+    invoice_records: InvoiceRecordsTable;
   }
 }
 
@@ -222,5 +223,16 @@ export interface PaymentRefundsTable {
   reason: string;
   cut_ms: number;
   staff_id: number | null;
+  created_at: string;
+}
+
+/** The customer block of an erased member's invoices, kept as printed. */
+export interface InvoiceRecordsTable {
+  payment_id: number;
+  name: string | null;
+  phone: number | null;
+  area: string | null;
+  city: string | null;
+  state: string | null;
   created_at: string;
 }

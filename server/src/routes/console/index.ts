@@ -11,6 +11,7 @@ import offerRoutes from './offers.js';
 import contentRoutes from './content.js';
 import promotionRoutes from './promotions.js';
 import paymentRoutes from './payments.js';
+import memberRoutes from './members.js';
 
 /**
  * The operator console's API, under /console/api: cookie sessions only. It reads no bearer token,
@@ -41,4 +42,5 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(contentRoutes);
   await app.register(promotionRoutes);
   await app.register(paymentRoutes);
+  await app.register(memberRoutes);
 }
