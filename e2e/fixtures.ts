@@ -37,6 +37,8 @@ export const accounts = {
   renewmenu: { email: 'renewmenu@savoro.test', password: 'Member@123' },
   renewoffer: { email: 'renewoffer@savoro.test', password: 'Member@123' },
   mumbai: { email: 'mumbai@savoro.test', password: 'Member@123' },
+  refunded: { email: 'refunded@savoro.test', password: 'Member@123' },
+  helped: { email: 'helped@savoro.test', password: 'Member@123' },
 } as const;
 
 /** Rows of a read-only query on the back end's database (the journeys' own checks, never writes). */

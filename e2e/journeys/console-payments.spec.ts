@@ -39,14 +39,14 @@ test('an admin refunds part of a payment, and support only reads payments and th
 }) => {
   await adminSignIn(page);
   await page.getByRole('link', { name: 'Payments' }).click();
-  await page.getByLabel('Search').fill('expired@savoro.test');
+  await page.getByLabel('Search').fill('refunded@savoro.test');
   await page.getByRole('button', { name: 'Search' }).click();
   const table = page.getByRole('table', { name: 'Payments' });
-  const row = table.getByRole('row', { name: /expired@savoro\.test/ });
+  const row = table.getByRole('row', { name: /refunded@savoro\.test/ });
   await expect(row).toHaveCount(1);
-  // The invoice's figures: ₹499 in Gujarat is ₹409.18 of service and ₹44.91 each of CGST and SGST.
-  await expect(row).toContainText('₹409.18');
-  await expect(row).toContainText('CGST ₹44.91 + SGST ₹44.91');
+  // The invoice's figures: ₹999 in Gujarat is ₹819.18 of service and ₹89.91 each of CGST and SGST.
+  await expect(row).toContainText('₹819.18');
+  await expect(row).toContainText('CGST ₹89.91 + SGST ₹89.91');
   await expect(row.locator('code').first()).toHaveText(/^pay_/);
   await expectAccessible(page, 'payments');
 
@@ -59,7 +59,7 @@ test('an admin refunds part of a payment, and support only reads payments and th
   await expectAccessible(page, 'refund dialog');
   await dialog.getByRole('button', { name: 'Refund' }).click();
   await expect(page.getByRole('status')).toContainText('The membership was shortened by its share.');
-  await expect(table.getByRole('row', { name: /expired@savoro\.test/ })).toContainText('₹100');
+  await expect(table.getByRole('row', { name: /refunded@savoro\.test/ })).toContainText('₹100');
 
   await page.getByRole('link', { name: 'Reconciliation' }).click();
   await expect(page.getByRole('heading', { name: /Paid but not registered/ })).toBeVisible();

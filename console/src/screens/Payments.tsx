@@ -116,7 +116,7 @@ function RefundForm({ payment, onDone }: { payment: PaymentRow; onDone: () => vo
           error={form.formState.errors.reason?.message}
         />
         <Group justify="end">
-          <Button type="submit" color="red" loading={form.formState.isSubmitting}>
+          <Button type="submit" color="red.9" loading={form.formState.isSubmitting}>
             Refund
           </Button>
         </Group>
@@ -237,7 +237,7 @@ export function Payments({ staff, userId }: { staff: StaffMember; userId?: numbe
         </Title>
       )}
       {done && (
-        <Alert color="green" role="status" withCloseButton onClose={() => setDone(null)}>
+        <Alert color="green" role="status" withCloseButton closeButtonLabel="Dismiss" onClose={() => setDone(null)}>
           {done}
         </Alert>
       )}

@@ -7,6 +7,8 @@ import { AuditLog } from './AuditLog';
 import { Pages } from './Pages';
 import { Promotions } from './Promotions';
 import { Settings } from './Settings';
+import { Member } from './Member';
+import { Members } from './Members';
 import { Payments } from './Payments';
 import { Reconciliation } from './Reconciliation';
 import { Restaurant } from './Restaurant';
@@ -45,6 +47,13 @@ const SECTIONS: Section[] = [
     label: 'Settings',
     roles: ['admin', 'editor', 'support'],
     render: (_r, staff) => <Settings staff={staff} />,
+  },
+  {
+    path: 'members',
+    label: 'Members',
+    roles: ['admin', 'support'],
+    render: (route, staff) =>
+      route[1] ? <Member key={route[1]} id={route[1]} staff={staff} /> : <Members />,
   },
   {
     path: 'payments',

@@ -169,6 +169,9 @@ export async function seed(ctx: SeedContext): Promise<void> {
     journeyMember('renewmenu', 'Dev Malhotra', 9000000908, lapsedFree),
     journeyMember('renewoffer', 'Ira Kulkarni', 9000000909, lapsedFree),
     journeyMember('mumbai', 'Neil Kapoor', 9000000906, { ...mumbai }),
+    // The console's journeys: a payment to refund, a member to look after.
+    journeyMember('refunded', 'Rohan Mehta', 9000000910),
+    journeyMember('helped', 'Pooja Shah', 9000000911),
   ];
   for (const m of [...members, ...journeyMembers]) {
     await ctx.db

@@ -121,6 +121,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
   const member = await byEmail('member@savoro.test');
   const expired = await byEmail('expired@savoro.test');
   const mumbai = await byEmail('mumbai@savoro.test');
+  const refunded = await byEmail('refunded@savoro.test');
 
   const users = [member, expired];
   for (const [i, key] of SEED_ACTIVATION_KEYS.entries()) {
@@ -157,6 +158,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
     { user: member, daysAgo: 35, planId: PLANS[0].id },
     { user: expired, daysAgo: 420, planId: PLANS[1].id },
     { user: mumbai, daysAgo: 60, planId: PLANS[1].id },
+    { user: refunded, daysAgo: 20, planId: PLANS[0].id },
   ];
   for (const h of history) {
     if (!h.user) continue;
