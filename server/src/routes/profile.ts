@@ -4,7 +4,8 @@ import { userRecord } from '../accounts/userRecord.js';
 import { requireSelf, requireUser } from '../http/auth.js';
 import { ApiError, invalid, ok, refuse } from '../http/envelope.js';
 import { readBody } from '../http/multipart.js';
-import { areaBelongs, eraseAccount, isTakenByOther, updateUser } from '../db/repositories/users.js';
+import { areaBelongs, isTakenByOther, updateUser } from '../db/repositories/users.js';
+import { eraseMemberAccount } from '../accounts/erasure.js';
 import { EMAIL_RE, given, scalar, str, type Fields } from './accountFields.js';
 
 /** The member's profile: picture, details, deletion. */
@@ -102,8 +103,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     const user = requireUser(req);
     if (user.role_id === 'Restaurants')
       throw refuse('A restaurant account is closed by the Savoro team. Please contact customer care.');
-    await db.transaction().execute((trx) => eraseAccount(trx, user.id, new Date().toISOString()));
-    await files.remove(user.image);
+    await eraseMemberAccount(app.ctx, user.id);
     return ok(null, 'Your account has been deleted.');
   });
 }

@@ -102,3 +102,44 @@ export async function listPaymentsBetween(db: Db, from: string, to: string): Pro
     .orderBy('payment_date')
     .execute();
 }
+
+/** Copies the customer block of each of a member's invoices before the account is erased. */
+export async function keepInvoiceRecords(
+  db: Db,
+  u: {
+    id: number;
+    name: string | null;
+    phone: number | null;
+    state_id: number | null;
+    city_id: number | null;
+    area_id: number | null;
+  },
+  now: string,
+): Promise<void> {
+  const payments = await db.selectFrom('payments').select('id').where('user_id', '=', u.id).execute();
+  if (payments.length === 0) return;
+  const name = async (table: 'states' | 'cities' | 'areas', id: number | null) =>
+    id === null
+      ? null
+      : ((await db.selectFrom(table).select('name').where('id', '=', id).executeTakeFirst())?.name ?? null);
+  const [state, city, area] = await Promise.all([
+    name('states', u.state_id),
+    name('cities', u.city_id),
+    name('areas', u.area_id),
+  ]);
+  await db
+    .insertInto('invoice_records')
+    .values(
+      payments.map((p) => ({
+        payment_id: p.id,
+        name: u.name,
+        phone: u.phone,
+        area,
+        city,
+        state,
+        created_at: now,
+      })),
+    )
+    .onConflict((oc) => oc.column('payment_id').doNothing())
+    .execute();
+}

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { eraseAccount } from '../../accounts/erasure.js';
+import { eraseMemberAccount } from '../../accounts/erasure.js';
 import { recordChange } from '../../db/repositories/audit.js';
 import {
   deleteSessionsOfMember,
@@ -180,7 +180,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const reason = reasonOf((req.body ?? {}) as Record<string, unknown>);
       const m = await live(idOf(req.params.id));
-      if (!(await eraseAccount(app.ctx, m.id))) throw conflict('This account was erased.');
+      if (!(await eraseMemberAccount(app.ctx, m.id))) throw conflict('This account was erased.');
       await recordChange(db, req.staff!, {
         action: 'erase',
         entity: 'member',
