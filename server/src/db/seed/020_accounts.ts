@@ -170,7 +170,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
     journeyMember('renewoffer', 'Ira Kulkarni', 9000000909, lapsedFree),
     journeyMember('mumbai', 'Neil Kapoor', 9000000906, { ...mumbai }),
     // The console's journeys: a payment to refund, a member to look after.
-    journeyMember('refunded', 'Rohan Mehta', 9000000910),
+    journeyMember('refunded', 'Kiran Verma', 9000000910),
     journeyMember('helped', 'Pooja Shah', 9000000911),
   ];
   for (const m of [...members, ...journeyMembers]) {
