@@ -204,7 +204,13 @@ export function Member({ id, staff }: { id: string; staff: StaffMember }) {
         )}
       </Group>
       {done && (
-        <Alert color="green" role="status" withCloseButton closeButtonLabel="Dismiss" onClose={() => setDone(null)}>
+        <Alert
+          color="green"
+          role="status"
+          withCloseButton
+          closeButtonLabel="Dismiss"
+          onClose={() => setDone(null)}
+        >
           {done}
         </Alert>
       )}

@@ -19,10 +19,24 @@ export interface MemberRow {
 }
 
 export function MemberStatus({ m }: { m: Pick<MemberRow, 'status' | 'active_until' | 'deleted_at'> }) {
-  if (m.deleted_at) return <Badge variant="light" color="gray">Erased</Badge>;
-  if (m.status !== 1) return <Badge variant="light" color="red">Deactivated</Badge>;
+  if (m.deleted_at)
+    return (
+      <Badge variant="light" color="gray">
+        Erased
+      </Badge>
+    );
+  if (m.status !== 1)
+    return (
+      <Badge variant="light" color="red">
+        Deactivated
+      </Badge>
+    );
   const live = m.active_until && Date.parse(m.active_until) > Date.now();
-  return <Badge variant="light" color={live ? 'green' : 'yellow'}>{live ? 'Member' : 'Expired'}</Badge>;
+  return (
+    <Badge variant="light" color={live ? 'green' : 'yellow'}>
+      {live ? 'Member' : 'Expired'}
+    </Badge>
+  );
 }
 
 const columns: ColumnDef<MemberRow, unknown>[] = [

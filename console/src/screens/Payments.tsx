@@ -237,7 +237,13 @@ export function Payments({ staff, userId }: { staff: StaffMember; userId?: numbe
         </Title>
       )}
       {done && (
-        <Alert color="green" role="status" withCloseButton closeButtonLabel="Dismiss" onClose={() => setDone(null)}>
+        <Alert
+          color="green"
+          role="status"
+          withCloseButton
+          closeButtonLabel="Dismiss"
+          onClose={() => setDone(null)}
+        >
           {done}
         </Alert>
       )}
