@@ -14,7 +14,11 @@ export const staff = {
 
 export const totpNow = (secret: string) => TOTP.generate({ secret: Secret.fromBase32(secret) });
 
-/** Signs in at /console/ as a person would: e-mail, password, then the authenticator's code. */
+/**
+ * Signs in at /console/ as a person would: e-mail, password, then the authenticator's code. A code
+ * is good once, and journeys side by side may sign in to one account within the same 30 seconds:
+ * then, as a person would, it waits for the next code, once.
+ */
 export async function consoleSignIn(
   page: Page,
   who: { email: string; password: string; totp: string | null },
@@ -26,8 +30,24 @@ export async function consoleSignIn(
   if (who.totp) {
     const code = page.getByLabel('Code from your authenticator app');
     await expect(code).toBeVisible();
-    await code.fill(totpNow(who.totp));
-    await page.getByRole('button', { name: 'Verify and sign in' }).click();
+    for (let attempt = 0; ; attempt++) {
+      await code.fill(totpNow(who.totp));
+      await page.getByRole('button', { name: 'Verify and sign in' }).click();
+      const outcome = await Promise.race([
+        page
+          .getByRole('button', { name: 'Sign out' })
+          .waitFor()
+          .then(() => 'in' as const),
+        page
+          .getByRole('alert')
+          .filter({ hasText: 'not right' })
+          .waitFor()
+          .then(() => 'refused' as const),
+      ]);
+      if (outcome === 'in') break;
+      expect(attempt, 'a fresh code is accepted').toBe(0);
+      await page.waitForTimeout(30_000 - (Date.now() % 30_000) + 500);
+    }
   }
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
 }

@@ -1,43 +1,12 @@
-import { staff, totpNow } from '../consoleStaff';
+import { consoleSignIn, staff } from '../consoleStaff';
 import { expectAccessible } from '../fixtures';
-import type { Page } from '@playwright/test';
 import { expect, test } from '../test';
-
-/**
- * Signs the admin in. A code is good once, and another journey may have just used this step's
- * code for the same account: then, as a person would, wait for the next code.
- */
-async function adminSignIn(page: Page) {
-  await page.goto('/console/');
-  await page.getByLabel('E-mail').fill(staff.admin.email);
-  await page.getByLabel('Password', { exact: true }).fill(staff.admin.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  const code = page.getByLabel('Code from your authenticator app');
-  for (let attempt = 0; ; attempt++) {
-    await code.fill(totpNow(staff.admin.totp));
-    await page.getByRole('button', { name: 'Verify and sign in' }).click();
-    const outcome = await Promise.race([
-      page
-        .getByRole('button', { name: 'Sign out' })
-        .waitFor()
-        .then(() => 'in' as const),
-      page
-        .getByRole('alert')
-        .filter({ hasText: 'not right' })
-        .waitFor()
-        .then(() => 'refused' as const),
-    ]);
-    if (outcome === 'in') return;
-    expect(attempt, 'a fresh code is accepted').toBe(0);
-    await page.waitForTimeout(30_000 - (Date.now() % 30_000) + 500);
-  }
-}
 
 test('an admin refunds part of a payment, and support only reads payments and the reconciliation', async ({
   page,
   browser,
 }) => {
-  await adminSignIn(page);
+  await consoleSignIn(page, staff.admin);
   await page.getByRole('link', { name: 'Payments' }).click();
   await page.getByLabel('Search').fill('refunded@savoro.test');
   await page.getByRole('button', { name: 'Search' }).click();
