@@ -143,6 +143,23 @@ describe('restaurant page', () => {
     expect(nav.isDialogOpen).toBe(false);
   });
 
+  it.each([
+    ["nobody signed in (the console's preview): never asked, its 401 would sign the browser out", false, 0],
+    ['a member: asked once', true, 1],
+  ])('what the member saved here, with %s', async (_, member, asks) => {
+    if (member) storage.write(StoreKeys.access_token, 't');
+    const asked: string[] = [];
+    const count = ({ request }: { request: Request }) => void asked.push(new URL(request.url).pathname);
+    server.events.on('request:start', count);
+    await openPage(spice);
+    // The line's code is here once this import settles; a drawn line asks right after.
+    await act(async () => void (await import('../savings/SavingsLines')));
+    await vi.waitFor(() => expect(asked.filter((p) => p.endsWith('/user-savings'))).toHaveLength(asks));
+    server.events.removeListener('request:start', count);
+    expect(screen.getByText('AVAILABLE OFFERS')).toBeTruthy();
+    expect(openLoginPage).not.toHaveBeenCalled();
+  });
+
   it('a member with no end date gets the membership dialog for a premium offer, the details for a free one', async () => {
     storage.write(StoreKeys.access_token, 't');
     find(Session).setProfileComplete(true);

@@ -210,7 +210,8 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
             <NetworkImageLoad url={r.remark_logo} height={40} width={100} imageFit="contain" />
             {!isStaff && !skipLogin && <Heart restaurantId={restaurantId} />}
           </div>
-          {!isStaff && !skipLogin && <SavedAtRestaurant restaurantId={restaurantId} />}
+          {/* A member's own figure: asked without a session, the 401 would sign the browser out to log in. */}
+          {!isStaff && find(Session).hasAccessToken && <SavedAtRestaurant restaurantId={restaurantId} />}
           <div className="offer-list">
             {offers.map((offer, i) => (
               <OfferCard
