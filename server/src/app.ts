@@ -33,6 +33,7 @@ import { boundedForm, bufferBounded } from './http/multipart.js';
 import { Mailer } from './mail.js';
 import { ResponseCache } from './domain/responseCache.js';
 import { postgresGeneration, sqliteAnswerChanges, sqliteGeneration } from './db/catalogueChanges.js';
+import { catalogueQueries } from './db/catalogueDialect.js';
 import type { Settings } from './settings.js';
 import configRoutes from './routes/config.js';
 import imageRoutes from './routes/images.js';
@@ -130,6 +131,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     settings,
     files,
     mailer: new Mailer(settings),
+    catalogue: catalogueQueries({ db, sqlite }),
     cache: new ResponseCache(
       sqlite ? sqliteGeneration(sqlite) : postgresGeneration(db),
       sqlite ? sqliteAnswerChanges(sqlite) : null,

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Clock } from './clock.js';
+import type { CatalogueQueries } from './db/catalogueQueries.js';
 import type { Db } from './db/database.js';
 import type { Engine } from './db/dialect.js';
 import type { ResponseCache } from './domain/responseCache.js';
@@ -16,6 +17,8 @@ export interface AppContext {
   settings: Settings;
   files: Files;
   mailer: Mailer;
+  /** The public catalogue's read queries, on this engine. */
+  catalogue: CatalogueQueries;
   /** Answers of the public catalogue reads, kept until the catalogue changes. */
   cache: ResponseCache;
   /** The time of windows and lifetimes (tests move it). */

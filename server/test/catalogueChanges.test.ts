@@ -542,6 +542,8 @@ describe('answers kept across catalogue writes', () => {
     search: [{ method: 'POST', url: '/api/search', payload: { keyword, city_id: 1 } }, 'searchOffers'],
     banners: [{ method: 'GET', url: '/api/banner/1' }, 'banners'],
     categories: [{ method: 'GET', url: '/api/categories' }, 'categories'],
+    cities: [{ method: 'GET', url: '/api/city/7' }, 'cities'],
+    areas: [{ method: 'GET', url: '/api/area/1' }, 'areas'],
   });
   const ask = (app: FastifyInstance, a: Ask) =>
     app.inject({

@@ -1,9 +1,12 @@
 import type { Selectable } from 'kysely';
 import type {
   AnnouncementsTable,
+  AreasTable,
   CategoriesTable,
+  CitiesTable,
   OffersTable,
   RestaurantPhotosTable,
+  StatesTable,
   SubCategoriesTable,
 } from './schema/catalogue.js';
 
@@ -45,11 +48,6 @@ export interface CatalogueQueries {
   points(): Maybe<Point[]>;
   /** A number that moves whenever `points` would change; null where there is none (read them again). */
   positionGeneration(): Maybe<number | null>;
-  /**
-   * The restaurants whose list cards may have changed at catalogue generation `n` or later; null when
-   * any may have (or where nothing records it): drop them all.
-   */
-  cardChangesSince(n: number): Maybe<number[] | null>;
   /** `words`: what the member typed, each to match the start of a word. */
   searchRestaurants(words: string[], city: number | null, limit: number, plan?: SearchPlan): Maybe<number[]>;
   searchOffers(
@@ -59,7 +57,13 @@ export interface CatalogueQueries {
     today: string,
     plan?: SearchPlan,
   ): Maybe<FoundOffer[]>;
+  states(): Maybe<StateRow[]>;
+  state(id: number): Maybe<{ id: number } | undefined>;
+  /** A state's cities, by name. */
+  cities(stateId: number): Maybe<CityRow[]>;
   city(id: number): Maybe<{ id: number } | undefined>;
+  /** A city's areas, by name. */
+  areas(cityId: number): Maybe<AreaRow[]>;
   categories(): Maybe<CategoryRow[]>;
   category(id: number): Maybe<{ id: number } | undefined>;
   subCategories(categoryId: number): Maybe<SubCategoryRow[]>;
@@ -181,3 +185,10 @@ export type CategoryRow = Omit<Selectable<CategoriesTable>, 'sort_order'>;
 export type SubCategoryRow = Selectable<SubCategoriesTable>;
 
 export type AnnouncementRow = Omit<Selectable<AnnouncementsTable>, 'status'>;
+
+export type StateRow = Selectable<StatesTable>;
+
+export type CityRow = Selectable<CitiesTable>;
+
+/** An area with the short names of its state and city keys that the app reads. */
+export type AreaRow = Omit<Selectable<AreasTable>, 'state_id' | 'city_id'> & { s_id: number; c_id: number };

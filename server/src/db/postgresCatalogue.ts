@@ -6,10 +6,12 @@ import {
   SEARCH_SCAN,
   SECTION_SIZE,
   type AnnouncementRow,
+  type AreaRow,
   type Box,
   type CardRow,
   type CatalogueQueries,
   type CategoryRow,
+  type CityRow,
   type DetailRow,
   type FoundOffer,
   type ListParams,
@@ -18,6 +20,7 @@ import {
   type Point,
   type SearchPlan,
   type SectionRow,
+  type StateRow,
   type SubCategoryRow,
 } from './catalogueQueries.js';
 
@@ -161,9 +164,6 @@ export class PostgresCatalogueQueries implements CatalogueQueries {
   positionGeneration() {
     return null;
   }
-  cardChangesSince() {
-    return null;
-  }
 
   // As on SQLite: past SEARCH_MANY hits, read along the name (title) order and keep the hits among the
   // first SEARCH_SCAN rows, when that fills a page; otherwise sort the hits.
@@ -219,8 +219,37 @@ export class PostgresCatalogueQueries implements CatalogueQueries {
       ORDER BY o.title COLLATE "C", o.id LIMIT ${limit}`);
   }
 
+  states() {
+    return this.db
+      .selectFrom('states')
+      .select(['id', 'name', 'created_at', 'updated_at'])
+      .orderBy(sql`name COLLATE "C"`)
+      .orderBy('id')
+      .execute() as Promise<StateRow[]>;
+  }
+  state(id: number) {
+    return this.db.selectFrom('states').select('id').where('id', '=', id).executeTakeFirst();
+  }
+  cities(stateId: number) {
+    return this.db
+      .selectFrom('cities')
+      .select(['id', 'state_id', 'name', 'price', 'created_at', 'updated_at'])
+      .where('state_id', '=', stateId)
+      .orderBy(sql`name COLLATE "C"`)
+      .orderBy('id')
+      .execute() as Promise<CityRow[]>;
+  }
   async city(id: number) {
     return this.db.selectFrom('cities').select('id').where('id', '=', id).executeTakeFirst();
+  }
+  areas(cityId: number) {
+    return this.db
+      .selectFrom('areas')
+      .select(['id', 'state_id as s_id', 'city_id as c_id', 'name', 'slug_name', 'created_at', 'updated_at'])
+      .where('city_id', '=', cityId)
+      .orderBy(sql`name COLLATE "C"`)
+      .orderBy('id')
+      .execute() as Promise<AreaRow[]>;
   }
   categories() {
     return this.db

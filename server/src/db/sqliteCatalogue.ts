@@ -1,15 +1,16 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { distanceKm } from '../distance.js';
-import { type AnswerChanges, shows, sqliteAnswerChanges } from './catalogueChanges.js';
 import {
   SEARCH_MANY,
   SEARCH_SCAN,
   SECTION_SIZE,
   type AnnouncementRow,
+  type AreaRow,
   type Box,
   type CardRow,
   type CatalogueQueries,
   type CategoryRow,
+  type CityRow,
   type DetailRow,
   type FoundOffer,
   type ListParams,
@@ -18,6 +19,7 @@ import {
   type PhotoRow,
   type SearchPlan,
   type SectionRow,
+  type StateRow,
   type SubCategoryRow,
 } from './catalogueQueries.js';
 
@@ -28,8 +30,6 @@ const SEARCH_ALONG_WORD = 1;
 
 // A search word that starts more indexed words than this is left to the full-text index.
 const SEARCH_WORDS = 16;
-
-const CARD = shows.card(0).slice(0, -1);
 
 /** Text in SQLite's order (UTF-8 bytes; UTF-16 units agree below the surrogates). */
 function byteOrder(a: string, b: string): number {
@@ -114,7 +114,6 @@ function firstMatches<R extends { id: number }>(
 export class SqliteCatalogueQueries implements CatalogueQueries {
   private readonly stmt: Record<string, BetterSqlite3.Statement>;
   private readonly sqlite: BetterSqlite3.Database;
-  private readonly answerChanges: AnswerChanges;
   /** The word index's page statements, by how many words they merge and whether others filter them. */
   private readonly wordPages = new Map<string, BetterSqlite3.Statement>();
   private readonly wide: {
@@ -126,7 +125,6 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
 
   constructor(sqlite: BetterSqlite3.Database) {
     this.sqlite = sqlite;
-    this.answerChanges = sqliteAnswerChanges(sqlite);
     const offerUsed = '(SELECT COUNT(*) FROM redemptions x WHERE x.restaurant_id = r.id)';
     const review = '(SELECT ROUND(AVG(v.rating), 1) FROM reviews v WHERE v.restaurant_id = r.id)';
     const card = `r.id, r.code, r.name, r.slug_name, r.banner_image, r.remark_logo, r.remark_logo_id, r.image,
@@ -257,8 +255,17 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
         WHERE o.id IN (SELECT value FROM json_each(@ids)) ORDER BY o.title, o.id`),
       offerHits: sqlite.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM offer_search
         WHERE offer_search MATCH @query LIMIT @many)`),
-      // Small reads of the route module.
+      // Small reads of the route modules.
+      states: sqlite.prepare('SELECT id, name, created_at, updated_at FROM states ORDER BY name, id'),
+      state: sqlite.prepare('SELECT id FROM states WHERE id = ?'),
+      cities: sqlite.prepare(
+        'SELECT id, state_id, name, price, created_at, updated_at FROM cities WHERE state_id = ? ORDER BY name, id',
+      ),
       city: sqlite.prepare('SELECT id FROM cities WHERE id = ?'),
+      areas: sqlite.prepare(
+        `SELECT id, state_id AS s_id, city_id AS c_id, name, slug_name, created_at, updated_at
+         FROM areas WHERE city_id = ? ORDER BY name, id`,
+      ),
       categories: sqlite.prepare(
         `SELECT id, name, slug_name, image, original_image, created_at, updated_at FROM categories
          ORDER BY sort_order, id`,
@@ -354,10 +361,6 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
   }
   positionGeneration() {
     return (this.stmt.positionGeneration!.get() as { n: number }).n;
-  }
-  cardChangesSince(n: number) {
-    const tags = this.answerChanges(n);
-    return tags && tags.flatMap((t) => (t.startsWith(CARD) ? [Number(t.slice(CARD.length))] : []));
   }
   searchRestaurants(words: string[], city: number | null, limit: number, plan?: SearchPlan) {
     const p = { query: ftsQuery(words), city, limit, scan: SEARCH_SCAN };
@@ -464,8 +467,20 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
       ? 'in order'
       : 'hits';
   }
+  states() {
+    return this.stmt.states!.all() as StateRow[];
+  }
+  state(id: number) {
+    return this.stmt.state!.get(id) as { id: number } | undefined;
+  }
+  cities(stateId: number) {
+    return this.stmt.cities!.all(stateId) as CityRow[];
+  }
   city(id: number) {
     return this.stmt.city!.get(id) as { id: number } | undefined;
+  }
+  areas(cityId: number) {
+    return this.stmt.areas!.all(cityId) as AreaRow[];
   }
   categories() {
     return this.stmt.categories!.all() as CategoryRow[];

@@ -75,6 +75,23 @@ export class ResponseCache {
       : generation.then((g) => this.serve(g, key, build));
   }
 
+  /**
+   * Kept answers for several keys at once (parts an answer is copied together from); `build` makes
+   * the missing ones together, given their places in `keys`, null for one that has none. Null where
+   * the cache keeps nothing (the caller then reads the whole answer another way).
+   */
+  answers(
+    keys: readonly string[],
+    build: (missing: number[]) => (Built | null)[] | Promise<(Built | null)[]>,
+    known: number | null = null,
+  ): (Buffer | null)[] | Promise<(Buffer | null)[]> | null {
+    if (!this.enabled) return null;
+    const generation = known ?? this.read();
+    return typeof generation === 'number'
+      ? this.serveMany(generation, keys, build)
+      : generation.then((g) => this.serveMany(g, keys, build));
+  }
+
   /** The generation a request reads its kept values at (`known` if it read one); null when nothing is kept. */
   generationFor(known: number | null = null): number | Promise<number> | null {
     if (!this.enabled) return null;
@@ -175,7 +192,27 @@ export class ResponseCache {
       : this.keep(generation, day, key, built);
   }
 
-  private keep(generation: number, day: string, key: string, built: Built): Answer {
+  private serveMany(
+    generation: number,
+    keys: readonly string[],
+    build: (missing: number[]) => (Built | null)[] | Promise<(Built | null)[]>,
+  ) {
+    const day = this.refresh(generation);
+    const out: (Buffer | null)[] = keys.map((key) => this.entries.get(key)?.body ?? null);
+    const missing = out.flatMap((body, i) => (body ? [] : [i]));
+    if (!missing.length) return out;
+    const fill = (built: (Built | null)[]) => {
+      missing.forEach((at, i) => {
+        const b = built[i];
+        if (b != null) out[at] = this.keep(generation, day, keys[at]!, b);
+      });
+      return out;
+    };
+    const built = build(missing);
+    return built instanceof Promise ? built.then(fill) : fill(built);
+  }
+
+  private keep(generation: number, day: string, key: string, built: Built): Buffer {
     const body = Buffer.from(textOf(built));
     // Built from data older than what the cache now holds: serve it, but do not keep it.
     if (generation !== this.generation || day !== this.day || this.entries.has(key)) return body;

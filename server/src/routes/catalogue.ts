@@ -1,14 +1,14 @@
 import { listFavoritesOf } from '../db/repositories/favorites.js';
 import { findRestaurantById } from '../db/repositories/restaurants.js';
 import { toggleFavourite } from '../domain/favourites.js';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSelf } from '../http/auth.js';
 import { notFound, ok, pageMeta, refuse } from '../http/envelope.js';
-import { keptAnswers, sendJson } from '../http/sendJson.js';
+import { sendJson } from '../http/sendJson.js';
 import { businessDay } from '../domain/offers.js';
+import type { Built } from '../domain/responseCache.js';
 import type { CardRow, Point } from '../db/catalogueQueries.js';
 import { CatalogueReader, searchWords } from '../domain/catalogueReader.js';
-import { catalogueQueries } from '../db/catalogueDialect.js';
 import { shows } from '../db/catalogueChanges.js';
 import { PointIndex } from '../domain/pointIndex.js';
 
@@ -27,18 +27,6 @@ const [NEAREST_HEAD, NEAREST_TAIL] = JSON.stringify(ok('\u0000', 'Nearest restau
   .map((part, i) => Buffer.from(i ? `]${part}` : `${part}[`)) as [Buffer, Buffer];
 const COMMA = 0x2c;
 const CLOSE = 0x7d;
-
-/**
- * The nearest list's cards as UTF-8 JSON (`{...,"distance":`, the number to follow), one per restaurant
- * asked for: an answer is copied together from them, never encoded again. They outlive catalogue
- * writes: at a newer generation only the cards the writes since may have changed are dropped (all of
- * them where the engine does not record which, and when the day turns, as they count today's offers).
- */
-interface NearestCards {
-  generation: number;
-  day: string;
-  cards: Map<number, Buffer>;
-}
 
 /** The answer `{ ...card, distance }` for each card would give, written in one buffer. */
 function nearestAnswer(cards: readonly Buffer[], distances: readonly string[]): Buffer {
@@ -68,10 +56,9 @@ const listedKm = (distance: number) => Math.round(distance * 100) / 100;
 const areaKey = (ids: number[] | undefined) => [...new Set(ids ?? [])].sort((a, b) => a - b);
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const { db, settings, files } = app.ctx;
-  const kept = keptAnswers(app.ctx.cache);
-  // The engine's own queries (SQLite: prepared statements, answered synchronously).
-  const q = catalogueQueries(app.ctx);
+  const { db, settings, files, cache, catalogue: q } = app.ctx;
+  const kept = (req: FastifyRequest, key: string, build: () => Promise<Built>) =>
+    cache.answer(key, build, req.catalogueGeneration);
   const reader = new CatalogueReader(q, files, `${settings.publicUrl}/images/noimage.webp`);
   const cards = (rows: CardRow[]) => rows.map((r) => reader.card(r));
   const shown = (rows: { id: number }[]) => rows.map((r) => shows.card(r.id));
@@ -91,24 +78,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     // Synchronous on SQLite.
     const generation = q.positionGeneration();
     return generation instanceof Promise ? generation.then(index) : index(generation);
-  }
-
-  let nearestCards: NearestCards = { generation: -1, day: '', cards: new Map() };
-  /** The cards still as the data at `generation` (or newer) gives them, on `day`. */
-  function nearestCardsAt(generation: number, day: string): NearestCards | Promise<NearestCards> {
-    const kept = nearestCards;
-    if (kept.day !== day) return (nearestCards = { generation, day, cards: new Map() });
-    if (generation <= kept.generation) return kept;
-    const drop = (changed: number[] | null) => {
-      // Another request may have moved on meanwhile (PostgreSQL): the newest wins.
-      if (nearestCards !== kept) return nearestCards;
-      if (!changed) return (nearestCards = { generation, day, cards: new Map() });
-      for (const id of changed) kept.cards.delete(id);
-      return (nearestCards = { generation, day, cards: kept.cards });
-    };
-    // Cards read at `kept.generation` or later miss only writes written at that generation or later.
-    const changed = q.cardChangesSince(kept.generation);
-    return changed instanceof Promise ? changed.then(drop) : drop(changed);
   }
 
   async function requireCity(cityId: number) {
@@ -352,31 +321,29 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const here = { lat: req.body.latitude, long: req.body.longitude };
-      const known = app.ctx.cache.generationFor(req.catalogueGeneration);
+      const known = cache.generationFor(req.catalogueGeneration);
       const generation = known instanceof Promise ? await known : known;
       if (generation !== null) {
-        const found = app.ctx.cache.value('nearest', nearestPoints, generation);
+        const found = cache.value('nearest', nearestPoints, generation);
         const points = found instanceof Promise ? await found : found!;
-        const now = new Date();
-        const keeping = nearestCardsAt(generation, businessDay(now).date);
-        const kept = keeping instanceof Promise ? await keeping : keeping;
         const nearest = points.nearest(here, NEAREST_LIMIT);
-        let cards = nearest.map((n) => kept.cards.get(n.id));
-        if (cards.includes(undefined)) {
-          const read = await reader.cards(
-            nearest.filter((_, i) => !cards[i]).map((n) => n.id),
-            now,
-          );
-          const fresh = new Map(
-            read.map((row) => [
-              row.id,
-              Buffer.from(`${JSON.stringify(reader.card(row)).slice(0, -1)},"distance":`),
-            ]),
-          );
-          // Kept only while no newer generation has dropped cards meanwhile (the read may predate it).
-          if (nearestCards === kept) for (const [cardId, card] of fresh) kept.cards.set(cardId, card);
-          cards = cards.map((card, i) => card ?? fresh.get(nearest[i]!.id));
-        }
+        // Each restaurant's card is kept as its JSON up to the distance (`{...,"distance":`), the
+        // answer copied together from them; a card lasts until a write changes what it shows.
+        const kept = cache.answers(
+          nearest.map((n) => `near:${n.id}`),
+          async (missing) => {
+            const ids = missing.map((i) => nearest[i]!.id);
+            const rows = new Map((await reader.cards(ids)).map((row) => [row.id, row]));
+            return ids.map((cardId) => {
+              const row = rows.get(cardId);
+              if (!row) return null;
+              const text = `${JSON.stringify(reader.card(row)).slice(0, -1)},"distance":`;
+              return { text, shows: [shows.card(cardId)] };
+            });
+          },
+          generation,
+        )!;
+        const cards = kept instanceof Promise ? await kept : kept;
         // A restaurant gone since its position was read has no card: it is left out, as on the database path.
         const listed: Buffer[] = [];
         const distances: string[] = [];
