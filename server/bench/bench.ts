@@ -379,10 +379,9 @@ async function withMix(server: Server, run: () => Promise<Sample>): Promise<Samp
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`write mix stopped with ${code}`)));
   });
-  await new Promise<void>((resolve, reject) => {
-    worker.once('message', () => resolve());
-    worker.once('error', reject);
-  });
+  // A failure before the measurement is thrown from here, once.
+  done.catch(() => undefined);
+  await Promise.race([new Promise<void>((resolve) => worker.once('message', () => resolve())), done]);
   let sample: Sample;
   try {
     sample = await run();

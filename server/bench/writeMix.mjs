@@ -22,9 +22,16 @@ const pick = (xs) => xs[Math.floor(Math.random() * xs.length)];
 const redeem =
   db.prepare(`INSERT INTO redemptions (user_id, restaurant_id, offer_id, redeemed_by, created_at, updated_at)
   VALUES (?, ?, ?, 'member', ?, ?)`);
+// A member rates a restaurant, or changes the rating given before.
+const rate = db.prepare(
+  `UPDATE reviews SET rating = ?, updated_at = ? WHERE user_id = ? AND restaurant_id = ?`,
+);
 const review = db.prepare(`INSERT INTO reviews (user_id, restaurant_id, rating, created_at, updated_at)
-  VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, restaurant_id) DO UPDATE SET rating = excluded.rating,
-  updated_at = excluded.updated_at`);
+  VALUES (?, ?, ?, ?, ?)`);
+const reviewOnce = db.transaction((restaurant, rating) => {
+  if (!rate.run(rating, now(), memberId, restaurant).changes)
+    review.run(memberId, restaurant, rating, now(), now());
+});
 // Alternates the hours between two texts.
 const edit = db.prepare(`UPDATE restaurants SET timing = CASE WHEN timing LIKE '% ' THEN rtrim(timing)
   ELSE coalesce(timing, '') || ' ' END WHERE id = ?`);
@@ -36,10 +43,7 @@ const kinds = [
       redeem.run(memberId, o.restaurant_id, o.id, now(), now());
     },
   ],
-  [
-    rates.reviews,
-    () => review.run(memberId, pick(restaurants), 1 + Math.floor(Math.random() * 9) / 2, now(), now()),
-  ],
+  [rates.reviews, () => reviewOnce(pick(restaurants), 1 + Math.floor(Math.random() * 9) / 2)],
   [rates.edits, () => edit.run(pick(restaurants))],
 ];
 const sent = kinds.map(() => 0);

@@ -674,6 +674,14 @@ describe('answers kept across catalogue writes', () => {
         rebuilt: ['sections', 'list', 'page of z'],
         kept: ['page of x', 'recent', 'banners', 'categories'],
       },
+      // An upsert's own conflict rule must not undo the triggers' (an insert-or-replace in one would fail).
+      {
+        name: 'review of z changed by an upsert',
+        write: (_, z) => `INSERT INTO reviews (user_id, restaurant_id, rating, created_at, updated_at)
+          VALUES (${member.id}, ${z}, 2, 'y', 'y') ON CONFLICT (user_id, restaurant_id) DO UPDATE SET rating = 2`,
+        rebuilt: ['sections', 'list', 'page of z'],
+        kept: ['page of x', 'recent', 'banners', 'categories'],
+      },
       {
         name: 'area renamed',
         write: (x) =>
