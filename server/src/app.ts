@@ -32,7 +32,12 @@ import { isUnreadableBody, refuseHostileInput } from './http/unreadable.js';
 import { boundedForm, bufferBounded } from './http/multipart.js';
 import { Mailer } from './mail.js';
 import { ResponseCache } from './domain/responseCache.js';
-import { postgresGeneration, sqliteAnswerChanges, sqliteGeneration } from './db/catalogueChanges.js';
+import {
+  postgresAnswerChanges,
+  postgresGeneration,
+  sqliteAnswerChanges,
+  sqliteGeneration,
+} from './db/catalogueChanges.js';
 import { catalogueQueries } from './db/catalogueDialect.js';
 import type { Settings } from './settings.js';
 import configRoutes from './routes/config.js';
@@ -134,7 +139,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     catalogue: catalogueQueries({ db, sqlite }),
     cache: new ResponseCache(
       sqlite ? sqliteGeneration(sqlite) : postgresGeneration(db),
-      sqlite ? sqliteAnswerChanges(sqlite) : null,
+      sqlite ? sqliteAnswerChanges(sqlite) : postgresAnswerChanges(db),
       options.responseCache !== false,
     ),
   };

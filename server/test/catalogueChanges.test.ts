@@ -247,6 +247,49 @@ describe.runIf(!!process.env.SAVORO_TEST_PG)('listing under concurrent writers',
       await Promise.all(clients.map((c) => c.end()));
     }
   });
+
+  it("notes a waiting writer's answer changes above the generation committed before it", async () => {
+    const uncached = await buildApp(t.settings, { logger: false, seed: false, responseCache: false });
+    const clients = await Promise.all(
+      [0, 1].map(async () => {
+        const c = new pg.Client(t.settings.databaseUrl!);
+        await c.connect();
+        return c;
+      }),
+    );
+    const page = async (app: FastifyInstance) =>
+      (await app.inject({ method: 'GET', url: '/api/restraunt-view/115' })).body;
+    try {
+      await page(t.app);
+      const secondPid = (await clients[1]!.query('SELECT pg_backend_pid() AS pid')).rows[0].pid as number;
+      await clients[0]!.query('BEGIN');
+      await clients[0]!.query(`UPDATE restaurants SET timing = 'First writer' WHERE id = 116`);
+      await clients[1]!.query('BEGIN');
+      const second = clients[1]!.query(`UPDATE restaurants SET timing = 'Second writer' WHERE id = 115`);
+      await expect
+        .poll(
+          async () =>
+            (
+              await clients[0]!.query('SELECT count(*) AS n FROM pg_locks WHERE pid = $1 AND NOT granted', [
+                secondPid,
+              ])
+            ).rows[0].n,
+          { timeout: 10_000, interval: 20 },
+        )
+        .toBeGreaterThan(0);
+      await clients[0]!.query('COMMIT');
+      await second;
+      // The cache moves on to the first writer's generation while the second is still open...
+      expect(await page(t.app)).toBe(await page(uncached));
+      await clients[1]!.query('COMMIT');
+      // ...and still finds what the second one changed once it commits.
+      expect(await page(t.app)).toContain('Second writer');
+      expect(await page(t.app)).toBe(await page(uncached));
+    } finally {
+      await Promise.all(clients.map((c) => c.end()));
+      await uncached.close();
+    }
+  });
 });
 
 describe('answer cache', () => {
@@ -465,9 +508,7 @@ describe('nearest cards kept across catalogue writes', () => {
       if (c.own) await sql.raw(write).execute(t.app.ctx.db);
       else await other.exec(write);
       const { ids, read } = await compare(here);
-      // PostgreSQL does not record which cards changed: every write there reads them all again.
-      const reread = postgres ? 'all' : c.reread;
-      const changed: number[] = { x: [x], 'x y': [x, y], all: ids, none: [] }[reread];
+      const changed: number[] = { x: [x], 'x y': [x, y], all: ids, none: [] }[c.reread];
       // Every card the write may have changed is read again; of the cards listed before, no other is
       // (one new on the list may still be kept from an earlier answer).
       const mustRead = ids.filter((id) => changed.includes(id));
@@ -700,9 +741,7 @@ describe('answers kept across catalogue writes', () => {
       if (c.own) await sql.raw(write).execute(t.app.ctx.db);
       else await other.exec(write);
       const built = await compare(table);
-      // PostgreSQL does not note what a write changed: every write there builds them all again.
-      if (postgres) expect(built, c.name).toEqual(all);
-      else if (c.built) expect(built, c.name).toEqual(c.built);
+      if (c.built) expect(built, c.name).toEqual(c.built);
       else {
         expect(built, c.name).toEqual(expect.arrayContaining(c.rebuilt!));
         for (const k of c.kept!) expect(built, `${c.name}: ${k}`).not.toContain(k);

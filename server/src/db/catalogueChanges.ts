@@ -37,21 +37,22 @@ export const CATALOGUE_TABLES = [
  */
 export async function watchCatalogueTable(db: Kysely<unknown>, table: string): Promise<void> {
   if (!/^\w+$/.test(table)) throw new Error(`bad table name ${table}`);
-  if (engineOf(db) === 'postgres') return postgresWatchTable(db, table);
-  for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
-    await sql
-      .raw(
-        `CREATE TRIGGER IF NOT EXISTS ${table}_catalogue_${op.toLowerCase()} AFTER ${op} ON ${table}
+  if (engineOf(db) === 'postgres') await postgresWatchTable(db, table);
+  else
+    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+      await sql
+        .raw(
+          `CREATE TRIGGER IF NOT EXISTS ${table}_catalogue_${op.toLowerCase()} AFTER ${op} ON ${table}
          BEGIN UPDATE catalogue_generation SET n = n + 1; END`,
-      )
-      .execute(db);
-  }
+        )
+        .execute(db);
+    }
   await noteAnswerChanges(db, table);
 }
 
 /**
- * What a kept answer shows, as the tags that `answer_changes` records for the writes that change it
- * (SQLite): a restaurant's card (`card:`), its own page (`r:`), which restaurants a city lists
+ * What a kept answer shows, as the tags that `answer_changes` records for the writes that change it:
+ * a restaurant's card (`card:`), its own page (`r:`), which restaurants a city lists
  * (`city:`, `city:*` for every city), which offers a city's search finds (`offers:`), and the order
  * of a category's list in a city (`rank:`). `all`: a write that may change anything (a category,
  * an area, a banner).
@@ -110,35 +111,56 @@ const note = (tags: string) => `INSERT INTO answer_changes (tag, n)
   SELECT t, (SELECT n FROM catalogue_generation) FROM (${tags}) WHERE true
   ON CONFLICT (tag) DO UPDATE SET n = excluded.n;`;
 
+// PostgreSQL: one statement for all of a trigger's tags, each once (an upsert may not touch a row twice).
+// The generation is read after this statement's own bump (it runs before the rows, see
+// postgresWatchTable), which holds the counter locked until commit: the tags are noted at the generation
+// just below it, as on SQLite, and never below one that another writer committed meanwhile.
+const pgNote = (tags: string[]) => `INSERT INTO answer_changes (tag, n)
+  SELECT DISTINCT s.t, (SELECT n - 1 FROM catalogue_generation) FROM (${tags.join(' UNION ALL ')}) s
+  WHERE s.t IS NOT NULL ON CONFLICT (tag) DO UPDATE SET n = excluded.n`;
+
+const everything: Tagging[] = [
+  ['add', 'AFTER INSERT', [`SELECT '${ALL_ANSWERS}' AS t`]],
+  ['remove', 'AFTER DELETE', [`SELECT '${ALL_ANSWERS}' AS t`]],
+  ['change', 'AFTER UPDATE', [`SELECT '${ALL_ANSWERS}' AS t`]],
+];
+
 /**
- * SQLite: makes writes to `table` note, with the generation, which kept answers they may change
- * (`all` for a table without finer triggers), so the answer cache drops only those. Nothing before
- * the log's migration (it creates them for every catalogue table then).
+ * Makes writes to `table` note, with the generation, which kept answers they may change (`all` for
+ * a table without finer triggers), so the answer cache drops only those: row triggers on both engines
+ * (plpgsql on PostgreSQL). Nothing before the log's migration (it creates them for every catalogue
+ * table then).
  */
 export async function noteAnswerChanges(db: Kysely<unknown>, table: string): Promise<void> {
   if (!/^\w+$/.test(table)) throw new Error(`bad table name ${table}`);
-  if (engineOf(db) !== 'sqlite') return;
-  const log = await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'answer_changes'`.execute(
-    db,
-  );
+  const postgres = engineOf(db) === 'postgres';
+  const log = postgres
+    ? await sql`SELECT 1 FROM pg_class WHERE oid = to_regclass('answer_changes')`.execute(db)
+    : await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'answer_changes'`.execute(db);
   if (!log.rows.length) return;
-  const triggers = PRECISE[table] ?? [
-    ['add', 'AFTER INSERT', [`SELECT '${ALL_ANSWERS}' AS t`]],
-    ['remove', 'AFTER DELETE', [`SELECT '${ALL_ANSWERS}' AS t`]],
-    ['change', 'AFTER UPDATE', [`SELECT '${ALL_ANSWERS}' AS t`]],
-  ];
-  for (const [suffix, when, tags] of triggers)
+  for (const [suffix, when, tags] of PRECISE[table] ?? everything) {
+    const name = `${table}_answers_${suffix}`;
+    if (!postgres) {
+      await sql
+        .raw(`CREATE TRIGGER IF NOT EXISTS ${name} ${when} ON ${table} BEGIN ${tags.map(note).join(' ')} END`)
+        .execute(db);
+      continue;
+    }
     await sql
       .raw(
-        `CREATE TRIGGER IF NOT EXISTS ${table}_answers_${suffix} ${when} ON ${table}
-         BEGIN ${tags.map(note).join(' ')} END`,
+        `CREATE OR REPLACE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+         BEGIN ${pgNote(tags)}; RETURN NULL; END $$`,
       )
       .execute(db);
+    await sql
+      .raw(`CREATE OR REPLACE TRIGGER ${name} ${when} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`)
+      .execute(db);
+  }
 }
 
-/** The trigger names `noteAnswerChanges` creates for `table`. */
+/** The trigger names `noteAnswerChanges` creates for `table` (on PostgreSQL, also their functions). */
 export const answerTriggers = (table: string) =>
-  (PRECISE[table] ?? [['add'], ['remove'], ['change']]).map(([suffix]) => `${table}_answers_${suffix}`);
+  (PRECISE[table] ?? everything).map(([suffix]) => `${table}_answers_${suffix}`);
 
 /** The catalogue generation: a number that grows with every catalogue write, from any process. */
 export type Generation = () => number | Promise<number>;
@@ -153,15 +175,24 @@ export function sqliteGeneration(sqlite: BetterSqlite3.Database): Generation {
  * The tags of the kept answers that writes noted at generation `n` or later may have changed; null
  * when any may have (or where nothing records it): drop them all.
  */
-export type AnswerChanges = (n: number) => string[] | null;
+export type AnswerChanges = (n: number) => string[] | null | Promise<string[] | null>;
+
+const changedTags = (tags: string[]) => (tags.includes(ALL_ANSWERS) ? null : tags);
 
 /** SQLite: the answer change log (see its migration), one indexed read. */
 export function sqliteAnswerChanges(sqlite: BetterSqlite3.Database): AnswerChanges {
   const read = sqlite.prepare<[number], string>('SELECT tag FROM answer_changes WHERE n >= ?').pluck();
-  return (n) => {
-    const tags = read.all(n);
-    return tags.includes(ALL_ANSWERS) ? null : tags;
-  };
+  return (n) => changedTags(read.all(n));
+}
+
+/** PostgreSQL: the same log, read through the pool. */
+export function postgresAnswerChanges(db: Db): AnswerChanges {
+  return async (n) =>
+    changedTags(
+      (await sql<{ tag: string }>`SELECT tag FROM answer_changes WHERE n >= ${n}`.execute(db)).rows.map(
+        (r) => r.tag,
+      ),
+    );
 }
 
 /**

@@ -88,7 +88,11 @@ export async function advanceSequences(db: AnyDb): Promise<void> {
   }
 }
 
-/** Every write to `table` bumps the catalogue generation (PostgreSQL: one bump per statement). */
+/**
+ * Every write to `table` bumps the catalogue generation (PostgreSQL: one bump per statement, before
+ * its rows are written: the counter is then locked for this transaction while its row triggers note
+ * their answer changes).
+ */
 export async function postgresWatchTable(db: AnyDb, table: string): Promise<void> {
   await sql
     .raw(
@@ -98,7 +102,7 @@ export async function postgresWatchTable(db: AnyDb, table: string): Promise<void
     .execute(db);
   await sql
     .raw(
-      `CREATE OR REPLACE TRIGGER ${table}_catalogue AFTER INSERT OR UPDATE OR DELETE ON ${table}
+      `CREATE OR REPLACE TRIGGER ${table}_catalogue BEFORE INSERT OR UPDATE OR DELETE ON ${table}
        FOR EACH STATEMENT EXECUTE FUNCTION bump_catalogue_generation()`,
     )
     .execute(db);

@@ -30,9 +30,9 @@ const ANY = '';
  * Serialized answers of read-only catalogue routes, kept as the bytes sent (no encoding or length
  * to work out per request), valid while what they show is unchanged and the business day is the
  * same. Triggers bump `catalogue_generation` on every write to a table those answers read (from this
- * process or another), and on SQLite note which answers the write may change (`answer_changes`): at a
- * newer generation only those are dropped (all of them on PostgreSQL, and on a write noted as `all`),
- * so an answer is never staler than the data; a sign-in or a payment does not touch them.
+ * process or another), and note which answers the write may change (`answer_changes`): at a newer
+ * generation only those are dropped (all of them on a write noted as `all`), so an answer is never
+ * staler than the data; a sign-in or a payment does not touch them.
  */
 export class ResponseCache {
   private generation = -1;
@@ -43,6 +43,8 @@ export class ResponseCache {
   /** Keys of the kept answers by tag. */
   private readonly byTag = new Map<string, Set<string>>();
   private size = 0;
+  // A read of the change log under way (PostgreSQL).
+  private pending: Promise<void> | null = null;
   // Values worked out from the catalogue (indexes, ready fragments), bounded by its size.
   private readonly values = new Map<string, unknown>();
 
@@ -125,7 +127,13 @@ export class ResponseCache {
   }
 
   private serveValue<T>(generation: number, key: string, build: () => T | Promise<T>): T | Promise<T> {
-    this.refresh(generation);
+    const day = this.refresh(generation);
+    return typeof day === 'string'
+      ? this.valueAt(generation, key, build)
+      : day.then(() => this.valueAt(generation, key, build));
+  }
+
+  private valueAt<T>(generation: number, key: string, build: () => T | Promise<T>): T | Promise<T> {
     if (this.values.has(key)) return this.values.get(key) as T | Promise<T>;
     const value = build();
     // Read before a newer generation was seen here: serve it, but do not keep it.
@@ -138,23 +146,48 @@ export class ResponseCache {
     return value;
   }
 
-  /** Drops what the writes since the last generation seen changed (everything when the day has turned); the current day. */
-  private refresh(generation: number): string {
+  /**
+   * Drops what the writes since the last generation seen changed (everything when the day has turned);
+   * the current day. Synchronous unless the change log is read through a pool (PostgreSQL): then the
+   * requests meanwhile wait for it, and a failed read drops everything.
+   */
+  private refresh(generation: number): string | Promise<string> {
+    if (this.pending) return this.pending.then(() => this.refresh(generation));
     const day = this.today();
-    if (day !== this.day) this.clear();
-    else if (generation > this.generation) {
-      // Writes noted at the generation last seen or later: the ones its answers may not show.
-      const tags = this.generation < 0 || !this.changes ? null : this.changes(this.generation);
-      if (!tags) this.clear();
-      else {
-        this.values.clear();
-        this.drop(ANY);
-        for (const tag of tags) this.drop(tag);
-      }
+    if (day !== this.day || generation <= this.generation) {
+      if (day !== this.day) this.clear();
+      return this.moveTo(generation, day);
     }
+    // Writes noted at the generation last seen or later: the ones its answers may not show.
+    const tags = this.generation < 0 || !this.changes ? null : this.changes(this.generation);
+    if (!(tags instanceof Promise)) {
+      this.dropChanged(tags);
+      return this.moveTo(generation, day);
+    }
+    const pending = tags
+      .then(
+        (t) => this.dropChanged(t),
+        () => this.clear(),
+      )
+      .then(() => {
+        this.pending = null;
+        this.moveTo(generation, day);
+      });
+    this.pending = pending;
+    return pending.then(() => this.refresh(generation));
+  }
+
+  private moveTo(generation: number, day: string): string {
     this.generation = Math.max(generation, this.generation);
     this.day = day;
     return day;
+  }
+
+  private dropChanged(tags: string[] | null) {
+    if (!tags) return this.clear();
+    this.values.clear();
+    this.drop(ANY);
+    for (const tag of tags) this.drop(tag);
   }
 
   private clear() {
@@ -183,6 +216,12 @@ export class ResponseCache {
 
   private serve(generation: number, key: string, build: () => Built | Promise<Built>) {
     const day = this.refresh(generation);
+    return typeof day === 'string'
+      ? this.serveAt(generation, day, key, build)
+      : day.then((d) => this.serveAt(generation, d, key, build));
+  }
+
+  private serveAt(generation: number, day: string, key: string, build: () => Built | Promise<Built>) {
     // A kept answer is at least as new as the generation read for this request.
     const kept = this.entries.get(key);
     if (kept !== undefined) return kept.body;
@@ -198,6 +237,17 @@ export class ResponseCache {
     build: (missing: number[]) => (Built | null)[] | Promise<(Built | null)[]>,
   ) {
     const day = this.refresh(generation);
+    return typeof day === 'string'
+      ? this.serveManyAt(generation, day, keys, build)
+      : day.then((d) => this.serveManyAt(generation, d, keys, build));
+  }
+
+  private serveManyAt(
+    generation: number,
+    day: string,
+    keys: readonly string[],
+    build: (missing: number[]) => (Built | null)[] | Promise<(Built | null)[]>,
+  ) {
     const out: (Buffer | null)[] = keys.map((key) => this.entries.get(key)?.body ?? null);
     const missing = out.flatMap((body, i) => (body ? [] : [i]));
     if (!missing.length) return out;
