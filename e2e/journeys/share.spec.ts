@@ -73,9 +73,9 @@ test.describe('sharing a restaurant', () => {
 
     await stub(page, 'hold');
     await page.getByRole('button', { name: 'Share' }).click();
-    await expect(page.getByTestId('restaurant-busy')).toBeVisible();
+    await expect(page.getByTestId('payment-busy')).toBeVisible();
     await stub(page, 'release');
-    await expect(page.getByTestId('restaurant-busy')).toBeHidden();
+    await expect(page.getByTestId('payment-busy')).toBeHidden();
     const [first] = await shared(page);
     expect(first.text).toBe(text);
     expect(first.title).toBe(name);
@@ -87,7 +87,7 @@ test.describe('sharing a restaurant', () => {
     // Dismissed sheet: nothing recorded, no message, no busy layer left behind.
     await stub(page, 'cancelNext');
     await page.getByRole('button', { name: 'Share' }).click();
-    await expect(page.getByTestId('restaurant-busy')).toBeHidden();
+    await expect(page.getByTestId('payment-busy')).toBeHidden();
     expect(await shared(page)).toHaveLength(1);
     await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
 
@@ -108,7 +108,7 @@ test.describe('sharing a restaurant', () => {
     expect(second.title).toBe(noBanner.name);
     expect(second.text).toContain(`${noBanner.name}\n\nAddress:\n`);
     expect(second.text!.endsWith(`\n\n${info}`)).toBe(true);
-    await expect(page.getByTestId('restaurant-busy')).toBeHidden();
+    await expect(page.getByTestId('payment-busy')).toBeHidden();
   });
 
   test('a browser without a share sheet copies the text and says so', async ({ page, context, baseURL }) => {
@@ -124,7 +124,7 @@ test.describe('sharing a restaurant', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.startsWith(`${spot.name}\n\nAddress:\n`)).toBe(true);
     expect(copied.endsWith(`\n\n${baseURL}/info`)).toBe(true);
-    await expect(page.getByTestId('restaurant-busy')).toBeHidden();
+    await expect(page.getByTestId('payment-busy')).toBeHidden();
   });
 
   test('without a share sheet or the clipboard API (plain http), the text is still copied and said so', async ({

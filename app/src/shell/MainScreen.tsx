@@ -4,8 +4,7 @@ import { mdiAccount, mdiHeart, mdiHome } from '@mdi/js';
 import { find } from '../core/registry';
 import { nav, useNavEntry, screens } from '../core/nav';
 import { BottomBar } from '../core/ui/BottomBar';
-import { colorPrimery } from '../core/ui/colors';
-import { ProgressIndicator } from '../core/ui/dialogs/ProgressIndicator';
+import { BusyLayer } from '../core/ui/BusyLayer';
 import { MainController } from '../core/config/MainController';
 import { selectedBottomIndex, setSelectedBottomIndex, tabHome } from '../core/nav/selectedBottomIndex';
 import { afterFirstUsable, markUsable } from '../core/usable';
@@ -57,11 +56,7 @@ function TabBody({ index }: { index: number }) {
 
 const MainLoader = observer(function MainLoader() {
   if (!find(MainController).isMainLoader) return null;
-  return (
-    <div className="main-loader" data-testid="main-loader">
-      <ProgressIndicator color={colorPrimery} />
-    </div>
-  );
+  return <BusyLayer testId="main-loader" />;
 });
 
 /** The member's main screen: three tabs over a bottom bar, and the timed tasks it starts when it opens. */

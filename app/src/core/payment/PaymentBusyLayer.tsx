@@ -1,15 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { colorPrimery } from '../ui/colors';
-import { ProgressIndicator } from '../ui/dialogs/ProgressIndicator';
+import { BusyLayer } from '../ui/BusyLayer';
 import { isPaymentLoader } from './isPaymentLoader';
-import './payment.css';
 
-/** Black at 30 % over the whole screen with a spinner, while a payment is being prepared or paid. */
+/** The busy layer while a payment is being prepared or paid (or a share is being made ready). */
 export const PaymentBusyLayer = observer(function PaymentBusyLayer() {
   if (!isPaymentLoader()) return null;
-  return (
-    <div className="payment-busy" data-testid="payment-busy">
-      <ProgressIndicator color={colorPrimery} />
-    </div>
-  );
+  return <BusyLayer testId="payment-busy" />;
 });

@@ -8,8 +8,7 @@ import { Icon } from '../../core/ui/Icon';
 import { TextHolder, validateAll } from '../../core/ui/TextHolder';
 import { commonButton } from '../../core/ui/commonButton';
 import { commonTextField } from '../../core/ui/commonTextField';
-import { colorPrimery } from '../../core/ui/colors';
-import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
+import { BusyLayer } from '../../core/ui/BusyLayer';
 import { redToast } from '../../core/ui/toast';
 import { offlineMessage } from '../../core/api/messages';
 import { setSelectedBottomIndex, tabHome } from '../../core/nav/selectedBottomIndex';
@@ -145,11 +144,7 @@ export const LoginPage = observer(function LoginPage() {
           Skip Login
         </button>
       </form>
-      {isLoading && (
-        <div className="login-busy" data-testid="login-busy">
-          <ProgressIndicator color={colorPrimery} />
-        </div>
-      )}
+      {isLoading && <BusyLayer dim={false} testId="login-busy" />}
     </div>
   );
 });

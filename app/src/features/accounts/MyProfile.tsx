@@ -20,7 +20,7 @@ import { greenToast, redToast } from '../../core/ui/toast';
 import { pickImages, releasePicked, type PickedImage } from '../../platform/imagePicker';
 import { ProfileController } from './ProfileController';
 import { cardRule, emailRule, phoneRule, selectionRules } from './profileRules';
-import { AppBar } from './AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import { CardQr, deleteMyAccount, Dropdown } from './profileParts';
 import { ProfileScreenState } from './ProfileScreenState';
 import './accounts.css';
@@ -97,7 +97,7 @@ export const MyProfile = observer(function MyProfile() {
 
   return (
     <div className="acc-page">
-      <AppBar title="My Profile" back={false} centerTitle />
+      <AppBar look="primary" title="My Profile" onBack={false} centerTitle />
       <div className="acc-scroll">
         <div className="profile-header">
           <div className="profile-id">

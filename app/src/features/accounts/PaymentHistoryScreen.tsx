@@ -9,7 +9,8 @@ import { Icon } from '../../core/ui/Icon';
 import { redToast } from '../../core/ui/toast';
 import { PaymentHistoryController } from './PaymentHistoryController';
 import { historyDate } from './invoiceNumbers';
-import { AppBar } from './AppBar';
+import { AppBar } from '../../core/ui/AppBar';
+import './accounts.css';
 import './membership.css';
 
 /** The row's download icon: the profile must be complete, then the details are fetched and the PDF built. */
@@ -37,7 +38,7 @@ export const PaymentHistoryScreen = observer(function PaymentHistoryScreen() {
   const rows = history.paymentHistoryListModel.data;
   return (
     <div className="acc-page">
-      <AppBar title="Payment History" centerTitle />
+      <AppBar look="primary" title="Payment History" centerTitle />
       {rows && rows.length === 0 ? (
         <div className="history-empty">No Data</div>
       ) : (

@@ -14,8 +14,9 @@ import { LoginController } from './LoginController';
 import { commonPaymentView, isFreeFamily } from './payment';
 import { chargeSummary, formatRupees, planCharges } from './planCharges';
 import { TrialDaysScreen } from './TrialDaysScreen';
-import { AppBar } from './AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import type { SubscriptionPageProps } from './openSubscriptionPage';
+import './accounts.css';
 import './membership.css';
 
 export const activationKeyRequired = 'activation key is required';
@@ -118,7 +119,7 @@ export const SubscriptionPage = observer(function SubscriptionPage({
 
   return (
     <div className="acc-page">
-      <AppBar title="Subscription" />
+      <AppBar look="primary" title="Subscription" />
       <div
         className="acc-scroll plan-body"
         onPointerDown={(e) => {

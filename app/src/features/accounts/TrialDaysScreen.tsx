@@ -9,8 +9,9 @@ import { commonButton } from '../../core/ui/commonButton';
 import { PaymentBusyLayer } from '../../core/payment/PaymentBusyLayer';
 import { LoginController } from './LoginController';
 import { commonPaymentView, isFreeFamily } from './payment';
-import { AppBar } from './AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import { chargeSummary, planCharges } from './planCharges';
+import './accounts.css';
 import './membership.css';
 
 /** What the chosen plan gives and charges, and "Start Free Trial" into a new member's payment. */
@@ -26,7 +27,7 @@ export const TrialDaysScreen = observer(function TrialDaysScreen() {
   ];
   return (
     <div className="acc-page">
-      <AppBar />
+      <AppBar look="primary" />
       <div className="acc-scroll">
         <h1 className="trial-heading">
           <span>{activation ? config.activate_trial_lable : config.main_trial_lable}</span>

@@ -8,7 +8,7 @@ import { TextHolder, validateAll } from '../../core/ui/TextHolder';
 import { commonTextField } from '../../core/ui/commonTextField';
 import { greenToast, redToast } from '../../core/ui/toast';
 import { LoginModel } from './models';
-import { AppBar } from './AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import './accounts.css';
 import { find } from '../../core/registry';
 import { Session } from '../../core/session';
@@ -83,7 +83,7 @@ function ChangePasswordScreen() {
 
   return (
     <div className="acc-page">
-      <AppBar title="Change Password" look="white" />
+      <AppBar title="Change Password" />
       <form
         className="acc-form acc-scroll"
         noValidate

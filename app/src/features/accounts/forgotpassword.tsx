@@ -5,12 +5,11 @@ import { Icon } from '../../core/ui/Icon';
 import { TextHolder } from '../../core/ui/TextHolder';
 import { commonButton } from '../../core/ui/commonButton';
 import { commonTextField } from '../../core/ui/commonTextField';
-import { colorPrimery } from '../../core/ui/colors';
 import { validateEmail } from '../../core/ui/validateEmail';
 import { greenToast } from '../../core/ui/toast';
-import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
+import { BusyLayer } from '../../core/ui/BusyLayer';
 import { passwordRequest } from './changepassword';
-import { AppBar } from './AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import './accounts.css';
 
 /** Asks the back end to mail a password-reset link to the account's address. */
@@ -39,7 +38,7 @@ function ForgotPasswordScreen() {
 
   return (
     <div className="acc-page">
-      <AppBar title="Forgot Password" look="white" />
+      <AppBar title="Forgot Password" />
       <form
         className="acc-form acc-scroll"
         noValidate
@@ -56,11 +55,7 @@ function ForgotPasswordScreen() {
         })}
         {commonButton(() => undefined, 'Forgot Password', { type: 'submit', horizontalMargin: 0 })}
       </form>
-      {isLoading && (
-        <div className="acc-busy" data-testid="forgot-busy">
-          <ProgressIndicator color={colorPrimery} />
-        </div>
-      )}
+      {isLoading && <BusyLayer testId="forgot-busy" />}
     </div>
   );
 }

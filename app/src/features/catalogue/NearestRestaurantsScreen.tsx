@@ -78,7 +78,7 @@ function Nearest() {
 
   return (
     <div className="list-screen">
-      <AppBar tinted title="Nearest Restaurants" titleSize={20} />
+      <AppBar look="curved" centerTitle title="Nearest Restaurants" titleSize={20} />
       <div className="list-scroll" style={{ overflowY: 'auto' }}>
         {view.kind === 'loading' && (
           <div className="cat-centre">

@@ -4,7 +4,7 @@ import { action, observable } from 'mobx';
 import { find } from '../../core/registry';
 import { nav, commonPaymentView, screens, startUserDataExport } from '../../core/nav';
 import { preloadQrScanner } from '../../platform/qrScanner';
-import { isPaymentLoader, setPaymentLoader } from '../../core/payment/isPaymentLoader';
+import { setPaymentLoader } from '../../core/payment/isPaymentLoader';
 import type { Photos, Restaurants } from './models';
 import { RestrauntController } from './RestrauntController';
 import { shareRestaurant as share } from './shareRestaurant';
@@ -83,6 +83,4 @@ const shared = observable({ reported: false });
 export const isReported = () => shared.reported;
 export const setReported = action((value: boolean) => (shared.reported = value));
 
-/** A payment or a share is under way: the page shows its busy layer. */
-export const isPaymentBusy = () => isPaymentLoader();
 const setPaymentBusy = (busy: boolean) => setPaymentLoader(busy);

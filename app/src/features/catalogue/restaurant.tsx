@@ -9,7 +9,7 @@ import { HeartToggle } from '../../core/ui/HeartToggle';
 import { Icon } from '../../core/ui/Icon';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
-import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
+import { PaymentBusyLayer } from '../../core/payment/PaymentBusyLayer';
 import { colorGreen, colorPrimery } from '../../core/ui/colors';
 import { openDialler, openExternal } from '../../platform/launcher';
 import { RestrauntController } from './RestrauntController';
@@ -18,15 +18,7 @@ import { ImageStrip } from './ImageStrip';
 import { OfferCard } from './OfferCard';
 import { openRestaurantDrawer } from './RestaurantDrawer';
 import { onOfferTap, type OfferPage } from './offerTap';
-import {
-  isPaymentBusy,
-  isReported,
-  openGallery,
-  openReportIssue,
-  openReviews,
-  setReported,
-  shareRestaurant,
-} from './links';
+import { isReported, openGallery, openReportIssue, openReviews, setReported, shareRestaurant } from './links';
 import type { Photos } from './models';
 import './catalogue.css';
 
@@ -67,15 +59,6 @@ const Heart = observer(function Heart({ restaurantId }: { restaurantId: string }
         controller.setFavourite(restaurantId, userId, liked).catch((error: unknown) => console.debug(error));
       }}
     />
-  );
-});
-
-const BusyLayer = observer(function BusyLayer() {
-  if (!isPaymentBusy()) return null;
-  return (
-    <div className="restaurant-busy" data-testid="restaurant-busy">
-      <ProgressIndicator color={colorPrimery} />
-    </div>
   );
 });
 
@@ -152,7 +135,7 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
   if (loading) {
     return (
       <div className="restaurant-page restaurant-loading" aria-busy="true">
-        <BusyLayer />
+        <PaymentBusyLayer />
       </div>
     );
   }
@@ -298,7 +281,7 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
           )}
         </div>
       </PullToRefresh>
-      <BusyLayer />
+      <PaymentBusyLayer />
     </div>
   );
 }

@@ -82,7 +82,7 @@ function Favourites() {
 
   return (
     <div className="list-screen favourites-tab">
-      <AppBar tinted title="Favourites" titleSize={20} onBack={false} />
+      <AppBar look="curved" centerTitle title="Favourites" titleSize={20} onBack={false} />
       <div className="list-scroll" style={{ overflowY: 'auto' }}>
         {failure ? (
           <LoadFailure kind={failure} onRetry={() => void loadReviews()} />

@@ -8,8 +8,7 @@ import { cityStorage, StoreKeys } from '../../core/store';
 import { Icon } from '../../core/ui/Icon';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
-import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
-import { colorPrimery } from '../../core/ui/colors';
+import { PaymentBusyLayer } from '../../core/payment/PaymentBusyLayer';
 import { capitalizeAfterDot } from '../../core/config/capitalizeAfterDot';
 import { MainController } from '../../core/config/MainController';
 import type { Cities } from '../../core/config/models';
@@ -23,7 +22,7 @@ import { SearchDataController } from './SearchDataController';
 import { openSearch, showSearchOverlay } from './SearchOverlay';
 import { showSideMenu } from './SideMenu';
 import { showUpdateDialog } from './showUpdateDialog';
-import { isPaymentLoader, openBannerRestaurants, openViewAll, startRenewalPayment } from './links';
+import { openBannerRestaurants, openViewAll, startRenewalPayment } from './links';
 import type { BannerModel, Banners, CategoriesModel } from './models';
 import './home.css';
 import { Session } from '../../core/session';
@@ -323,15 +322,6 @@ const RenewalButton = observer(function RenewalButton() {
   );
 });
 
-const PaymentBusy = observer(function PaymentBusy() {
-  if (!isPaymentLoader()) return null;
-  return (
-    <div className="home-busy" data-testid="payment-loader">
-      <ProgressIndicator color={colorPrimery} />
-    </div>
-  );
-});
-
 /** HOME, the first tab of the main shell. */
 export const home = observer(function Home() {
   const [state] = useState(() => new HomeScreenState());
@@ -386,7 +376,7 @@ export const home = observer(function Home() {
         </main>
       </PullToRefresh>
       <RenewalButton />
-      <PaymentBusy />
+      <PaymentBusyLayer />
     </div>
   );
 });

@@ -1,5 +1,4 @@
 import { nav, commonPaymentView, screens } from '../../core/nav';
-import { isPaymentLoader as paymentLoader } from '../../core/payment/isPaymentLoader';
 
 // The pages the home tab opens that belong to other features. Each goes through the profile gate first, except
 // the area filter. A page whose feature is not in the app yet opens nothing.
@@ -17,11 +16,6 @@ export function openBannerRestaurants(bannerId: string): void {
 /** The membership renewal payment. */
 export function startRenewalPayment(): void {
   void commonPaymentView({ isUpgrade: true });
-}
-
-/** Whether the renewal payment is busy (its busy layer covers the home screen). */
-export function isPaymentLoader(): boolean {
-  return paymentLoader();
 }
 
 /** The side menu's pages. */

@@ -7,7 +7,7 @@ import { colorGreen } from '../../core/ui/colors';
 import type { Restaurants } from '../catalogue';
 import type { RestaurantUserDetailsModel } from './models';
 import { openMainScreen } from './links';
-import { AppBar } from './AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import { BillStep } from '../savings';
 import './redemption.css';
 

@@ -9,7 +9,7 @@ import { commonButton } from '../../core/ui/commonButton';
 import { greenToast } from '../../core/ui/toast';
 import { resetToOwnRestaurant } from './links';
 import { ScenUserController } from './ScenUserController';
-import { AppBar } from './AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import { QrPicture } from './QrPicture';
 import './redemption.css';
 

@@ -11,7 +11,7 @@ import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
 import type { UseOfferModel } from './models';
 import { pushRestaurant } from './links';
 import { UserUseOfferController } from './UserUseOfferController';
-import { AppBar } from './AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import './redemption.css';
 
 function UsedOfferDialog({ item }: { item: UseOfferModel }) {

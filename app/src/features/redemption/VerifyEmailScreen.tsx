@@ -8,7 +8,7 @@ import { saveToDownloads } from '../../platform/files';
 import { ExcelDataController } from './ExcelDataController';
 import { OtpVerifyController } from './OtpVerifyController';
 import { exportFileName, usedOffersWorkbook, xlsxType } from './exportUsedOffers';
-import { AppBar } from './AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import './redemption.css';
 import { Session } from '../../core/session';
 
