@@ -46,6 +46,9 @@ const imageLibrary = () =>
     return sharp;
   }));
 
+/** The names we give stored files: a folder, then a random name. */
+const STORED = /^[a-z0-9_-]+\/[a-f0-9]{32}\.(jpg|png|webp|gif)$/;
+
 export interface StoredFile {
   /** Path relative to the uploads folder, e.g. "reviews/3f2a….jpg". */
   relative: string;
@@ -67,7 +70,17 @@ export class Files {
     const prefix = `${this.publicUrl}/uploads/`;
     if (!url || !url.startsWith(prefix)) return null;
     const rel = url.slice(prefix.length);
-    return /^[a-z0-9_-]+\/[a-f0-9]{32}\.(jpg|png|webp|gif)$/.test(rel) ? rel : null;
+    return STORED.test(rel) ? rel : null;
+  }
+
+  /** The path of a picture we stored, named by its path or its URL; null for anything else. */
+  storedPath(pathOrUrl: string): string | null {
+    return STORED.test(pathOrUrl) ? pathOrUrl : this.relativeOf(pathOrUrl);
+  }
+
+  /** Deletes a picture we stored (a generated name under one folder, nothing else). */
+  async removeStored(relative: string): Promise<void> {
+    if (STORED.test(relative)) await fs.rm(path.join(this.uploadsDir, relative), { force: true });
   }
 
   /**

@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { InjectOptions } from 'fastify';
-import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOCK_AFTER, totpCode } from '../src/accounts/staff.js';
 import { DEV_PASSWORDS, SEEDED_EMAILS } from '../src/db/seed/020_accounts.js';
@@ -13,7 +12,7 @@ import { DEMO_STAFF } from '../src/db/seed/090_console.js';
 import { setSessionCookie } from '../src/http/staffSession.js';
 import type { Settings } from '../src/settings.js';
 import { FREE_PLAN } from '../src/membership/planConfig.js';
-import { asStaff, staffSession, type StaffAuth } from './consoleStaff.js';
+import { asStaff, staffSession, type StaffAuth, uploadOf } from './consoleStaff.js';
 import { payThroughCheckout } from './gatewayCheckout.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
@@ -81,8 +80,8 @@ interface Row {
   allowed: Who[];
   url?: () => Promise<string>;
   payload?: () => object;
-  /** A picture upload. */
-  upload?: Record<string, string>;
+  /** A picture upload with these fields. */
+  upload?: Record<string, string> | (() => Record<string, string>);
   /** Changes nothing, so leaves no audit row. */
   reads?: true;
 }
@@ -268,6 +267,33 @@ const MATRIX: Row[] = [
     allowed: EDITORS,
     payload: () => ({ title: 'About Savoro', description: `<p>We are ${Math.random()}</p>` }),
   },
+  { method: 'GET', route: '/console/api/places', allowed: READERS },
+  { method: 'GET', route: '/console/api/categories', allowed: READERS },
+  ...(['states', 'cities', 'areas', 'categories', 'sub-categories'] as const).flatMap((kind): Row[] => {
+    const withIcon = kind === 'categories' || kind === 'sub-categories';
+    const fields = () => placeFields(kind);
+    return [
+      {
+        method: 'POST',
+        route: `/console/api/${kind}`,
+        allowed: EDITORS,
+        ...(withIcon ? { upload: fields } : { payload: fields }),
+      },
+      {
+        method: 'PATCH',
+        route: `/console/api/${kind}/:id`,
+        url: async () => `/console/api/${kind}/${await createdPlace(kind)}`,
+        allowed: EDITORS,
+        payload: () => ({ name: fields().name }),
+      },
+      {
+        method: 'DELETE',
+        route: `/console/api/${kind}/:id`,
+        url: async () => `/console/api/${kind}/${await createdPlace(kind)}`,
+        allowed: EDITORS,
+      },
+    ];
+  }),
   {
     method: 'POST',
     route: '/console/api/rich-text/preview',
@@ -421,6 +447,28 @@ async function createdAnnouncement(): Promise<number> {
   });
   return res.json().id;
 }
+/** A state, city, area, category or sub-category that passes every check. */
+function placeFields(kind: string): Record<string, string> {
+  const name = `Place ${Math.random().toString(36).slice(2, 8)}`;
+  return kind === 'cities'
+    ? { name, state_id: '7' }
+    : kind === 'areas'
+      ? { name, city_id: '1' }
+      : kind === 'sub-categories'
+        ? { name, category_id: '1' }
+        : { name };
+}
+async function createdPlace(kind: string): Promise<number> {
+  const fields = placeFields(kind);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/console/api/${kind}`,
+    ...(kind === 'categories' || kind === 'sub-categories'
+      ? await uploadOf(as.editor, fields)
+      : { headers: asStaff(as.editor), payload: fields }),
+  });
+  return res.json().id;
+}
 async function createdOffer(): Promise<number> {
   const res = await t.app.inject({
     method: 'POST',
@@ -431,28 +479,6 @@ async function createdOffer(): Promise<number> {
   return res.json().id;
 }
 
-/** A multipart body with one small PNG and the given fields. */
-async function uploadOf(auth: StaffAuth | null, fields: Record<string, string>) {
-  const boundary = `----savoro${Math.random().toString(16).slice(2)}`;
-  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#bd2c3d' } })
-    .png()
-    .toBuffer();
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields))
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  parts.push(
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  );
-  return {
-    payload: Buffer.concat(parts),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(auth ? asStaff(auth) : {}) },
-  };
-}
-
 describe('access', () => {
   it.each(MATRIX.flatMap((r) => ALL.map((who) => ({ ...r, who }))))(
     '$method $route as $who',
@@ -461,7 +487,7 @@ describe('access', () => {
       const headers =
         who === 'none' ? {} : who === 'app token' ? bearer(memberToken) : asStaff(as[who], write);
       const target = url ? await url() : route;
-      const body = upload ? await uploadOf(null, upload) : null;
+      const body = upload ? await uploadOf(null, typeof upload === 'function' ? upload() : upload) : null;
       const audited = await auditCount();
       const res = await t.app.inject({
         method: method as InjectOptions['method'],

@@ -1,4 +1,6 @@
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { RestaurantsTable } from '../db/schema/catalogue.js';
 import {
   cityCentre,
   existingIds,
@@ -39,25 +41,13 @@ const ids = (v: unknown): number[] | null => {
   return out.every((n) => Number.isSafeInteger(n) && n > 0) ? [...new Set(out)] : null;
 };
 
-export interface RestaurantValues {
-  name: string;
-  description: string | null;
-  designation_of_authorise: string | null;
-  address: string | null;
-  phone: number | null;
-  state_id: number;
-  city_id: number;
-  area_id: number | null;
-  lat: number | null;
-  long: number | null;
-  payment: string | null;
-  working_status: string | null;
-  timing: string | null;
-  map_link: string | null;
-  remark_logo_id: string | null;
-  remark_logo: string | null;
-  status: number;
-}
+/** The restaurant's own columns that its form sets (pictures, code and slug have their own ways). */
+export type RestaurantValues = Required<
+  Omit<
+    Insertable<RestaurantsTable>,
+    'id' | 'code' | 'slug_name' | 'image' | 'banner_image' | 'created_at' | 'updated_at'
+  >
+>;
 
 export interface RestaurantEdit {
   values: RestaurantValues;

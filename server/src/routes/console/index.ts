@@ -12,6 +12,7 @@ import contentRoutes from './content.js';
 import promotionRoutes from './promotions.js';
 import paymentRoutes from './payments.js';
 import memberRoutes from './members.js';
+import placeRoutes from './places.js';
 
 /**
  * The operator console's API, under /console/api: cookie sessions only. It reads no bearer token,
@@ -43,4 +44,5 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(promotionRoutes);
   await app.register(paymentRoutes);
   await app.register(memberRoutes);
+  await app.register(placeRoutes);
 }

@@ -29,6 +29,8 @@ import { MAX_IMAGE_BYTES } from '../../files.js';
 import { conflict, invalid, notFound } from '../../http/envelope.js';
 import { boundedForm, bufferBounded, readBody } from '../../http/multipart.js';
 import { ANY_STAFF, EDITORS } from '../../http/staffSession.js';
+import { dropUnusedPictures, withNewPicture } from '../../domain/unusedPictures.js';
+import { auditedChange, auditedCreate, idOf } from './audited.js';
 
 type Query = Record<string, string | undefined>;
 const SORTS = ['name', 'created_at', 'city', 'status', 'id'] as const;
@@ -39,12 +41,6 @@ const slugOf = (name: string, id: number) =>
     .replace(/^-|-$/g, '')}-${id}`;
 
 export const today = () => businessDay(new Date()).date;
-
-function idOf(v: string): number {
-  const id = Number(v);
-  if (!Number.isSafeInteger(id) || id <= 0) throw notFound();
-  return id;
-}
 
 function listFilter(q: Query, perPageMax = 100): RestaurantListFilter {
   const optionalInt = (key: string) => {
@@ -160,55 +156,48 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/restaurants', { config: { access: EDITORS } }, async (req) => {
     const edit = await checkRestaurant(db, (req.body ?? {}) as Record<string, unknown>, null, await labels());
-    const id = await db.transaction().execute(async (trx) => {
-      const id = await insertRestaurant(trx, edit.values, (id) => slugOf(edit.values.name, id));
-      await setRestaurantLinks(trx, id, edit.categoryIds, edit.subCategoryIds);
-      await recordChange(trx, author(req), {
-        action: 'create',
-        entity: 'restaurant',
-        entityId: id,
-        after: await restaurantRecord(trx, id),
-      });
-      return id;
-    });
+    const id = await auditedCreate(
+      db,
+      author(req),
+      { entity: 'restaurant', read: restaurantRecord },
+      async (trx) => {
+        const id = await insertRestaurant(trx, edit.values, (id) => slugOf(edit.values.name, id));
+        await setRestaurantLinks(trx, id, edit.categoryIds, edit.subCategoryIds);
+        return id;
+      },
+    );
     return { id };
   });
 
   app.patch<{ Params: { id: string } }>('/restaurants/:id', { config: { access: EDITORS } }, async (req) => {
     const id = idOf(req.params.id);
-    const before = await restaurantRecord(db, id);
-    if (!before) throw notFound();
-    const merged = { ...before, ...((req.body ?? {}) as Record<string, unknown>) };
-    const edit = await checkRestaurant(db, merged, id, await labels());
-    await db.transaction().execute(async (trx) => {
+    const known = await labels();
+    const change = { entity: 'restaurant', id, read: restaurantRecord };
+    await auditedChange(db, author(req), change, async (trx, before) => {
+      const merged = { ...before, ...((req.body ?? {}) as Record<string, unknown>) };
+      const edit = await checkRestaurant(trx, merged, id, known);
       await updateRestaurant(trx, id, { ...edit.values, slug_name: slugOf(edit.values.name, id) });
       await setRestaurantLinks(trx, id, edit.categoryIds, edit.subCategoryIds);
-      await recordChange(trx, author(req), {
-        action: 'update',
-        entity: 'restaurant',
-        entityId: id,
-        before,
-        after: await restaurantRecord(trx, id),
-      });
     });
     return { id };
   });
 
   app.delete<{ Params: { id: string } }>('/restaurants/:id', { config: { access: EDITORS } }, async (req) => {
     const id = idOf(req.params.id);
-    const before = await restaurantRecord(db, id);
-    if (!before) throw notFound();
-    if ((await countLiveOffers(db, id, today())) > 0)
-      throw conflict('This restaurant has live offers: deactivate it instead.');
-    // Deleting would also delete the members' used-offer history there.
-    if ((await countRedemptions(db, id)) > 0)
-      throw conflict(
-        'Members have used offers here: deactivate the restaurant instead, to keep their history.',
-      );
-    await db.transaction().execute(async (trx) => {
+    let photos: string[] = [];
+    const change = { entity: 'restaurant', id, read: restaurantRecord, action: 'delete' };
+    const before = await auditedChange(db, author(req), change, async (trx) => {
+      if ((await countLiveOffers(trx, id, today())) > 0)
+        throw conflict('This restaurant has live offers: deactivate it instead.');
+      // Deleting would also delete the members' used-offer history there.
+      if ((await countRedemptions(trx, id)) > 0)
+        throw conflict(
+          'Members have used offers here: deactivate the restaurant instead, to keep their history.',
+        );
+      photos = (await listPhotos(trx, id)).map((p) => p.image);
       await deleteRestaurant(trx, id);
-      await recordChange(trx, author(req), { action: 'delete', entity: 'restaurant', entityId: id, before });
     });
+    await dropUnusedPictures(db, files, [before.image, before.banner_image, ...photos]);
     return { id };
   });
 
@@ -254,16 +243,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const upload = uploads[0];
       if (!upload) throw invalid({ image: 'Choose a picture.' });
       const stored = await files.storeImage(upload.data, 'restaurants', 'image');
-      await db.transaction().execute(async (trx) => {
-        await updateRestaurant(trx, id, { [column]: stored.relative });
-        await recordChange(trx, author(req), {
-          action: `new ${req.params.slot}`,
-          entity: 'restaurant',
-          entityId: id,
-          before: { [column]: before[column] },
-          after: { [column]: stored.relative },
-        });
-      });
+      await withNewPicture(db, files, stored.relative, () =>
+        db.transaction().execute(async (trx) => {
+          await updateRestaurant(trx, id, { [column]: stored.relative });
+          await recordChange(trx, author(req), {
+            action: `new ${req.params.slot}`,
+            entity: 'restaurant',
+            entityId: id,
+            before: { [column]: before[column] },
+            after: { [column]: stored.relative },
+          });
+        }),
+      );
+      await dropUnusedPictures(db, files, [before[column]]);
       return { url: stored.url };
     },
   );
@@ -280,21 +272,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const upload = uploads[0];
       if (!upload) throw invalid({ image: 'Choose a picture.' });
       const stored = await files.storeImage(upload.data, 'restaurants', 'image');
-      const photoId = await db.transaction().execute(async (trx) => {
-        const photoId = await insertPhoto(trx, {
-          restaurant_id: id,
-          kind,
-          image: stored.relative,
-          sort_order: await nextPhotoOrder(trx, id, kind),
-        });
-        await recordChange(trx, author(req), {
-          action: `add ${kind}`,
-          entity: 'restaurant',
-          entityId: id,
-          after: { photo: photoId, kind, image: stored.relative },
-        });
-        return photoId;
-      });
+      const photoId = await withNewPicture(db, files, stored.relative, () =>
+        db.transaction().execute(async (trx) => {
+          const photoId = await insertPhoto(trx, {
+            restaurant_id: id,
+            kind,
+            image: stored.relative,
+            sort_order: await nextPhotoOrder(trx, id, kind),
+          });
+          await recordChange(trx, author(req), {
+            action: `add ${kind}`,
+            entity: 'restaurant',
+            entityId: id,
+            after: { photo: photoId, kind, image: stored.relative },
+          });
+          return photoId;
+        }),
+      );
       return { id: photoId, url: stored.url };
     },
   );
@@ -315,6 +309,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           before: { photo: photo.id, kind: photo.kind, image: photo.image },
         });
       });
+      await dropUnusedPictures(db, files, [photo.image]);
       return { id: photo.id };
     },
   );

@@ -13,11 +13,17 @@ import {
 } from '../../db/repositories/staff.js';
 import { conflict, invalid, notFound } from '../../http/envelope.js';
 import { ADMINS } from '../../http/staffSession.js';
+import type { Db } from '../../db/database.js';
+import { auditedChange, idOf } from './audited.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** What the audit keeps of an account: never its password, secrets or tokens. */
 const visible = (s: Staff) => ({ email: s.email, name: s.name, role: s.role, status: s.status });
+const visibleStaff = async (db: Db, id: number) => {
+  const staff = await findStaffById(db, id);
+  return staff && visible(staff);
+};
 
 /** Staff accounts: admins only. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -51,9 +57,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.patch<{ Params: { id: string } }>('/staff/:id', { config: { access: ADMINS } }, async (req) => {
-    const id = Number(req.params.id);
-    const before = Number.isSafeInteger(id) ? await findStaffById(db, id) : undefined;
-    if (!before) throw notFound();
+    const id = idOf(req.params.id);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const changes: { role?: StaffRole; status?: number; name?: string } = {};
     if (body.role !== undefined) {
@@ -68,17 +72,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     // An admin who could demote or lock out themselves could leave the service with none.
     if (id === req.staff!.id && (changes.role !== undefined || changes.status !== undefined))
       throw conflict('You cannot change your own role or status.');
-    await db.transaction().execute(async (trx) => {
+    await auditedChange(db, req.staff!, { entity: 'staff', id, read: visibleStaff }, async (trx, before) => {
       await updateStaff(trx, id, changes);
       if (changes.status === 0 || (changes.role && changes.role !== before.role))
         await deleteSessionsOf(trx, id);
-      await recordChange(trx, req.staff!, {
-        action: 'update',
-        entity: 'staff',
-        entityId: id,
-        before: visible(before),
-        after: visible({ ...before, ...changes }),
-      });
     });
     return { id };
   });

@@ -1,0 +1,119 @@
+import type { Insertable, Updateable } from 'kysely';
+import type { Db } from '../database.js';
+import type { CategoriesTable, SubCategoriesTable } from '../schema/catalogue.js';
+import { nextId } from './placesAdmin.js';
+
+// The console's reads and writes of categories and sub-categories with their icons.
+
+/** Every category (in the app's order) and sub-category, each with the restaurants listed under it. */
+export async function listCategories(db: Db) {
+  const [categories, subs, perCategory, perSub] = await Promise.all([
+    db
+      .selectFrom('categories')
+      .select(['id', 'name', 'slug_name', 'image', 'sort_order'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('sub_categories')
+      .select(['id', 'category_id', 'name', 'image'])
+      .orderBy('category_id')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('restaurant_categories')
+      .select(['category_id as id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('category_id')
+      .execute(),
+    db
+      .selectFrom('restaurant_sub_categories')
+      .select(['sub_category_id as id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('sub_category_id')
+      .execute(),
+  ]);
+  const count = (rows: { id: number; n: number }[]) => new Map(rows.map((r) => [r.id, Number(r.n)]));
+  const inCategory = count(perCategory);
+  const inSub = count(perSub);
+  return {
+    categories: categories.map((c) => ({ ...c, restaurants: inCategory.get(c.id) ?? 0 })),
+    sub_categories: subs.map((s) => ({ ...s, restaurants: inSub.get(s.id) ?? 0 })),
+  };
+}
+
+export const findCategory = (db: Db, id: number) =>
+  db
+    .selectFrom('categories')
+    .select(['id', 'name', 'slug_name', 'image', 'original_image', 'sort_order'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+export const findSubCategory = (db: Db, id: number) =>
+  db
+    .selectFrom('sub_categories')
+    .select(['id', 'category_id', 'name', 'image'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+
+/** What the audit keeps of a category: its row and its sub-categories (a delete takes them along). */
+export async function categoryRecord(db: Db, id: number) {
+  const category = await findCategory(db, id);
+  if (!category) return null;
+  const subs = await db
+    .selectFrom('sub_categories')
+    .select(['id', 'name', 'image'])
+    .where('category_id', '=', id)
+    .orderBy('id')
+    .execute();
+  return { ...category, sub_categories: subs };
+}
+
+/** Restaurants listed under the category, or under the sub-category. */
+export async function restaurantsUnder(db: Db, kind: 'category' | 'sub_category', id: number) {
+  const row =
+    kind === 'category'
+      ? await db
+          .selectFrom('restaurant_categories')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('category_id', '=', id)
+          .executeTakeFirstOrThrow()
+      : await db
+          .selectFrom('restaurant_sub_categories')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('sub_category_id', '=', id)
+          .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function insertCategory(db: Db, values: Omit<Insertable<CategoriesTable>, 'id'>) {
+  const id = await nextId(db, 'categories');
+  const at = new Date().toISOString();
+  await db
+    .insertInto('categories')
+    .values({ ...values, id, created_at: at, updated_at: at })
+    .execute();
+  return id;
+}
+export async function insertSubCategory(db: Db, values: Omit<Insertable<SubCategoriesTable>, 'id'>) {
+  const id = await nextId(db, 'sub_categories');
+  const at = new Date().toISOString();
+  await db
+    .insertInto('sub_categories')
+    .values({ ...values, id, created_at: at, updated_at: at })
+    .execute();
+  return id;
+}
+export const updateCategory = (db: Db, id: number, changes: Updateable<CategoriesTable>) =>
+  db
+    .updateTable('categories')
+    .set({ ...changes, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .execute();
+export const updateSubCategory = (db: Db, id: number, changes: Updateable<SubCategoriesTable>) =>
+  db
+    .updateTable('sub_categories')
+    .set({ ...changes, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .execute();
+export const deleteCategory = (db: Db, id: number) =>
+  db.deleteFrom('categories').where('id', '=', id).execute();
+export const deleteSubCategory = (db: Db, id: number) =>
+  db.deleteFrom('sub_categories').where('id', '=', id).execute();
