@@ -365,7 +365,96 @@ const MATRIX: Row[] = [
     allowed: MONEY_READERS,
     payload: () => ({ reason: 'Asked by e-mail to be forgotten' }),
   },
+  { method: 'GET', route: '/console/api/reviews', allowed: READERS },
+  {
+    method: 'POST',
+    route: '/console/api/reviews/:id/hide',
+    url: async () => `/console/api/reviews/${await freshReview(false)}/hide`,
+    allowed: READERS,
+    payload: () => ({ reason: 'Names a member of staff' }),
+  },
+  {
+    method: 'POST',
+    route: '/console/api/reviews/:id/unhide',
+    url: async () => `/console/api/reviews/${await freshReview(true)}/unhide`,
+    allowed: READERS,
+    payload: () => ({ reason: 'Reviewed again' }),
+  },
+  { method: 'GET', route: '/console/api/reports', allowed: MONEY_READERS },
+  {
+    method: 'GET',
+    route: '/console/api/reports/:id',
+    url: async () => `/console/api/reports/${await freshReport()}`,
+    allowed: MONEY_READERS,
+  },
+  {
+    method: 'POST',
+    route: '/console/api/reports/:id/state',
+    url: async () => `/console/api/reports/${await freshReport()}/state`,
+    allowed: MONEY_READERS,
+    payload: () => ({ state: 'in_progress' }),
+  },
+  {
+    method: 'POST',
+    route: '/console/api/reports/:id/notes',
+    url: async () => `/console/api/reports/${await freshReport()}/notes`,
+    allowed: MONEY_READERS,
+    payload: () => ({ body: 'Called the restaurant' }),
+  },
+  {
+    method: 'POST',
+    route: '/console/api/reports/:id/reply',
+    url: async () => `/console/api/reports/${await freshReport()}/reply`,
+    allowed: MONEY_READERS,
+    payload: () => ({ body: 'Thank you, we are on it.' }),
+  },
+  { method: 'GET', route: '/console/api/report-reasons', allowed: READERS },
+  {
+    method: 'POST',
+    route: '/console/api/report-reasons',
+    allowed: EDITORS,
+    payload: () => ({ name: `Reason ${Math.random().toString(36).slice(2, 7)}` }),
+  },
+  {
+    method: 'PATCH',
+    route: '/console/api/report-reasons/:id',
+    url: async () => '/console/api/report-reasons/1',
+    allowed: EDITORS,
+    payload: () => ({ sort: 1 }),
+  },
 ];
+/** A review of restaurant R by a member of its own, visible or hidden. */
+async function freshReview(hidden: boolean): Promise<number> {
+  const now = new Date().toISOString();
+  const row = await t.app.ctx.db
+    .insertInto('reviews')
+    .values({
+      user_id: await newMember(),
+      restaurant_id: R,
+      rating: 4,
+      review: 'Fine',
+      created_at: now,
+      updated_at: now,
+      ...(hidden ? { hidden_at: now, hidden_reason: 'Test', hidden_by: 'admin@savoro.test' } : {}),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+/** A new issue report about restaurant R. */
+async function freshReport(): Promise<number> {
+  const row = await t.app.ctx.db
+    .insertInto('issue_reports')
+    .values({
+      user_id: await newMember(),
+      restaurant_id: R,
+      message: 'Closed at lunch',
+      created_at: '2027-01-01',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
 async function memberId(email: string = SEEDED_EMAILS.member): Promise<number> {
   return (
     await t.app.ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()

@@ -28,7 +28,7 @@ import {
 const tsQuery = (words: string[]) => words.map((w) => `'${w}':*`).join(' & ');
 
 const PG_REVIEW = sql.raw(
-  '(SELECT ROUND(AVG(v.rating)::numeric, 1) FROM reviews v WHERE v.restaurant_id = r.id)',
+  '(SELECT ROUND(AVG(v.rating)::numeric, 1) FROM reviews v WHERE v.restaurant_id = r.id AND v.hidden_at IS NULL)',
 );
 const pgCard = (today: string) => sql`r.id, r.code, r.name, r.slug_name, r.banner_image, r.remark_logo,
   r.remark_logo_id, r.image, r.city_id, r.state_id, r.area_id AS area_ref, a.name AS area_name, r.lat, r.long,

@@ -126,7 +126,9 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
   constructor(sqlite: BetterSqlite3.Database) {
     this.sqlite = sqlite;
     const offerUsed = '(SELECT COUNT(*) FROM redemptions x WHERE x.restaurant_id = r.id)';
-    const review = '(SELECT ROUND(AVG(v.rating), 1) FROM reviews v WHERE v.restaurant_id = r.id)';
+    // A hidden review counts in no score.
+    const review =
+      '(SELECT ROUND(AVG(v.rating), 1) FROM reviews v WHERE v.restaurant_id = r.id AND v.hidden_at IS NULL)';
     const card = `r.id, r.code, r.name, r.slug_name, r.banner_image, r.remark_logo, r.remark_logo_id, r.image,
       r.city_id, r.state_id, r.area_id AS area_ref, a.name AS area_name, r.lat, r.long, r.working_status,
       r.timing, r.status,

@@ -86,10 +86,20 @@ export async function writeReview(
   );
 }
 
-/** One page of a restaurant's reviews as `user_review` lists them, with the total count. */
-export async function reviewPage(db: Db, files: Files, restaurantId: number, page: number, perPage: number) {
-  const total = await countReviewsOfRestaurant(db, restaurantId);
-  const rows = await listReviewsOfRestaurant(db, restaurantId, perPage, (page - 1) * perPage);
+/**
+ * One page of a restaurant's reviews as `user_review` lists them, with the total count. A review a
+ * moderator hid is left out, except for its own author, who sees it marked with the reason.
+ */
+export async function reviewPage(
+  db: Db,
+  files: Files,
+  restaurantId: number,
+  viewerId: number | null,
+  page: number,
+  perPage: number,
+) {
+  const total = await countReviewsOfRestaurant(db, restaurantId, viewerId);
+  const rows = await listReviewsOfRestaurant(db, restaurantId, viewerId, perPage, (page - 1) * perPage);
   const images = await listImagesOfReviews(
     db,
     rows.map((r) => r.id),
@@ -102,6 +112,8 @@ export async function reviewPage(db: Db, files: Files, restaurantId: number, pag
     user_id: r.reviewer?.trim() || 'Savoro member',
     date_time: displayDate(r.created_at),
     images: (images.get(r.id) ?? []).map((img) => imageRecord(files, img)),
+    ...(r.hidden_at ? { is_hidden: 1, hidden_reason: r.hidden_reason ?? '' } : {}),
+    ...(r.reply ? { reply: r.reply, reply_date: displayDate(r.reply_at ?? r.created_at) } : {}),
   }));
   return { reviews, total };
 }

@@ -105,7 +105,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const restaurantId = Number(req.params.id);
       if (!(await restaurantExists(db, restaurantId))) throw notFound('Restaurant not found.');
       const page = req.query.page ?? 1;
-      const { reviews: data, total } = await reviewPage(db, files, restaurantId, page, PER_PAGE);
+      const { reviews: data, total } = await reviewPage(
+        db,
+        files,
+        restaurantId,
+        req.user?.id ?? null,
+        page,
+        PER_PAGE,
+      );
       const meta = {
         ...withoutNulls(pageMeta(page, PER_PAGE, total)),
         path: `${apiBase(settings)}user_review/${restaurantId}`,

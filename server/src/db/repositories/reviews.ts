@@ -1,4 +1,5 @@
-import type { Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { DB } from '../schema/index.js';
 import type { Db } from '../database.js';
 import type { ReviewImagesTable, ReviewsTable } from '../schema/reviews.js';
 
@@ -32,17 +33,34 @@ export async function listImagesOfReviews(
   return byReview;
 }
 
-export async function countReviewsOfRestaurant(db: Db, restaurantId: number): Promise<number> {
+/** Reviews the restaurant's page lists: visible ones, and the viewer's own even while hidden. */
+const listedTo = (viewerId: number | null) => (eb: ExpressionBuilder<DB, 'reviews'>) =>
+  viewerId === null
+    ? eb('reviews.hidden_at', 'is', null)
+    : eb.or([eb('reviews.hidden_at', 'is', null), eb('reviews.user_id', '=', viewerId)]);
+
+export async function countReviewsOfRestaurant(
+  db: Db,
+  restaurantId: number,
+  viewerId: number | null,
+): Promise<number> {
   const row = await db
     .selectFrom('reviews')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('restaurant_id', '=', restaurantId)
+    .where(listedTo(viewerId))
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
-/** One page of a restaurant's reviews, newest first, with the reviewer's name. */
-export function listReviewsOfRestaurant(db: Db, restaurantId: number, limit: number, offset: number) {
+/** One page of a restaurant's reviews as `viewerId` may see them, newest first, with the reviewer's name. */
+export function listReviewsOfRestaurant(
+  db: Db,
+  restaurantId: number,
+  viewerId: number | null,
+  limit: number,
+  offset: number,
+) {
   return db
     .selectFrom('reviews')
     .leftJoin('users', 'users.id', 'reviews.user_id')
@@ -52,9 +70,14 @@ export function listReviewsOfRestaurant(db: Db, restaurantId: number, limit: num
       'reviews.rating',
       'reviews.restaurant_id',
       'reviews.created_at',
+      'reviews.hidden_at',
+      'reviews.hidden_reason',
+      'reviews.reply',
+      'reviews.reply_at',
       'users.name as reviewer',
     ])
     .where('reviews.restaurant_id', '=', restaurantId)
+    .where(listedTo(viewerId))
     .orderBy('reviews.created_at', 'desc')
     .orderBy('reviews.id', 'desc')
     .limit(limit)

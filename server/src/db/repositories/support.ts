@@ -2,7 +2,13 @@ import type { Db } from '../database.js';
 
 /** The reasons a member can pick when reporting an issue, in their order. */
 export function listReportReasons(db: Db) {
-  return db.selectFrom('report_reasons').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+  return db
+    .selectFrom('report_reasons')
+    .select(['id', 'name'])
+    .where('active', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
 /** How many of `ids` are known reasons. */

@@ -17,6 +17,14 @@ export interface ReviewsTable {
   review: string | null;
   created_at: string;
   updated_at: string;
+  /** Set while a moderator hides it (it then counts in no score), with why and by whom. */
+  hidden_at: string | null;
+  hidden_reason: string | null;
+  hidden_by: string | null;
+  /** The restaurant's answer, shown under it. */
+  reply: string | null;
+  reply_at: string | null;
+  reply_by: string | null;
 }
 
 export interface ReviewImagesTable {

@@ -5,6 +5,7 @@ declare module './core.js' {
     report_reasons: ReportReasonsTable;
     issue_reports: IssueReportsTable;
     issue_report_reasons: IssueReportReasonsTable;
+    issue_report_notes: IssueReportNotesTable;
     cms_pages: CmsPagesTable;
     site_settings: SiteSettingsTable;
   }
@@ -14,6 +15,8 @@ export interface ReportReasonsTable {
   id: Generated<number>;
   name: string;
   sort: number;
+  /** 0: retired, offered to members no more (reports that name it keep it). */
+  active: Generated<number>;
 }
 
 /** One per member and restaurant. */
@@ -22,6 +25,20 @@ export interface IssueReportsTable {
   user_id: number;
   restaurant_id: number;
   message: string | null;
+  created_at: string;
+  state: Generated<IssueReportState>;
+  updated_at: string | null;
+}
+
+export type IssueReportState = 'new' | 'in_progress' | 'resolved';
+
+/** Support's work on a report: an internal note, or a reply that was mailed to the member. */
+export interface IssueReportNotesTable {
+  id: Generated<number>;
+  report_id: number;
+  kind: 'note' | 'reply';
+  body: string;
+  staff_email: string;
   created_at: string;
 }
 

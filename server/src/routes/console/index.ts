@@ -13,6 +13,7 @@ import promotionRoutes from './promotions.js';
 import paymentRoutes from './payments.js';
 import memberRoutes from './members.js';
 import placeRoutes from './places.js';
+import moderationRoutes from './moderation.js';
 
 /**
  * The operator console's API, under /console/api: cookie sessions only. It reads no bearer token,
@@ -45,4 +46,5 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(paymentRoutes);
   await app.register(memberRoutes);
   await app.register(placeRoutes);
+  await app.register(moderationRoutes);
 }

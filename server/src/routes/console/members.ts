@@ -11,24 +11,11 @@ import {
 } from '../../db/repositories/members.js';
 import { conflict, invalid, notFound } from '../../http/envelope.js';
 import type { Access } from '../../http/staffSession.js';
+import { idOf, pageOf, reasonOf, type Query } from './input.js';
 
 /** Members are looked after by support and admins. */
 const MEMBER_DESK: Access = ['admin', 'support'];
 const DAY_MS = 86_400_000;
-
-type Query = Record<string, string | undefined>;
-
-function idOf(v: string): number {
-  const id = Number(v);
-  if (!Number.isSafeInteger(id) || id <= 0) throw notFound();
-  return id;
-}
-
-function reasonOf(body: Record<string, unknown>): string {
-  const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
-  if (reason.length < 3 || reason.length > 500) throw invalid({ reason: 'Say why, in 3 to 500 characters.' });
-  return reason;
-}
 
 /** What the audit keeps of a member: the fields these actions change, never a password hash. */
 const auditView = (m: MemberRow) => ({
@@ -59,8 +46,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Query }>('/members', { config: { access: MEMBER_DESK } }, async (req) => {
     const q = req.query;
-    const page = Math.max(1, Math.floor(Number(q.page ?? 1)) || 1);
-    const perPage = Math.min(100, Math.max(1, Math.floor(Number(q.per_page ?? 25)) || 25));
+    const { page, perPage } = pageOf(q);
     const { rows, total } = await searchMembers(db, { q: q.q?.slice(0, 100), page, perPage });
     return { data: rows, meta: { page, per_page: perPage, total } };
   });

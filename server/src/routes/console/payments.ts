@@ -3,6 +3,7 @@ import { recordChange } from '../../db/repositories/audit.js';
 import { findPaymentById, listPayments, listRefundsOfPayments } from '../../db/repositories/payments.js';
 import { invalid, notFound } from '../../http/envelope.js';
 import type { Access } from '../../http/staffSession.js';
+import { idOf, pageOf, reasonOf, type Query } from './input.js';
 import { invoiceTaxes } from '../../membership/paymentRecords.js';
 import { reconcile, settle, type Mismatch } from '../../membership/reconciliation.js';
 import { givenBack, refundPayment } from '../../membership/refunds.js';
@@ -11,27 +12,14 @@ import { givenBack, refundPayment } from '../../membership/refunds.js';
 const MONEY_READERS: Access = ['admin', 'support'];
 const MONEY_WRITERS: Access = ['admin'];
 
-type Query = Record<string, string | undefined>;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const KINDS: Mismatch['kind'][] = ['captured_without_grant', 'grant_without_capture', 'amount_differs'];
-
-function idOf(v: string): number {
-  const id = Number(v);
-  if (!Number.isSafeInteger(id) || id <= 0) throw notFound();
-  return id;
-}
 
 function dayOf(q: Query, key: 'from' | 'to', fallback?: string): string | undefined {
   const v = q[key] || fallback;
   if (v !== undefined && (!DAY.test(v) || Number.isNaN(Date.parse(v))))
     throw invalid({ [key]: 'Use a date like 2027-01-31.' });
   return v;
-}
-
-function reasonOf(body: Record<string, unknown>): string {
-  const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
-  if (reason.length < 3 || reason.length > 500) throw invalid({ reason: 'Say why, in 3 to 500 characters.' });
-  return reason;
 }
 
 const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
@@ -45,8 +33,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Query }>('/payments', { config: { access: MONEY_READERS } }, async (req) => {
     const q = req.query;
-    const page = Math.max(1, Math.floor(Number(q.page ?? 1)) || 1);
-    const perPage = Math.min(100, Math.max(1, Math.floor(Number(q.per_page ?? 25)) || 25));
+    const { page, perPage } = pageOf(q);
     const userId = q.user_id ? Number(q.user_id) : undefined;
     if (userId !== undefined && !Number.isSafeInteger(userId)) throw invalid({ user_id: 'Not a member.' });
     const { rows, total } = await listPayments(db, {
