@@ -53,6 +53,12 @@ export const ReviewModel = v.looseObject({
   user_id: scalar,
   date_time: text,
   images: v.nullish(v.array(Images)),
+  /** 1 on the author's own review while moderators hide it from everyone else, with their reason. */
+  is_hidden: int,
+  hidden_reason: text,
+  /** The restaurant's answer, and its date. */
+  reply: text,
+  reply_date: text,
 });
 export type ReviewModel = v.InferOutput<typeof ReviewModel>;
 

@@ -26,7 +26,13 @@ export interface ReviewProps {
 function ReviewRow({ item }: { item: ReviewModel }) {
   const stars = item.number_of_star ?? '';
   return (
-    <article className="review-row">
+    <article className={item.is_hidden === 1 ? 'review-row review-row-hidden' : 'review-row'}>
+      {item.is_hidden === 1 && (
+        <p className="review-row-notice" role="note">
+          Only you can see this review: Savoro has hidden it from others.
+          {item.hidden_reason ? ` Reason: ${item.hidden_reason}` : ''}
+        </p>
+      )}
       <div className="review-row-head">
         <span className="review-row-name">{String(item.user_id ?? '')}</span>
         <Icon path={mdiStar} size={25} color="#FFC107" />
@@ -49,6 +55,13 @@ function ReviewRow({ item }: { item: ReviewModel }) {
               alt={`Photo ${i + 1} of the review`}
             />
           ))}
+        </div>
+      )}
+      {!!item.reply && (
+        <div className="review-row-reply">
+          <div className="review-row-reply-head">Reply from the restaurant</div>
+          <p className="review-row-text">{item.reply}</p>
+          {!!item.reply_date && <div className="review-row-date">{item.reply_date}</div>}
         </div>
       )}
       <hr className="review-row-divider" />

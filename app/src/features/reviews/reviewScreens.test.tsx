@@ -152,6 +152,48 @@ describe('the review list', () => {
     expect(await screen.findByRole('button', { name: 'Add Review' })).toBeTruthy();
   });
 
+  it("marks the author's own hidden review with the reason, and shows the restaurant's reply under a review", async () => {
+    server.use(
+      http.get(`${base}user_review/9`, () =>
+        HttpResponse.json({
+          success: 1,
+          data: [
+            {
+              id: 1,
+              other: 'Mine',
+              number_of_star: '2',
+              user_id: 'Me',
+              is_hidden: 1,
+              hidden_reason: 'Names a waiter',
+            },
+            {
+              id: 2,
+              other: 'Great',
+              number_of_star: '5',
+              user_id: 'Asha',
+              reply: 'Thank you!',
+              reply_date: '2 Jan',
+            },
+          ],
+          meta: { current_page: 1, per_page: 10, total: 2 },
+        }),
+      ),
+      http.get(`${base}restraunt-view/9`, () =>
+        HttpResponse.json({ success: 1, data: { restaurants: { id: 9, is_user_redeem: 1, is_review: 1 } } }),
+      ),
+    );
+    ownReview(null);
+    render(<NavHost />);
+    act(() => void nav.push(review, { restaurantId: '9' }));
+    const [mine, theirs] = await screen.findAllByRole('article');
+    expect(within(mine!).getByRole('note').textContent).toBe(
+      'Only you can see this review: Savoro has hidden it from others. Reason: Names a waiter',
+    );
+    expect(within(theirs!).queryByRole('note')).toBeNull();
+    expect(within(theirs!).getByText('Reply from the restaurant')).toBeTruthy();
+    expect(within(theirs!).getByText('Thank you!')).toBeTruthy();
+  });
+
   it('shows "No Data" when the last page is empty', async () => {
     server.use(
       http.get(`${base}user_review/9`, () =>
