@@ -4,13 +4,11 @@ import {
   Button,
   Group,
   Modal,
-  NumberInput,
   SimpleGrid,
   Stack,
   Table,
   Tabs,
   Text,
-  Textarea,
   Title,
 } from '@mantine/core';
 import { useCallback, useEffect, useState } from 'react';
@@ -18,6 +16,7 @@ import { api, ApiFailure } from '../api';
 import { href } from '../router';
 import type { StaffMember } from '../session';
 import { History, when } from '../ui/History';
+import { ReasonForm, type ReasonAction } from '../ui/ReasonForm';
 import { rupees } from '../ui/money';
 import { type MemberRow, MemberStatus } from './Members';
 import { Payments } from './Payments';
@@ -40,68 +39,11 @@ interface MemberPage {
   sessions: { id: number; created_at: string; last_used_at: string | null }[];
 }
 
-interface Action {
-  title: string;
-  /** Asks for a number of days (extend or shorten). */
-  days?: 1 | -1;
-  danger?: boolean;
-  confirm: string;
-  run: (reason: string, days: number) => Promise<unknown>;
-}
-
-function ActionForm({ action, onDone }: { action: Action; onDone: () => void }) {
-  const [reason, setReason] = useState('');
-  const [days, setDays] = useState<number | string>(30);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  return (
-    <form
-      onSubmit={(e) => {
-        e.preventDefault();
-        setBusy(true);
-        setError(null);
-        action.run(reason, Number(days) * (action.days ?? 1)).then(onDone, (err: unknown) => {
-          setError(err instanceof ApiFailure ? err.message : 'Something went wrong.');
-          setBusy(false);
-        });
-      }}
-    >
-      <Stack>
-        {error && (
-          <Alert color="red" role="alert">
-            {error}
-          </Alert>
-        )}
-        {action.days && (
-          <NumberInput label="Days" min={1} max={3660} allowDecimal={false} value={days} onChange={setDays} />
-        )}
-        <Textarea
-          label="Reason"
-          description="Kept in the audit log with your name."
-          required
-          value={reason}
-          onChange={(e) => setReason(e.currentTarget.value)}
-        />
-        <Group justify="end">
-          <Button
-            type="submit"
-            color={action.danger ? 'red.9' : undefined}
-            loading={busy}
-            disabled={reason.trim().length < 3}
-          >
-            {action.confirm}
-          </Button>
-        </Group>
-      </Stack>
-    </form>
-  );
-}
-
 /** One member: profile, membership, payments, activity, sessions, and what support may do. */
 export function Member({ id, staff }: { id: string; staff: StaffMember }) {
   const [page, setPage] = useState<MemberPage | null>(null);
   const [missing, setMissing] = useState<string | null>(null);
-  const [action, setAction] = useState<Action | null>(null);
+  const [action, setAction] = useState<ReasonAction | null>(null);
   const [done, setDone] = useState<string | null>(null);
   const [version, setVersion] = useState(0);
 
@@ -122,7 +64,7 @@ export function Member({ id, staff }: { id: string; staff: StaffMember }) {
   const m = page.member;
   const erased = !!m.deleted_at;
   const post = (path: string, body: object) => api('POST', `/members/${m.id}${path}`, body);
-  const actions: Action[] = [
+  const actions: ReasonAction[] = [
     m.status === 1
       ? {
           title: 'Deactivate',
@@ -298,7 +240,7 @@ export function Member({ id, staff }: { id: string; staff: StaffMember }) {
         </Tabs.Panel>
       </Tabs>
       <Modal opened={!!action} onClose={() => setAction(null)} title={action?.title ?? ''}>
-        {action && <ActionForm action={action} onDone={() => finish(`${action.title}: done.`)} />}
+        {action && <ReasonForm action={action} onDone={() => finish(`${action.title}: done.`)} />}
       </Modal>
     </Stack>
   );

@@ -11,6 +11,9 @@ import { Member } from './Member';
 import { Members } from './Members';
 import { Payments } from './Payments';
 import { Reconciliation } from './Reconciliation';
+import { ReportReasons } from './ReportReasons';
+import { Reports } from './Reports';
+import { Reviews } from './Reviews';
 import { Restaurant } from './Restaurant';
 import { Restaurants } from './Restaurants';
 import { StaffList } from './StaffList';
@@ -66,6 +69,24 @@ const SECTIONS: Section[] = [
     label: 'Reconciliation',
     roles: ['admin', 'support'],
     render: (_r, staff) => <Reconciliation staff={staff} />,
+  },
+  {
+    path: 'reviews',
+    label: 'Reviews',
+    roles: ['admin', 'editor', 'support'],
+    render: () => <Reviews />,
+  },
+  {
+    path: 'reports',
+    label: 'Issue reports',
+    roles: ['admin', 'support'],
+    render: () => <Reports />,
+  },
+  {
+    path: 'report-reasons',
+    label: 'Report reasons',
+    roles: ['admin', 'editor', 'support'],
+    render: (_r, staff) => <ReportReasons staff={staff} />,
   },
   { path: 'audit', label: 'Audit log', roles: ['admin', 'editor'], render: () => <AuditLog /> },
   { path: 'staff', label: 'Staff', roles: ['admin'], render: (_r, staff) => <StaffList me={staff} /> },
