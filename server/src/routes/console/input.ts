@@ -1,13 +1,6 @@
-import { invalid, notFound } from '../../http/envelope.js';
+import { invalid } from '../../http/envelope.js';
 
 export type Query = Record<string, string | undefined>;
-
-/** A record id from the path; anything else names no record. */
-export function idOf(v: string | undefined): number {
-  const id = Number(v);
-  if (!Number.isSafeInteger(id) || id <= 0) throw notFound();
-  return id;
-}
 
 /** The reason an action that needs one was taken. */
 export function reasonOf(body: Record<string, unknown>, field = 'reason'): string {

@@ -11,7 +11,8 @@ import {
 } from '../../db/repositories/members.js';
 import { conflict, invalid, notFound } from '../../http/envelope.js';
 import type { Access } from '../../http/staffSession.js';
-import { idOf, pageOf, reasonOf, type Query } from './input.js';
+import { idOf } from './audited.js';
+import { pageOf, reasonOf, type Query } from './input.js';
 
 /** Members are looked after by support and admins. */
 const MEMBER_DESK: Access = ['admin', 'support'];

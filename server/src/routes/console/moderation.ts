@@ -17,7 +17,8 @@ import {
 import type { IssueReportState } from '../../db/schema/support.js';
 import { conflict, invalid, notFound } from '../../http/envelope.js';
 import { ANY_STAFF, EDITORS, type Access } from '../../http/staffSession.js';
-import { idOf, optionalId, pageOf, reasonOf, type Query } from './input.js';
+import { auditedChange, auditedCreate, idOf } from './audited.js';
+import { optionalId, pageOf, reasonOf, type Query } from './input.js';
 
 /** Issue reports are support's desk (and admins'). */
 const REPORT_DESK: Access = ['admin', 'support'];
@@ -239,14 +240,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/report-reasons', { config: { access: EDITORS } }, async (req) => {
     const fields = reasonFields((req.body ?? {}) as Record<string, unknown>, false);
-    return db.transaction().execute(async (trx) => {
-      const last = (await listAllReportReasons(trx)).at(-1);
-      const sort = fields.sort ?? (last ? last.sort + 1 : 1);
-      const id = await insertReportReason(trx, fields.name!, sort);
-      const after = await findReportReason(trx, id);
-      await recordChange(trx, req.staff!, { action: 'create', entity: 'report_reason', entityId: id, after });
-      return after;
-    });
+    const id = await auditedCreate(
+      db,
+      req.staff!,
+      { entity: 'report_reason', read: findReportReason },
+      async (trx) => {
+        const last = (await listAllReportReasons(trx)).at(-1);
+        return insertReportReason(trx, fields.name!, fields.sort ?? (last ? last.sort + 1 : 1));
+      },
+    );
+    return findReportReason(db, id);
   });
 
   app.patch<{ Params: { id: string } }>(
@@ -256,20 +259,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const changes = reasonFields((req.body ?? {}) as Record<string, unknown>, true);
       if (!Object.keys(changes).length) throw invalid({ name: 'Nothing to change.' });
       const id = idOf(req.params.id);
-      return db.transaction().execute(async (trx) => {
-        const before = await findReportReason(trx, id);
-        if (!before) throw notFound();
-        await updateReportReason(trx, id, changes);
-        const after = await findReportReason(trx, id);
-        await recordChange(trx, req.staff!, {
-          action: 'update',
-          entity: 'report_reason',
-          entityId: id,
-          before,
-          after,
-        });
-        return after;
-      });
+      await auditedChange(db, req.staff!, { entity: 'report_reason', id, read: findReportReason }, (trx) =>
+        updateReportReason(trx, id, changes),
+      );
+      return findReportReason(db, id);
     },
   );
 }
