@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 export const FIRST_PATH_LIMIT = 120 * 1024;
 export const FIRST_PATH_TARGET = 100 * 1024;
+/** What Chromium may fetch before HOME shows its content (banners, categories, cards), gzip. */
+export const HOME_PATH_LIMIT = 135 * 1024;
 export const LAZY_LIMIT = 150 * 1024;
 
 /**

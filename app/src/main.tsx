@@ -76,7 +76,10 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  registerServiceWorker();
+  // The worker's downloads (every screen's code) share the link with the start: they wait for the first
+  // usable screen, or for a while after the page has loaded when no screen becomes usable (no connection).
+  afterFirstUsable(registerServiceWorker);
+  window.addEventListener('load', () => setTimeout(registerServiceWorker, 15_000), { once: true });
   // Push code loads once the first screen can be used, never on its way.
   afterFirstUsable(
     () => void import('./features/notifications/startNotifications').then((m) => m.startNotifications()),

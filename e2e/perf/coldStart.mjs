@@ -1,22 +1,24 @@
-// `npm run perf:home`: a signed-in member's cold start (no HTTP cache, no service worker) up to a usable HOME,
-// on a phone-sized Chromium with 150 ms of added round-trip latency and 1.6 Mbps down (0.75 Mbps up), against a
-// freshly seeded back end serving the production build. Prints the time and the floor the request chain allows:
-// the requests that had to follow one another × 150 ms, plus the bytes fetched ÷ the bandwidth. Target: at most
-// 1.2 × the floor. The chain is read from each run's own waterfall, with the rule `npm run perf` uses
-// (`roundTrips`: a request is one round trip more than the latest one that had finished before it started).
+// `npm run perf:home`: a signed-in member's cold start (no HTTP cache, no service worker, nothing in its
+// caches) up to a usable HOME (the app's `usable:home` mark: banners, categories and the first cards drawn,
+// no placeholder and no loading layer left), on a phone-sized Chromium at 4x CPU slowdown, reached through
+// the slow phone's shaped link (150 ms round trip, 1.6 Mbps down, 0.75 Mbps up, shared by every connection
+// and by the service worker), against a freshly seeded back end serving the production build. Prints the
+// time and the floor the request chain allows: the connection's handshake and the requests that had to
+// follow one another × 150 ms, plus the bytes fetched ÷ the bandwidth. Target: at most 1.2 × the floor.
+// The chain is read from each run's own waterfall, with the rule `npm run perf` uses (`roundTrips`: a
+// request is one round trip more than the latest one that had finished before it started).
 // Then, for comparison, the same member's repeat starts with the service worker warm.
 import { chromium } from '@playwright/test';
 import { launchOptions, phone } from '../phone.mjs';
-import { roundTrips, startStack } from './startup.mjs';
+import { phonePage, readStart, removeWorker, roundTrips, slowPhone, startStack } from './startup.mjs';
 
-const LATENCY_MS = 150;
-const DOWN_BYTES_PER_S = 1.6e6 / 8;
-const UP_BYTES_PER_S = 0.75e6 / 8;
+const LATENCY_MS = slowPhone.latencyMs;
+const DOWN_BYTES_PER_S = (slowPhone.downKbps * 1000) / 8;
 const TARGET = 1.2;
 const RUNS = Number(process.env.PERF_RUNS ?? 3);
 
-// Runs in the page from its first script: notes when HOME is usable (content drawn, no loading layer, no
-// placeholder left), when the pictures of the first screenful have arrived, and the main thread's long tasks.
+// Runs in the page from its first script: notes when the pictures of the first screenful have arrived
+// after HOME was usable, and the main thread's long tasks.
 function watchHome() {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
@@ -27,15 +29,7 @@ function watchHome() {
     return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0;
   };
   const tick = () => {
-    const home = document.querySelector('.home');
-    const usable =
-      home &&
-      home.querySelector('.home-card') &&
-      home.querySelector('.home-banner img') &&
-      !home.querySelector('[aria-hidden="true"] .shimmer') &&
-      !document.querySelector('[data-testid="main-loader"]');
-    if (usable && window.__usableAt === undefined) window.__usableAt = performance.now();
-    if (window.__usableAt !== undefined) {
+    if (performance.getEntriesByName('usable:home').length) {
       const pictures = [...document.querySelectorAll('.home img')].filter(visible);
       if (pictures.length && pictures.every((img) => img.complete && img.naturalWidth > 0)) {
         window.__picturesAt = performance.now();
@@ -60,28 +54,24 @@ try {
   await context.addInitScript(watchHome);
 
   // Sign in once, as the member would have on an earlier day; the announcement index is past the list.
-  const first = await context.newPage();
+  const { page: first } = await phonePage(context);
   await first.goto(url);
   await first.locator('[role="dialog"] li button').first().click();
   await first.getByPlaceholder('Email/Phone').fill('member@savoro.test');
   await first.getByPlaceholder('Password').fill('Member@123');
   await first.getByRole('button', { name: 'LOGIN', exact: true }).click();
-  await first.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 30_000 });
+  await readStart(first, 'home');
+  await first.evaluate(() => navigator.serviceWorker.ready);
   await first.close();
 
   const results = [];
   for (let run = 0; run < RUNS; run++) {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const { page, cdp } = await phonePage(context);
     await cdp.send('Network.enable');
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: LATENCY_MS,
-      downloadThroughput: DOWN_BYTES_PER_S,
-      uploadThroughput: UP_BYTES_PER_S,
-    });
+    // The worker and its caches go, with the HTTP cache: the start takes everything from the network.
+    await page.goto(`${url}manifest.webmanifest`);
+    await removeWorker(page, cdp);
+    await page.goto('about:blank');
     const finished = [];
     const urls = new Map();
     const starts = new Map();
@@ -101,8 +91,7 @@ try {
     );
     const started = Date.now();
     await page.goto(url);
-    await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 60_000, polling: 50 });
-    const usableAt = await page.evaluate(() => window.__usableAt);
+    const { usable: usableAt } = await readStart(page, 'home');
     await page
       .waitForFunction(() => window.__picturesAt !== undefined, null, { timeout: 30_000, polling: 50 })
       .catch(() => undefined);
@@ -131,61 +120,29 @@ try {
       for (const t of longTasks)
         console.log(`    long task at ${t.start.toFixed(0)} ms: ${t.duration.toFixed(0)} ms`);
     }
-    const floor = depth * LATENCY_MS + (bytes / DOWN_BYTES_PER_S) * 1000;
+    // The first connection's handshake is one more round trip before the document can be asked for.
+    const floor = (depth + 1) * LATENCY_MS + (bytes / DOWN_BYTES_PER_S) * 1000;
     results.push({ usableAt, picturesAt, bytes, floor, depth, chain, longTasks, wall: Date.now() - started });
+    // The worker installs after HOME is usable; its downloads must not spill into the next start.
+    await page.evaluate(() => navigator.serviceWorker.ready);
     await cdp.detach();
     await page.close();
   }
 
   // Repeat starts: the same member opens the app again with the service worker and its precache warm. The
-  // throttling is set on the worker too, since it fetches the document (and anything it does not hold) itself.
-  const browserCdp = await browser.newBrowserCDPSession();
-  const throttleWorkers = async () => {
-    const { targetInfos } = await browserCdp.send('Target.getTargets');
-    for (const target of targetInfos.filter((t) => t.type === 'service_worker')) {
-      const { sessionId } = await browserCdp.send('Target.attachToTarget', {
-        targetId: target.targetId,
-        flatten: false,
-      });
-      for (const [id, method, params] of [
-        [1, 'Network.enable', {}],
-        [
-          2,
-          'Network.emulateNetworkConditions',
-          {
-            offline: false,
-            latency: LATENCY_MS,
-            downloadThroughput: DOWN_BYTES_PER_S,
-            uploadThroughput: UP_BYTES_PER_S,
-          },
-        ],
-      ])
-        await browserCdp.send('Target.sendMessageToTarget', {
-          sessionId,
-          message: JSON.stringify({ id, method, params }),
-        });
-    }
-    return targetInfos.filter((t) => t.type === 'service_worker').length;
-  };
+  // worker's own requests (the document, anything it does not hold) cross the same link.
   const warm = [];
   for (let run = 0; run < RUNS; run++) {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const { page, cdp } = await phonePage(context);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: LATENCY_MS,
-      downloadThroughput: DOWN_BYTES_PER_S,
-      uploadThroughput: UP_BYTES_PER_S,
-    });
-    if ((await throttleWorkers()) === 0) throw new Error('No service worker to start warm from.');
     let network = 0;
     cdp.on('Network.responseReceived', (e) => {
       if (!e.response.fromServiceWorker && !e.response.fromDiskCache) network += 1;
     });
     await page.goto(url);
-    await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 60_000, polling: 50 });
-    warm.push({ usableAt: await page.evaluate(() => window.__usableAt), network });
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+      throw new Error('No service worker to start warm from.');
+    warm.push({ usableAt: (await readStart(page, 'home')).usable, network });
     await cdp.detach();
     await page.close();
   }
@@ -195,7 +152,9 @@ try {
   const floor = median(results.map((r) => r.floor));
   const pictures = median(results.map((r) => r.picturesAt ?? NaN));
   console.log(`\nCold start of a signed-in member to a usable HOME (${RUNS} runs, median)`);
-  console.log(`  added latency ${LATENCY_MS} ms, ${DOWN_BYTES_PER_S * 8e-6} Mbps down`);
+  console.log(
+    `  shaped link: ${LATENCY_MS} ms round trip, ${slowPhone.downKbps / 1000} Mbps down; CPU ${slowPhone.cpuSlowdown}x slower`,
+  );
   for (const r of results)
     console.log(
       `  run: usable ${r.usableAt.toFixed(0)} ms, pictures ${r.picturesAt?.toFixed(0) ?? 'n/a'} ms, ${(r.bytes / 1024).toFixed(1)} KB`,
@@ -210,7 +169,7 @@ try {
   );
   console.log(`  bytes that arrived before usable: ${(middle.bytes / 1024).toFixed(1)} KB`);
   console.log(
-    `  floor: ${middle.depth} × ${LATENCY_MS} ms + ${(middle.bytes / 1024).toFixed(1)} KB ÷ 1.6 Mbps = ${floor.toFixed(0)} ms`,
+    `  floor: (handshake + ${middle.depth}) × ${LATENCY_MS} ms + ${(middle.bytes / 1024).toFixed(1)} KB ÷ 1.6 Mbps = ${floor.toFixed(0)} ms`,
   );
   console.log(
     `  measured: ${usable.toFixed(0)} ms = ${(usable / floor).toFixed(2)} × floor (target ≤ ${TARGET})`,

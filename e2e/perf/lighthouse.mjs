@@ -1,10 +1,13 @@
 // `npm run perf`: how a start goes on a slow phone, up to the screen the user came for.
-// 1. In Chromium at 150 ms latency, 1.6 Mbps and a 4x slower CPU: a visitor's first start to the
-//    login page and the next one, and a start to HOME, cold and warm. For each: when the first paint
+// 1. In Chromium through the slow phone's shaped link (150 ms round trip, 1.6 Mbps, shared by the page
+//    and its service worker) at a 4x slower CPU: a visitor's first start to the login page and the next
+//    one, and a start to HOME, cold (no HTTP cache, no worker) and warm. For each: when the first paint
 //    came and when the first script had arrived, when the screen was usable (the app's
 //    `usable:<screen>` mark), the requests that had to wait for one another, and on a warm start the
 //    hashed files asked for again (there should be none: they are served immutable).
-// 2. Lighthouse (mobile defaults) on the same two starts, each ending when its screen is usable.
+// 2. Lighthouse (mobile) on the same two starts, each ending when its screen is usable, through the same
+//    link: the CPU slowdown (4x) is applied by DevTools and the network is the link's, since Lighthouse's
+//    own simulation would count the link's latency twice (it takes it for the server's).
 import * as chromeLauncher from 'chrome-launcher';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,18 +16,18 @@ import puppeteer from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
 import { chromiumArgs, chromiumPath, launchOptions, phone } from '../phone.mjs';
 import {
-  clearHttpCache,
   phonePage,
   readStart,
   recordLcp,
+  removeWorker,
   revalidatedHashed,
   roundTrips,
+  slowPhone,
   visitorToLogin,
   startStack,
 } from './startup.mjs';
 
 const TARGET = 95;
-const slowPhone = { latencyMs: 150, kbps: 1600, cpuSlowdown: 4 };
 const shortUrl = (url) =>
   url && /^https?:/.test(url) ? new URL(url).pathname.replace(/^.*\//, '') || '/' : String(url);
 const ms = (value) => (value === undefined ? 'n/a' : `${Math.round(value)} ms`);
@@ -55,9 +58,9 @@ async function measureStarts(stack) {
   try {
     const context = await browser.newContext(phone);
     await recordLcp(context);
-    const { page, cdp } = await phonePage(context, slowPhone);
+    const { page, cdp } = await phonePage(context);
     console.log(
-      `Starts at ${slowPhone.latencyMs} ms latency, ${slowPhone.kbps / 1000} Mbps, CPU ${slowPhone.cpuSlowdown}x slower:`,
+      `Starts through a ${slowPhone.latencyMs} ms, ${slowPhone.downKbps / 1000} Mbps link, CPU ${slowPhone.cpuSlowdown}x slower:`,
     );
     const cold = describe('Visitor, first start to the login page', await visitorToLogin(page, stack.url));
     describe('Visitor, next start to the login page (warm)', await visitorToLogin(page, stack.url), {
@@ -65,7 +68,7 @@ async function measureStarts(stack) {
     });
     await page.getByText('Skip Login', { exact: true }).click();
     await readStart(page, 'home');
-    await clearHttpCache(cdp);
+    await removeWorker(page, cdp);
     await page.reload();
     const home = describe('Start to HOME (cold)', await readStart(page, 'home'));
     await page.reload();
@@ -96,7 +99,19 @@ async function lighthouse(stack) {
   try {
     const page = await browser.newPage();
     const flow = await startFlow(page, {
-      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'] } },
+      config: {
+        extends: 'lighthouse:default',
+        settings: {
+          onlyCategories: ['performance'],
+          throttlingMethod: 'devtools',
+          throttling: {
+            cpuSlowdownMultiplier: slowPhone.cpuSlowdown,
+            requestLatencyMs: 0,
+            downloadThroughputKbps: 0,
+            uploadThroughputKbps: 0,
+          },
+        },
+      },
     });
     // A visitor's first start: splash, city chooser, then the login page, all one navigation.
     await flow.startNavigation({ name: 'First start to the login page' });
@@ -110,8 +125,9 @@ async function lighthouse(stack) {
     const skip = await page.waitForSelector('xpath/.//*[text()="Skip Login"]');
     await skip.click();
     await waitUsable(page, 'home');
+    // Cold, as the start of the first part: no HTTP cache, no worker.
     const cdp = await page.createCDPSession();
-    await cdp.send('Network.clearBrowserCache');
+    await removeWorker(page, cdp);
     await cdp.detach();
     await flow.startNavigation({ name: 'Start of a visitor to HOME', flags: { disableStorageReset: true } });
     await page.goto(stack.url);

@@ -4,27 +4,58 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { startStack as startLocalStack } from '../../scripts/stack.mjs';
+import { freePort, startStack as startLocalStack } from '../../scripts/stack.mjs';
+import { checkShapedLink, startShapedLink } from './shapedLink.mjs';
+
+/** The slow phone every start-up figure is taken on: its link (through `startShapedLink`) and its CPU. */
+export const slowPhone = { latencyMs: 150, downKbps: 1600, upKbps: 750, cpuSlowdown: 4 };
 
 /**
  * A production build served by a freshly seeded back end on a free port, in a temporary folder
- * (SEED_SCALE and DATABASE_URL apply). `npm test` hands its one build over in SAVORO_APP_DIR.
+ * (SEED_SCALE and DATABASE_URL apply), reached through the slow phone's shaped link: `url` and
+ * `origin` are the link's, and the back end names the link in every address it hands out (the API
+ * base, pictures), so nothing the app or its worker fetches goes around it. The link is checked
+ * before it is used. `npm test` hands its one build over in SAVORO_APP_DIR.
  */
-export function startStack(name) {
-  return startLocalStack({ name, appDir: process.env.SAVORO_APP_DIR || undefined, dataDir: '' });
+export async function startStack(name) {
+  const linkPort = await freePort();
+  const origin = `http://127.0.0.1:${linkPort}`;
+  const stack = await startLocalStack({
+    name,
+    appDir: process.env.SAVORO_APP_DIR || undefined,
+    dataDir: '',
+    publicUrl: origin,
+  });
+  try {
+    const link = await startShapedLink({ port: linkPort, targetPort: stack.port, ...slowPhone });
+    // A large script, sent as it is: the link must take its size ÷ the bandwidth for it.
+    const large = fs
+      .readdirSync(path.join(stack.appDir, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => ({ f, size: fs.statSync(path.join(stack.appDir, 'assets', f)).size }))
+      .filter(({ size }) => size > 100_000 && size < 1_000_000)
+      .sort((a, b) => a.size - b.size)[0];
+    await checkShapedLink(link, { large: large && `assets/${large.f}` });
+    return {
+      ...stack,
+      origin,
+      url: `${origin}/`,
+      link,
+      async close(keep) {
+        await link.close();
+        await stack.close(keep);
+      },
+    };
+  } catch (err) {
+    await stack.close(true);
+    throw err;
+  }
 }
 
-/** A phone-sized page, optionally on a slow link and a slow CPU (Chrome DevTools protocol). */
-export async function phonePage(context, { latencyMs = 0, kbps = 0, cpuSlowdown = 1 } = {}) {
+/** A phone-sized page on the slow phone's CPU (its network is the shaped link the stack is reached by). */
+export async function phonePage(context, { cpuSlowdown = slowPhone.cpuSlowdown } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  if (latencyMs || kbps)
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: latencyMs,
-      downloadThroughput: kbps ? (kbps * 1000) / 8 : -1,
-      uploadThroughput: kbps ? (kbps * 1000) / 8 : -1,
-    });
   if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return { page, cdp };
 }
@@ -32,6 +63,21 @@ export async function phonePage(context, { latencyMs = 0, kbps = 0, cpuSlowdown 
 /** Drops the HTTP cache (the stored keys stay), so the next start loads everything again. */
 export async function clearHttpCache(cdp) {
   await cdp.send('Network.clearBrowserCache');
+}
+
+/**
+ * A cold start's state: no HTTP cache, no service worker and nothing in its caches; the local store (who is
+ * signed in, the chosen city) stays, as on a phone whose browser dropped the rest.
+ */
+export async function removeWorker(page, cdp) {
+  await page.evaluate(async () => {
+    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+  });
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(page.url()).origin,
+    storageTypes: 'service_workers,cache_storage',
+  });
+  await clearHttpCache(cdp);
 }
 
 /** Opens the app's first start as a visitor: the splash, the city chooser, a city; the login page follows. */
@@ -122,19 +168,54 @@ export function shortName(url) {
 const isScript = (url) => new URL(url).pathname.endsWith('.js');
 const isHashed = (url) => /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(new URL(url).pathname);
 
+/** A built file's size as it is, gzip and brotli. */
+export function sizesOf(appDir, file) {
+  const bytes = fs.readFileSync(path.join(appDir, file));
+  return {
+    file,
+    raw: bytes.length,
+    gzip: zlib.gzipSync(bytes, { level: 9 }).length,
+    brotli: zlib.brotliCompressSync(bytes).length,
+  };
+}
+
 /** The scripts a start fetched before its screen was usable, with each one's gzip and brotli size. */
 export function scriptsOf(start, appDir) {
   return start.resources
     .filter((r) => isScript(r.url))
-    .map((r) => {
-      const bytes = fs.readFileSync(path.join(appDir, new URL(r.url).pathname));
-      return {
-        file: new URL(r.url).pathname.slice(1),
-        gzip: zlib.gzipSync(bytes, { level: 9 }).length,
-        brotli: zlib.brotliCompressSync(bytes).length,
-        wire: r.transfer,
-      };
-    });
+    .map((r) => ({ ...sizesOf(appDir, new URL(r.url).pathname.slice(1)), wire: r.transfer }));
+}
+
+/** Notes when the page asks for its service worker (read by `workerDownloads`). */
+export async function recordWorkerRegistration(context) {
+  await context.addInitScript(() => {
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (...args) {
+      globalThis.__savoroWorkerAskedAt ??= performance.now();
+      return register.apply(this, args);
+    };
+  });
+}
+
+/**
+ * What the service worker downloads when it installs: its script and its precache (the files its caches
+ * hold once it is active), each with its gzip and brotli size; `early` names the registration when it
+ * was asked for before `usable` (it must wait for the first usable screen).
+ */
+export async function workerDownloads(page, appDir, usable) {
+  const { urls, askedAt } = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const urls = [];
+    for (const name of (await caches.keys()).filter((n) => n.includes('precache')))
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    return { urls, askedAt: globalThis.__savoroWorkerAskedAt };
+  });
+  const files = [...new Set(urls.map((u) => new URL(u).pathname.slice(1) || 'index.html'))];
+  return {
+    script: sizesOf(appDir, 'sw.js'),
+    precache: files.map((file) => sizesOf(appDir, file)),
+    early: askedAt !== undefined && askedAt < usable ? [`sw.js asked for at ${Math.round(askedAt)} ms`] : [],
+  };
 }
 
 /** Hashed files a (warm) start asked the server for again instead of taking them from its cache. */

@@ -1,9 +1,12 @@
+let asked = false;
+
 /**
- * Registers the service worker once the first screen is up, so it never competes with the start. Only in
- * built apps: the development server has no worker.
+ * Registers the service worker, once; main.tsx calls it when the first screen can be used, so that the
+ * worker's downloads never compete with the start. Only in built apps: the development server has no worker.
  */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (asked || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  asked = true;
   const register = () =>
     navigator.serviceWorker
       .register('./sw.js', { scope: './' })

@@ -27,10 +27,12 @@ interface Tab {
   icon: string;
   /** The tab's screen, from the app's screen table; a tab whose feature has not arrived yet stays empty. */
   body?: ComponentType;
+  /** The screen marks itself usable once its content is drawn; the others are usable once drawn at all. */
+  marksItself?: boolean;
 }
 
 const tabs: Tab[] = [
-  { label: 'HOME', icon: mdiHome, body: screens.home },
+  { label: 'HOME', icon: mdiHome, body: screens.home, marksItself: true },
   { label: 'FAVOURITES', icon: mdiHeart, body: screens.viewreview },
   { label: 'PROFILE', icon: mdiAccount, body: screens.MyProfile },
 ];
@@ -48,7 +50,7 @@ function TabBody({ index }: { index: number }) {
     <div className="main-tab-body" data-tab={tabs[index].label}>
       <Suspense fallback={null}>
         {Body && <Body />}
-        <MarkUsable tab={tabs[index].label} />
+        {!tabs[index].marksItself && <MarkUsable tab={tabs[index].label} />}
       </Suspense>
     </div>
   );

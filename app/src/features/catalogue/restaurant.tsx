@@ -28,6 +28,7 @@ export interface RestaurantProps {
   isOwnRestaurant?: boolean;
 }
 import { Session } from '../../core/session';
+import { markUsableAfterPaint } from '../../core/usable';
 
 const mapsSearch = (lat: string, long: string) =>
   `https://www.google.com/maps/search/?api=1&query=${lat},${long}`;
@@ -113,6 +114,10 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
       alive.current = false;
     };
   }, [loadRestaurantDetails, loadUSerRole]);
+
+  useEffect(() => {
+    if (!loading) markUsableAfterPaint('restaurant');
+  }, [loading]);
 
   const onRafresh = () => {
     setReported(false);

@@ -1,5 +1,5 @@
 import { memo, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
-import { reaction } from 'mobx';
+import { observable, reaction, runInAction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { mdiArrowRightCircle, mdiChevronDown, mdiFilterVariant, mdiMagnify, mdiMenu } from '@mdi/js';
 import { find } from '../../core/registry';
@@ -13,6 +13,7 @@ import { capitalizeAfterDot } from '../../core/config/capitalizeAfterDot';
 import { MainController } from '../../core/config/MainController';
 import type { Cities } from '../../core/config/models';
 import { badge } from '../../platform/badge';
+import { markUsableAfterPaint } from '../../core/usable';
 import type { Restaurants } from '../catalogue';
 import { HomeController } from './HomeController';
 import { HomeScreenState } from './HomeScreenState';
@@ -139,6 +140,15 @@ function CardStrip({
   );
 }
 
+/** HOME's parts that show their content (or know they have none) instead of placeholders. */
+const drawn = observable({ banners: false, categories: false, sections: false });
+
+function useDrawn(part: keyof typeof drawn, isDrawn: boolean): void {
+  useEffect(() => {
+    if (isDrawn && !drawn[part]) runInAction(() => (drawn[part] = true));
+  }, [part, isDrawn]);
+}
+
 // Each part draws its answer in an interruptible background render (`useDeferredValue`): the update an answer
 // causes right away leaves the part as it is, so no answer holds the main thread for the whole drawing.
 const BannerStrip = observer(function BannerStrip() {
@@ -155,6 +165,7 @@ const BannerList = memo(function BannerList({
   data?: BannerModel['data'];
   awaited: boolean;
 }) {
+  useDrawn('banners', !(awaited && !data));
   if (awaited && !data) {
     return (
       <Placeholder className="home-banners" count={2}>
@@ -203,6 +214,7 @@ const CategoryTiles = memo(function CategoryTiles({
   data?: CategoriesModel['data'];
   awaited: boolean;
 }) {
+  useDrawn('categories', !(awaited && !data));
   if (awaited && !data) {
     return (
       <section aria-hidden="true">
@@ -268,6 +280,7 @@ const Sections = observer(function Sections() {
   const recentAwaited =
     (home.pending.recent && !home.favoriteRestaurantsModel.data) ||
     (recent === none && latestRecent !== none);
+  useDrawn('sections', !sectionsAwaited && !recentAwaited);
   if (categories.length === 0 && !sectionsAwaited) return <div className="home-no-data">No data</div>;
   const sectionPlaceholder = (
     <section aria-hidden="true">
@@ -337,9 +350,15 @@ export const home = observer(function Home() {
       () => find(SearchDataController).isSearchOpen,
       (open) => open && showSearchOverlay(),
     );
+    // Usable once banners, categories and the first cards are on screen and the loading layer is gone.
+    const stopMark = when(
+      () => drawn.banners && drawn.categories && drawn.sections && !find(MainController).isMainLoader,
+      () => markUsableAfterPaint('home'),
+    );
     return () => {
       cancelAnimationFrame(frame);
       stopSearch();
+      stopMark();
     };
   }, [state]);
 
