@@ -114,7 +114,20 @@ function firstPaint(backendHost: string): Plugin {
   };
 }
 
+/**
+ * `SAVORO_UI=preact` builds the same app on preact/compat in place of React (e2e/perf/frameworks.mjs builds
+ * it both ways and measures them side by side).
+ */
+const preactAliases = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
 export default defineConfig(({ mode }) => ({
+  resolve: process.env.SAVORO_UI === 'preact' ? { alias: preactAliases } : undefined,
   // Relative, so the built app also works from a phone's file URL and any sub path.
   base: './',
   plugins: [
