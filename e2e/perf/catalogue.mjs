@@ -333,7 +333,12 @@ let browser;
 let exitCode = 1;
 try {
   console.log(`Building the app and seeding a back end at SEED_SCALE=${scale}...`);
-  stack = await startStack({ name: 'perf-catalogue', seedScale: scale, dataDir: '' });
+  stack = await startStack({
+    name: 'perf-catalogue',
+    seedScale: scale,
+    dataDir: '',
+    appDir: process.env.SAVORO_APP_DIR || undefined,
+  });
   const { url } = stack;
   browser = await chromium.launch(launchOptions());
   const context = await browser.newContext(phone);
