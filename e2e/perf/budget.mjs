@@ -59,7 +59,7 @@ try {
 
   const loginStart = await visitorToLogin(page, stack.url);
   const login = scriptsOf(loginStart, stack.appDir);
-  const worker = await workerDownloads(page, stack.appDir, loginStart.usable);
+  const worker = await workerDownloads(page, stack.appDir);
   // "Skip Login" is remembered: the next start opens the shell on HOME. It starts cold: no HTTP cache and
   // no worker, so every script it needs comes over the link.
   await page.getByText('Skip Login', { exact: true }).click();
@@ -79,7 +79,7 @@ try {
 
   const total = (files, key) => files.reduce((sum, f) => sum + f[key], 0);
   console.log(
-    `Service worker, once the login page is usable: sw.js ${kib(worker.script.gzip)} gzip ${kib(worker.script.brotli)} br, ` +
+    `Service worker, once the first screen is usable: sw.js ${kib(worker.script.gzip)} gzip ${kib(worker.script.brotli)} br, ` +
       `precache ${worker.precache.length} files ${kib(total(worker.precache, 'gzip'))} gzip ${kib(total(worker.precache, 'brotli'))} br ` +
       `(${kib(total(worker.precache, 'raw'))} as files)`,
   );

@@ -200,15 +200,20 @@ export async function recordWorkerRegistration(context) {
 /**
  * What the service worker downloads when it installs: its script and its precache (the files its caches
  * hold once it is active), each with its gzip and brotli size; `early` names the registration when it
- * was asked for before `usable` (it must wait for the first usable screen).
+ * was asked for before the page's first `usable:` mark (it must wait for the first usable screen).
  */
-export async function workerDownloads(page, appDir, usable) {
-  const { urls, askedAt } = await page.evaluate(async () => {
+export async function workerDownloads(page, appDir) {
+  const { urls, askedAt, usable } = await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     const urls = [];
     for (const name of (await caches.keys()).filter((n) => n.includes('precache')))
       for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-    return { urls, askedAt: globalThis.__savoroWorkerAskedAt };
+    const marks = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('usable:'));
+    return {
+      urls,
+      askedAt: globalThis.__savoroWorkerAskedAt,
+      usable: Math.min(...marks.map((m) => m.startTime)),
+    };
   });
   const files = [...new Set(urls.map((u) => new URL(u).pathname.slice(1) || 'index.html'))];
   return {

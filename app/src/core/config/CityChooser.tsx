@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useNavEntry } from '../nav';
 import { colorPrimery } from '../ui/colors';
+import { markUsableAfterPaint } from '../usable';
 import { capitalizeAfterDot } from './capitalizeAfterDot';
 import type { Cities } from './models';
 import './splash.css';
@@ -14,6 +16,8 @@ interface CityChooserProps {
 
 export const CityChooser = observer(function CityChooser({ cities, onChoose, onReload }: CityChooserProps) {
   const { close } = useNavEntry();
+  // A visitor's first usable screen: the one the service worker waits for.
+  useEffect(() => markUsableAfterPaint('cities'), []);
   return (
     <div className="city-chooser" role="dialog" aria-labelledby="city-chooser-title">
       <h2 id="city-chooser-title" className="city-chooser-title" style={{ color: colorPrimery }}>
