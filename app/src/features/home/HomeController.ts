@@ -1,5 +1,7 @@
 import { makeAutoObservable } from 'mobx';
-import { Api, ErrorMessageType, MethodType, request } from '../../core/api';
+import * as v from 'valibot';
+import { Api, ErrorMessageType, MethodType, plainRequest, request } from '../../core/api';
+import type { RequestOptions, RequestResult } from '../../core/api/request';
 import { find } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { Session } from '../../core/session';
@@ -13,6 +15,11 @@ import {
   type AnnouncementUser,
 } from './models';
 import { SponsorModel } from '../accounts';
+
+/** The body of `category-restaurant`: the stored city, narrowed to `areaList` when given. */
+export function sectionsParams(areaList?: string[]): Record<string, unknown> {
+  return { city_id: find(Session).cityId ?? '', area_id: areaList ?? [] };
+}
 
 const present = (text: string | null | undefined) => text !== undefined && text !== null && text !== '';
 
@@ -34,6 +41,37 @@ export function announcementToShow(
   const item = list[index];
   if (item.image !== undefined && item.image !== null) return present(item.image) ? item : undefined;
   return present(item.description) ? item : undefined;
+}
+
+/** An answer asked for ahead of its turn (see `askEarly`): the decoded body of a success, else undefined. */
+export type Early = Promise<unknown>;
+
+/**
+ * Sends one of the refresh's requests ahead of its turn, quietly: no dialog, toast or sign-out comes of it.
+ * Its turn takes the answer when it is a success that reads as its record, and otherwise asks again the usual
+ * way, so that a failure is reported, offered again or ends the session exactly as it always has.
+ */
+export function askEarly(path: string, body?: Record<string, unknown>): Early {
+  return plainRequest<{ success?: unknown }>(path, {
+    method: body ? 'POST' : 'GET',
+    body,
+    headers: { Accept: 'application/json', authorization: find(Session).bearerToken },
+  }).then((response) => (response?.ok && response.data?.success === 1 ? response.data : undefined));
+}
+
+/** The early answer when it reads as `schema`, otherwise the request sent now through the API client. */
+async function answerOf<T>(
+  schema: v.GenericSchema<unknown, T>,
+  path: string,
+  options: RequestOptions,
+  early: Early | undefined,
+): Promise<RequestResult<T>> {
+  const body = await early;
+  if (body !== undefined) {
+    const parsed = v.safeParse(schema, body);
+    if (parsed.success) return { ok: true, record: parsed.output };
+  }
+  return request(schema, path, options);
 }
 
 /** The home tab's records: banners, categories, sections, recently joined, sponsor and announcements. */
@@ -85,28 +123,40 @@ export class HomeController {
   }
 
   /** GET `categories`; `done` runs after the record is stored. */
-  getCategoriesApiCall(done?: () => void): Promise<void> {
+  getCategoriesApiCall(done?: () => void, early?: Early): Promise<void> {
     return this.track(
       'categories',
-      request(CategoriesModel, 'categories', { methodType: MethodType.get, isProgressShow: false }).then(
-        (answer) => {
-          if (!answer.ok) return;
-          this.set('categoriesModel', answer.record);
-          done?.();
-        },
-      ),
+      answerOf(
+        CategoriesModel,
+        'categories',
+        { methodType: MethodType.get, isProgressShow: false },
+        early,
+      ).then((answer) => {
+        if (!answer.ok) return;
+        this.set('categoriesModel', answer.record);
+        done?.();
+      }),
     );
   }
 
   /** POST `category-restaurant` for the stored city, narrowed to `areaList` when given. */
-  getCategoryDataCall({ areaList, callBack }: { areaList?: string[]; callBack?: () => void } = {}) {
+  getCategoryDataCall({
+    areaList,
+    callBack,
+    early,
+  }: { areaList?: string[]; callBack?: () => void; early?: Early } = {}) {
     return this.track(
       'sections',
-      request(CategoryDataModel, 'category-restaurant', {
-        methodType: MethodType.post,
-        isProgressShow: false,
-        params: { city_id: find(Session).cityId ?? '', area_id: areaList ?? [] },
-      }).then((answer) => {
+      answerOf(
+        CategoryDataModel,
+        'category-restaurant',
+        {
+          methodType: MethodType.post,
+          isProgressShow: false,
+          params: sectionsParams(areaList),
+        },
+        early,
+      ).then((answer) => {
         if (!answer.ok) return;
         this.set('categoryDataModel', answer.record);
         callBack?.();
@@ -115,38 +165,43 @@ export class HomeController {
   }
 
   /** GET `banner/{cityId}`; a missing city is sent as "null", as the back end has always seen it. */
-  getBannerApiCall(cityId: string | undefined): Promise<void> {
+  getBannerApiCall(cityId: string | undefined, early?: Early): Promise<void> {
     return this.track(
       'banners',
-      request(BannerModel, `banner/${cityId ?? 'null'}`, {
-        methodType: MethodType.get,
-        isProgressShow: false,
-      }).then((answer) => {
+      answerOf(
+        BannerModel,
+        `banner/${cityId ?? 'null'}`,
+        { methodType: MethodType.get, isProgressShow: false },
+        early,
+      ).then((answer) => {
         if (answer.ok) this.set('bannerModel', answer.record);
       }),
     );
   }
 
   /** GET `get-restaurant/{cityId}`: the restaurants that joined most recently. */
-  restaurantsListCall(cityId: string | undefined): Promise<void> {
+  restaurantsListCall(cityId: string | undefined, early?: Early): Promise<void> {
     return this.track(
       'recent',
-      request(FavoriteRestaurantsModel, `get-restaurant/${cityId ?? 'null'}`, {
-        methodType: MethodType.get,
-        isProgressShow: false,
-      }).then((answer) => {
+      answerOf(
+        FavoriteRestaurantsModel,
+        `get-restaurant/${cityId ?? 'null'}`,
+        { methodType: MethodType.get, isProgressShow: false },
+        early,
+      ).then((answer) => {
         if (answer.ok) this.set('favoriteRestaurantsModel', answer.record);
       }),
     );
   }
 
   /** POST `get-card-sponsor`: who sponsors this membership card. */
-  sponserApiCall(cardNumber: string): Promise<void> {
-    return request(SponsorModel, 'get-card-sponsor', {
-      methodType: MethodType.post,
-      isProgressShow: false,
-      params: { card_number: cardNumber },
-    }).then((answer) => {
+  sponserApiCall(cardNumber: string, early?: Early): Promise<void> {
+    return answerOf(
+      SponsorModel,
+      'get-card-sponsor',
+      { methodType: MethodType.post, isProgressShow: false, params: { card_number: cardNumber } },
+      early,
+    ).then((answer) => {
       if (answer.ok) this.set('sponsorModel', answer.record);
     });
   }

@@ -1,4 +1,5 @@
 import { http, HttpResponse, delay } from 'msw';
+import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '../../core/config/MainController';
 import { find, register } from '../../core/registry';
@@ -7,6 +8,7 @@ import { LoginController } from '../accounts';
 import { HomeController } from './HomeController';
 import { HomeScreenState } from './HomeScreenState';
 import { openRestaurant } from '../../core/nav';
+import { Session } from '../../core/session';
 import { base, fakeBackend } from '../../testing/fakeBackend';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -24,6 +26,10 @@ let order: string[] = [];
 /** Paths answered with success 0 (a refused request). */
 let refused = new Set<string>();
 let loaderDuring: Record<string, boolean> = {};
+/** What had been sent when each answer left the back end. */
+let sentBefore: Record<string, string[]> = {};
+/** Answer delays: later steps answer sooner, so the order must come from waiting, not from luck. */
+const delays: Record<string, number> = { user_data: 60, categories: 40, 'category-restaurant': 20 };
 
 const envelope = (data: unknown) => ({ success: 1, status: 200, message: '', data });
 const answers: Record<string, unknown> = {
@@ -46,6 +52,7 @@ beforeEach(() => {
   order = [];
   refused = new Set();
   loaderDuring = {};
+  sentBefore = {};
   toasts.length = 0;
   vi.mocked(openRestaurant).mockClear();
   server.use(
@@ -53,31 +60,75 @@ beforeEach(() => {
       const path = new URL(request.url).pathname.replace('/api/', '');
       order.push(path);
       loaderDuring[path] = find(MainController).isMainLoader;
-      // Later requests answer sooner: the order must come from waiting, not from luck.
-      await delay(path === 'user_data' ? 30 : 5);
+      await delay(delays[path] ?? 5);
+      sentBefore[path] ??= [...order];
       if (refused.has(path)) return HttpResponse.json({ success: 0, status: 400, message: `${path} failed` });
       return HttpResponse.json(answers[path] ?? { success: 0, message: `unexpected ${path}` });
     }),
   );
 });
 
+/** The refresh's records in the order they were applied. */
+function watchApplied(): { applied: string[]; stop: () => void } {
+  const home = find(HomeController);
+  const applied: string[] = [];
+  const applyUser = Session.prototype.applyUser;
+  const spy = vi.spyOn(Session.prototype, 'applyUser').mockImplementation(function (this: Session, user) {
+    applied.push('user');
+    applyUser.call(this, user);
+  });
+  const parts: [string, () => unknown][] = [
+    ['categories', () => home.categoriesModel],
+    ['sections', () => home.categoryDataModel],
+    ['recent', () => home.favoriteRestaurantsModel],
+    ['banners', () => home.bannerModel],
+    ['sponsor', () => home.sponsorModel],
+  ];
+  const stops = parts.map(([name, read]) => reaction(read, () => applied.push(name)));
+  return {
+    applied,
+    stop: () => {
+      stops.forEach((s) => s());
+      spy.mockRestore();
+    },
+  };
+}
+
 describe('onRafresh', () => {
-  it('loads in its order, fills every record and clears the loading layer', async () => {
+  it('sends what needs no other answer together, applies the answers in its order and clears the layer', async () => {
+    const watch = watchApplied();
     const state = new HomeScreenState();
     state.setSelectedAreas(['4']);
     await state.onRafresh();
 
-    expect(order.slice(0, 3)).toEqual(['user_data', 'categories', 'category-restaurant']);
-    expect(order.slice(3, 6).sort()).toEqual(['banner/3', 'city/7', 'get-restaurant/3']);
-    // The sponsor waits for the city list.
-    await vi.waitFor(() => expect(order[6]).toBe('get-card-sponsor'), { timeout: 5000 });
+    // One round trip for all of them: each was on its way before the user's data came back.
+    expect(sentBefore.user_data).toEqual(
+      expect.arrayContaining(['categories', 'category-restaurant', 'banner/3', 'get-restaurant/3', 'city/7']),
+    );
+    // The sponsor needs the card the user's data names.
+    expect(sentBefore.user_data).not.toContain('get-card-sponsor');
+    await vi.waitFor(() => expect(watch.applied).toContain('sponsor'), { timeout: 5000 });
+    expect(watch.applied.slice(0, 3)).toEqual(['user', 'categories', 'sections']);
+    expect(watch.applied.slice(3, 5).sort()).toEqual(['banners', 'recent']);
+    expect(watch.applied[5]).toBe('sponsor');
+    watch.stop();
+    // Each was asked for once: every early answer was used.
+    expect([...order].sort()).toEqual(
+      [
+        'user_data',
+        'categories',
+        'category-restaurant',
+        'banner/3',
+        'get-restaurant/3',
+        'city/7',
+        'get-card-sponsor',
+      ].sort(),
+    );
     expect(loaderDuring.categories).toBe(true);
     expect(find(MainController).isMainLoader).toBe(false);
 
     const home = find(HomeController);
-    await vi.waitFor(() => expect(home.sponsorModel.data?.url).toBe('https://sponsor.example'), {
-      timeout: 5000,
-    });
+    expect(home.sponsorModel.data?.url).toBe('https://sponsor.example');
     expect(home.categoriesModel.data?.[0].name).toBe('Cafe');
     expect(home.categoryDataModel.data?.Categories?.[0].Restaurants?.[0].id).toBe(101);
     expect(home.bannerModel.data?.banners?.[0].restaurant_id).toEqual(['101']);
@@ -88,17 +139,23 @@ describe('onRafresh', () => {
   });
 
   it.each([
-    ['categories', ['user_data', 'categories']],
-    ['category-restaurant', ['user_data', 'categories', 'category-restaurant']],
-  ])('stops after a failed %s, reports it and still clears the layer', async (failing, sent) => {
-    refused.add(failing);
-    // Each step is awaited before the next is sent: once the refresh has ended, nothing more can follow.
-    await new HomeScreenState().onRafresh();
-    expect(order).toEqual(sent);
-    expect(find(MainController).isMainLoader).toBe(false);
-    // The toast library loads with the first toast.
-    await vi.waitFor(() => expect(toasts).toEqual([`${failing} failed`]));
-  });
+    ['categories', []],
+    ['category-restaurant', ['categories']],
+  ])(
+    'stops after a failed %s: asks for it again at its turn, reports it once, uses nothing after it',
+    async (failing, used) => {
+      refused.add(failing);
+      const watch = watchApplied();
+      await new HomeScreenState().onRafresh();
+      watch.stop();
+      expect(watch.applied).toEqual(['user', ...used]);
+      // The early request was quiet; its turn asked again the usual way, which reported it.
+      expect(order.filter((p) => p === failing)).toHaveLength(2);
+      expect(find(MainController).isMainLoader).toBe(false);
+      // The toast library loads with the first toast.
+      await vi.waitFor(() => expect(toasts).toEqual([`${failing} failed`]));
+    },
+  );
 
   it('keeps the city list when city/7 fails and goes on to the sponsor', async () => {
     refused.add('city/7');

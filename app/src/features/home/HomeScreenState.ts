@@ -7,7 +7,7 @@ import { storage, StoreKeys } from '../../core/store';
 import { MainController } from '../../core/config/MainController';
 import { Cities } from '../../core/config/models';
 import { userDataCall } from '../accounts';
-import { HomeController } from './HomeController';
+import { askEarly, HomeController, sectionsParams, type Early } from './HomeController';
 import { Session } from '../../core/session';
 
 const CityListAnswer = v.looseObject({
@@ -40,21 +40,26 @@ export class HomeScreenState {
   }
 
   /** The city list of the chooser; a failed or unreadable answer keeps the list as it was. */
-  async loadCity(): Promise<void> {
-    const response = await plainRequest('city/7');
+  async loadCity(sent = plainRequest('city/7')): Promise<void> {
+    const response = await sent;
     const parsed = v.safeParse(CityListAnswer, response?.data);
     if (parsed.success) this.setCities(parsed.output.data.cities);
   }
 
   /** The last load of the refresh: the sponsor of the member's card, when there is a card. */
-  sponserapicall(): void {
+  sponserapicall(early?: { cardNumber: string; answer: Early }): void {
     this.cardNumber = find(Session).cardNumber;
-    if (this.cardNumber !== '') void find(HomeController).sponserApiCall(this.cardNumber);
+    if (this.cardNumber === '') return;
+    const answer = early?.cardNumber === this.cardNumber ? early.answer : undefined;
+    void find(HomeController).sponserApiCall(this.cardNumber, answer);
   }
 
   /**
    * Reloads everything in the order the back end expects: the user's data, the categories, the sections, then
-   * the rest side by side. Returns at once; the shell's loading layer shows the progress.
+   * the rest side by side. Returns at once; the shell's loading layer shows the progress. The requests that
+   * need no other's answer go out together at the start (the sponsor's once the user's data has named the
+   * card); each answer is applied at its own step, in that order, and a step that stops the refresh leaves
+   * the later answers unused.
    */
   onRafresh(): Promise<void> {
     return new Promise((resolve) => setTimeout(() => void this.refresh().finally(resolve), 1.5));
@@ -65,20 +70,35 @@ export class HomeScreenState {
     const home = find(HomeController);
     main.setMainLoader(true);
     this.setSelectedAreas([]);
+    const cityId = find(Session).cityId;
+    const city = cityId ?? 'null';
+    const early = {
+      categories: askEarly('categories'),
+      sections: askEarly('category-restaurant', sectionsParams()),
+      recent: askEarly(`get-restaurant/${city}`),
+      banners: askEarly(`banner/${city}`),
+      cities: plainRequest('city/7'),
+    };
     try {
-      if (!find(Session).isVisitor) await userDataCall({ isUpdate: true });
+      let sponsor: { cardNumber: string; answer: Early } | undefined;
+      if (!find(Session).isVisitor) {
+        await userDataCall({ isUpdate: true });
+        const cardNumber = find(Session).cardNumber;
+        if (cardNumber !== '')
+          sponsor = { cardNumber, answer: askEarly('get-card-sponsor', { card_number: cardNumber }) };
+      }
       let loaded = false;
-      await home.getCategoriesApiCall(() => (loaded = true));
+      await home.getCategoriesApiCall(() => (loaded = true), early.categories);
       if (!loaded) return;
       loaded = false;
-      await home.getCategoryDataCall({ callBack: () => (loaded = true) });
+      await home.getCategoryDataCall({ callBack: () => (loaded = true), early: early.sections });
       if (!loaded) return;
-      const cityId = find(Session).cityId;
-      void home.restaurantsListCall(cityId);
-      void home.getBannerApiCall(cityId);
+      // The city is the one the early requests named: only choosing another starts a new refresh.
+      void home.restaurantsListCall(cityId, early.recent);
+      void home.getBannerApiCall(cityId, early.banners);
       this.selectedcityName();
-      await this.loadCity();
-      this.sponserapicall();
+      await this.loadCity(early.cities);
+      this.sponserapicall(sponsor);
     } finally {
       // Also after a failed step: the layer never stays up.
       main.setMainLoader(false);
