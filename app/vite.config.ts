@@ -115,19 +115,28 @@ function firstPaint(backendHost: string): Plugin {
 }
 
 /**
- * `SAVORO_UI=preact` builds the same app on preact/compat in place of React (e2e/perf/frameworks.mjs builds
- * it both ways and measures them side by side).
+ * `SAVORO_UI=preact` builds (and tests) the same app on preact/compat in place of React
+ * (e2e/perf/frameworks.mjs builds it both ways and measures them side by side).
  */
+const onPreact = process.env.SAVORO_UI === 'preact';
+const esmOf = (file: string) => path.join(import.meta.dirname, '..', 'node_modules', file);
 const preactAliases = [
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
   { find: /^react-dom$/, replacement: 'preact/compat' },
   { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
   { find: /^react$/, replacement: 'preact/compat' },
+  // In tests, libraries whose main file is CommonJS would bring React itself: their ES modules take the aliases.
+  {
+    find: /^@testing-library\/react$/,
+    replacement: esmOf('@testing-library/react/dist/@testing-library/react.esm.js'),
+  },
+  { find: /^mobx-react-lite$/, replacement: esmOf('mobx-react-lite/dist/mobxreactlite.esm.js') },
 ];
 
 export default defineConfig(({ mode }) => ({
-  resolve: process.env.SAVORO_UI === 'preact' ? { alias: preactAliases } : undefined,
+  resolve: onPreact ? { alias: preactAliases } : undefined,
   // Relative, so the built app also works from a phone's file URL and any sub path.
   base: './',
   plugins: [
@@ -167,5 +176,9 @@ export default defineConfig(({ mode }) => ({
     // Screens are driven through real requests and typing: on a loaded machine a case takes longer than 5 s.
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // Transformed by Vite, so that the aliases reach what they import.
+    server: onPreact
+      ? { deps: { inline: [/@testing-library/, /mobx-react-lite/, /sonner/, /@tanstack/, /input-otp/] } }
+      : undefined,
   },
 }));
