@@ -18,8 +18,9 @@ describe('favourite heart', () => {
     fireEvent.click(heart); // like
     expect(heart.getAttribute('aria-pressed')).toBe('true');
     expect(heart.className).toContain('pop');
-    // jsdom has no AnimationEvent, so React listens under the prefixed name there
+    // jsdom has no AnimationEvent: React listens under the prefixed name there, preact under the plain one
     fireEvent(heart, new Event('webkitAnimationEnd', { bubbles: true }));
+    fireEvent(heart, new Event('animationend', { bubbles: true }));
     expect(heart.className).not.toContain('pop');
     unmount();
     // shown again (a page opened again): still

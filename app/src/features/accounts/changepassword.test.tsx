@@ -45,9 +45,9 @@ describe('change password', () => {
   it('a confirmation with a trailing space is refused before anything is sent', async () => {
     answer(200, 'ok');
     const f = open();
-    fireEvent.change(f.old, { target: { value: 'Old@1234' } });
-    fireEvent.change(f.fresh, { target: { value: 'New@1234' } });
-    fireEvent.change(f.confirm, { target: { value: 'New@1234 ' } });
+    fireEvent.input(f.old, { target: { value: 'Old@1234' } });
+    fireEvent.input(f.fresh, { target: { value: 'New@1234' } });
+    fireEvent.input(f.confirm, { target: { value: 'New@1234 ' } });
     f.change();
     expect(await screen.findByText('The re-entered do not match')).toBeTruthy();
     expect(bodies).toEqual([]);
@@ -65,9 +65,9 @@ describe('change password', () => {
   ])('answer status %d', async (status, message, stays) => {
     answer(status, message);
     const f = open();
-    fireEvent.change(f.old, { target: { value: 'Old@1234' } });
-    fireEvent.change(f.fresh, { target: { value: 'New@1234' } });
-    fireEvent.change(f.confirm, { target: { value: 'New@1234' } });
+    fireEvent.input(f.old, { target: { value: 'Old@1234' } });
+    fireEvent.input(f.fresh, { target: { value: 'New@1234' } });
+    fireEvent.input(f.confirm, { target: { value: 'New@1234' } });
     f.change();
     await vi.waitFor(() => expect(toasts.length).toBe(1));
     expect(bodies).toEqual([
