@@ -77,8 +77,9 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   // The worker's downloads (every screen's code) share the link with the start: they wait for the first
-  // usable screen, or for a while after the page has loaded when no screen becomes usable (no connection).
-  afterFirstUsable(registerServiceWorker);
+  // usable screen (a visitor's city chooser too: from then on the worker serves the app offline), or for a
+  // while after the page has loaded when no screen becomes usable (no connection).
+  afterFirstUsable(registerServiceWorker, { chooser: true });
   window.addEventListener('load', () => setTimeout(registerServiceWorker, 15_000), { once: true });
   // Push code loads once the first screen can be used, never on its way.
   afterFirstUsable(
