@@ -104,14 +104,26 @@ export async function presetStore(page: Page, entries: Stored): Promise<void> {
   await withStore(page, 'write', entries);
 }
 
-/** Opens the app and picks a city in the splash city chooser (the first one unless named). */
-export async function startAsVisitor(page: Page, city?: string): Promise<void> {
+/** The language chooser shown after the city on the first start, and from the side menu and profile. */
+export function languageChooser(page: Page) {
+  return page.getByRole('dialog', { name: 'Choose your language' });
+}
+
+/**
+ * Opens the app and picks a city in the splash city chooser (the first one unless named); on the first start
+ * of this browser the language next (English unless named).
+ */
+export async function startAsVisitor(page: Page, city?: string, language = 'English'): Promise<void> {
   await page.goto('/');
   const chooser = page.getByRole('dialog').filter({ hasText: 'Choose Your Location' });
   await expect(chooser).toBeVisible();
+  const firstStart = (await storedKeys(page)).language === undefined;
   const choice = city ? chooser.getByText(city, { exact: true }) : chooser.getByRole('button').first();
   await choice.click();
   await expect(chooser).toBeHidden();
+  if (!firstStart) return;
+  await languageChooser(page).getByRole('button', { name: language, exact: true }).click();
+  await expect(languageChooser(page)).toBeHidden();
 }
 
 /** The next start shows no announcement: today's index is past any list, so no popup covers the screens. */

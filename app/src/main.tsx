@@ -19,6 +19,7 @@ import {
   routes,
 } from './routes';
 import { MainController } from './core/config/MainController';
+import { startLanguage } from './core/i18n';
 import './core/ui/base.css';
 import { keepDebugLogQuiet } from './core/debugLog';
 
@@ -47,6 +48,8 @@ async function main(): Promise<void> {
   const styles = applyStyles();
   fillNavigation();
   await openStore();
+  // The chosen language's texts and faces are in before the first screen is drawn.
+  const language = startLanguage();
   AppBinding.dependencies();
   setAppHooks({
     // A paid registration or renewal left unfinished by the last run is completed first.
@@ -69,7 +72,7 @@ async function main(): Promise<void> {
   // The first screens' code loads while the configuration and the cities do, once their requests have
   // gone out (they come first on the few connections a browser opens to one host).
   void checkInternet().then(() => setTimeout(preloadFirstScreens, 0));
-  await styles;
+  await Promise.all([styles, language]);
   adoptBootSplash();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -18,6 +18,10 @@ test('splash, city chooser, login page', async ({ page }) => {
   await expect(chooser).toBeVisible();
   await shot(page, '01.02', 'city-chooser', 'City chooser over the splash (first start)');
   await chooser.getByRole('button').first().click();
+  const languages = page.getByRole('dialog', { name: 'Choose your language' });
+  await expect(languages).toBeVisible();
+  await shot(page, '01.03', 'language-chooser', 'Language chooser after the city (first start only)');
+  await languages.getByRole('button', { name: 'English' }).click();
   await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
   await shot(page, '03.01', 'login', 'Login page');
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();

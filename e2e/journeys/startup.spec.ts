@@ -7,6 +7,7 @@ import {
   expectToast,
   logIn,
   startAsVisitor,
+  languageChooser,
   storedKeys,
 } from '../fixtures';
 
@@ -47,12 +48,18 @@ test.describe('first start', () => {
     await expect(cityChooser(page)).toBeVisible();
     await expectAccessible(page, 'city chooser');
     await cityChooser(page).getByRole('button').first().click();
+    // Then the language, once: one tap, the phone's language (English here) offered first.
+    await expect(languageChooser(page)).toBeVisible();
+    await expect(languageChooser(page).getByRole('button', { name: 'English' })).toBeFocused();
+    await expectAccessible(page, 'language chooser');
+    await languageChooser(page).getByRole('button', { name: 'English' }).click();
     const login = page.getByRole('button', { name: 'LOGIN', exact: true });
     await expect(login).toBeVisible();
     await expectAccessible(page, 'login page');
     const afterChoice = await storedKeys(page);
     expect(afterChoice.cityId).toMatch(/^\d+$/);
     expect(afterChoice.cityName).toBeTruthy();
+    expect(afterChoice.language).toBe('en');
     expect(afterChoice.announcement).toBe(0);
     expect(afterChoice.day).toBe(new Date().getDate());
 

@@ -1,5 +1,5 @@
 import { appConfig } from '../config/appConfig';
-import { appLocale } from '../locale';
+import { appLocale } from '../i18n';
 import { nav, type NavEntry } from '../nav';
 import { storage, StoreKeys } from '../store';
 import { find } from '../registry';

@@ -1,5 +1,5 @@
 import { appConfig } from '../config/appConfig';
-import { appLocale } from '../locale';
+import { appLocale } from '../i18n';
 import { find } from '../registry';
 import { Session } from '../session';
 import { setSessionEnd } from '../store';

@@ -6,6 +6,7 @@ import { markUsableAfterPaint } from '../usable';
 import { capitalizeAfterDot } from './capitalizeAfterDot';
 import type { Cities } from './models';
 import './splash.css';
+import { i18n } from '../i18n';
 
 interface CityChooserProps {
   cities: Cities[];
@@ -21,11 +22,11 @@ export const CityChooser = observer(function CityChooser({ cities, onChoose, onR
   return (
     <div className="city-chooser" role="dialog" aria-labelledby="city-chooser-title">
       <h2 id="city-chooser-title" className="city-chooser-title" style={{ color: colorPrimery }}>
-        Choose Your Location
+        {i18n.t('Choose Your Location')}
       </h2>
       {cities.length === 0 ? (
         <div className="city-chooser-empty">
-          <p>No cities are available right now.</p>
+          <p>{i18n.t('No cities are available right now.')}</p>
           <button
             type="button"
             className="city-chooser-reload"
@@ -34,7 +35,7 @@ export const CityChooser = observer(function CityChooser({ cities, onChoose, onR
               onReload();
             }}
           >
-            Try again
+            {i18n.t('Try again')}
           </button>
         </div>
       ) : (

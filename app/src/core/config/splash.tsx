@@ -16,19 +16,25 @@ import { commonButton } from '../ui/commonButton';
 import { waitingRetry } from '../api/dialogs';
 import './splash.css';
 import { Session } from '../session';
+import { chosenLanguage } from '../i18n';
+import { openLanguageChooser } from '../i18n/openLanguageChooser';
 
-/** The visitor's city: stored, its price kept for the login page, then on to the first real screen. */
-function chooseCity(city: Cities): void {
+/**
+ * The visitor's city: stored, its price kept for the login page; on the first start the language next (one
+ * tap), then on to the first real screen.
+ */
+async function chooseCity(city: Cities): Promise<void> {
   cityStorage.write(StoreKeys.cityId, city.id === undefined ? null : String(city.id));
   cityStorage.write(StoreKeys.cityName, city.name ?? '');
   appConfig.cityPrice = city.price ?? 1;
+  if (!chosenLanguage()) await openLanguageChooser(true);
   void appHooks.routeFromSplash();
 }
 
 function showAlert(cities: Cities[]): void {
   void nav.showDialog(
     CityChooser,
-    { cities, onChoose: chooseCity, onReload: loadCity },
+    { cities, onChoose: (city: Cities) => void chooseCity(city), onReload: loadCity },
     // Not faded in: the logo would show through the list meanwhile.
     { barrierDismissible: false, backDismissible: false, transition: 'pop' },
   );

@@ -46,6 +46,8 @@ export const StoreKeys = {
   noti_restaurant_id: text('noti_restaurant_id'),
   cityId: text('cityId'),
   cityName: text('cityName'),
+  /** The app's language (en, hi, gu), chosen after the city on the first start; kept across sign-outs. */
+  language: text('language'),
   announcement: int('announcement'),
   day: int('day'),
   announcement_view: bool('announcement_view'),

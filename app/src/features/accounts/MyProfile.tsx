@@ -25,6 +25,8 @@ import { CardQr, deleteMyAccount, Dropdown } from './profileParts';
 import { ProfileScreenState } from './ProfileScreenState';
 import './accounts.css';
 import { Session } from '../../core/session';
+import { appLanguage, i18n, languageNames } from '../../core/i18n';
+import { openLanguageChooser } from '../../core/i18n/openLanguageChooser';
 
 export const notAnImageMessage = 'Please choose an image file.';
 const maxPhotoSide = 1800;
@@ -184,6 +186,10 @@ export const MyProfile = observer(function MyProfile() {
             onChange={(value) => state.chooseArea(value)}
           />
           {commonButton(() => undefined, 'UPDATE', { type: 'submit', horizontalMargin: 0 })}
+          <button type="button" className="profile-language" onClick={() => void openLanguageChooser()}>
+            {i18n.t('Language')}
+            <span lang={appLanguage()}>{languageNames[appLanguage()]}</span>
+          </button>
           <button type="button" className="profile-delete" onClick={() => void deleteMyAccount()}>
             Delete My Account
           </button>

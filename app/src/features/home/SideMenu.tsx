@@ -22,6 +22,8 @@ import {
   startRenewalPayment,
 } from './links';
 import { Session } from '../../core/session';
+import { appLanguage, i18n, languageNames } from '../../core/i18n';
+import { openLanguageChooser } from '../../core/i18n/openLanguageChooser';
 
 interface Entry {
   label: string;
@@ -34,24 +36,24 @@ interface Entry {
 export function menuEntries(isVisitor: boolean): Entry[] {
   const member = !isVisitor;
   const entries: (Entry | false)[] = [
-    member && { label: ' My Used Offers ', run: openUsedOffers },
-    member && { label: ' My Savings ', run: openSavings },
-    member && { label: ' My Membership ', run: openMembership },
-    { label: ' Nearest Restaurants ', run: openNearest },
+    member && { label: ` ${i18n.t('My Used Offers')} `, run: openUsedOffers },
+    member && { label: ` ${i18n.t('My Savings')} `, run: openSavings },
+    member && { label: ` ${i18n.t('My Membership')} `, run: openMembership },
+    { label: ` ${i18n.t('Nearest Restaurants')} `, run: openNearest },
     member &&
-      find(Session).membershipType !== 'free' && { label: ' Payment History ', run: openPaymentHistory },
-    member && find(Session).membershipOver() && { label: ' Update Plan ', run: startRenewalPayment },
-    { label: ' About US ', run: () => openAbout('about-us', 'About Us') },
-    { label: ' Customer Care ', run: openCustomerCare },
+      find(Session).membershipType !== 'free' && { label: ` ${i18n.t('Payment History')} `, run: openPaymentHistory },
+    member && find(Session).membershipOver() && { label: ` ${i18n.t('Update Plan')} `, run: startRenewalPayment },
+    { label: ` ${i18n.t('About US')} `, run: () => openAbout('about-us', i18n.t('About Us')) },
+    { label: ` ${i18n.t('Customer Care')} `, run: openCustomerCare },
     {
-      label: ' Terms & Conditions ',
-      run: () => openAbout('terms-conditions', 'Terms & Condition'),
+      label: ` ${i18n.t('Terms & Conditions')} `,
+      run: () => openAbout('terms-conditions', i18n.t('Terms & Condition')),
       keepOpen: true,
     },
-    { label: ' Privacy Policy ', run: () => openAbout('privacy-policy', 'Privacy Policy') },
+    { label: ` ${i18n.t('Privacy Policy')} `, run: () => openAbout('privacy-policy', i18n.t('Privacy Policy')) },
     member &&
       find(Session).oauthType !== 'google' && {
-        label: ' Change Password ',
+        label: ` ${i18n.t('Change Password')} `,
         run: openChangePassword,
       },
   ];
@@ -83,8 +85,8 @@ export const SideMenu = observer(function SideMenu() {
   };
 
   return (
-    <div className="side-menu" role="dialog" aria-modal="true" aria-label="Side menu">
-      <nav aria-label="Menu">
+    <div className="side-menu" role="dialog" aria-modal="true" aria-label={i18n.t('Side menu')}>
+      <nav aria-label={i18n.t('Menu')}>
         {!isVisitor && (
           <>
             <MembershipCard cardNumber={find(Session).cardNumber} expiry={find(Session).expiryDate} />
@@ -99,21 +101,28 @@ export const SideMenu = observer(function SideMenu() {
             </Fragment>
           ))}
           <li className="side-menu-divider" aria-hidden="true" />
+          <Row onClick={() => void openLanguageChooser()}>
+            {` ${i18n.t('Language')} `}
+            <span className="side-menu-language" lang={appLanguage()}>
+              {languageNames[appLanguage()]}
+            </span>
+          </Row>
+          <li className="side-menu-divider" aria-hidden="true" />
           {isVisitor ? (
-            <Row onClick={() => void signOut()}>Log In</Row>
+            <Row onClick={() => void signOut()}>{i18n.t('Log In')}</Row>
           ) : (
-            <Row onClick={() => void confirmLogout()}>Logout</Row>
+            <Row onClick={() => void confirmLogout()}>{i18n.t('Logout')}</Row>
           )}
         </ul>
         <div className="side-menu-sponsor">
-          <div className="side-menu-sponsor-title">Sponsor By</div>
+          <div className="side-menu-sponsor-title">{i18n.t('Sponsor By')}</div>
           {isVisitor ? (
             <img className="side-menu-app-logo" src="assets/images/savoro.png" alt="Savoro" width={200} />
           ) : (
             <button
               type="button"
               className="side-menu-sponsor-logo"
-              aria-label={sponsor?.name ? `Sponsor ${sponsor.name}` : 'Sponsor'}
+              aria-label={sponsor?.name ? i18n.t('Sponsor {name}', { name: sponsor.name }) : i18n.t('Sponsor')}
               onClick={() => url !== '' && openExternal(url)}
             >
               <NetworkImageLoad
@@ -129,7 +138,7 @@ export const SideMenu = observer(function SideMenu() {
           {!isVisitor &&
             url !== '' &&
             logo !== '' &&
-            commonButton(() => openExternal(url), 'View', { width: 150 })}
+            commonButton(() => openExternal(url), i18n.t('View'), { width: 150 })}
         </div>
       </nav>
     </div>

@@ -1,0 +1,30 @@
+// Compiled from gu.po by scripts/messages.mjs; do not edit.
+import type { Catalogue } from '../render';
+
+export const messages: Catalogue = {
+  "About US": "અમારા વિશે",
+  "About Us": "અમારા વિશે",
+  "Change Password": "પાસવર્ડ બદલો",
+  "Choose Your Location": "તમારું શહેર પસંદ કરો",
+  "Choose your language": "તમારી ભાષા પસંદ કરો",
+  "Customer Care": "ગ્રાહક સેવા",
+  "Language": "ભાષા",
+  "Log In": "લૉગ ઇન કરો",
+  "Logout": "લૉગ આઉટ",
+  "Menu": "મેનુ",
+  "My Membership": "મારું સભ્યપદ",
+  "My Savings": "મારી બચત",
+  "My Used Offers": "મારી વાપરેલી ઑફર",
+  "Nearest Restaurants": "નજીકના રેસ્ટોરન્ટ",
+  "No cities are available right now.": "હાલમાં કોઈ શહેર ઉપલબ્ધ નથી.",
+  "Payment History": "ચુકવણીનો ઇતિહાસ",
+  "Privacy Policy": "ગોપનીયતા નીતિ",
+  "Sponsor": "પ્રાયોજક",
+  "Sponsor By": "પ્રાયોજક",
+  "Sponsor {name}": ["પ્રાયોજક ",["name"]],
+  "Terms & Condition": "નિયમો અને શરતો",
+  "Terms & Conditions": "નિયમો અને શરતો",
+  "Try again": "ફરી પ્રયાસ કરો",
+  "Update Plan": "પ્લાન અપડેટ કરો",
+  "View": "જુઓ",
+};

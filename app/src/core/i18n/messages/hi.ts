@@ -1,0 +1,30 @@
+// Compiled from hi.po by scripts/messages.mjs; do not edit.
+import type { Catalogue } from '../render';
+
+export const messages: Catalogue = {
+  "About US": "हमारे बारे में",
+  "About Us": "हमारे बारे में",
+  "Change Password": "पासवर्ड बदलें",
+  "Choose Your Location": "अपना शहर चुनें",
+  "Choose your language": "अपनी भाषा चुनें",
+  "Customer Care": "ग्राहक सेवा",
+  "Language": "भाषा",
+  "Log In": "लॉग इन करें",
+  "Logout": "लॉग आउट",
+  "Menu": "मेन्यू",
+  "My Membership": "मेरी सदस्यता",
+  "My Savings": "मेरी बचत",
+  "My Used Offers": "मेरे इस्तेमाल किए ऑफ़र",
+  "Nearest Restaurants": "नज़दीकी रेस्टोरेंट",
+  "No cities are available right now.": "अभी कोई शहर उपलब्ध नहीं है।",
+  "Payment History": "भुगतान इतिहास",
+  "Privacy Policy": "गोपनीयता नीति",
+  "Sponsor": "प्रायोजक",
+  "Sponsor By": "प्रायोजक",
+  "Sponsor {name}": ["प्रायोजक ",["name"]],
+  "Terms & Condition": "नियम और शर्तें",
+  "Terms & Conditions": "नियम और शर्तें",
+  "Try again": "फिर से कोशिश करें",
+  "Update Plan": "प्लान अपडेट करें",
+  "View": "देखें",
+};
