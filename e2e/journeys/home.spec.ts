@@ -132,6 +132,7 @@ test.describe('HOME', () => {
       'Customer Care',
       'Terms & Conditions',
       'Privacy Policy',
+      'Language English',
       'Log In',
     ]);
     await expect(menu.getByRole('img', { name: 'Savoro' })).toBeVisible();

@@ -66,6 +66,7 @@ export async function clearHttpCache(cdp) {
 }
 
 /**
+<<<<<<< HEAD
  * A cold start's state: no HTTP cache, no service worker and nothing in its caches; the local store (who is
  * signed in, the chosen city) stays, as on a phone whose browser dropped the rest.
  */
@@ -81,9 +82,20 @@ export async function removeWorker(page, cdp) {
 }
 
 /** Opens the app's first start as a visitor: the splash, the city chooser, a city; the login page follows. */
+=======
+ * Opens the app's first start as a visitor: the splash, the city chooser, a city, the language (English, on
+ * the first start of the browser only); the login page follows.
+ */
+>>>>>>> 9cd6086 (Languages: the login page, the shell's tabs, HOME, the side menu with the membership card and the savings lines in Hindi and Gujarati)
 export async function visitorToLogin(page, url) {
   await page.goto(url);
   await page.locator('[role="dialog"] li button').first().click({ timeout: 60_000 });
+  const language = page.getByRole('dialog', { name: 'Choose your language' }).getByRole('button', { name: 'English' });
+  const shown = await Promise.race([
+    language.waitFor({ timeout: 60_000 }).then(() => true),
+    page.waitForFunction(() => performance.getEntriesByName('usable:login').length > 0, null, { timeout: 60_000 }).then(() => false),
+  ]);
+  if (shown) await language.click();
   return readStart(page, 'login');
 }
 

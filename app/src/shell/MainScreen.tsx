@@ -10,6 +10,7 @@ import { selectedBottomIndex, setSelectedBottomIndex, tabHome } from '../core/na
 import { afterFirstUsable, markUsable } from '../core/usable';
 import { startShellTasks } from './shellTasks';
 import './shell.css';
+import { i18n } from '../core/i18n';
 
 export interface MainScreenProps {
   /** The profile check opens the shell on PROFILE; otherwise it starts on HOME. */
@@ -32,9 +33,15 @@ interface Tab {
 }
 
 const tabs: Tab[] = [
+<<<<<<< HEAD
   { label: 'HOME', icon: mdiHome, body: screens.home, marksItself: true },
   { label: 'FAVOURITES', icon: mdiHeart, body: screens.viewreview },
   { label: 'PROFILE', icon: mdiAccount, body: screens.MyProfile },
+=======
+  { label: /*i18n*/ 'HOME', icon: mdiHome, body: screens.home },
+  { label: /*i18n*/ 'FAVOURITES', icon: mdiHeart, body: screens.viewreview },
+  { label: /*i18n*/ 'PROFILE', icon: mdiAccount, body: screens.MyProfile },
+>>>>>>> 9cd6086 (Languages: the login page, the shell's tabs, HOME, the side menu with the membership card and the savings lines in Hindi and Gujarati)
 ];
 
 /** Inside the tab's boundary, so it marks the tab once its code has loaded and drawn. */
@@ -88,7 +95,9 @@ export const MainScreen = observer(function MainScreen({ openOnProfile = false }
       <div className="main-body">
         <TabBody index={selected} />
       </div>
-      <BottomBar items={tabs} selectedIndex={selected} onSelect={setSelectedBottomIndex} iconSize={30} />
+      <BottomBar
+        items={tabs.map((tab) => ({ ...tab, label: i18n.t(tab.label) }))}
+        selectedIndex={selected} onSelect={setSelectedBottomIndex} iconSize={30} />
       <MainLoader />
     </div>
   );

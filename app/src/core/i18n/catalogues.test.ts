@@ -11,7 +11,7 @@ type Compiled = ReturnType<typeof compileMessage>;
 
 /** Each argument of an ICU message as `name:type`, with the plural/select cases it offers. */
 function argumentsOf(message: Compiled | string, into = new Set<string>()): Set<string> {
-  if (typeof message === 'string') return into;
+  if (!Array.isArray(message)) return into;
   for (const token of message) {
     if (typeof token === 'string') continue;
     const [name, type, cases] = token as [string, string?, Record<string, Compiled>?];

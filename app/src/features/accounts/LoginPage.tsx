@@ -17,13 +17,14 @@ import { LoginController } from './LoginController';
 import { userDataCall } from './userDataCall';
 import { SavoroLogo } from '../../core/ui/SavoroLogo';
 import { markUsable } from '../../core/usable';
+import { i18n } from '../../core/i18n';
 import './LoginPage.css';
 
-export const emailPhoneRequired = 'Please enter Email/Phone';
-export const passwordRequired = 'Please enter password';
+export const emailPhoneRequired = /*i18n*/ 'Please enter Email/Phone';
+export const passwordRequired = /*i18n*/ 'Please enter password';
 
-const requiredEmailPhone = (text: string) => (text === '' ? emailPhoneRequired : undefined);
-const requiredPassword = (text: string) => (text === '' ? passwordRequired : undefined);
+const requiredEmailPhone = (text: string) => (text === '' ? i18n.t(emailPhoneRequired) : undefined);
+const requiredPassword = (text: string) => (text === '' ? i18n.t(passwordRequired) : undefined);
 
 function openForgotPassword(): void {
   void nav.push(screens.forgotpassword);
@@ -101,15 +102,15 @@ export const LoginPage = observer(function LoginPage() {
           <span className="login-google-mark">
             <img src="assets/images/google.png" alt="" width={32} height={32} />
           </span>
-          <span className="login-google-text">{'Sign In\\up With Google'}</span>
+          <span className="login-google-text">{i18n.t('Sign In\\up With Google')}</span>
         </button>
-        <div className="login-or">OR</div>
-        <h1 className="login-heading">Login With Savoro</h1>
+        <div className="login-or">{i18n.t('OR')}</div>
+        <h1 className="login-heading">{i18n.t('Login With Savoro')}</h1>
         <p className="login-tagline">
-          Explore Restaurants Offers And Punch The Savings Of Happiness Together......
+          {i18n.t('Explore Restaurants Offers And Punch The Savings Of Happiness Together......')}
         </p>
         <div className="login-field">
-          {commonTextField('Email/Phone', emailPhone, {
+          {commonTextField(i18n.t('Email/Phone'), emailPhone, {
             keyboardType: 'email',
             preFixIcon: <Icon path={mdiEmailOutline} size={22} />,
             validator: requiredEmailPhone,
@@ -117,14 +118,14 @@ export const LoginPage = observer(function LoginPage() {
           })}
         </div>
         <div className="login-field">
-          {commonTextField('Password', password, {
+          {commonTextField(i18n.t('Password'), password, {
             obscure: isPasswordHidden,
             preFixIcon: <Icon path={mdiLockOutline} size={22} />,
             suffixIcon: (
               <button
                 type="button"
                 className="login-eye"
-                aria-label={isPasswordHidden ? 'Show password' : 'Hide password'}
+                aria-label={isPasswordHidden ? i18n.t('Show password') : i18n.t('Hide password')}
                 onClick={() => setPasswordHidden((hidden) => !hidden)}
               >
                 <Icon path={isPasswordHidden ? mdiEye : mdiEyeOff} size={22} />
@@ -136,12 +137,12 @@ export const LoginPage = observer(function LoginPage() {
         </div>
         <div className="login-forgot-row">
           <button type="button" className="login-forgot" onClick={openForgotPassword}>
-            Forgot Password?
+            {i18n.t('Forgot Password?')}
           </button>
         </div>
-        {commonButton(() => undefined, 'LOGIN', { type: 'submit' })}
+        {commonButton(() => undefined, i18n.t('LOGIN'), { type: 'submit' })}
         <button type="button" className="login-skip" onClick={() => void skipLogin()}>
-          Skip Login
+          {i18n.t('Skip Login')}
         </button>
       </form>
       {isLoading && <BusyLayer dim={false} testId="login-busy" />}

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { observable, reaction, runInAction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { mdiArrowRightCircle, mdiChevronDown, mdiFilterVariant, mdiMagnify, mdiMenu } from '@mdi/js';
@@ -27,6 +27,7 @@ import { openBannerRestaurants, openViewAll, startRenewalPayment } from './links
 import type { BannerModel, Banners, CategoriesModel } from './models';
 import './home.css';
 import { Session } from '../../core/session';
+import { i18n } from '../../core/i18n';
 
 function gated(open: () => void): void {
   if (find(Session).checkProfileUpdate()) open();
@@ -80,8 +81,8 @@ function SectionHeader({ title, onViewAll }: { title: string; onViewAll: () => v
   return (
     <div className="home-section-header">
       <h3 className="home-section-title">{title}</h3>
-      <button type="button" className="home-view-all" onClick={onViewAll} aria-label={`View All ${title}`}>
-        View All
+      <button type="button" className="home-view-all" onClick={onViewAll} aria-label={i18n.t('View All {title}', { title })}>
+        {i18n.t('View All')}
         <Icon path={mdiArrowRightCircle} size={18} color="currentColor" />
       </button>
     </div>
@@ -158,7 +159,8 @@ const BannerStrip = observer(function BannerStrip() {
   return <BannerList data={data} awaited={awaited} />;
 });
 
-const BannerList = memo(function BannerList({
+// Observers rather than plain memos: their texts follow the language.
+const BannerList = observer(function BannerList({
   data,
   awaited,
 }: {
@@ -182,7 +184,7 @@ const BannerList = memo(function BannerList({
           <button
             type="button"
             className="home-banner-button"
-            aria-label={`Banner ${i + 1}`}
+            aria-label={i18n.t('Banner {n}', { n: i + 1 })}
             onClick={() => openBanner(b)}
           >
             <NetworkImageLoad
@@ -207,7 +209,7 @@ const MasterCategories = observer(function MasterCategories() {
   return <CategoryTiles data={data} awaited={awaited} />;
 });
 
-const CategoryTiles = memo(function CategoryTiles({
+const CategoryTiles = observer(function CategoryTiles({
   data,
   awaited,
 }: {
@@ -218,7 +220,7 @@ const CategoryTiles = memo(function CategoryTiles({
   if (awaited && !data) {
     return (
       <section aria-hidden="true">
-        <h2 className="home-red-title">Master Categories</h2>
+        <h2 className="home-red-title">{i18n.t('Master Categories')}</h2>
         <Placeholder className="home-master-strip" count={4}>
           <span className="home-master-tile">
             <span className="home-master-ring shimmer" />
@@ -232,7 +234,7 @@ const CategoryTiles = memo(function CategoryTiles({
   return (
     <section aria-labelledby="home-master-title">
       <h2 id="home-master-title" className="home-red-title">
-        Master Categories
+        {i18n.t('Master Categories')}
       </h2>
       <ul className="home-master-strip">
         {list.map((c, i) => {
@@ -281,13 +283,13 @@ const Sections = observer(function Sections() {
     (home.pending.recent && !home.favoriteRestaurantsModel.data) ||
     (recent === none && latestRecent !== none);
   useDrawn('sections', !sectionsAwaited && !recentAwaited);
-  if (categories.length === 0 && !sectionsAwaited) return <div className="home-no-data">No data</div>;
+  if (categories.length === 0 && !sectionsAwaited) return <div className="home-no-data">{i18n.t('No data')}</div>;
   const sectionPlaceholder = (
     <section aria-hidden="true">
       <div className="home-section-header">
         <h3 className="home-section-title">&nbsp;</h3>
         <span className="home-view-all" style={{ visibility: 'hidden' }}>
-          View All
+          {i18n.t('View All')}
         </span>
       </div>
       <Placeholder className="home-card-strip" count={2}>
@@ -301,13 +303,13 @@ const Sections = observer(function Sections() {
       {!recentAwaited && recent.length > 0 && (
         <section>
           <SectionHeader
-            title={capitalizeAfterDot('RECENTLY JOINED')}
-            onViewAll={() => gated(() => openViewAll('RECENTLY', 'RECENTLY JOINED'))}
+            title={capitalizeAfterDot(i18n.t('RECENTLY JOINED'))}
+            onViewAll={() => gated(() => openViewAll('RECENTLY', i18n.t('RECENTLY JOINED')))}
           />
           <CardStrip list={recent} remarkLogoWidth={70} eager />
         </section>
       )}
-      <h2 className="home-red-title">Categories</h2>
+      <h2 className="home-red-title">{i18n.t('Categories')}</h2>
       {sectionsAwaited && sectionPlaceholder}
       {categories.map((c, i) => {
         const name = capitalizeAfterDot(c.name ?? '');
@@ -372,12 +374,12 @@ export const home = observer(function Home() {
         <button
           type="button"
           className="home-icon"
-          aria-label="Filter by area"
+          aria-label={i18n.t('Filter by area')}
           onClick={() => void filterAreas(state)}
         >
           <Icon path={mdiFilterVariant} color="#fff" />
         </button>
-        <button type="button" className="home-icon" aria-label="Open menu" onClick={showSideMenu}>
+        <button type="button" className="home-icon" aria-label={i18n.t('Open menu')} onClick={showSideMenu}>
           <Icon path={mdiMenu} color="#fff" />
         </button>
       </header>
@@ -386,7 +388,7 @@ export const home = observer(function Home() {
           <div className={`home-band${hasBanners ? ' dark' : ''}`} aria-hidden="true" />
           <button type="button" className="home-search-box" onClick={openSearch}>
             <Icon path={mdiMagnify} size={22} color="#000" />
-            <span className="home-search-hint">Search For Offers...</span>
+            <span className="home-search-hint">{i18n.t('Search For Offers...')}</span>
           </button>
           <BannerStrip />
           <MasterCategories />

@@ -4,6 +4,7 @@ import { clearOnLogout } from '../../core/store';
 import { disconnectGoogle } from '../../platform/identity';
 import { HomeController } from './HomeController';
 import { Session } from '../../core/session';
+import { i18n } from '../../core/i18n';
 
 /** Ends the session ("Log In" of a visitor, "Yes" of a member) and shows the login page. */
 export async function signOut(): Promise<void> {
@@ -23,14 +24,14 @@ function LogoutDialog() {
       aria-describedby="logout-text"
     >
       <h2 id="logout-title" className="logout-title">
-        Logout
+        {i18n.t('Logout')}
       </h2>
       <p id="logout-text" className="logout-text">
-        Are you sure want to Logout?
+        {i18n.t('Are you sure want to Logout?')}
       </p>
       <div className="logout-actions">
         <button type="button" className="logout-button" onClick={() => close()}>
-          No
+          {i18n.t('No')}
         </button>
         <button
           type="button"
@@ -41,7 +42,7 @@ function LogoutDialog() {
             void signOut();
           }}
         >
-          Yes
+          {i18n.t('Yes')}
         </button>
       </div>
     </div>

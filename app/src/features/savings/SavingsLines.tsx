@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { find } from '../../core/registry';
 import { rupees } from '../../core/format';
 import { SavingsController, totalOf } from './SavingsController';
+import { i18n } from '../../core/i18n';
 import './savings.css';
 
 /** Loads the member's report once for a line that needs it (quietly: the line simply stays away). */
@@ -18,7 +19,9 @@ function useReport() {
 export const SavedThisYear = observer(function SavedThisYear() {
   const year = useReport()?.year;
   if (!year) return null;
-  return <p className="savings-line">Saved {rupees(totalOf(year).saved)} this year</p>;
+  return (
+    <p className="savings-line">{i18n.t('Saved {amount} this year', { amount: rupees(totalOf(year).saved) })}</p>
+  );
 });
 
 /** What the membership period that is ending saved, for the renewal and expiry dialogs; nothing when not known. */
@@ -29,8 +32,12 @@ export const SavedInPeriod = observer(function SavedInPeriod() {
   if (offers === 0 || saved <= 0) return null;
   return (
     <p className="savings-line">
-      You saved {rupees(saved)} with your membership
-      {period.fee ? `, which cost ${rupees(period.fee)}` : ''}.
+      {period.fee
+        ? i18n.t('You saved {saved} with your membership, which cost {fee}.', {
+            saved: rupees(saved),
+            fee: rupees(period.fee),
+          })
+        : i18n.t('You saved {saved} with your membership.', { saved: rupees(saved) })}
     </p>
   );
 });
@@ -50,8 +57,11 @@ export const SavedAtRestaurant = observer(function SavedAtRestaurant({
   return (
     <p className="savings-line savings-at-restaurant">
       {there.saved > 0
-        ? `You have saved ${rupees(there.saved)} here (${there.offers === 1 ? '1 offer' : `${there.offers} offers`})`
-        : `You have used ${there.offers === 1 ? '1 offer' : `${there.offers} offers`} here`}
+        ? i18n.t('You have saved {amount} here ({offers, plural, one {# offer} other {# offers}})', {
+            amount: rupees(there.saved),
+            offers: there.offers,
+          })
+        : i18n.t('You have used {offers, plural, one {# offer} other {# offers}} here', { offers: there.offers })}
     </p>
   );
 });
@@ -70,7 +80,9 @@ export function BillStep({ redemptionId }: { redemptionId: number }) {
     if (!valid) return;
     setState('sending');
     const kept = await find(SavingsController).addBill(redemptionId, bill.trim());
-    if (kept) setSaving(kept.saving === null ? '' : `You saved ${rupees(kept.saving)} on this bill`);
+    if (kept) setSaving(
+        kept.saving === null ? '' : i18n.t('You saved {amount} on this bill', { amount: rupees(kept.saving) }),
+      );
     setState(kept ? 'done' : 'asking');
   };
   return (
@@ -81,7 +93,7 @@ export function BillStep({ redemptionId }: { redemptionId: number }) {
         void send();
       }}
     >
-      <label htmlFor="bill-amount">Your bill amount (₹), to count what you saved</label>
+      <label htmlFor="bill-amount">{i18n.t('Your bill amount (₹), to count what you saved')}</label>
       <input
         id="bill-amount"
         inputMode="decimal"
@@ -92,10 +104,10 @@ export function BillStep({ redemptionId }: { redemptionId: number }) {
       />
       <div className="bill-step-actions">
         <button type="button" className="bill-step-skip" onClick={() => setState('skipped')}>
-          Skip
+          {i18n.t('Skip')}
         </button>
         <button type="submit" className="bill-step-save" disabled={!valid || state === 'sending'}>
-          Save
+          {i18n.t('Save')}
         </button>
       </div>
     </form>
