@@ -24,7 +24,7 @@ export const LanguageChooser = observer(function LanguageChooser({ suggested }: 
               lang={language}
               className="language-chooser-language"
               aria-current={language === appLanguage() ? 'true' : undefined}
-              autoFocus={language === suggested}
+              data-autofocus={language === suggested ? '' : undefined}
               onClick={async () => {
                 await chooseLanguage(language);
                 close(language);
