@@ -20,7 +20,9 @@ export const SavedThisYear = observer(function SavedThisYear() {
   const year = useReport()?.year;
   if (!year) return null;
   return (
-    <p className="savings-line">{i18n.t('Saved {amount} this year', { amount: rupees(totalOf(year).saved) })}</p>
+    <p className="savings-line savings-line-card">
+      {i18n.t('Saved {amount} this year', { amount: rupees(totalOf(year).saved) })}
+    </p>
   );
 });
 
