@@ -14,7 +14,11 @@ export const messagesDir = path.join(app, 'src/core/i18n/messages');
 /** id → translation of one PO catalogue ('' where none is written yet). */
 export async function readCatalogue(language) {
   const text = fs.readFileSync(path.join(messagesDir, `${language}.po`), 'utf8');
-  const catalogue = await formatter({ explicitIdAsDefault: true }).parse(text, { locale: language, sourceLocale: 'en', filename: '' });
+  const catalogue = await formatter({ explicitIdAsDefault: true }).parse(text, {
+    locale: language,
+    sourceLocale: 'en',
+    filename: '',
+  });
   return Object.fromEntries(
     Object.entries(catalogue)
       .filter(([, entry]) => !entry.obsolete)
@@ -32,7 +36,9 @@ export async function compiledModule(language) {
     compiled[id] = message.length === 1 && typeof message[0] === 'string' ? message[0] : message;
   }
   return (
-    '// Compiled from ' + language + '.po by scripts/messages.mjs; do not edit.\n' +
+    '// Compiled from ' +
+    language +
+    '.po by scripts/messages.mjs; do not edit.\n' +
     "import type { Catalogue } from '../render';\n\n" +
     (language === 'en' ? 'export const english: Catalogue = ' : 'export const messages: Catalogue = ') +
     '{\n' +

@@ -67,7 +67,9 @@ test('Hindi from the first start: the login page, the server message and the sid
   const chooser = page.getByRole('dialog', { name: 'अपनी भाषा चुनें' });
   await expect(chooser.getByRole('button', { name: 'हिन्दी' })).toBeFocused();
   await chooser.getByRole('button', { name: 'ગુજરાતી' }).click();
-  await expect(page.getByRole('navigation', { name: 'મેનુ' }).getByRole('button', { name: 'મારી બચત' })).toBeVisible();
+  await expect(
+    page.getByRole('navigation', { name: 'મેનુ' }).getByRole('button', { name: 'મારી બચત' }),
+  ).toBeVisible();
   expect((await storedKeys(page)).language).toBe('gu');
   expect(await faceLoaded(page, 'Noto Sans Gujarati', 'ગ')).toBe(true);
 });

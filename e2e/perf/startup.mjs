@@ -90,10 +90,16 @@ export async function removeWorker(page, cdp) {
 export async function visitorToLogin(page, url) {
   await page.goto(url);
   await page.locator('[role="dialog"] li button').first().click({ timeout: 60_000 });
-  const language = page.getByRole('dialog', { name: 'Choose your language' }).getByRole('button', { name: 'English' });
+  const language = page
+    .getByRole('dialog', { name: 'Choose your language' })
+    .getByRole('button', { name: 'English' });
   const shown = await Promise.race([
     language.waitFor({ timeout: 60_000 }).then(() => true),
-    page.waitForFunction(() => performance.getEntriesByName('usable:login').length > 0, null, { timeout: 60_000 }).then(() => false),
+    page
+      .waitForFunction(() => performance.getEntriesByName('usable:login').length > 0, null, {
+        timeout: 60_000,
+      })
+      .then(() => false),
   ]);
   if (shown) await language.click();
   return readStart(page, 'login');

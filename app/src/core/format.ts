@@ -2,7 +2,10 @@ import { appLocale } from './i18n';
 
 // Numbers, money and dates for people in India: Indian digit grouping (₹1,23,456), in the app's language.
 const made = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
-function formatter<T extends Intl.NumberFormat | Intl.DateTimeFormat>(kind: string, make: (locale: string) => T): T {
+function formatter<T extends Intl.NumberFormat | Intl.DateTimeFormat>(
+  kind: string,
+  make: (locale: string) => T,
+): T {
   const locale = appLocale();
   const key = `${kind} ${locale}`;
   let format = made.get(key) as T | undefined;
@@ -27,9 +30,10 @@ export function rupees(amount: number): string {
 export function longDate(text: string | null | undefined): string {
   const time = text ? Date.parse(text) : NaN;
   if (Number.isNaN(time)) return '';
-  return formatter('day', (l) => new Intl.DateTimeFormat(l, { day: 'numeric', month: 'long', year: 'numeric' })).format(
-    time,
-  );
+  return formatter(
+    'day',
+    (l) => new Intl.DateTimeFormat(l, { day: 'numeric', month: 'long', year: 'numeric' }),
+  ).format(time);
 }
 
 /** "Jan 2027" for the month key "2027-01" (or "Jan" alone). */
@@ -39,5 +43,7 @@ export function monthLabel(key: string, withYear = true): string {
   const options: Intl.DateTimeFormatOptions = withYear
     ? { month: 'short', year: 'numeric', timeZone: 'UTC' }
     : { month: 'short', timeZone: 'UTC' };
-  return formatter(withYear ? 'month year' : 'month', (l) => new Intl.DateTimeFormat(l, options)).format(time);
+  return formatter(withYear ? 'month year' : 'month', (l) => new Intl.DateTimeFormat(l, options)).format(
+    time,
+  );
 }

@@ -97,7 +97,10 @@ export const MainScreen = observer(function MainScreen({ openOnProfile = false }
       </div>
       <BottomBar
         items={tabs.map((tab) => ({ ...tab, label: i18n.t(tab.label) }))}
-        selectedIndex={selected} onSelect={setSelectedBottomIndex} iconSize={30} />
+        selectedIndex={selected}
+        onSelect={setSelectedBottomIndex}
+        iconSize={30}
+      />
       <MainLoader />
     </div>
   );

@@ -16,7 +16,8 @@ function argumentsOf(message: Compiled | string, into = new Set<string>()): Set<
     if (typeof token === 'string') continue;
     const [name, type, cases] = token as [string, string?, Record<string, Compiled>?];
     into.add(`${name}:${type ?? 'text'}`);
-    if (cases && typeof cases === 'object') for (const value of Object.values(cases)) argumentsOf(value, into);
+    if (cases && typeof cases === 'object')
+      for (const value of Object.values(cases)) argumentsOf(value, into);
   }
   return into;
 }
@@ -64,6 +65,8 @@ describe('message catalogues', () => {
   });
 
   it.each(['en', 'hi', 'gu'])('the compiled %s catalogue is the one its PO file gives', async (language) => {
-    expect(fs.readFileSync(path.join(messagesDir, `${language}.ts`), 'utf8')).toBe(await compiledModule(language));
+    expect(fs.readFileSync(path.join(messagesDir, `${language}.ts`), 'utf8')).toBe(
+      await compiledModule(language),
+    );
   });
 });

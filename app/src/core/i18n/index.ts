@@ -13,11 +13,13 @@ export const languageNames: Record<Language, string> = { en: 'English', hi: 'ह
 const locales: Record<Language, string> = { en: 'en-IN', hi: 'hi-IN', gu: 'gu-IN' };
 
 /** Each language's catalogue and font faces, fetched only by a phone that speaks it. */
-const loaders: Record<Exclude<Language, 'en'>, () => Promise<{ messages: Catalogue; fontsReady(): Promise<unknown> }>> =
-  {
-    hi: () => import('./hi'),
-    gu: () => import('./gu'),
-  };
+const loaders: Record<
+  Exclude<Language, 'en'>,
+  () => Promise<{ messages: Catalogue; fontsReady(): Promise<unknown> }>
+> = {
+  hi: () => import('./hi'),
+  gu: () => import('./gu'),
+};
 
 const current = observable.box<{ language: Language; messages: Catalogue }>(
   { language: 'en', messages: {} },

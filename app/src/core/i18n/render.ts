@@ -33,8 +33,9 @@ export function render(message: Message, values: Values, locale: string, count?:
       const rule =
         type === 'select'
           ? 'other'
-          : formatter(`${type}${locale}`, () =>
-              new Intl.PluralRules(locale, { type: type === 'plural' ? 'cardinal' : 'ordinal' }),
+          : formatter(
+              `${type}${locale}`,
+              () => new Intl.PluralRules(locale, { type: type === 'plural' ? 'cardinal' : 'ordinal' }),
             ).select(n);
       const chosen = cases[String(value)] ?? cases[rule] ?? cases.other ?? '';
       out += render(chosen, values, locale, type === 'select' ? count : n);

@@ -8,7 +8,10 @@ export function MembershipCard({ cardNumber, expiry }: { cardNumber: string; exp
     <div className="membership-card">
       <img src="assets/images/card.png" alt="" width={340} height={214} className="membership-card-picture" />
       <div className="membership-card-overlay" aria-label={i18n.t('Membership card')} role="group">
-        <span className="membership-card-number" aria-label={i18n.t('Card number {cardNumber}', { cardNumber })}>
+        <span
+          className="membership-card-number"
+          aria-label={i18n.t('Card number {cardNumber}', { cardNumber })}
+        >
           {formatCardNumber(cardNumber)}
         </span>
         <span className="membership-card-valid">
@@ -19,7 +22,10 @@ export function MembershipCard({ cardNumber, expiry }: { cardNumber: string; exp
           </span>
           <span className="membership-card-valid-date">
             <span className="membership-card-valid-label">{i18n.t('MONTH/YEAR')}</span>
-            <span className="membership-card-expiry" aria-label={i18n.t('Valid thru {validThru}', { validThru })}>
+            <span
+              className="membership-card-expiry"
+              aria-label={i18n.t('Valid thru {validThru}', { validThru })}
+            >
               {validThru}
             </span>
           </span>

@@ -41,8 +41,12 @@ export function menuEntries(isVisitor: boolean): Entry[] {
     member && { label: ` ${i18n.t('My Membership')} `, run: openMembership },
     { label: ` ${i18n.t('Nearest Restaurants')} `, run: openNearest },
     member &&
-      find(Session).membershipType !== 'free' && { label: ` ${i18n.t('Payment History')} `, run: openPaymentHistory },
-    member && find(Session).membershipOver() && { label: ` ${i18n.t('Update Plan')} `, run: startRenewalPayment },
+      find(Session).membershipType !== 'free' && {
+        label: ` ${i18n.t('Payment History')} `,
+        run: openPaymentHistory,
+      },
+    member &&
+      find(Session).membershipOver() && { label: ` ${i18n.t('Update Plan')} `, run: startRenewalPayment },
     { label: ` ${i18n.t('About US')} `, run: () => openAbout('about-us', i18n.t('About Us')) },
     { label: ` ${i18n.t('Customer Care')} `, run: openCustomerCare },
     {
@@ -50,7 +54,10 @@ export function menuEntries(isVisitor: boolean): Entry[] {
       run: () => openAbout('terms-conditions', i18n.t('Terms & Condition')),
       keepOpen: true,
     },
-    { label: ` ${i18n.t('Privacy Policy')} `, run: () => openAbout('privacy-policy', i18n.t('Privacy Policy')) },
+    {
+      label: ` ${i18n.t('Privacy Policy')} `,
+      run: () => openAbout('privacy-policy', i18n.t('Privacy Policy')),
+    },
     member &&
       find(Session).oauthType !== 'google' && {
         label: ` ${i18n.t('Change Password')} `,
@@ -122,7 +129,9 @@ export const SideMenu = observer(function SideMenu() {
             <button
               type="button"
               className="side-menu-sponsor-logo"
-              aria-label={sponsor?.name ? i18n.t('Sponsor {name}', { name: sponsor.name }) : i18n.t('Sponsor')}
+              aria-label={
+                sponsor?.name ? i18n.t('Sponsor {name}', { name: sponsor.name }) : i18n.t('Sponsor')
+              }
               onClick={() => url !== '' && openExternal(url)}
             >
               <NetworkImageLoad

@@ -81,7 +81,12 @@ function SectionHeader({ title, onViewAll }: { title: string; onViewAll: () => v
   return (
     <div className="home-section-header">
       <h3 className="home-section-title">{title}</h3>
-      <button type="button" className="home-view-all" onClick={onViewAll} aria-label={i18n.t('View All {title}', { title })}>
+      <button
+        type="button"
+        className="home-view-all"
+        onClick={onViewAll}
+        aria-label={i18n.t('View All {title}', { title })}
+      >
         {i18n.t('View All')}
         <Icon path={mdiArrowRightCircle} size={18} color="currentColor" />
       </button>

@@ -63,7 +63,9 @@ export const SavedAtRestaurant = observer(function SavedAtRestaurant({
             amount: rupees(there.saved),
             offers: there.offers,
           })
-        : i18n.t('You have used {offers, plural, one {# offer} other {# offers}} here', { offers: there.offers })}
+        : i18n.t('You have used {offers, plural, one {# offer} other {# offers}} here', {
+            offers: there.offers,
+          })}
     </p>
   );
 });
@@ -82,8 +84,11 @@ export function BillStep({ redemptionId }: { redemptionId: number }) {
     if (!valid) return;
     setState('sending');
     const kept = await find(SavingsController).addBill(redemptionId, bill.trim());
-    if (kept) setSaving(
-        kept.saving === null ? '' : i18n.t('You saved {amount} on this bill', { amount: rupees(kept.saving) }),
+    if (kept)
+      setSaving(
+        kept.saving === null
+          ? ''
+          : i18n.t('You saved {amount} on this bill', { amount: rupees(kept.saving) }),
       );
     setState(kept ? 'done' : 'asking');
   };
