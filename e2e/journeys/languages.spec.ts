@@ -15,7 +15,10 @@ function faceLoaded(page: Page, family: string, sample: string): Promise<boolean
   return page.evaluate(
     async ([family, sample]) => {
       await document.fonts.ready;
-      const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === family);
+      const faces: FontFace[] = [];
+      document.fonts.forEach((f) => {
+        if (f.family.replace(/"/g, '') === family) faces.push(f);
+      });
       return faces.some((f) => f.status === 'loaded') && document.fonts.check(`16px "${family}"`, sample);
     },
     [family, sample] as const,
