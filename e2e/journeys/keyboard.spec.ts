@@ -1,6 +1,6 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from '../test';
-import { accounts, bottomBar, expectAccessible, noAnnouncementToday } from '../fixtures';
+import { accounts, bottomBar, expectAccessible, languageChooser, noAnnouncementToday } from '../fixtures';
 
 /** Presses Tab (Shift+Tab when `back`) until `target` has the focus; fails after `limit` presses. */
 async function tabTo(page: Page, target: Locator, limit = 60, back = false): Promise<void> {
@@ -36,6 +36,11 @@ test('keyboard only: login, HOME, an offer dialog and the side menu each take, k
   await tabTo(page, chooser.getByRole('button').first());
   await page.keyboard.press('Enter');
   await expect(chooser).toBeHidden();
+  // The language next: the suggested one has the focus, so Enter takes it.
+  await expect(languageChooser(page).getByRole('button', { name: 'English' })).toBeFocused();
+  await expectFocusKeptIn(page, languageChooser(page));
+  await page.keyboard.press('Enter');
+  await expect(languageChooser(page)).toBeHidden();
 
   await tabTo(page, page.getByPlaceholder('Email/Phone'));
   await page.keyboard.type(accounts.member.email);

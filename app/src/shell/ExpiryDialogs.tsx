@@ -5,20 +5,21 @@ import { commonButton } from '../core/ui/commonButton';
 import { SavedInPeriod } from '../features/savings';
 import { RenewalOutlook } from '../features/membership';
 import './shell.css';
+import { i18n } from '../core/i18n';
 
 const amber = '#FFC107';
 
 function ExpiredDialog({ message }: { message: string }) {
   const { close } = useNavEntry();
   return (
-    <div className="expiry-dialog" role="dialog" aria-label="Membership expired">
+    <div className="expiry-dialog" role="dialog" aria-label={i18n.t('Membership expired')}>
       <Icon path={mdiAlert} size={50} color={amber} />
       <div className="expiry-dialog-message">{message}</div>
       <SavedInPeriod />
       {commonButton(() => {
         close();
         void nav.push(screens.SubscriptionPage, { isRenewal: true });
-      }, 'Payment')}
+      }, i18n.t('Payment'))}
     </div>
   );
 }
@@ -26,22 +27,28 @@ function ExpiredDialog({ message }: { message: string }) {
 function ExpiringDialog({ date }: { date: string }) {
   const { close } = useNavEntry();
   return (
-    <div className="expiry-dialog" role="dialog" aria-label="Membership expiring">
-      <button type="button" className="expiry-dialog-close" aria-label="Close" onClick={() => close()}>
+    <div className="expiry-dialog" role="dialog" aria-label={i18n.t('Membership expiring')}>
+      <button
+        type="button"
+        className="expiry-dialog-close"
+        aria-label={i18n.t('Close')}
+        onClick={() => close()}
+      >
         <Icon path={mdiClose} size={24} color="#000" />
       </button>
       <Icon path={mdiAlert} size={50} color={amber} />
       <div className="expiry-dialog-text">
-        {'Your Membership plan will be expiring on ' +
-          date +
-          ' please upgrade your membership plan Before expiring.'}
+        {i18n.t(
+          'Your Membership plan will be expiring on {date} please upgrade your membership plan Before expiring.',
+          { date },
+        )}
       </div>
       <SavedInPeriod />
       <RenewalOutlook />
       {commonButton(() => {
         close();
         void nav.push(screens.SubscriptionPage, { isRenewal: true });
-      }, 'Update Plan')}
+      }, i18n.t('Update Plan'))}
     </div>
   );
 }

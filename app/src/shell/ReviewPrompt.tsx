@@ -7,6 +7,7 @@ import { commonButton } from '../core/ui/commonButton';
 import { ReviewController } from '../features/reviews/ReviewController';
 import { HomeController } from '../features/home/HomeController';
 import './shell.css';
+import { i18n } from '../core/i18n';
 
 interface ReviewPromptProps {
   restaurantId: string;
@@ -16,12 +17,12 @@ interface ReviewPromptProps {
 /** Sends the prompt's review; the prompt is already closed. */
 export function submitPromptReview(restaurantId: string, text: string, rating: number): Promise<void> {
   if (rating < 1) {
-    greenToast('Please Give At list 1 star');
+    greenToast(i18n.t('Please Give At list 1 star'));
     return Promise.resolve();
   }
   return find(ReviewController).addReviewCall(
     () => {
-      greenToast('Review Stored Successfully');
+      greenToast(i18n.t('Review Stored Successfully'));
       void find(HomeController).reviewSubmitCall();
     },
     restaurantId,
@@ -35,22 +36,22 @@ export function ReviewPrompt({ restaurantId, restaurantName }: ReviewPromptProps
   const [rating, setRating] = useState(3.0);
   const [text, setText] = useState('');
   return (
-    <div className="review-prompt" role="dialog" aria-label="Rate & Review">
-      <div className="review-prompt-title">Rate &amp; Review</div>
+    <div className="review-prompt" role="dialog" aria-label={i18n.t('Rate & Review')}>
+      <div className="review-prompt-title">{i18n.t('Rate & Review')}</div>
       <div className="review-prompt-name">{restaurantName}</div>
       {/* A tap on a star's left half gives half a star less; never below one star. */}
       <StarBar rating={rating} onChange={setRating} size={40} allowHalf minRating={1} />
       <textarea
         className="review-prompt-text"
         rows={2}
-        placeholder="Something type here"
+        placeholder={i18n.t('Something type here')}
         value={text}
         onChange={(event) => setText(event.target.value)}
       />
       {commonButton(() => {
         close();
         void submitPromptReview(restaurantId, text, rating);
-      }, 'Add Review')}
+      }, i18n.t('Add Review'))}
     </div>
   );
 }

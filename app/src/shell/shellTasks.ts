@@ -8,6 +8,7 @@ import { HomeController } from '../features/home/HomeController';
 import type { AnnouncementUser } from '../features/home/models';
 import { currentPosition } from '../platform/location';
 import { setSelectedBottomIndex, tabProfile } from '../core/nav/selectedBottomIndex';
+import { i18n } from '../core/i18n';
 
 export const reviewPromptDelayMs = 4000;
 export const profileCheckDelayMs = 5000;
@@ -30,7 +31,7 @@ export async function profileCompletionCheck(): Promise<void> {
   setSelectedBottomIndex(tabProfile);
   await screens.MainScreen.preload();
   void nav.resetTo(screens.MainScreen, { openOnProfile: true });
-  redToast(profileGateMessage);
+  redToast(i18n.t(profileGateMessage));
 }
 
 /** The review prompt for a redemption that still awaits its review. */

@@ -27,6 +27,7 @@ import {
 } from './types';
 
 import { fallbackErrorMessage, noResponseMessage, offlineMessage, unreachableMessage } from './messages';
+import { i18n } from '../i18n';
 
 const firstRetryDelayMs = 500;
 // Tries at 0, 0.5, 1.5, 3.5 and 7.5 s: a short outage is ridden out unseen, a longer one is said, with
@@ -67,7 +68,7 @@ async function report(mode: ErrorMessageType, message: string): Promise<void> {
   if (mode === ErrorMessageType.snackBarOnlyError || mode === ErrorMessageType.snackBarOnResponse)
     redToast(text);
   else if (mode === ErrorMessageType.dialogOnlyError || mode === ErrorMessageType.dialogOnResponse) {
-    await apiAlertDialog('Okay', text);
+    await apiAlertDialog(/*i18n*/ 'Okay', text);
   }
 }
 
@@ -251,7 +252,7 @@ export class Api {
       // An error page that is not JSON carries nothing to show.
     }
     if (status === 422) {
-      showSnackBar('Error', firstValidationMessage(body), 3000);
+      showSnackBar(i18n.t('Error'), firstValidationMessage(body), 3000);
       const failure: HttpFailure = { statusCode: status, data: body };
       error?.(failure as unknown as JsonObject);
       failed?.({ kind: 'invalid', message: firstValidationMessage(body), body, status });

@@ -5,6 +5,7 @@ import { storage } from '../store';
 import { IosAlertDialog } from '../ui/dialogs/IosAlertDialog';
 import { ProgressOverlay } from '../ui/dialogs/ProgressOverlay';
 import { appHooks } from '../appHooks';
+import { i18n } from '../i18n';
 
 /** Mobile data or Wi-Fi; every other kind of connection counts as offline. */
 export async function checkInternet(): Promise<boolean> {
@@ -50,16 +51,16 @@ function showAlert(
   const shown = nav.showDialog(
     IosAlertDialog,
     {
-      title: 'Error!',
-      content: message,
+      title: i18n.t('Error!'),
+      content: i18n.t(message),
       actions: [
         {
-          label: buttonText || 'Try again',
+          label: i18n.t(buttonText || /*i18n*/ 'Try again'),
           isDefault: true,
           onPress: () => (buttonCallBack ? buttonCallBack(close) : close()),
         },
         {
-          label: 'Go Back',
+          label: i18n.t('Go Back'),
           onPress: () => {
             close();
             if (nav.pageCount > 1) nav.pop();
@@ -110,7 +111,7 @@ export function apiAlertDialog(
  * retries by itself as soon as the connection is back.
  */
 export function retryDialog(retry: () => void, message: string): Promise<void> {
-  const { entry, closed } = showAlert('Try again', message, (close) => {
+  const { entry, closed } = showAlert(/*i18n*/ 'Try again', message, (close) => {
     close();
     retry();
   });

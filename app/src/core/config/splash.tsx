@@ -18,6 +18,7 @@ import './splash.css';
 import { Session } from '../session';
 import { chosenLanguage } from '../i18n';
 import { openLanguageChooser } from '../i18n/openLanguageChooser';
+import { i18n } from '../i18n';
 
 /**
  * The visitor's city: stored, its price kept for the login page; on the first start the language next (one
@@ -89,8 +90,8 @@ const SplashScreen = observer(function SplashScreen() {
       <SavoroLogo className="splash-logo" />
       {waiting ? (
         <div className="splash-waiting" role="status">
-          <p>{waiting.message}</p>
-          {commonButton(waiting.retry, 'Try again', { width: 200 })}
+          <p>{i18n.t(waiting.message)}</p>
+          {commonButton(waiting.retry, i18n.t('Try again'), { width: 200 })}
         </div>
       ) : (
         !nav.isDialogOpen && (

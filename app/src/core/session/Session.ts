@@ -4,8 +4,9 @@ import type { StoredValue } from '../../platform/store';
 import { storage, StoreKeys } from '../store';
 import { redToast } from '../ui/toast';
 import { isMembershipExpired, isMembershipOver } from './membership';
+import { i18n } from '../i18n';
 
-export const profileGateMessage = 'First update your profile';
+export const profileGateMessage = /*i18n*/ 'First update your profile';
 
 /** The keys of a `user_data` user record the session keeps. */
 export interface SessionUser {
@@ -161,7 +162,7 @@ export class Session {
     if (!this.profileGateHolds) return true;
     requestAnimationFrame(() => {
       setSelectedBottomIndex(tabProfile);
-      redToast(profileGateMessage);
+      redToast(i18n.t(profileGateMessage));
     });
     return false;
   }

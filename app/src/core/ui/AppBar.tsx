@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { nav } from '../nav';
 import { Icon } from './Icon';
 import './AppBar.css';
+import { i18n } from '../i18n';
 
 interface AppBarProps {
   title?: ReactNode;
@@ -33,7 +34,7 @@ export function AppBar({
   return (
     <header className={`app-bar ${look}${centerTitle ? ' centered' : ''}`}>
       {back && (
-        <button type="button" className="app-bar-icon" aria-label="Back" onClick={back}>
+        <button type="button" className="app-bar-icon" aria-label={i18n.t('Back')} onClick={back}>
           <Icon path={mdiArrowLeft} size={24} />
         </button>
       )}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { colorPrimery } from './colors';
 import { Icon } from './Icon';
 import './controls.css';
+import { i18n } from '../i18n';
 
 interface HeartToggleProps {
   liked: boolean;
@@ -29,7 +30,7 @@ export function HeartToggle({
       type="button"
       className={`heart-toggle${liked && popping ? ' pop' : ''}`}
       aria-pressed={liked}
-      aria-label={liked ? 'Remove from favourites' : 'Add to favourites'}
+      aria-label={liked ? i18n.t('Remove from favourites') : i18n.t('Add to favourites')}
       onClick={() => {
         setPopping(!liked);
         onToggle(!liked);

@@ -2,13 +2,14 @@ import { useEffect } from 'react';
 import { network } from '../../platform/network';
 import { commonButton } from './commonButton';
 import './controls.css';
+import { i18n } from '../i18n';
 
 /** Why a list could not be loaded: the device is offline, or it is online and the service did not answer. */
 export type LoadFailureKind = 'offline' | 'unreachable';
 
 export const failureTexts: Record<LoadFailureKind, string> = {
-  offline: 'You are offline. This loads again as soon as you are back online.',
-  unreachable: 'Savoro could not be reached. Please try again in a moment.',
+  offline: /*i18n*/ 'You are offline. This loads again as soon as you are back online.',
+  unreachable: /*i18n*/ 'Savoro could not be reached. Please try again in a moment.',
 };
 
 /**
@@ -26,8 +27,8 @@ export function LoadFailure({ kind, onRetry }: { kind: LoadFailureKind; onRetry:
   }, [kind, onRetry]);
   return (
     <div className="load-failure" role="alert">
-      <p>{failureTexts[kind]}</p>
-      {commonButton(onRetry, 'Try again', { width: 200 })}
+      <p>{i18n.t(failureTexts[kind])}</p>
+      {commonButton(onRetry, i18n.t('Try again'), { width: 200 })}
     </div>
   );
 }

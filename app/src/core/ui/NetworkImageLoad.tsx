@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties, type SyntheticEvent } from 're
 import { cdnSizeSetUrl } from './cdnSizeSetUrl';
 import './Shimmer.css';
 import './NetworkImageLoad.css';
+import { i18n } from '../i18n';
 
 export type ImageFit = 'fill' | 'cover' | 'contain' | 'none' | 'scale-down';
 
@@ -54,7 +55,7 @@ function markLoading(box: HTMLDivElement | null) {
   // has no animation (so no layer of its own); it sweeps only if the picture is still loading after a moment.
   box.classList.add('shimmer', 'still');
   box.setAttribute('aria-busy', 'true');
-  box.setAttribute('aria-label', 'Loading');
+  box.setAttribute('aria-label', i18n.t('Loading'));
   if (box.classList.contains('auto-height')) box.style.height = autoHeightLoadingPx;
   sweepTimers.set(
     box,

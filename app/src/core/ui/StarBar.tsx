@@ -2,6 +2,7 @@ import { mdiStar, mdiStarHalfFull, mdiStarOutline } from '@mdi/js';
 import type { KeyboardEvent, PointerEvent } from 'react';
 import { Icon } from './Icon';
 import './controls.css';
+import { i18n } from '../i18n';
 
 interface StarBarProps {
   rating: number;
@@ -53,7 +54,7 @@ export function StarBar({
     <span
       className={`star-bar${onChange ? ' editable' : ''}`}
       role={onChange ? 'slider' : 'img'}
-      aria-label={`Rating ${shown} of ${count}`}
+      aria-label={i18n.t('Rating {shown} of {count}', { shown, count })}
       aria-valuemin={onChange ? minRating : undefined}
       aria-valuemax={onChange ? count : undefined}
       aria-valuenow={onChange ? shown : undefined}

@@ -43,7 +43,7 @@ function startGoogleSignIn(setLoading: (loading: boolean) => void): Promise<void
   // Its code not arriving means no connection (the worker keeps it once fetched).
   return import('./googleSignIn').then(
     (m) => m.googleSignIn(setLoading),
-    () => redToast(offlineMessage),
+    () => redToast(i18n.t(offlineMessage)),
   );
 }
 

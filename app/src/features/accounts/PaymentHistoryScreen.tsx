@@ -12,13 +12,14 @@ import { historyDate } from './invoiceNumbers';
 import { AppBar } from '../../core/ui/AppBar';
 import './accounts.css';
 import './membership.css';
+import { i18n } from '../../core/i18n';
 
 /** The row's download icon: the profile must be complete, then the details are fetched and the PDF built. */
 export async function downloadInvoice(paymentId: number): Promise<void> {
   if (find(Session).profileGateHolds) {
     await openMainScreen();
     requestAnimationFrame(() => {
-      redToast(profileGateMessage);
+      redToast(i18n.t(profileGateMessage));
       setSelectedBottomIndex(tabProfile);
     });
     return;

@@ -2,6 +2,7 @@ import { mdiCrown } from '@mdi/js';
 import { Icon } from '../../core/ui/Icon';
 import type { Offers } from './models';
 import { isPremium, isUsableToday, remainingCoupons, rupees } from './offerRules';
+import { i18n } from '../../core/i18n';
 
 interface OfferCardProps {
   offer: Offers;
@@ -28,27 +29,29 @@ export function OfferCard({ offer, position, onTap }: OfferCardProps) {
           {position}.{'\u00a0\u00a0\u00a0'}
           {title}
         </span>
-        {percent && percent !== '0' && <span className="offer-card-percent">{percent}% off </span>}
+        {percent && percent !== '0' && (
+          <span className="offer-card-percent">{i18n.t('{percent}% off ', { percent })}</span>
+        )}
       </span>
       <span className="offer-card-prices">
         {!!offer.discount && <span className="offer-card-discount">{rupees(offer.discount)}</span>}
         {!!offer.actual_price && <s className="offer-card-actual">{rupees(offer.actual_price)}</s>}
       </span>
       <span className="offer-card-description">{offer.description ?? ''}</span>
-      <span className="offer-card-coupons">Coupons : {coupons ?? '-'}</span>
+      <span className="offer-card-coupons">{i18n.t('Coupons : {coupons}', { coupons: coupons ?? '-' })}</span>
       <span className="offer-card-meta">
-        <span>{offer.user_redeemed_count ?? 0} Redeemed</span>
+        <span>{i18n.t('{count} Redeemed', { count: offer.user_redeemed_count ?? 0 })}</span>
         <span>{offer.time ?? ''}</span>
       </span>
-      {!usable && <span className="offer-card-today">Not available today</span>}
+      {!usable && <span className="offer-card-today">{i18n.t('Not available today')}</span>}
       <span className="offer-card-kind">
         {isPremium(offer) ? (
           <>
             <Icon path={mdiCrown} size={18} color="#B8860B" />
-            Premium
+            {i18n.t('Premium')}
           </>
         ) : (
-          'Free'
+          i18n.t('Free')
         )}
       </span>
     </button>

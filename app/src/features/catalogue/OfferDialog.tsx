@@ -6,6 +6,17 @@ import { ServerHtml } from '../../core/ui/ServerHtml';
 import { colorGreen } from '../../core/ui/colors';
 import type { Offers } from './models';
 import { isDayAvailable, weekDayLetters } from './offerRules';
+import { i18n } from '../../core/i18n';
+
+const weekDays = [
+  /*i18n*/ 'Monday',
+  /*i18n*/ 'Tuesday',
+  /*i18n*/ 'Wednesday',
+  /*i18n*/ 'Thursday',
+  /*i18n*/ 'Friday',
+  /*i18n*/ 'Saturday',
+  /*i18n*/ 'Sunday',
+];
 
 interface OfferDialogProps {
   offer: Offers;
@@ -18,29 +29,33 @@ interface OfferDialogProps {
 export function OfferDialog({ offer, showScan, onScan, onClose }: OfferDialogProps) {
   const title = offer.title ?? '';
   return (
-    <div className="offer-dialog" role="dialog" aria-label={title || 'Offer'}>
+    <div className="offer-dialog" role="dialog" aria-label={title || i18n.t('Offer')}>
       <div className="offer-dialog-head">
         <h2>{title}</h2>
-        <button type="button" className="cat-icon-button" aria-label="Close" onClick={onClose}>
+        <button type="button" className="cat-icon-button" aria-label={i18n.t('Close')} onClick={onClose}>
           <Icon path={mdiClose} />
         </button>
       </div>
       <div className="offer-dialog-body">
-        <h3 className="cat-label">OFFER DETAIL</h3>
+        <h3 className="cat-label">{i18n.t('OFFER DETAIL')}</h3>
         <p>{offer.description ?? ''}</p>
-        <h3 className="cat-label">AVAILABLE COUPONS</h3>
+        <h3 className="cat-label">{i18n.t('AVAILABLE COUPONS')}</h3>
         <p>{offer.no_of_use ?? ''}</p>
-        <h3 className="cat-label">TERMS &amp; CONDITION</h3>
+        <h3 className="cat-label">{i18n.t('TERMS & CONDITION')}</h3>
         <ServerHtml className="offer-terms" html={offer.terms_conditions} />
-        <ul className="offer-days" aria-label="Week days">
+        <ul className="offer-days" aria-label={i18n.t('Week days')}>
           {weekDayLetters.map((letter, i) => {
             const available = isDayAvailable(offer, i + 1);
-            const day = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'][i];
+            const day = weekDays[i];
             return (
               <li
                 key={day}
                 className={`offer-day${available ? ' available' : ''}`}
-                aria-label={`${day}${available ? ', available' : ', not available'}`}
+                aria-label={
+                  available
+                    ? i18n.t('{day}, available', { day: i18n.t(day) })
+                    : i18n.t('{day}, not available', { day: i18n.t(day) })
+                }
               >
                 <span aria-hidden="true">{letter}</span>
                 {available && (
@@ -53,7 +68,7 @@ export function OfferDialog({ offer, showScan, onScan, onClose }: OfferDialogPro
           })}
         </ul>
       </div>
-      {showScan && commonButton(onScan, 'Scan Qr Code')}
+      {showScan && commonButton(onScan, i18n.t('Scan Qr Code'))}
     </div>
   );
 }
@@ -61,11 +76,11 @@ export function OfferDialog({ offer, showScan, onScan, onClose }: OfferDialogPro
 /** A premium offer for a member whose membership has run out. */
 export function MembershipDialog({ message, onPayment }: { message: string; onPayment: () => void }) {
   return (
-    <div className="alert-box membership-dialog" role="dialog" aria-label="Membership">
+    <div className="alert-box membership-dialog" role="dialog" aria-label={i18n.t('Membership')}>
       <Icon path={mdiAlert} size={50} color="#FFA000" />
       <p className="membership-dialog-text">{message}</p>
       <SavedInPeriod />
-      {commonButton(onPayment, 'Payment')}
+      {commonButton(onPayment, i18n.t('Payment'))}
     </div>
   );
 }

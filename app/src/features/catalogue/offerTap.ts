@@ -10,10 +10,11 @@ import type { Offers, Restaurants } from './models';
 import { MembershipDialog, OfferDialog } from './OfferDialog';
 import { isUsableToday, offerTapOutcome, remainingCoupons } from './offerRules';
 import { openMembershipPayment, openQrScanner, prepareQrScanner } from './links';
+import { i18n } from '../../core/i18n';
 
-export const notTodayMessage = 'This offer not use for today';
-export const noCouponsMessage = 'No coupons left for this offer';
-export const cannotUseMessage = 'This offer cannot be used right now. Please try again later.';
+export const notTodayMessage = /*i18n*/ 'This offer not use for today';
+export const noCouponsMessage = /*i18n*/ 'No coupons left for this offer';
+export const cannotUseMessage = /*i18n*/ 'This offer cannot be used right now. Please try again later.';
 
 export interface OfferPage {
   restaurantId: string;
@@ -26,8 +27,8 @@ export interface OfferPage {
 
 /** "Scan Qr Code": refuses an offer that cannot be used now, otherwise asks for the camera and opens the scanner. */
 export async function scanOffer(offer: Offers, page: OfferPage, closeDialog: () => void): Promise<void> {
-  if (!isUsableToday(offer)) return redToast(notTodayMessage);
-  if (remainingCoupons(offer) === '0') return redToast(noCouponsMessage);
+  if (!isUsableToday(offer)) return redToast(i18n.t(notTodayMessage));
+  if (remainingCoupons(offer) === '0') return redToast(i18n.t(noCouponsMessage));
   // Asked here, where the member chose to scan. A refused or missing camera still opens the scanner, which
   // says why it cannot scan and leads back, rather than a button that seems to do nothing.
   await requestCameraPermission();
@@ -56,18 +57,18 @@ export function onOfferTap(offer: Offers, page: OfferPage): void {
     case 'login':
       storage.remove(StoreKeys.skipLogin);
       void openLoginPage();
-      redToast('Please Login');
+      redToast(i18n.t('Please Login'));
       return;
     case 'profile':
       void openMainScreen().then(() =>
         requestAnimationFrame(() => {
-          redToast(profileGateMessage);
+          redToast(i18n.t(profileGateMessage));
           setSelectedBottomIndex(tabProfile);
         }),
       );
       return;
     case 'unusable':
-      redToast(cannotUseMessage);
+      redToast(i18n.t(cannotUseMessage));
       return;
     case 'membership': {
       const message = find(MainController).config.update_msg;

@@ -29,6 +29,7 @@ export interface RestaurantProps {
 }
 import { Session } from '../../core/session';
 import { markUsableAfterPaint } from '../../core/usable';
+import { i18n } from '../../core/i18n';
 
 const mapsSearch = (lat: string, long: string) =>
   `https://www.google.com/maps/search/?api=1&query=${lat},${long}`;
@@ -73,7 +74,7 @@ function Overview({ items }: { items: string[] }) {
   );
   return (
     <>
-      <h2 className="cat-label">OVERVIEW</h2>
+      <h2 className="cat-label">{i18n.t('OVERVIEW')}</h2>
       <ul className={items.length === 1 ? 'overview-single' : 'overview-grid'}>{items.map(row)}</ul>
     </>
   );
@@ -169,7 +170,7 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
               <button
                 type="button"
                 className="cat-icon-button"
-                aria-label="Open menu"
+                aria-label={i18n.t('Open menu')}
                 onClick={() => openRestaurantDrawer(controller.restaurantOf(restaurantId))}
               >
                 <Icon path={mdiMenu} />
@@ -182,7 +183,7 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
           <button
             type="button"
             className="cat-icon-button"
-            aria-label="Share"
+            aria-label={i18n.t('Share')}
             onClick={() => shareRestaurant(controller.restaurantOf(restaurantId))}
           >
             <Icon path={mdiShareVariant} />
@@ -193,7 +194,7 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
         <NetworkImageLoad url={r.banner_image} width="100%" height={220} imageFit="cover" alt="" />
         <div className="restaurant-body">
           <div className="restaurant-offers-row">
-            {offers.length > 0 && <h2 className="cat-label">AVAILABLE OFFERS</h2>}
+            {offers.length > 0 && <h2 className="cat-label">{i18n.t('AVAILABLE OFFERS')}</h2>}
             <span className="cat-grow" />
             <NetworkImageLoad url={r.remark_logo} height={40} width={100} imageFit="contain" />
             {!isStaff && !skipLogin && <Heart restaurantId={restaurantId} />}
@@ -212,35 +213,39 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
           </div>
 
           <div className="restaurant-timing-head">
-            <h2 className="cat-label">TIMING</h2>
+            <h2 className="cat-label">{i18n.t('TIMING')}</h2>
             <span
               className="status-chip"
               style={{ background: r.working_status === 'open' ? openChipGreen : colorPrimery }}
             >
-              {r.working_status ?? ''}
+              {r.working_status === 'open'
+                ? i18n.t('open')
+                : r.working_status === 'close'
+                  ? i18n.t('close')
+                  : (r.working_status ?? '')}
             </span>
           </div>
           <p>{r.timing ?? ''}</p>
 
-          <h2 className="cat-label">VENDOR ID</h2>
+          <h2 className="cat-label">{i18n.t('VENDOR ID')}</h2>
           <p>
             {r.code ?? ''} ({r.area ?? ' '})
           </p>
 
-          <h2 className="cat-label">MOBILE NUMBER</h2>
+          <h2 className="cat-label">{i18n.t('MOBILE NUMBER')}</h2>
           <button type="button" className="restaurant-phone" onClick={() => openDialler(phone)}>
             <Icon path={mdiPhone} size={20} color={colorPrimery} />
             <span>{phone}</span>
           </button>
 
-          <h2 className="cat-label">ADDRESS</h2>
+          <h2 className="cat-label">{i18n.t('ADDRESS')}</h2>
           <div className="restaurant-address">
             <p>{r.address ?? ''}</p>
             {(lat !== '' || long !== '') && (
               <button
                 type="button"
                 className="map-button"
-                aria-label="Open in maps"
+                aria-label={i18n.t('Open in maps')}
                 onClick={() => launchInBrowser(mapsSearch(lat, long))}
               >
                 <Icon path={mdiMapMarker} color="#fff" />
@@ -252,21 +257,21 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
 
           {!!r.payment && (
             <>
-              <h2 className="cat-label">PAYMENT</h2>
+              <h2 className="cat-label">{i18n.t('PAYMENT')}</h2>
               <p>{r.payment}</p>
             </>
           )}
 
-          {menus.length > 0 && <h2 className="cat-label">MENU</h2>}
-          <ImageStrip images={menus} kind="menu" tablet={tablet} onOpen={strip(menus, 'Menu')} />
-          {photos.length > 0 && <h2 className="cat-label">PHOTOS</h2>}
-          <ImageStrip images={photos} kind="photo" tablet={tablet} onOpen={strip(photos, 'Photos')} />
+          {menus.length > 0 && <h2 className="cat-label">{i18n.t('MENU')}</h2>}
+          <ImageStrip images={menus} kind="menu" tablet={tablet} onOpen={strip(menus, i18n.t('Menu'))} />
+          {photos.length > 0 && <h2 className="cat-label">{i18n.t('PHOTOS')}</h2>}
+          <ImageStrip images={photos} kind="photo" tablet={tablet} onOpen={strip(photos, i18n.t('Photos'))} />
 
           {!skipLogin && (
             <div className="restaurant-links">
               {!isStaff &&
                 (showReported ? (
-                  <span className="restaurant-reported">Reported</span>
+                  <span className="restaurant-reported">{i18n.t('Reported')}</span>
                 ) : (
                   <button
                     type="button"
@@ -275,12 +280,12 @@ function RestaurantPage({ restaurantId, isOwnRestaurant }: RestaurantProps) {
                       void openReportIssue(r.id === undefined || r.id === null ? '' : String(r.id))
                     }
                   >
-                    Report an Issue
+                    {i18n.t('Report an Issue')}
                   </button>
                 ))}
               <span className="cat-grow" />
               <button type="button" className="cat-link" onClick={() => openReviews(restaurantId)}>
-                Read All Reviews
+                {i18n.t('Read All Reviews')}
               </button>
             </div>
           )}

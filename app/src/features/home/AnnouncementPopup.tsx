@@ -4,6 +4,7 @@ import { Icon } from '../../core/ui/Icon';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 import { openExternal } from '../../platform/launcher';
 import type { AnnouncementUser } from './models';
+import { i18n } from '../../core/i18n';
 
 const filled = (text: string | null | undefined): text is string => !!text;
 
@@ -16,9 +17,19 @@ function AnnouncementPopup({ announcement: a }: { announcement: AnnouncementUser
       void openRestaurant(String(a.restaurant_id));
   };
   return (
-    <div className="announcement" role="dialog" aria-modal="true" aria-label={a.name || 'Announcement'}>
+    <div
+      className="announcement"
+      role="dialog"
+      aria-modal="true"
+      aria-label={a.name || i18n.t('Announcement')}
+    >
       <div className="announcement-top">
-        <button type="button" className="announcement-close" aria-label="Close" onClick={() => close()}>
+        <button
+          type="button"
+          className="announcement-close"
+          aria-label={i18n.t('Close')}
+          onClick={() => close()}
+        >
           <Icon path={mdiClose} size={25} color="#fff" />
         </button>
       </div>
@@ -26,7 +37,7 @@ function AnnouncementPopup({ announcement: a }: { announcement: AnnouncementUser
         <button
           type="button"
           className="announcement-picture"
-          aria-label={a.name || 'Announcement'}
+          aria-label={a.name || i18n.t('Announcement')}
           onClick={openItsRestaurant}
         >
           <NetworkImageLoad
@@ -42,7 +53,7 @@ function AnnouncementPopup({ announcement: a }: { announcement: AnnouncementUser
           <p>{a.description ?? ''}</p>
           {filled(a.link) && (
             <button type="button" className="announcement-text-visit" onClick={openItsRestaurant}>
-              VISIT
+              {i18n.t('VISIT')}
             </button>
           )}
         </div>
@@ -56,7 +67,7 @@ function AnnouncementPopup({ announcement: a }: { announcement: AnnouncementUser
             openExternal(a.link);
           }}
         >
-          VISIT
+          {i18n.t('VISIT')}
         </button>
       )}
     </div>

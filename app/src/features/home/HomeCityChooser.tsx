@@ -5,6 +5,7 @@ import { capitalizeAfterDot } from '../../core/config/capitalizeAfterDot';
 import type { Cities } from '../../core/config/models';
 import { find } from '../../core/registry';
 import { Session } from '../../core/session';
+import { i18n } from '../../core/i18n';
 
 interface HomeCityChooserProps {
   cities: Cities[];
@@ -19,12 +20,12 @@ export function HomeCityChooser({ cities, currentName, onChoose }: HomeCityChoos
     <div className="home-city-chooser" role="dialog" aria-labelledby="home-city-title">
       <div className="home-city-top">
         <h2 id="home-city-title" className="home-city-title">
-          Choose Your Location
+          {i18n.t('Choose Your Location')}
         </h2>
         <button
           type="button"
           className="home-city-close"
-          aria-label="Close"
+          aria-label={i18n.t('Close')}
           onClick={() => find(Session).cityId !== undefined && close()}
         >
           <Icon path={mdiClose} color="#000" />

@@ -3,6 +3,7 @@ import { Icon } from '../../core/ui/Icon';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 import { capitalizeAfterDot } from '../../core/config/capitalizeAfterDot';
 import type { Restaurants } from '../catalogue';
+import { i18n } from '../../core/i18n';
 
 interface RestaurantCardProps {
   restaurant: Restaurants;
@@ -19,10 +20,12 @@ const hasUsed = (used: unknown) => used !== undefined && used !== null && used !
 /** A restaurant of the recently joined list or of a category section. */
 export function RestaurantCard({ restaurant: r, remarkLogoWidth, onOpen, eager }: RestaurantCardProps) {
   const name = capitalizeAfterDot(r.name ?? '');
-  const offers = hasOffers(r.no_of_offer) ? `${r.no_of_offer} Offers` : '';
-  const used = hasUsed(r.offer_used) ? `Used ${r.offer_used}` : '';
+  const offers = hasOffers(r.no_of_offer) ? i18n.t('{count} Offers', { count: r.no_of_offer ?? 0 }) : '';
+  const used = hasUsed(r.offer_used) ? i18n.t('Used {count}', { count: String(r.offer_used) }) : '';
   // The name says what the picture shows on it, in the same words.
-  const label = [`Open ${name || 'restaurant'}`, offers, used].filter(Boolean).join(', ');
+  const label = [name ? i18n.t('Open {name}', { name }) : i18n.t('Open restaurant'), offers, used]
+    .filter(Boolean)
+    .join(', ');
   return (
     <div className="home-card">
       <button type="button" className="home-card-image" aria-label={label} onClick={() => onOpen(r)}>

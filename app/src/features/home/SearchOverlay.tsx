@@ -9,6 +9,7 @@ import { commonButton } from '../../core/ui/commonButton';
 import { LoadFailure } from '../../core/ui/LoadFailure';
 import { SearchDataController } from './SearchDataController';
 import { Session } from '../../core/session';
+import { i18n } from '../../core/i18n';
 
 /** Opening the overlay from the home search box: the last lists go, the field gets the keyboard shortly after. */
 export function openSearch(): void {
@@ -77,14 +78,14 @@ export const SearchOverlay = observer(function SearchOverlay() {
       key: `r${r.id}`,
       title: r.name ?? '',
       subtitle: r.area_id ?? '',
-      kind: 'Restaurant',
+      kind: i18n.t('Restaurant'),
       open: () => closeAndOpen(r.id),
     })),
     ...offers.map((o) => ({
       key: `o${o.id}`,
       title: o.title ?? '',
       subtitle: o.restaurant?.name ?? '',
-      kind: 'Offer',
+      kind: i18n.t('Offer'),
       open: () => closeAndOpen(o.restaurant_id),
     })),
   ];
@@ -95,13 +96,13 @@ export const SearchOverlay = observer(function SearchOverlay() {
   else if (rows.length === 0 && search.keyword !== '') {
     body = (
       <>
-        <div className="search-none">No result Found</div>
-        <div className="search-cancel">{commonButton(cancel, 'Cancel')}</div>
+        <div className="search-none">{i18n.t('No result Found')}</div>
+        <div className="search-cancel">{commonButton(cancel, i18n.t('Cancel'))}</div>
       </>
     );
   } else {
     body = (
-      <ul className="search-results" aria-label="Search results">
+      <ul className="search-results" aria-label={i18n.t('Search results')}>
         {rows.map((row, i) => (
           <Fragment key={row.key}>
             {i > 0 && <li className="search-divider" aria-hidden="true" />}
@@ -121,9 +122,9 @@ export const SearchOverlay = observer(function SearchOverlay() {
   }
 
   return (
-    <div className="search-overlay" role="dialog" aria-modal="true" aria-label="Search">
+    <div className="search-overlay" role="dialog" aria-modal="true" aria-label={i18n.t('Search')}>
       <div className="search-bar">
-        <button type="button" className="search-back" aria-label="Back" onClick={back}>
+        <button type="button" className="search-back" aria-label={i18n.t('Back')} onClick={back}>
           <Icon path={mdiArrowLeft} color="#fff" />
         </button>
         <div className="search-field">
@@ -132,12 +133,12 @@ export const SearchOverlay = observer(function SearchOverlay() {
             ref={field}
             type="search"
             enterKeyHint="search"
-            aria-label="Search For Offers..."
-            placeholder="Search For Offers..."
+            aria-label={i18n.t('Search For Offers...')}
+            placeholder={i18n.t('Search For Offers...')}
             value={search.keyword}
             onChange={(e) => type(e.target.value)}
           />
-          <button type="button" className="search-clear" aria-label="Clear" onClick={clear}>
+          <button type="button" className="search-clear" aria-label={i18n.t('Clear')} onClick={clear}>
             <Icon path={mdiClose} size={22} color="#000" />
           </button>
         </div>

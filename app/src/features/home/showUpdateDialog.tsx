@@ -5,12 +5,13 @@ import { MainController } from '../../core/config/MainController';
 import { AlertDialogBox } from '../../core/ui/dialogs/AlertDialogBox';
 import { commonButton } from '../../core/ui/commonButton';
 import { openExternal } from '../../platform/launcher';
+import { i18n } from '../../core/i18n';
 
 function UpdateDialog({ message, url }: { message: string; url: string }) {
   return (
     <AlertDialogBox
-      title={<span id="update-title">Update Available</span>}
-      actions={commonButton(() => openExternal(url), 'Update Now', { width: 150, height: 45 })}
+      title={<span id="update-title">{i18n.t('Update Available')}</span>}
+      actions={commonButton(() => openExternal(url), i18n.t('Update Now'), { width: 150, height: 45 })}
     >
       {message}
     </AlertDialogBox>

@@ -18,6 +18,7 @@ import { resetToOwnRestaurant } from './links';
 import { ScenUserController } from './ScenUserController';
 import { newIdempotencyKey } from './idempotencyKey';
 import './redemption.css';
+import { i18n } from '../../core/i18n';
 
 export interface QrScannerScreenProps {
   offerId: string;
@@ -30,8 +31,9 @@ export interface QrScannerScreenProps {
 export const firstFrameMark = 'qr-first-frame';
 
 const problemText: Record<ScannerProblem, string> = {
-  denied: 'Camera access is turned off. Allow the camera for Savoro in your settings to scan the QR code.',
-  unavailable: 'No camera could be started on this device, so the QR code cannot be scanned here.',
+  denied:
+    /*i18n*/ 'Camera access is turned off. Allow the camera for Savoro in your settings to scan the QR code.',
+  unavailable: /*i18n*/ 'No camera could be started on this device, so the QR code cannot be scanned here.',
 };
 
 const messageOf = (body: JsonObject) => (typeof body.message === 'string' ? body.message : '');
@@ -132,15 +134,15 @@ export function QrScannerScreen(props: QrScannerScreenProps) {
   return (
     <div className="qr-scanner">
       <video ref={video} className="qr-preview" muted playsInline aria-hidden="true" />
-      <h1 className="qr-title">Qr Code</h1>
-      <button type="button" className="qr-back" aria-label="Back" onClick={() => close()}>
+      <h1 className="qr-title">{i18n.t('Qr Code')}</h1>
+      <button type="button" className="qr-back" aria-label={i18n.t('Back')} onClick={() => close()}>
         <Icon path={mdiArrowLeft} color="#fff" />
       </button>
       {torch.available && (
         <button
           type="button"
           className="qr-torch"
-          aria-label="Torch"
+          aria-label={i18n.t('Torch')}
           aria-pressed={torch.on}
           onClick={toggleTorch}
         >
@@ -149,13 +151,13 @@ export function QrScannerScreen(props: QrScannerScreenProps) {
       )}
       {problem ? (
         <div className="qr-problem" role="alert">
-          <p>{problemText[problem]}</p>
-          {commonButton(() => close(), 'Go Back')}
+          <p>{i18n.t(problemText[problem])}</p>
+          {commonButton(() => close(), i18n.t('Go Back'))}
         </div>
       ) : (
         <>
           <div className="qr-frame" aria-hidden="true" />
-          <p className="qr-hint">Align QR Code within frame to scan</p>
+          <p className="qr-hint">{i18n.t('Align QR Code within frame to scan')}</p>
         </>
       )}
     </div>

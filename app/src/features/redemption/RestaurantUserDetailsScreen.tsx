@@ -10,6 +10,7 @@ import { openMainScreen } from './links';
 import { AppBar } from '../../core/ui/AppBar';
 import { BillStep } from '../savings';
 import './redemption.css';
+import { i18n } from '../../core/i18n';
 
 export interface RestaurantUserDetailsScreenProps {
   restaurantUserDetailsModel: RestaurantUserDetailsModel;
@@ -40,12 +41,12 @@ export function RestaurantUserDetailsScreen({
           imageFit="cover"
           alt={restaurantData.name ?? ''}
         />
-        <h2 className="used-offer-label">Used Offer Name</h2>
+        <h2 className="used-offer-label">{i18n.t('Used Offer Name')}</h2>
         <p className="used-offer-title">{title}</p>
-        <Icon path={mdiCheckCircle} size={200} color={colorGreen} title="Offer used" />
+        <Icon path={mdiCheckCircle} size={200} color={colorGreen} title={i18n.t('Offer used')} />
         <p className="used-offer-message">{restaurantUserDetailsModel.message ?? ''}</p>
         {askBill && <BillStep redemptionId={redemptionId} />}
-        {commonButton(home, 'Back Home')}
+        {commonButton(home, i18n.t('Back Home'))}
       </main>
     </div>
   );
