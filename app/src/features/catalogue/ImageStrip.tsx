@@ -1,5 +1,6 @@
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 import type { Photos } from './models';
+import { i18n } from '../../core/i18n';
 
 interface ImageStripProps {
   images: Photos[];
@@ -16,7 +17,7 @@ export function ImageStrip({ images, kind, tablet, onOpen }: ImageStripProps) {
   const [width, height] =
     kind === 'menu' ? (tablet ? [140, 140] : [90, 100]) : tablet ? [150, 140] : [90, 100];
   const more = images.length - shown;
-  const title = kind === 'menu' ? 'Menu' : 'Photos';
+  const title = kind === 'menu' ? i18n.t('Menu') : i18n.t('Photos');
   return (
     <ul className="image-strip" style={{ height: tablet ? 150 : 110 }} aria-label={title}>
       {images.slice(0, shown).map((image, i) => (
@@ -26,7 +27,11 @@ export function ImageStrip({ images, kind, tablet, onOpen }: ImageStripProps) {
             type="button"
             className="image-strip-item"
             style={{ width: '100%', height }}
-            aria-label={i === shown - 1 && more > 0 ? `${title}: ${more} more` : `${title} ${i + 1}`}
+            aria-label={
+              i === shown - 1 && more > 0
+                ? i18n.t('{title}: {more} more', { title, more })
+                : i18n.t('{title} {n}', { title, n: i + 1 })
+            }
             onClick={() => onOpen(i)}
           >
             <NetworkImageLoad
@@ -38,7 +43,7 @@ export function ImageStrip({ images, kind, tablet, onOpen }: ImageStripProps) {
             />
             {i === shown - 1 && more > 0 && (
               <span className="image-strip-more" aria-hidden="true">
-                +{more} More
+                {i18n.t('+{more} More', { more })}
               </span>
             )}
           </button>

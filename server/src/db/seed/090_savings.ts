@@ -8,7 +8,12 @@ import { gatewayId } from '../../membership/gatewayIds.js';
 import { DEV_PASSWORDS } from './020_accounts.js';
 
 /** Members of the savings and membership journeys, each paying by card for a year from 20 days ago. */
-export const SAVINGS_MEMBERS = { saver: 'saver@savoro.test', autoRenew: 'autorenew@savoro.test' };
+export const SAVINGS_MEMBERS = {
+  saver: 'saver@savoro.test',
+  autoRenew: 'autorenew@savoro.test',
+  /** Walks the app in Gujarati and Hindi. */
+  languages: 'bhasha@savoro.test',
+};
 /** Where the savings journey uses offers: one at a fixed price, one a percent of the bill; every day. */
 export const SAVINGS_PLACE = 'Burger Bay';
 export const FIXED_OFFER = 'Burger meal at ₹199';
@@ -147,6 +152,7 @@ async function journeyWorld(ctx: SeedContext): Promise<void> {
   const hash = await hashPassword(DEV_PASSWORDS.member);
   await payingMember(ctx, SAVINGS_MEMBERS.saver, 'Sneha Patel', at, hash);
   await payingMember(ctx, SAVINGS_MEMBERS.autoRenew, 'Rohan Desai', at, hash);
+  await payingMember(ctx, SAVINGS_MEMBERS.languages, 'Meera Shah', at, hash);
 }
 
 /**

@@ -2,6 +2,7 @@
 import type { Catalogue } from '../render';
 
 export const english: Catalogue = {
+  "+{more} More": ["+",["more"]," More"],
   "Banner {n}": ["Banner ",["n"]],
   "Card number {cardNumber}": ["Card number ",["cardNumber"]],
   "Coupons : {coupons}": ["Coupons : ",["coupons"]],
@@ -23,4 +24,6 @@ export const english: Catalogue = {
   "{day}, available": [["day"],", available"],
   "{day}, not available": [["day"],", not available"],
   "{percent}% off ": [["percent"],"% off "],
+  "{title} {n}": [["title"]," ",["n"]],
+  "{title}: {more} more": [["title"],": ",["more"]," more"],
 };

@@ -2,6 +2,7 @@
 import type { Catalogue } from '../render';
 
 export const messages: Catalogue = {
+  "+{more} More": ["+",["more"]," વધુ"],
   "ADDRESS": "સરનામું",
   "AVAILABLE COUPONS": "ઉપલબ્ધ કૂપન",
   "AVAILABLE OFFERS": "ઉપલબ્ધ ઑફર",
@@ -162,4 +163,6 @@ export const messages: Catalogue = {
   "{day}, available": [["day"],", ઉપલબ્ધ"],
   "{day}, not available": [["day"],", ઉપલબ્ધ નથી"],
   "{percent}% off ": [["percent"],"% છૂટ "],
+  "{title} {n}": [["title"]," ",["n"]],
+  "{title}: {more} more": [["title"],": વધુ ",["more"]],
 };

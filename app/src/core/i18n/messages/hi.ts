@@ -2,6 +2,7 @@
 import type { Catalogue } from '../render';
 
 export const messages: Catalogue = {
+  "+{more} More": ["+",["more"]," और"],
   "ADDRESS": "पता",
   "AVAILABLE COUPONS": "उपलब्ध कूपन",
   "AVAILABLE OFFERS": "उपलब्ध ऑफ़र",
@@ -162,4 +163,6 @@ export const messages: Catalogue = {
   "{day}, available": [["day"],", उपलब्ध"],
   "{day}, not available": [["day"],", उपलब्ध नहीं"],
   "{percent}% off ": [["percent"],"% की छूट "],
+  "{title} {n}": [["title"]," ",["n"]],
+  "{title}: {more} more": [["title"],": ",["more"]," और"],
 };

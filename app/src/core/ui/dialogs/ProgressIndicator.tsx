@@ -1,5 +1,6 @@
 import { colorPrimery } from '../colors';
 import './dialogs.css';
+import { i18n } from '../../i18n';
 
 /** The circular indeterminate indicator. */
 export function ProgressIndicator({ size = 36, stroke = 4, color = colorPrimery }) {
@@ -10,7 +11,7 @@ export function ProgressIndicator({ size = 36, stroke = 4, color = colorPrimery 
       height={size}
       viewBox="0 0 36 36"
       role="progressbar"
-      aria-label="Loading"
+      aria-label={i18n.t('Loading')}
     >
       <circle
         cx="18"
