@@ -9,6 +9,7 @@ import { FilterController } from './FilterController';
 import { AppBar } from '../../core/ui/AppBar';
 import type { Area } from './models';
 import './catalogue.css';
+import { i18n } from '../../core/i18n';
 
 export interface FilterScreenProps {
   /** Area ids already chosen, as text. */
@@ -54,20 +55,20 @@ function Filter({ selected: input }: FilterScreenProps) {
   };
 
   const apply = () => {
-    if (selection.length === 0) return greenToast('Please select at least 1');
+    if (selection.length === 0) return greenToast(i18n.t('Please select at least 1'));
     close(selection.map(idOf));
   };
 
   return (
     <div className="list-screen">
       <AppBar
-        title="Filter"
+        title={i18n.t('Filter')}
         titleSize={20}
         onBack={() => close()}
         actions={
           areas.length > 0 && (
             <span className="filter-select-all">
-              <CheckBox checked={allSelected} onChange={toggleAll} label="Select All" />
+              <CheckBox checked={allSelected} onChange={toggleAll} label={i18n.t('Select All')} />
             </span>
           )
         }
@@ -75,7 +76,7 @@ function Filter({ selected: input }: FilterScreenProps) {
       <div className="list-scroll" style={{ overflowY: 'auto' }}>
         {areas.length === 0 ? (
           <p className="cat-centre" style={{ fontSize: '1rem' }}>
-            No area
+            {i18n.t('No area')}
           </p>
         ) : (
           <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
@@ -89,7 +90,7 @@ function Filter({ selected: input }: FilterScreenProps) {
       </div>
       {areas.length > 0 && (
         <div className="filter-bottom" data-bottom-action>
-          {commonButton(apply, 'Apply')}
+          {commonButton(apply, i18n.t('Apply'))}
         </div>
       )}
     </div>

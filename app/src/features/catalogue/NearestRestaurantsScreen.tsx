@@ -12,12 +12,13 @@ import { RestaurantListCard } from './RestaurantListCard';
 import { preloadRestaurantPage } from './open';
 import { NearestRestaurantsModel, type NearestRestaurant } from './models';
 import './catalogue.css';
+import { i18n } from '../../core/i18n';
 
 export const locationOffMessage =
-  'Location access is off, so the restaurants near you cannot be found. Allow location for this app and try again.';
+  /*i18n*/ 'Location access is off, so the restaurants near you cannot be found. Allow location for this app and try again.';
 
 /** A distance in kilometres with exactly one decimal: 3 -> "3.0 Km", 12.04 -> "12.0 Km". */
-export const formatDistance = (km: number) => `${km.toFixed(1)} Km`;
+export const formatDistance = (km: number) => i18n.t('{km} Km', { km: km.toFixed(1) });
 
 type View =
   | { kind: 'loading' }
@@ -78,16 +79,16 @@ function Nearest() {
 
   return (
     <div className="list-screen">
-      <AppBar look="curved" centerTitle title="Nearest Restaurants" titleSize={20} />
+      <AppBar look="curved" centerTitle title={i18n.t('Nearest Restaurants')} titleSize={20} />
       <div className="list-scroll" style={{ overflowY: 'auto' }}>
         {view.kind === 'loading' && (
           <div className="cat-centre">
             <ProgressIndicator color={colorPrimery} />
           </div>
         )}
-        {view.kind === 'noLocation' && <p className="cat-centre">{locationOffMessage}</p>}
+        {view.kind === 'noLocation' && <p className="cat-centre">{i18n.t(locationOffMessage)}</p>}
         {view.kind === 'failed' && <LoadFailure kind={view.why} onRetry={() => void loadReviews()} />}
-        {view.kind === 'list' && view.rows.length === 0 && <p className="cat-centre">No Data</p>}
+        {view.kind === 'list' && view.rows.length === 0 && <p className="cat-centre">{i18n.t('No Data')}</p>}
         {view.kind === 'list' &&
           view.rows.map((r, i) => (
             <div key={r.id ?? i}>

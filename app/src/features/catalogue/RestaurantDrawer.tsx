@@ -8,6 +8,7 @@ import { HomeController } from '../home';
 import { qrImage } from '../../platform/qrImage';
 import type { Restaurants } from './models';
 import { staffLinks } from './links';
+import { i18n } from '../../core/i18n';
 
 /** The restaurant's own QR code: members scan it to use an offer. */
 function VendorQr({ code }: { code: string }) {
@@ -25,11 +26,11 @@ function VendorQr({ code }: { code: string }) {
   return (
     <div className="drawer-qr">
       {src ? (
-        <img src={src} width={150} height={150} alt={`QR code of vendor id ${code}`} />
+        <img src={src} width={150} height={150} alt={i18n.t('QR code of vendor id {code}', { code })} />
       ) : (
         <div style={{ width: 150, height: 150 }} />
       )}
-      <p>Vendor Id : {code}</p>
+      <p>{i18n.t('Vendor Id : {code}', { code })}</p>
     </div>
   );
 }
@@ -42,12 +43,12 @@ export function logoutNow(): void {
 
 function showLogoutDialog(): void {
   void nav.showDialog(IosAlertDialog, {
-    title: 'Logout',
-    content: 'Are you sure want to Logout?',
+    title: i18n.t('Logout'),
+    content: i18n.t('Are you sure want to Logout?'),
     actions: [
-      { label: 'No', onPress: () => nav.closeTopDialog() },
+      { label: i18n.t('No'), onPress: () => nav.closeTopDialog() },
       {
-        label: 'Yes',
+        label: i18n.t('Yes'),
         isDefault: true,
         onPress: () => {
           nav.closeTopDialog();
@@ -60,17 +61,20 @@ function showLogoutDialog(): void {
 
 function RestaurantMenu({ restaurant }: { restaurant: Restaurants }) {
   const entries: [string, () => void][] = [
-    [' User data ', staffLinks.userData],
-    [' Customer Care ', staffLinks.customerCare],
-    [' Terms & Conditions ', () => staffLinks.about('terms-conditions', 'Terms & Condition')],
-    [' Privacy Policy ', () => staffLinks.about('privacy-policy', 'Privacy Policy')],
-    [' About US ', () => staffLinks.about('about-us', 'About Us')],
-    [' Change Password ', staffLinks.changePassword],
-    [' Logout', showLogoutDialog],
+    [` ${i18n.t('User data')} `, staffLinks.userData],
+    [` ${i18n.t('Customer Care')} `, staffLinks.customerCare],
+    [
+      ` ${i18n.t('Terms & Conditions')} `,
+      () => staffLinks.about('terms-conditions', i18n.t('Terms & Condition')),
+    ],
+    [` ${i18n.t('Privacy Policy')} `, () => staffLinks.about('privacy-policy', i18n.t('Privacy Policy'))],
+    [` ${i18n.t('About US')} `, () => staffLinks.about('about-us', i18n.t('About Us'))],
+    [` ${i18n.t('Change Password')} `, staffLinks.changePassword],
+    [` ${i18n.t('Logout')}`, showLogoutDialog],
   ];
   const code = restaurant.code ?? '';
   return (
-    <SideDrawer label="Restaurant menu">
+    <SideDrawer label={i18n.t('Restaurant menu')}>
       <div className="restaurant-drawer">
         <h2 className="restaurant-drawer-name">{restaurant.name ?? ''}</h2>
         <ul className="restaurant-drawer-entries">
@@ -89,7 +93,9 @@ function RestaurantMenu({ restaurant }: { restaurant: Restaurants }) {
           ))}
         </ul>
         {code !== '' && <VendorQr code={code} />}
-        <p className="drawer-vendor-name">Vendor Name : {restaurant.name ?? ''}</p>
+        <p className="drawer-vendor-name">
+          {i18n.t('Vendor Name : {name}', { name: restaurant.name ?? '' })}
+        </p>
       </div>
     </SideDrawer>
   );

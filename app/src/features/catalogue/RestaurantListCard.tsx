@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
+import { i18n } from '../../core/i18n';
 
 /** The keys every restaurant list card reads. */
 export interface CardRestaurant {
@@ -51,8 +52,8 @@ export function RestaurantListCard({
     areaRow === 'always' ||
     (areaRow === 'present' && area !== undefined && area !== null) ||
     (areaRow === 'nonEmpty' && !!area);
-  const offers = r.no_of_offer ? `${r.no_of_offer} Offers` : '';
-  const used = r.offer_used ? `Used ${r.offer_used}` : '';
+  const offers = r.no_of_offer ? i18n.t('{count} Offers', { count: r.no_of_offer }) : '';
+  const used = r.offer_used ? i18n.t('Used {count}', { count: String(r.offer_used) }) : '';
   const info = (
     <>
       <span className="restaurant-card-name">{name}</span>
@@ -71,7 +72,7 @@ export function RestaurantListCard({
         type="button"
         className="restaurant-card-banner"
         // The name says what the picture shows on it, in the same words.
-        aria-label={[`Open ${name}`, offers, used].filter(Boolean).join(', ')}
+        aria-label={[i18n.t('Open {name}', { name }), offers, used].filter(Boolean).join(', ')}
         onClick={onBannerTap}
       >
         <NetworkImageLoad url={r.banner_image} width="100%" height={200} imageFit="cover" loading={loading} />

@@ -10,6 +10,7 @@ import { RestaurantListCard } from './RestaurantListCard';
 import { preloadRestaurantPage } from './open';
 import { BannerRestaurantsModel, type BannerRestaurant } from './models';
 import './catalogue.css';
+import { i18n } from '../../core/i18n';
 
 export interface BannerRestaurantProps {
   bannerId: string;
@@ -53,15 +54,20 @@ function BannerRestaurants({ bannerId }: BannerRestaurantProps) {
   return (
     <div className="list-screen">
       <div className="banner-head">
-        <button type="button" className="cat-icon-button" aria-label="Back" onClick={() => nav.pop()}>
+        <button
+          type="button"
+          className="cat-icon-button"
+          aria-label={i18n.t('Back')}
+          onClick={() => nav.pop()}
+        >
           <Icon path={mdiArrowLeft} size={30} color="#000" />
         </button>
-        <h1>Restaurants</h1>
+        <h1>{i18n.t('Restaurants')}</h1>
       </div>
       <div className="list-scroll" style={{ overflowY: 'auto' }}>
         {empty && (
           <p className="cat-centre" style={{ color: '#BD2C3D', fontSize: '1.25rem' }}>
-            No Restaurant Available
+            {i18n.t('No Restaurant Available')}
           </p>
         )}
         {list.map((r, i) => (

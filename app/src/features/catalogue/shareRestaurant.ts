@@ -3,9 +3,10 @@ import { infoPageHost } from '../../platform/deployment';
 import { greenToast, redToast } from '../../core/ui/toast';
 import { shareContent, timestampFileName, type ShareOutcome } from '../../platform/share';
 import type { Restaurants } from './models';
+import { i18n } from '../../core/i18n';
 
-export const copiedToClipboard = 'Restaurant details copied to the clipboard';
-export const cannotShare = 'Sharing is not available on this device';
+export const copiedToClipboard = /*i18n*/ 'Restaurant details copied to the clipboard';
+export const cannotShare = /*i18n*/ 'Sharing is not available on this device';
 
 /** The service's public information page, which every shared restaurant links to. */
 export const infoPageUrl = () => `${infoPageHost()}info`;
@@ -43,8 +44,8 @@ export async function shareRestaurant(
       if (banner?.data) file = { name: timestampFileName('jpg'), data: banner.data };
     }
     const outcome = await shareContent({ text, subject, file });
-    if (outcome === 'copied') greenToast(copiedToClipboard);
-    if (outcome === 'failed') redToast(cannotShare);
+    if (outcome === 'copied') greenToast(i18n.t(copiedToClipboard));
+    if (outcome === 'failed') redToast(i18n.t(cannotShare));
     return outcome;
   } finally {
     setBusy(false);

@@ -16,6 +16,7 @@ import { preloadRestaurantPage } from './open';
 import type { Restaurants, SubCategories } from './models';
 import './catalogue.css';
 import { Session } from '../../core/session';
+import { i18n } from '../../core/i18n';
 
 export const recentlyMode = 'RECENTLY';
 
@@ -125,7 +126,7 @@ function ViewAll({ categoryId, categoryName }: ViewAllProps) {
             <button
               type="button"
               className="cat-icon-button"
-              aria-label="Filter by area"
+              aria-label={i18n.t('Filter by area')}
               onClick={() => void onFilter()}
             >
               <Icon path={mdiFilterVariant} />
@@ -136,8 +137,8 @@ function ViewAll({ categoryId, categoryName }: ViewAllProps) {
       <PullToRefresh onRefresh={onRafresh} className="list-scroll" scrollerRef={scrollerRef}>
         {showChips && !recently && (
           <>
-            <h2 className="chip-heading">Categories</h2>
-            <ul className="chip-row" aria-label="Categories">
+            <h2 className="chip-heading">{i18n.t('Categories')}</h2>
+            <ul className="chip-row" aria-label={i18n.t('Categories')}>
               {subCategories.map((s) => {
                 const id = String(s.id ?? '');
                 const selected = id === selectedSub;

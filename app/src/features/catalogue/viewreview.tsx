@@ -13,8 +13,9 @@ import { preloadRestaurantPage } from './open';
 import { FavoriteListModel, type FavoriteRestaurant } from './models';
 import './catalogue.css';
 import { Session } from '../../core/session';
+import { i18n } from '../../core/i18n';
 
-export const inactiveMessage = 'Restaurant Inactive';
+export const inactiveMessage = /*i18n*/ 'Restaurant Inactive';
 
 /**
  * The member's favourites; a missing sign-in counts as none. No answer (or a failed one) is a failure, so that
@@ -61,7 +62,7 @@ function Favourites() {
       storage.write(StoreKeys.skipLogin, false);
       const timer = setTimeout(() => {
         void openLoginPage();
-        redToast('Please login or contact to administrator');
+        redToast(i18n.t('Please login or contact to administrator'));
       }, 0);
       return () => clearTimeout(timer);
     }
@@ -82,12 +83,12 @@ function Favourites() {
 
   return (
     <div className="list-screen favourites-tab">
-      <AppBar look="curved" centerTitle title="Favourites" titleSize={20} onBack={false} />
+      <AppBar look="curved" centerTitle title={i18n.t('Favourites')} titleSize={20} onBack={false} />
       <div className="list-scroll" style={{ overflowY: 'auto' }}>
         {failure ? (
           <LoadFailure kind={failure} onRetry={() => void loadReviews()} />
         ) : list.length === 0 ? (
-          <p className="cat-centre">No Data</p>
+          <p className="cat-centre">{i18n.t('No Data')}</p>
         ) : (
           list.map((r, i) => (
             <div key={r.id ?? i}>
@@ -98,7 +99,7 @@ function Favourites() {
                 onBannerTap={() => {
                   if (find(Session).checkProfileUpdate()) void open(r);
                 }}
-                onInfoTap={() => (r.status === 1 ? void open(r) : redToast(inactiveMessage))}
+                onInfoTap={() => (r.status === 1 ? void open(r) : redToast(i18n.t(inactiveMessage)))}
               />
               <div className="list-divider" />
             </div>

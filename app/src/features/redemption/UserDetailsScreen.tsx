@@ -12,6 +12,7 @@ import { ScenUserController } from './ScenUserController';
 import { AppBar } from '../../core/ui/AppBar';
 import { QrPicture } from './QrPicture';
 import './redemption.css';
+import { i18n } from '../../core/i18n';
 
 export interface UserDetailsScreenProps {
   cardNumber: string;
@@ -47,18 +48,23 @@ export const UserDetailsScreen = observer(function UserDetailsScreen({
   const user = controller.qrUserDetailsModel.data?.user;
   return (
     <div className="red-page user-details">
-      <AppBar title="User Profile" onBack={() => close()} />
+      <AppBar title={i18n.t('User Profile')} onBack={() => close()} />
       <img className="user-details-bg" src="assets/images/scenbfg.svg" alt="" aria-hidden="true" />
       {!isLoading && (
         <main className="user-details-body">
-          <NetworkImageLoad url={user?.sponser_logo ?? ''} width={200} height={100} alt="Sponsor logo" />
+          <NetworkImageLoad
+            url={user?.sponser_logo ?? ''}
+            width={200}
+            height={100}
+            alt={i18n.t('Sponsor logo')}
+          />
           <NetworkImageLoad
             url={user?.image ?? ''}
             width={100}
             height={100}
             borderRadius="50%"
             imageFit="cover"
-            alt="Member photo"
+            alt={i18n.t('Member photo')}
           />
           <h2 className="user-details-name">{user?.name ?? ''}</h2>
           <p className="user-details-line">
@@ -69,9 +75,16 @@ export const UserDetailsScreen = observer(function UserDetailsScreen({
             <Icon path={mdiPhone} size={22} />
             <span>{user?.phone != null ? String(user.phone) : ''}</span>
           </p>
-          <QrPicture text={cardNumber} size={210} label={`QR code of card ${cardNumber}`} />
-          <p className="user-details-card">Card No : {cardNumber}</p>
-          {commonButton(redeem, 'Redeem', { horizontalMargin: 100, disabled: controller.isRedeeming })}
+          <QrPicture
+            text={cardNumber}
+            size={210}
+            label={i18n.t('QR code of card {cardNumber}', { cardNumber })}
+          />
+          <p className="user-details-card">{i18n.t('Card No : {cardNumber}', { cardNumber })}</p>
+          {commonButton(redeem, i18n.t('Redeem'), {
+            horizontalMargin: 100,
+            disabled: controller.isRedeeming,
+          })}
         </main>
       )}
     </div>

@@ -13,32 +13,38 @@ import { pushRestaurant } from './links';
 import { UserUseOfferController } from './UserUseOfferController';
 import { AppBar } from '../../core/ui/AppBar';
 import './redemption.css';
+import { i18n } from '../../core/i18n';
 
 function UsedOfferDialog({ item }: { item: UseOfferModel }) {
   const { close } = useNavEntry();
   const { offer, restaurant } = item;
   const title = offer?.title ?? '';
   return (
-    <div className="used-dialog" role="dialog" aria-label={title || 'Used offer'}>
+    <div className="used-dialog" role="dialog" aria-label={title || i18n.t('Used offer')}>
       <div className="used-dialog-head">
         <h2>{title}</h2>
-        <button type="button" className="used-dialog-close" aria-label="Close" onClick={() => close()}>
+        <button
+          type="button"
+          className="used-dialog-close"
+          aria-label={i18n.t('Close')}
+          onClick={() => close()}
+        >
           <Icon path={mdiClose} size={30} />
         </button>
       </div>
       <div className="used-dialog-body">
-        <h3>OFFER DETAIL</h3>
+        <h3>{i18n.t('OFFER DETAIL')}</h3>
         <p>{offer?.description ?? ''}</p>
-        <h3>AVAILABLE COUPONS</h3>
+        <h3>{i18n.t('AVAILABLE COUPONS')}</h3>
         <p>{offer?.no_of_use ?? 'null'}</p>
-        <h3>TERMS &amp; CONDITION</h3>
+        <h3>{i18n.t('TERMS & CONDITION')}</h3>
         <ServerHtml className="used-dialog-terms" html={offer?.terms_conditions} />
       </div>
       {restaurant?.status === 1 &&
         commonButton(() => {
           close();
           pushRestaurant(restaurant.restaurant_id != null ? String(restaurant.restaurant_id) : '');
-        }, 'View Restaurant')}
+        }, i18n.t('View Restaurant'))}
     </div>
   );
 }
@@ -79,12 +85,12 @@ export const UserOfferScreen = observer(function UserOfferScreen() {
 
   return (
     <div className="red-page">
-      <AppBar title="User Offers" onBack={() => close()} />
+      <AppBar title={i18n.t('User Offers')} onBack={() => close()} />
       <main className="red-scroll">
         {list.length === 0 ? (
-          !controller.isLoading && <div className="used-empty">No Data</div>
+          !controller.isLoading && <div className="used-empty">{i18n.t('No Data')}</div>
         ) : (
-          <ul className="used-list" aria-label="Used offers">
+          <ul className="used-list" aria-label={i18n.t('Used offers')}>
             {list.map((item, i) => (
               <li key={`${item.id ?? 'x'}-${i}`}>
                 <UsedOfferCard item={item} />

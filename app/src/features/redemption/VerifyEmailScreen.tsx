@@ -11,6 +11,7 @@ import { exportFileName, usedOffersWorkbook, xlsxType } from './exportUsedOffers
 import { AppBar } from '../../core/ui/AppBar';
 import './redemption.css';
 import { Session } from '../../core/session';
+import { i18n } from '../../core/i18n';
 
 export interface VerifyEmailScreenProps {
   /** Where the code was sent. */
@@ -47,7 +48,7 @@ export function VerifyEmailScreen({ email }: VerifyEmailScreenProps) {
   const { close } = useNavEntry();
   const [code, setCode] = useState('');
   const [touched, setTouched] = useState(false);
-  const invalid = code === '' ? 'Please enter otp' : undefined;
+  const invalid = code === '' ? i18n.t('Please enter otp') : undefined;
   // The spreadsheet writer loads while the code is typed.
   useEffect(() => void import('exceljs').catch(() => undefined), []);
 
@@ -66,11 +67,13 @@ export function VerifyEmailScreen({ email }: VerifyEmailScreenProps) {
 
   return (
     <div className="red-page">
-      <AppBar title="Verification" onBack={() => close()} />
+      <AppBar title={i18n.t('Verification')} onBack={() => close()} />
       <main className="otp-body">
         <img className="otp-image" src="assets/images/otpImage.svg" alt="" aria-hidden="true" />
-        <h2 className="otp-title">OTP Verification</h2>
-        <p className="otp-text">We have to sent the code verification to your register email id...!</p>
+        <h2 className="otp-title">{i18n.t('OTP Verification')}</h2>
+        <p className="otp-text">
+          {i18n.t('We have to sent the code verification to your register email id...!')}
+        </p>
         <OTPInput
           maxLength={6}
           value={code}
@@ -81,7 +84,7 @@ export function VerifyEmailScreen({ email }: VerifyEmailScreenProps) {
           inputMode="numeric"
           pattern={REGEXP_ONLY_DIGITS}
           autoComplete="one-time-code"
-          aria-label="Verification code"
+          aria-label={i18n.t('Verification code')}
           aria-invalid={touched && invalid !== undefined}
           aria-describedby="otp-error"
           containerClassName="otp-field"
@@ -98,9 +101,10 @@ export function VerifyEmailScreen({ email }: VerifyEmailScreenProps) {
         <p id="otp-error" className="otp-error" role={touched && invalid ? 'alert' : undefined}>
           {touched ? (invalid ?? '') : ''}
         </p>
-        {commonButton(verify, 'Verify')}
+        {commonButton(verify, i18n.t('Verify'))}
         <button type="button" className="otp-again" onClick={sendAgain}>
-          Didn’t get the OTP?<span> Send Again</span>
+          {i18n.t('Didn’t get the OTP?')}
+          <span> {i18n.t('Send Again')}</span>
         </button>
       </main>
     </div>
