@@ -1,5 +1,6 @@
 // Extracts the app's texts into the PO catalogues (Lingui) and compiles them into the modules the app loads:
-// hi.ts and gu.ts whole, en.ts only for texts with placeholders or plurals (plain English is its own id).
+// hi.ts and gu.ts whole, en.ts only for texts with plurals and the like (plain English and `{name}` are drawn
+// from the id itself).
 // Run after changing a text: npm run -w app messages
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -26,13 +27,22 @@ export async function readCatalogue(language) {
   );
 }
 
-/** The module text of a language's compiled catalogue. */
+/** What the app draws from an English text by itself: text and plain `{name}` placeholders. */
+function plainForm(id) {
+  return id
+    .split(/(\{\w+\})/)
+    .filter(Boolean)
+    .map((part) => (/^\{\w+\}$/.test(part) ? [part.slice(1, -1)] : part));
+}
+
+/** The module text of a language's compiled catalogue (English: only what it cannot draw by itself). */
 export async function compiledModule(language) {
   const catalogue = await readCatalogue(language);
   const compiled = {};
   for (const [id, translation] of Object.entries(catalogue).sort(([a], [b]) => (a < b ? -1 : 1))) {
     const message = compileMessage(language === 'en' ? id : translation);
-    if (language === 'en' ? message.length === 1 && message[0] === id : !translation) continue;
+    if (language === 'en' ? JSON.stringify(message) === JSON.stringify(plainForm(id)) : !translation)
+      continue;
     compiled[id] = message.length === 1 && typeof message[0] === 'string' ? message[0] : message;
   }
   return (

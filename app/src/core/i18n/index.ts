@@ -38,7 +38,10 @@ export const appLocale = (): string => locales[current.get().language];
  */
 function t(id: string, values: Values = {}): string {
   const { language, messages } = current.get();
-  return render(messages[id] ?? english[id] ?? id, values, locales[language]);
+  const message = messages[id] ?? english[id];
+  if (message !== undefined) return render(message, values, locales[language]);
+  // English with at most plain `{name}` placeholders is its own message; only plurals and the like are compiled.
+  return id.includes('{') ? id.replace(/\{(\w+)\}/g, (_, name: string) => String(values[name] ?? '')) : id;
 }
 
 /** `i18n.t('Saved {amount} this year', { amount })`; the name `i18n.t` is what the message extractor looks for. */

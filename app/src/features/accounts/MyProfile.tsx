@@ -28,7 +28,7 @@ import { Session } from '../../core/session';
 import { appLanguage, i18n, languageNames } from '../../core/i18n';
 import { openLanguageChooser } from '../../core/i18n/openLanguageChooser';
 
-export const notAnImageMessage = 'Please choose an image file.';
+export const notAnImageMessage = /*i18n*/ 'Please choose an image file.';
 const maxPhotoSide = 1800;
 
 /** The profile tab: photo, card QR code, the editable details and account deletion. */
@@ -57,12 +57,12 @@ export const MyProfile = observer(function MyProfile() {
     if (!picked) return;
     if (!picked.file.type.startsWith('image/')) {
       releasePicked(picked);
-      redToast(notAnImageMessage);
+      redToast(i18n.t(notAnImageMessage));
       return;
     }
     setImageFile(picked);
     void profile.setProfileImageCall(
-      () => greenToast('Image uploaded Successfully'),
+      () => greenToast(i18n.t('Image uploaded Successfully')),
       user?.id === undefined || user.id === null ? undefined : String(user.id),
       new File([picked.file], picked.name, { type: picked.file.type }),
     );
@@ -99,14 +99,14 @@ export const MyProfile = observer(function MyProfile() {
 
   return (
     <div className="acc-page">
-      <AppBar look="primary" title="My Profile" onBack={false} centerTitle />
+      <AppBar look="primary" title={i18n.t('My Profile')} onBack={false} centerTitle />
       <div className="acc-scroll">
         <div className="profile-header">
           <div className="profile-id">
             <button
               type="button"
               className="profile-avatar"
-              aria-label="Change profile photo"
+              aria-label={i18n.t('Change profile photo')}
               onClick={() => void pickPhoto()}
             >
               {avatar}
@@ -121,7 +121,7 @@ export const MyProfile = observer(function MyProfile() {
             {storedCard !== '' && (
               <>
                 <CardQr text={storedCard} />
-                <div className="profile-card-label">Card No</div>
+                <div className="profile-card-label">{i18n.t('Card No')}</div>
               </>
             )}
             <div className="profile-card-number">{storedCard}</div>
@@ -135,11 +135,11 @@ export const MyProfile = observer(function MyProfile() {
             void state.update();
           }}
         >
-          {commonTextField('Full name', fields.name, {
+          {commonTextField(i18n.t('Full name'), fields.name, {
             preFixIcon: <Icon path={mdiAccountOutline} size={22} />,
             autoComplete: 'name',
           })}
-          {commonTextField('Email', fields.email, {
+          {commonTextField(i18n.t('Email'), fields.email, {
             preFixIcon: <Icon path={mdiEmailOutline} size={22} />,
             keyboardType: 'email',
             validator: emailRule,
@@ -147,14 +147,14 @@ export const MyProfile = observer(function MyProfile() {
             filledColor: emailLocked ? '#eeeeee' : undefined,
             autoComplete: 'email',
           })}
-          {commonTextField('Phone', fields.phone, {
+          {commonTextField(i18n.t('Phone'), fields.phone, {
             preFixIcon: <Icon path={mdiPhone} size={22} />,
             keyboardType: 'number',
             inputFormatter: [maxLength(10)],
             validator: phoneRule,
             autoComplete: 'tel-national',
           })}
-          {commonTextField('Card No.', fields.card, {
+          {commonTextField(i18n.t('Card No.'), fields.card, {
             preFixIcon: <Icon path={mdiCardAccountDetailsOutline} size={22} />,
             keyboardType: 'number',
             validator: cardRule,
@@ -162,36 +162,36 @@ export const MyProfile = observer(function MyProfile() {
             filledColor: state.isCardReadOnly ? '#eeeeee' : undefined,
           })}
           <Dropdown
-            label="State"
-            hint="State Name"
+            label={i18n.t('State')}
+            hint={i18n.t('State Name')}
             value={state.stateId}
             items={states}
-            error={state.checked && !state.stateId ? selectionRules.state : undefined}
+            error={state.checked && !state.stateId ? i18n.t(selectionRules.state) : undefined}
             onChange={(value) => state.chooseState(value)}
           />
           <Dropdown
-            label="City"
-            hint={state.isCityEmpty ? 'No City Found' : 'City Name'}
+            label={i18n.t('City')}
+            hint={state.isCityEmpty ? i18n.t('No City Found') : i18n.t('City Name')}
             value={state.cityId}
             items={cities}
-            error={state.checked && !state.cityId ? selectionRules.city : undefined}
+            error={state.checked && !state.cityId ? i18n.t(selectionRules.city) : undefined}
             onChange={(value) => state.chooseCity(value)}
           />
           <Dropdown
-            label="Area"
-            hint={state.isAreaEmpty ? 'No Area Found' : 'Area Name'}
+            label={i18n.t('Area')}
+            hint={state.isAreaEmpty ? i18n.t('No Area Found') : i18n.t('Area Name')}
             value={state.areaId}
             items={areas}
-            error={state.checked && !state.areaId ? selectionRules.area : undefined}
+            error={state.checked && !state.areaId ? i18n.t(selectionRules.area) : undefined}
             onChange={(value) => state.chooseArea(value)}
           />
-          {commonButton(() => undefined, 'UPDATE', { type: 'submit', horizontalMargin: 0 })}
+          {commonButton(() => undefined, i18n.t('UPDATE'), { type: 'submit', horizontalMargin: 0 })}
           <button type="button" className="profile-language" onClick={() => void openLanguageChooser()}>
             {i18n.t('Language')}
             <span lang={appLanguage()}>{languageNames[appLanguage()]}</span>
           </button>
           <button type="button" className="profile-delete" onClick={() => void deleteMyAccount()}>
-            Delete My Account
+            {i18n.t('Delete My Account')}
           </button>
         </form>
       </div>

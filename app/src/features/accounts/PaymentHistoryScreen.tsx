@@ -39,19 +39,19 @@ export const PaymentHistoryScreen = observer(function PaymentHistoryScreen() {
   const rows = history.paymentHistoryListModel.data;
   return (
     <div className="acc-page">
-      <AppBar look="primary" title="Payment History" centerTitle />
+      <AppBar look="primary" title={i18n.t('Payment History')} centerTitle />
       {rows && rows.length === 0 ? (
-        <div className="history-empty">No Data</div>
+        <div className="history-empty">{i18n.t('No Data')}</div>
       ) : (
         <div className="acc-scroll history-scroll">
           <table className="history-table">
             <thead>
               <tr>
-                <th scope="col">Payment Date</th>
-                <th scope="col">Description</th>
-                <th scope="col">Year</th>
-                <th scope="col">Amount</th>
-                <th scope="col">invoice</th>
+                <th scope="col">{i18n.t('Payment Date')}</th>
+                <th scope="col">{i18n.t('Description')}</th>
+                <th scope="col">{i18n.t('Year')}</th>
+                <th scope="col">{i18n.t('Amount')}</th>
+                <th scope="col">{i18n.t('invoice')}</th>
               </tr>
             </thead>
             <tbody>
@@ -65,7 +65,7 @@ export const PaymentHistoryScreen = observer(function PaymentHistoryScreen() {
                     <button
                       type="button"
                       className="history-download"
-                      aria-label={`Invoice of ${historyDate(row.payment_date)}`}
+                      aria-label={i18n.t('Invoice of {date}', { date: historyDate(row.payment_date) })}
                       onClick={() => row.id !== undefined && row.id !== null && void downloadInvoice(row.id)}
                     >
                       <Icon path={mdiDownload} size={24} />

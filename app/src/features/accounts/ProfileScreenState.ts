@@ -12,8 +12,9 @@ import { greenToast, redToast } from '../../core/ui/toast';
 import { LoginModel } from './models';
 import { ProfileController } from './ProfileController';
 import { userDataCall } from './userDataCall';
+import { i18n } from '../../core/i18n';
 
-export const visitorMessage = 'Please login or contact to administrator';
+export const visitorMessage = /*i18n*/ 'Please login or contact to administrator';
 
 const present = (value: string | null | undefined): string | undefined =>
   value === undefined || value === null || value === 'null' ? undefined : value;
@@ -50,7 +51,7 @@ export class ProfileScreenState {
       this.main.setMainLoader(false);
       setTimeout(() => {
         void openLoginPage();
-        redToast(visitorMessage);
+        redToast(i18n.t(visitorMessage));
       }, 0.3);
       return;
     }
@@ -156,7 +157,7 @@ export class ProfileScreenState {
       setSelectedBottomIndex(tabHome);
       void nav.push(screens.MainScreen);
       void userDataCall({ isUpdate: true });
-      greenToast('Update Profile Successfully');
+      greenToast(i18n.t('Update Profile Successfully'));
     } catch (error) {
       console.debug('update profile ===>', error);
       this.main.setMainLoader(false);

@@ -18,13 +18,14 @@ import { AppBar } from '../../core/ui/AppBar';
 import type { SubscriptionPageProps } from './openSubscriptionPage';
 import './accounts.css';
 import './membership.css';
+import { i18n } from '../../core/i18n';
 
-export const activationKeyRequired = 'activation key is required';
+export const activationKeyRequired = /*i18n*/ 'activation key is required';
 const features = [
-  'Up to 100% discounts coupon',
-  'Unlimited Coupon',
-  'Multiple city coupon',
-  'Up to 99999₹ plus savings',
+  /*i18n*/ 'Up to 100% discounts coupon',
+  /*i18n*/ 'Unlimited Coupon',
+  /*i18n*/ 'Multiple city coupon',
+  /*i18n*/ 'Up to 99999₹ plus savings',
 ];
 
 function FeatureRows() {
@@ -33,7 +34,7 @@ function FeatureRows() {
       {features.map((text) => (
         <li key={text}>
           <Icon path={mdiCheckCircle} size={22} color={colorGreen} />
-          <span>{text}</span>
+          <span>{i18n.t(text)}</span>
         </li>
       ))}
     </ul>
@@ -49,16 +50,16 @@ function ChargeLine({ free, isUpgrade }: { free: boolean; isUpgrade: boolean }) 
 /** The free-trial card: title badge, what membership gives, and its button. */
 export function SubscriptionCard({ title, onTap }: { title: string; onTap: () => void }) {
   return (
-    <section className="plan-card" aria-label="Free trial">
+    <section className="plan-card" aria-label={i18n.t('Free trial')}>
       <h2 className="plan-badge">{title}</h2>
       <FeatureRows />
       <ChargeLine free isUpgrade={false} />
-      {commonButton(onTap, 'Free Sign up', { horizontalMargin: 0, verticalMargin: 0 })}
+      {commonButton(onTap, i18n.t('Free Sign up'), { horizontalMargin: 0, verticalMargin: 0 })}
     </section>
   );
 }
 
-export const renewTitle = 'Renew your membership';
+export const renewTitle = /*i18n*/ 'Renew your membership';
 
 /** A signed-in member renews the plan they are on: no trial, the plan's price is charged now. */
 const RenewalCard = observer(function RenewalCard() {
@@ -66,14 +67,18 @@ const RenewalCard = observer(function RenewalCard() {
   const free = isFreeFamily(true);
   const { today } = planCharges(config, free, true);
   return (
-    <section className="plan-card" aria-label={renewTitle}>
-      <h2 className="plan-badge">{renewTitle}</h2>
+    <section className="plan-card" aria-label={i18n.t(renewTitle)}>
+      <h2 className="plan-badge">{i18n.t(renewTitle)}</h2>
       <FeatureRows />
       <ChargeLine free={free} isUpgrade />
-      {commonButton(() => commonPaymentView({ isUpgrade: true }), `Pay ${formatRupees(today)}`, {
-        horizontalMargin: 0,
-        verticalMargin: 0,
-      })}
+      {commonButton(
+        () => commonPaymentView({ isUpgrade: true }),
+        i18n.t('Pay {amount}', { amount: formatRupees(today) }),
+        {
+          horizontalMargin: 0,
+          verticalMargin: 0,
+        },
+      )}
     </section>
   );
 });
@@ -119,7 +124,7 @@ export const SubscriptionPage = observer(function SubscriptionPage({
 
   return (
     <div className="acc-page">
-      <AppBar look="primary" title="Subscription" />
+      <AppBar look="primary" title={i18n.t('Subscription')} />
       <div
         className="acc-scroll plan-body"
         onPointerDown={(e) => {
@@ -130,28 +135,33 @@ export const SubscriptionPage = observer(function SubscriptionPage({
         {isRenewal ? (
           <RenewalCard />
         ) : (
-          <SubscriptionCard title={`${config.main_trial_lable} Free Trial`} onTap={freeTrial} />
+          <SubscriptionCard
+            title={i18n.t('{label} Free Trial', { label: config.main_trial_lable })}
+            onTap={freeTrial}
+          />
         )}
         {!isRenewal && (
           <form
             className="plan-card"
-            aria-label="Promotional"
+            aria-label={i18n.t('Promotional')}
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
               apply();
             }}
           >
-            <h2 className="plan-promo-title">Promotional</h2>
+            <h2 className="plan-promo-title">{i18n.t('Promotional')}</h2>
             <img className="plan-promo-card" src="assets/images/card.jpeg" alt="" height={100} />
-            {commonTextField('enter activation key', key, {
-              validator: (t) => (t === '' ? activationKeyRequired : undefined),
-              label: 'enter activation key',
+            {commonTextField(i18n.t('enter activation key'), key, {
+              validator: (t) => (t === '' ? i18n.t(activationKeyRequired) : undefined),
+              label: i18n.t('enter activation key'),
             })}
-            <div className="plan-valid">{'Valid for ' + config.activate_trial_lable}</div>
+            <div className="plan-valid">
+              {i18n.t('Valid for {label}', { label: config.activate_trial_lable })}
+            </div>
             <FeatureRows />
             <ChargeLine free={false} isUpgrade={false} />
-            {commonButton(() => undefined, 'Apply', {
+            {commonButton(() => undefined, i18n.t('Apply'), {
               type: 'submit',
               horizontalMargin: 0,
               verticalMargin: 0,
@@ -159,8 +169,9 @@ export const SubscriptionPage = observer(function SubscriptionPage({
           </form>
         )}
         <p className="plan-notice">
-          By tapping Continue, you will be charged, your subscription will auto-renew for the same price and
-          package length until you cancel via App Store settings, and you agree to our Terms.
+          {i18n.t(
+            'By tapping Continue, you will be charged, your subscription will auto-renew for the same price and package length until you cancel via App Store settings, and you agree to our Terms.',
+          )}
         </p>
       </div>
       {/* A new member pays from the trial screen on top, which draws its own. */}

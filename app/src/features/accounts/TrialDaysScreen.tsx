@@ -13,6 +13,7 @@ import { AppBar } from '../../core/ui/AppBar';
 import { chargeSummary, planCharges } from './planCharges';
 import './accounts.css';
 import './membership.css';
+import { i18n } from '../../core/i18n';
 
 /** What the chosen plan gives and charges, and "Start Free Trial" into a new member's payment. */
 export const TrialDaysScreen = observer(function TrialDaysScreen() {
@@ -31,8 +32,8 @@ export const TrialDaysScreen = observer(function TrialDaysScreen() {
       <div className="acc-scroll">
         <h1 className="trial-heading">
           <span>{activation ? config.activate_trial_lable : config.main_trial_lable}</span>
-          <span className="trial-free">FREE</span>
-          <span>Trial</span>
+          <span className="trial-free">{i18n.t('FREE')}</span>
+          <span>{i18n.t('Trial')}</span>
         </h1>
         <ul className="trial-points">
           {rows.map((row, i) => (
@@ -53,7 +54,7 @@ export const TrialDaysScreen = observer(function TrialDaysScreen() {
       </div>
       <div className="trial-bottom" data-bottom-action>
         <p className="plan-charge">{chargeSummary(planCharges(config, isFreeFamily(false), false), false)}</p>
-        {commonButton(() => commonPaymentView({ isUpgrade: false }), 'Start Free Trial', {
+        {commonButton(() => commonPaymentView({ isUpgrade: false }), i18n.t('Start Free Trial'), {
           horizontalMargin: 10,
           verticalMargin: 0,
         })}

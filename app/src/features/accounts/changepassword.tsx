@@ -12,12 +12,13 @@ import { AppBar } from '../../core/ui/AppBar';
 import './accounts.css';
 import { find } from '../../core/registry';
 import { Session } from '../../core/session';
+import { i18n } from '../../core/i18n';
 
 export const passwordMessages = {
-  old: 'Please enter old password',
-  new: 'Please enter password',
-  confirm: 'Please Re-enter Password',
-  mismatch: 'The re-entered do not match',
+  old: /*i18n*/ 'Please enter old password',
+  new: /*i18n*/ 'Please enter password',
+  confirm: /*i18n*/ 'Please Re-enter Password',
+  mismatch: /*i18n*/ 'The re-entered do not match',
 } as const;
 
 /**
@@ -40,7 +41,7 @@ function EyeButton({ hidden, onFlip, name }: { hidden: boolean; onFlip: () => vo
     <button
       type="button"
       className="acc-eye"
-      aria-label={`${hidden ? 'Show' : 'Hide'} ${name}`}
+      aria-label={hidden ? i18n.t('Show {name}', { name }) : i18n.t('Hide {name}', { name })}
       onClick={onFlip}
     >
       <Icon path={hidden ? mdiEye : mdiEyeOff} size={22} />
@@ -74,7 +75,7 @@ function ChangePasswordScreen() {
         },
       });
       if (!accepted) return;
-      greenToast('Change Password Successfully');
+      greenToast(i18n.t('Change Password Successfully'));
       nav.pop();
     } catch (error) {
       console.debug('change password ===>', error);
@@ -83,7 +84,7 @@ function ChangePasswordScreen() {
 
   return (
     <div className="acc-page">
-      <AppBar title="Change Password" />
+      <AppBar title={i18n.t('Change Password')} />
       <form
         className="acc-form acc-scroll"
         noValidate
@@ -92,36 +93,44 @@ function ChangePasswordScreen() {
           void change();
         }}
       >
-        {commonTextField('Old Password', fields.old, {
+        {commonTextField(i18n.t('Old Password'), fields.old, {
           obscure: hidden.old,
           autoComplete: 'current-password',
-          validator: (t) => (t === '' ? passwordMessages.old : undefined),
-          suffixIcon: <EyeButton hidden={hidden.old} onFlip={() => flip('old')} name="old password" />,
+          validator: (t) => (t === '' ? i18n.t(passwordMessages.old) : undefined),
+          suffixIcon: (
+            <EyeButton hidden={hidden.old} onFlip={() => flip('old')} name={i18n.t('old password')} />
+          ),
         })}
-        {commonTextField('New Password', fields.fresh, {
+        {commonTextField(i18n.t('New Password'), fields.fresh, {
           obscure: hidden.fresh,
           autoComplete: 'new-password',
           validator: (t) => {
             seen.newPasswordText = t;
-            return t === '' ? passwordMessages.new : undefined;
+            return t === '' ? i18n.t(passwordMessages.new) : undefined;
           },
-          suffixIcon: <EyeButton hidden={hidden.fresh} onFlip={() => flip('fresh')} name="new password" />,
+          suffixIcon: (
+            <EyeButton hidden={hidden.fresh} onFlip={() => flip('fresh')} name={i18n.t('new password')} />
+          ),
         })}
-        {commonTextField('Confirm Password', fields.confirm, {
+        {commonTextField(i18n.t('Confirm Password'), fields.confirm, {
           obscure: hidden.confirm,
           autoComplete: 'new-password',
           validator: (t) =>
             t === ''
-              ? passwordMessages.confirm
+              ? i18n.t(passwordMessages.confirm)
               : t !== seen.newPasswordText
-                ? passwordMessages.mismatch
+                ? i18n.t(passwordMessages.mismatch)
                 : undefined,
           suffixIcon: (
-            <EyeButton hidden={hidden.confirm} onFlip={() => flip('confirm')} name="confirm password" />
+            <EyeButton
+              hidden={hidden.confirm}
+              onFlip={() => flip('confirm')}
+              name={i18n.t('confirm password')}
+            />
           ),
         })}
         <button type="submit" className="acc-raised">
-          CHANGE
+          {i18n.t('CHANGE')}
         </button>
       </form>
     </div>

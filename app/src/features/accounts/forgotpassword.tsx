@@ -11,6 +11,7 @@ import { BusyLayer } from '../../core/ui/BusyLayer';
 import { passwordRequest } from './changepassword';
 import { AppBar } from '../../core/ui/AppBar';
 import './accounts.css';
+import { i18n } from '../../core/i18n';
 
 /** Asks the back end to mail a password-reset link to the account's address. */
 function ForgotPasswordScreen() {
@@ -26,7 +27,7 @@ function ForgotPasswordScreen() {
         body: new URLSearchParams({ email: email.text }),
       });
       if (!accepted) return;
-      greenToast('Mail Send Successfully');
+      greenToast(i18n.t('Mail Send Successfully'));
       // A fresh login page on top; back returns here.
       void nav.push(screens.LoginPage);
     } catch (error) {
@@ -38,7 +39,7 @@ function ForgotPasswordScreen() {
 
   return (
     <div className="acc-page">
-      <AppBar title="Forgot Password" />
+      <AppBar title={i18n.t('Forgot Password')} />
       <form
         className="acc-form acc-scroll"
         noValidate
@@ -47,13 +48,13 @@ function ForgotPasswordScreen() {
           void send();
         }}
       >
-        {commonTextField('Email', email, {
+        {commonTextField(i18n.t('Email'), email, {
           preFixIcon: <Icon path={mdiEmailOutline} size={22} />,
           keyboardType: 'email',
           validator: validateEmail,
           autoComplete: 'email',
         })}
-        {commonButton(() => undefined, 'Forgot Password', { type: 'submit', horizontalMargin: 0 })}
+        {commonButton(() => undefined, i18n.t('Forgot Password'), { type: 'submit', horizontalMargin: 0 })}
       </form>
       {isLoading && <BusyLayer testId="forgot-busy" />}
     </div>

@@ -8,6 +8,7 @@ import { googleSignInFailure } from './googleSignInFailure';
 import { LoginController, storeLoginToken } from './LoginController';
 import { fetchUser, routeByRole } from './userDataCall';
 import { continueNewSocialRegistration } from './continueNewSocialRegistration';
+import { i18n } from '../../core/i18n';
 
 type SetLoading = (loading: boolean) => void;
 type Body = Record<string, unknown>;
@@ -66,7 +67,7 @@ export async function googleSignIn(setLoading: SetLoading): Promise<void> {
     // A closed chooser, a blocked window, no connection or a refused credential: the page stays, the member is
     // told which, and the back end hears about it.
     setLoading(false);
-    redToast(googleSignInFailure(error, await checkInternet()));
+    redToast(i18n.t(googleSignInFailure(error, await checkInternet())));
     void login.errorLogCall(String(error));
   }
 }

@@ -1,11 +1,12 @@
+import { i18n } from '../../core/i18n';
 export const googleOfflineMessage =
-  'Google sign-in needs an internet connection. Please check your connection and try again.';
+  /*i18n*/ 'Google sign-in needs an internet connection. Please check your connection and try again.';
 export const googleBlockedMessage =
-  'The Google sign-in window was blocked. Please allow pop-ups for this app and try again.';
+  /*i18n*/ 'The Google sign-in window was blocked. Please allow pop-ups for this app and try again.';
 export const googleUnreachableMessage =
-  'Google sign-in could not be reached. Please try again later, or log in with your e-mail or phone.';
-export const googleCancelledMessage = 'Google sign-in was cancelled.';
-export const googleFailedMessage = 'Google sign-in did not work. Please try again.';
+  /*i18n*/ 'Google sign-in could not be reached. Please try again later, or log in with your e-mail or phone.';
+export const googleCancelledMessage = /*i18n*/ 'Google sign-in was cancelled.';
+export const googleFailedMessage = /*i18n*/ 'Google sign-in did not work. Please try again.';
 
 /** The identity service's error code ("auth/popup-blocked"), from the error or from its text. */
 function codeOf(error: unknown): string {

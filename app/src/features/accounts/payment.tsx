@@ -12,6 +12,7 @@ import { fetchUser, routeByRole } from './userDataCall';
 import { createOrder, createSubscription, fetchPayment } from './gatewayApi';
 import { chargeSummary, planCharges } from './planCharges';
 import { Session } from '../../core/session';
+import { i18n } from '../../core/i18n';
 
 type Json = Record<string, unknown>;
 const DAY_MS = 86_400_000;
@@ -220,17 +221,17 @@ export function handlePaymentUpdateSuccessResponse(response: CheckoutSuccess): P
   return _fetchPaymentupdateEntity(response.paymentId);
 }
 
-export const paymentFailedTitle = 'Payment Failed';
-export const paymentFailedText = 'Your payment could not be processed. Please try again.';
+export const paymentFailedTitle = /*i18n*/ 'Payment Failed';
+export const paymentFailedText = /*i18n*/ 'Your payment could not be processed. Please try again.';
 
 function PaymentFailedDialog() {
   const { close } = useNavEntry();
   return (
     <AlertDialogBox
-      title={paymentFailedTitle}
-      actions={commonButton(() => close(), 'ok', { height: 40, width: 100 })}
+      title={i18n.t(paymentFailedTitle)}
+      actions={commonButton(() => close(), i18n.t('ok'), { height: 40, width: 100 })}
     >
-      {paymentFailedText}
+      {i18n.t(paymentFailedText)}
     </AlertDialogBox>
   );
 }

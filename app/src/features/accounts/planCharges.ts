@@ -1,16 +1,19 @@
 import type { RemoteConfig } from '../../core/config/MainController';
+import { appLocale, i18n } from '../../core/i18n';
 
 const DAY_MS = 86_400_000;
 
-const rupeeFormat = new Intl.NumberFormat('en-IN', {
-  style: 'currency',
-  currency: 'INR',
-  maximumFractionDigits: 2,
-  minimumFractionDigits: 0,
-});
-const dateFormat = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
+const rupeeFormat = () =>
+  new Intl.NumberFormat(appLocale(), {
+    style: 'currency',
+    currency: 'INR',
+    maximumFractionDigits: 2,
+    minimumFractionDigits: 0,
+  });
+const dateFormat = () =>
+  new Intl.DateTimeFormat(appLocale(), { day: 'numeric', month: 'short', year: 'numeric' });
 
-export const formatRupees = (amount: number) => rupeeFormat.format(amount);
+export const formatRupees = (amount: number) => rupeeFormat().format(amount);
 
 export interface PlanCharges {
   /** Rupees charged at the checkout. */
@@ -44,7 +47,12 @@ export function planCharges(
 
 /** One line that says what is charged today and later; the page shows it and the checkout repeats it. */
 export function chargeSummary(charges: PlanCharges, isUpgrade: boolean): string {
-  const today = `${formatRupees(charges.today)} today`;
-  if (isUpgrade) return `${today}, then ${formatRupees(charges.yearly)} a year until you cancel`;
-  return `${today}, then ${formatRupees(charges.yearly)} a year from ${dateFormat.format(charges.firstYearlyCharge)} until you cancel`;
+  const today = formatRupees(charges.today);
+  const yearly = formatRupees(charges.yearly);
+  if (isUpgrade) return i18n.t('{today} today, then {yearly} a year until you cancel', { today, yearly });
+  return i18n.t('{today} today, then {yearly} a year from {date} until you cancel', {
+    today,
+    yearly,
+    date: dateFormat().format(charges.firstYearlyCharge),
+  });
 }

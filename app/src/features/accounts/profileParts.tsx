@@ -8,6 +8,7 @@ import { AlertDialogBox } from '../../core/ui/dialogs/AlertDialogBox';
 import { disconnectGoogle } from '../../platform/identity';
 import { qrImage } from '../../platform/qrImage';
 import { DeleteUserController } from './ProfileController';
+import { i18n } from '../../core/i18n';
 
 // The parts of the profile tab that keep no state of the tab's own.
 
@@ -26,7 +27,14 @@ export function CardQr({ text }: { text: string }) {
   }, [text]);
   return (
     <div style={{ width: 100, height: 100 }}>
-      {url && <img src={url} width={100} height={100} alt={`QR code of card ${text}`} />}
+      {url && (
+        <img
+          src={url}
+          width={100}
+          height={100}
+          alt={i18n.t('QR code of card {cardNumber}', { cardNumber: text })}
+        />
+      )}
     </div>
   );
 }
@@ -71,19 +79,19 @@ function DeleteAccountDialog() {
   const { close } = useNavEntry();
   return (
     <AlertDialogBox
-      title="Delete Account"
+      title={i18n.t('Delete Account')}
       actions={
         <div className="acc-dialog-actions">
           <button type="button" className="acc-dialog-button" onClick={() => close()}>
-            No
+            {i18n.t('No')}
           </button>
           <button type="button" className="acc-dialog-button" onClick={() => close(true)}>
-            Yes
+            {i18n.t('Yes')}
           </button>
         </div>
       }
     >
-      Are you sure you wont to delete your account?
+      {i18n.t('Are you sure you wont to delete your account?')}
     </AlertDialogBox>
   );
 }
