@@ -1,4 +1,3 @@
-import { i18n } from '../../core/i18n';
 export const googleOfflineMessage =
   /*i18n*/ 'Google sign-in needs an internet connection. Please check your connection and try again.';
 export const googleBlockedMessage =

@@ -10,15 +10,20 @@ import { SavedInPeriod } from '../savings';
 import { MembershipController } from './MembershipController';
 import type { MembershipDetail, PaymentMethod } from './models';
 import './membership.css';
+import { i18n } from '../../core/i18n';
 
 /** The card on file as the gateway reports it. */
 export function paymentMethodText(m: PaymentMethod | null | undefined): string {
   if (!m?.method) return '';
   if (m.method === 'card') {
-    const name = [m.network, m.type === 'debit' ? 'debit card' : m.type === 'credit' ? 'credit card' : 'card']
-      .filter(Boolean)
-      .join(' ');
-    return m.last4 ? `${name} ending ${m.last4}` : name;
+    const kind =
+      m.type === 'debit'
+        ? i18n.t('debit card')
+        : m.type === 'credit'
+          ? i18n.t('credit card')
+          : i18n.t('card');
+    const name = [m.network, kind].filter(Boolean).join(' ');
+    return m.last4 ? i18n.t('{name} ending {last4}', { name, last4: m.last4 }) : name;
   }
   if (m.method === 'upi') return m.vpa ? `UPI (${m.vpa})` : 'UPI';
   return m.method;
@@ -33,17 +38,19 @@ function CancelDialog({ endsOn }: { endsOn: string }) {
       aria-labelledby="mem-cancel-title"
       aria-describedby="mem-cancel-text"
     >
-      <h2 id="mem-cancel-title">Cancel auto-renew?</h2>
+      <h2 id="mem-cancel-title">{i18n.t('Cancel auto-renew?')}</h2>
       <p id="mem-cancel-text">
-        Your membership stays active until {endsOn}. It will not be charged or renewed after that, and premium
-        offers stop on that day. You can resume auto-renew before then.
+        {i18n.t(
+          'Your membership stays active until {endsOn}. It will not be charged or renewed after that, and premium offers stop on that day. You can resume auto-renew before then.',
+          { endsOn },
+        )}
       </p>
       <div className="mem-dialog-actions">
         <button type="button" className="mem-button mem-button-plain" onClick={() => close(false)}>
-          Keep auto-renew
+          {i18n.t('Keep auto-renew')}
         </button>
         <button type="button" className="mem-button mem-button-danger" onClick={() => close(true)}>
-          Cancel auto-renew
+          {i18n.t('Cancel auto-renew')}
         </button>
       </div>
     </div>
@@ -70,25 +77,27 @@ function Renewal({ detail }: { detail: MembershipDetail }) {
     if (await membership.setAutoRenew(on))
       greenToast(
         on
-          ? 'Auto-renew is on again.'
-          : `Auto-renew cancelled. Your membership runs until ${longDate(detail.end)}.`,
+          ? i18n.t('Auto-renew is on again.')
+          : i18n.t('Auto-renew cancelled. Your membership runs until {date}.', {
+              date: longDate(detail.end),
+            }),
       );
   };
   if (detail.auto_renew === true)
     return (
       <section className="mem-card" aria-labelledby="mem-renewal">
-        <h2 id="mem-renewal">Auto-renew is on</h2>
+        <h2 id="mem-renewal">{i18n.t('Auto-renew is on')}</h2>
         <dl className="mem-rows">
-          <Row label="Next charge" value={longDate(detail.next_charge_at)} />
+          <Row label={i18n.t('Next charge')} value={longDate(detail.next_charge_at)} />
           <Row
-            label="Amount"
+            label={i18n.t('Amount')}
             value={
               detail.next_charge_amount === null || detail.next_charge_amount === undefined
                 ? ''
-                : `${rupees(detail.next_charge_amount)} (GST included)`
+                : i18n.t('{amount} (GST included)', { amount: rupees(detail.next_charge_amount) })
             }
           />
-          <Row label="Paid with" value={paymentMethodText(detail.payment_method)} />
+          <Row label={i18n.t('Paid with')} value={paymentMethodText(detail.payment_method)} />
         </dl>
         <button
           type="button"
@@ -96,21 +105,23 @@ function Renewal({ detail }: { detail: MembershipDetail }) {
           disabled={membership.changing}
           onClick={() => void change(false)}
         >
-          Cancel auto-renew
+          {i18n.t('Cancel auto-renew')}
         </button>
       </section>
     );
   if (detail.auto_renew === false)
     return (
       <section className="mem-card" aria-labelledby="mem-renewal">
-        <h2 id="mem-renewal">Auto-renew is off</h2>
+        <h2 id="mem-renewal">{i18n.t('Auto-renew is off')}</h2>
         <p className="mem-text">
           {detail.gateway_status === 'cancelled'
-            ? `Your membership ended on ${longDate(detail.ends_at ?? detail.end)}.`
-            : `Your membership ends on ${longDate(detail.ends_at ?? detail.end)} and will not be charged again.`}
+            ? i18n.t('Your membership ended on {date}.', { date: longDate(detail.ends_at ?? detail.end) })
+            : i18n.t('Your membership ends on {date} and will not be charged again.', {
+                date: longDate(detail.ends_at ?? detail.end),
+              })}
         </p>
         <dl className="mem-rows">
-          <Row label="Paid with" value={paymentMethodText(detail.payment_method)} />
+          <Row label={i18n.t('Paid with')} value={paymentMethodText(detail.payment_method)} />
         </dl>
         {detail.gateway_status !== 'cancelled' && (
           <button
@@ -119,15 +130,15 @@ function Renewal({ detail }: { detail: MembershipDetail }) {
             disabled={membership.changing}
             onClick={() => void change(true)}
           >
-            Resume auto-renew
+            {i18n.t('Resume auto-renew')}
           </button>
         )}
       </section>
     );
   return (
     <section className="mem-card" aria-labelledby="mem-renewal">
-      <h2 id="mem-renewal">Renewal</h2>
-      <p className="mem-text">This membership does not renew by itself.</p>
+      <h2 id="mem-renewal">{i18n.t('Renewal')}</h2>
+      <p className="mem-text">{i18n.t('This membership does not renew by itself.')}</p>
     </section>
   );
 }
@@ -141,32 +152,34 @@ export const MembershipScreen = observer(function MembershipScreen() {
   const detail = membership.detail;
   return (
     <div className="mem-page">
-      <AppBar title="My Membership" />
+      <AppBar title={i18n.t('My Membership')} />
       <main className="mem-body">
         {!detail ? (
           membership.failed ? (
             <div className="mem-empty">
-              <p>Your membership could not be loaded.</p>
-              {commonButton(() => void membership.load(), 'Try again')}
+              <p>{i18n.t('Your membership could not be loaded.')}</p>
+              {commonButton(() => void membership.load(), i18n.t('Try again'))}
             </div>
           ) : (
-            <div className="mem-loading" aria-busy="true" aria-label="Loading your membership" />
+            <div className="mem-loading" aria-busy="true" aria-label={i18n.t('Loading your membership')} />
           )
         ) : (
           <>
             <section className="mem-card" aria-labelledby="mem-plan">
-              <h2 id="mem-plan">{detail.plan_name ?? 'Membership'}</h2>
+              <h2 id="mem-plan">{detail.plan_name ?? i18n.t('Membership')}</h2>
               <dl className="mem-rows">
                 <Row
-                  label="Price"
+                  label={i18n.t('Price')}
                   value={
                     detail.price
-                      ? `${rupees(detail.price)}${detail.payment_frequency === 'Yearly' ? ' a year' : ''} (GST included)`
+                      ? detail.payment_frequency === 'Yearly'
+                        ? i18n.t('{amount} a year (GST included)', { amount: rupees(detail.price) })
+                        : i18n.t('{amount} (GST included)', { amount: rupees(detail.price) })
                       : ''
                   }
                 />
-                <Row label="Started" value={longDate(detail.start)} />
-                <Row label="Valid until" value={longDate(detail.end)} />
+                <Row label={i18n.t('Started')} value={longDate(detail.start)} />
+                <Row label={i18n.t('Valid until')} value={longDate(detail.end)} />
               </dl>
               <SavedInPeriod />
             </section>
@@ -189,8 +202,13 @@ export const RenewalOutlook = observer(function RenewalOutlook() {
   return (
     <p className="mem-outlook">
       {detail.auto_renew
-        ? `Auto-renew is on: ${detail.next_charge_amount ? rupees(detail.next_charge_amount) : 'the plan price'} will be charged on ${longDate(detail.next_charge_at)}.`
-        : `Auto-renew is off: your membership ends on ${longDate(detail.ends_at ?? detail.end)}.`}
+        ? i18n.t('Auto-renew is on: {amount} will be charged on {date}.', {
+            amount: detail.next_charge_amount ? rupees(detail.next_charge_amount) : i18n.t('the plan price'),
+            date: longDate(detail.next_charge_at),
+          })
+        : i18n.t('Auto-renew is off: your membership ends on {date}.', {
+            date: longDate(detail.ends_at ?? detail.end),
+          })}
     </p>
   );
 });

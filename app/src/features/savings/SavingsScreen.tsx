@@ -8,25 +8,31 @@ import { longDate, monthLabel, rupees } from '../../core/format';
 import { SavingsController, totalOf } from './SavingsController';
 import type { SavingsMonth, SavingsPeriod, SavingsRestaurant } from './models';
 import './savings.css';
+import { i18n } from '../../core/i18n';
 
 // The chart's code loads after the numbers are on the screen.
 const SavingsChart = lazy(() => import('./SavingsChart'));
 
-const offersUsed = (n: number) => (n === 1 ? '1 offer used' : `${n} offers used`);
+const offersUsed = (n: number) => i18n.t('{n, plural, one {# offer used} other {# offers used}}', { n });
 
 /** The saving of a month or a restaurant as one line a screen reader reads out. */
 function spoken(label: string, t: { saved?: number | null; offers?: number | null }) {
   const { saved, offers } = totalOf(t);
-  return `${label}: ${rupees(saved)}, ${offers === 0 ? 'no offers used' : offersUsed(offers)}`;
+  return i18n.t('{label}: {amount}, {uses}', {
+    label,
+    amount: rupees(saved),
+    uses: offers === 0 ? i18n.t('no offers used') : offersUsed(offers),
+  });
 }
 
 function Unknown({ count }: { count: number }) {
   if (count === 0) return null;
   return (
     <p className="savings-note">
-      {count === 1
-        ? '1 percent offer without its bill: its saving is not known and not counted.'
-        : `${count} percent offers without their bill: their savings are not known and not counted.`}
+      {i18n.t(
+        '{count, plural, one {# percent offer without its bill: its saving is not known and not counted.} other {# percent offers without their bill: their savings are not known and not counted.}}',
+        { count },
+      )}
     </p>
   );
 }
@@ -42,11 +48,13 @@ function AgainstFee({ period }: { period: SavingsPeriod }) {
       <div className="savings-fee-bar" aria-hidden="true">
         <span style={{ width: `${share * 100}%` }} />
       </div>
-      <p>You paid {rupees(fee)} for this period (GST included).</p>
+      <p>{i18n.t('You paid {fee} for this period (GST included).', { fee: rupees(fee) })}</p>
       <p className="savings-fee-verdict">
         {saved >= fee
-          ? `Your membership has paid for itself: ${rupees(saved - fee)} more than it cost.`
-          : `${rupees(fee - saved)} more in savings and it has paid for itself.`}
+          ? i18n.t('Your membership has paid for itself: {amount} more than it cost.', {
+              amount: rupees(saved - fee),
+            })
+          : i18n.t('{amount} more in savings and it has paid for itself.', { amount: rupees(fee - saved) })}
       </p>
     </div>
   );
@@ -55,7 +63,7 @@ function AgainstFee({ period }: { period: SavingsPeriod }) {
 function Months({ months }: { months: SavingsMonth[] }) {
   return (
     <section className="savings-section" aria-labelledby="savings-months">
-      <h2 id="savings-months">Per month</h2>
+      <h2 id="savings-months">{i18n.t('Per month')}</h2>
       <Suspense fallback={<div className="savings-chart-space" />}>
         <SavingsChart months={months} />
       </Suspense>
@@ -71,7 +79,7 @@ function Months({ months }: { months: SavingsMonth[] }) {
 function Restaurants({ rows }: { rows: SavingsRestaurant[] }) {
   return (
     <section className="savings-section" aria-labelledby="savings-places">
-      <h2 id="savings-places">Per restaurant</h2>
+      <h2 id="savings-places">{i18n.t('Per restaurant')}</h2>
       <ul className="savings-places">
         {rows.map((r) => {
           const { saved, offers, unknown } = totalOf(r);
@@ -85,7 +93,7 @@ function Restaurants({ rows }: { rows: SavingsRestaurant[] }) {
                 <span className="savings-place-name">{r.name ?? ''}</span>
                 <span className="savings-place-uses">
                   {offersUsed(offers)}
-                  {unknown > 0 ? `, ${unknown} not known` : ''}
+                  {unknown > 0 ? i18n.t(', {unknown} not known', { unknown }) : ''}
                 </span>
                 <span className="savings-place-amount">{rupees(saved)}</span>
               </button>
@@ -110,22 +118,24 @@ export const SavingsScreen = observer(function SavingsScreen() {
   const total = totalOf(headline ?? {});
   return (
     <div className="savings-page">
-      <AppBar title="My Savings" />
+      <AppBar title={i18n.t('My Savings')} />
       <main className="savings-body">
         {!report ? (
           savings.failed ? (
             <div className="savings-empty">
-              <p>Your savings could not be loaded.</p>
-              {commonButton(() => void savings.load(), 'Try again')}
+              <p>{i18n.t('Your savings could not be loaded.')}</p>
+              {commonButton(() => void savings.load(), i18n.t('Try again'))}
             </div>
           ) : (
-            <div className="savings-loading" aria-busy="true" aria-label="Loading your savings" />
+            <div className="savings-loading" aria-busy="true" aria-label={i18n.t('Loading your savings')} />
           )
         ) : (
           <>
             <section className="savings-hero" aria-labelledby="savings-total">
               <h2 id="savings-total" className="savings-hero-label">
-                {period ? 'Saved in this membership period' : `Saved in ${year?.year ?? ''}`}
+                {period
+                  ? i18n.t('Saved in this membership period')
+                  : i18n.t('Saved in {year}', { year: String(year?.year ?? '') })}
               </h2>
               <p className="savings-hero-amount">{rupees(total.saved)}</p>
               {period && (
@@ -138,7 +148,9 @@ export const SavingsScreen = observer(function SavingsScreen() {
               {period && <AgainstFee period={period} />}
             </section>
             {total.offers === 0 && (
-              <p className="savings-empty">Use an offer at a restaurant and what you save shows here.</p>
+              <p className="savings-empty">
+                {i18n.t('Use an offer at a restaurant and what you save shows here.')}
+              </p>
             )}
             {(report.months?.length ?? 0) > 0 && <Months months={report.months ?? []} />}
             {(report.restaurants?.length ?? 0) > 0 && <Restaurants rows={report.restaurants ?? []} />}
