@@ -66,7 +66,6 @@ export async function clearHttpCache(cdp) {
 }
 
 /**
-<<<<<<< HEAD
  * A cold start's state: no HTTP cache, no service worker and nothing in its caches; the local store (who is
  * signed in, the chosen city) stays, as on a phone whose browser dropped the rest.
  */
@@ -81,12 +80,10 @@ export async function removeWorker(page, cdp) {
   await clearHttpCache(cdp);
 }
 
-/** Opens the app's first start as a visitor: the splash, the city chooser, a city; the login page follows. */
-=======
+/**
  * Opens the app's first start as a visitor: the splash, the city chooser, a city, the language (English, on
  * the first start of the browser only); the login page follows.
  */
->>>>>>> 9cd6086 (Languages: the login page, the shell's tabs, HOME, the side menu with the membership card and the savings lines in Hindi and Gujarati)
 export async function visitorToLogin(page, url) {
   await page.goto(url);
   await page.locator('[role="dialog"] li button').first().click({ timeout: 60_000 });

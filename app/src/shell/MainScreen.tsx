@@ -33,15 +33,9 @@ interface Tab {
 }
 
 const tabs: Tab[] = [
-<<<<<<< HEAD
-  { label: 'HOME', icon: mdiHome, body: screens.home, marksItself: true },
-  { label: 'FAVOURITES', icon: mdiHeart, body: screens.viewreview },
-  { label: 'PROFILE', icon: mdiAccount, body: screens.MyProfile },
-=======
-  { label: /*i18n*/ 'HOME', icon: mdiHome, body: screens.home },
+  { label: /*i18n*/ 'HOME', icon: mdiHome, body: screens.home, marksItself: true },
   { label: /*i18n*/ 'FAVOURITES', icon: mdiHeart, body: screens.viewreview },
   { label: /*i18n*/ 'PROFILE', icon: mdiAccount, body: screens.MyProfile },
->>>>>>> 9cd6086 (Languages: the login page, the shell's tabs, HOME, the side menu with the membership card and the savings lines in Hindi and Gujarati)
 ];
 
 /** Inside the tab's boundary, so it marks the tab once its code has loaded and drawn. */

@@ -288,7 +288,8 @@ const Sections = observer(function Sections() {
     (home.pending.recent && !home.favoriteRestaurantsModel.data) ||
     (recent === none && latestRecent !== none);
   useDrawn('sections', !sectionsAwaited && !recentAwaited);
-  if (categories.length === 0 && !sectionsAwaited) return <div className="home-no-data">{i18n.t('No data')}</div>;
+  if (categories.length === 0 && !sectionsAwaited)
+    return <div className="home-no-data">{i18n.t('No data')}</div>;
   const sectionPlaceholder = (
     <section aria-hidden="true">
       <div className="home-section-header">
