@@ -12,7 +12,7 @@ export interface Choices {
 
 let kept: Promise<Choices> | null = null;
 
-/** The pickers' lists, fetched once per visit (a catalogue edit elsewhere shows after a reload). */
+/** The pickers' lists, fetched once per visit and again after this console changed one of them. */
 export function useChoices(): Choices | null {
   const [choices, setChoices] = useState<Choices | null>(null);
   useEffect(() => {
@@ -31,6 +31,11 @@ export function useChoices(): Choices | null {
   }, []);
   return choices;
 }
+
+/** After an edit of states, cities, areas or categories: the next picker fetches the lists again. */
+export const forgetChoices = () => {
+  kept = null;
+};
 
 export const options = (rows: { id: number | string; name: string }[]) =>
   rows.map((r) => ({ value: String(r.id), label: r.name }));

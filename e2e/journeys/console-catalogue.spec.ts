@@ -1,59 +1,21 @@
-import { PNG } from 'pngjs';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { startStack, type Stack } from '../../scripts/stack.mjs';
+import type { Browser, Page } from '@playwright/test';
 import { consoleSignIn, staff } from '../consoleStaff';
+import { choose, desktop as openDesktop, ownStack, picture } from '../consoleWorld';
 import { phoneWithCamera } from '../fakeCamera';
 import { expectAccessible, pullToRefresh } from '../fixtures';
 import { offerCard, openRestaurant, signInMember } from '../redemptionWorld';
-import { expect, test, watchPolicy } from '../test';
+import { expect, test } from '../test';
 
 // This journey adds a restaurant to Ahmedabad, which the app's journeys list and count: it runs against
 // a back end of its own (the same builds), so they never see it.
-let stack: Stack;
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  stack = await startStack({
-    name: 'console-journey',
-    appDir: process.env.SAVORO_APP_DIR || undefined,
-    withConsole: true,
-    consoleDir: process.env.SAVORO_CONSOLE_DIR || undefined,
-    authEmulatorUrl: process.env.SAVORO_AUTH_EMULATOR || undefined,
-    dataDir: '',
-    databaseUrl: '',
-    seedScale: 1,
-  });
-});
-test.afterAll(async () => {
-  await stack?.close();
-});
-
-async function desktop(
-  browser: Browser,
-): Promise<{ context: BrowserContext; page: Page; violations: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, baseURL: stack.origin });
-  const violations = await watchPolicy(context);
-  return { context, page: await context.newPage(), violations };
-}
+const stack = ownStack('console-journey');
+const desktop = (browser: Browser) => openDesktop(browser, stack().origin);
 
 const MEMBER = 'console@savoro.test';
 const name = `Journey Dhaba ${Date.now().toString(36)}`;
 const OFFER = 'Welcome lassi on the house';
 
-/** A small picture of our own, as a file an editor would pick. */
-function photo(): { name: string; mimeType: string; buffer: Buffer } {
-  const png = new PNG({ width: 64, height: 48 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([189, 44, 61, 255], i);
-  return { name: 'dhaba.png', mimeType: 'image/png', buffer: PNG.sync.write(png) };
-}
-
-/** Picks an option of a select or multi-select by keyboard, as its listbox opens on the arrow key. */
-async function choose(page: Page, label: string, option?: string) {
-  await page.getByRole('combobox', { name: label, exact: true }).focus();
-  await page.keyboard.press('ArrowDown');
-  const options = page.getByRole('option', option ? { name: option, exact: true } : {});
-  await options.first().click();
-  await page.keyboard.press('Escape');
-}
+const photo = () => picture('dhaba.png');
 
 const recentlyJoined = (page: Page) =>
   page
@@ -84,7 +46,7 @@ test('an editor adds a restaurant with a photo and a free offer; a member sees i
   browser,
 }) => {
   test.setTimeout(180_000);
-  const phone = await phoneWithCamera({ baseURL: stack.origin });
+  const phone = await phoneWithCamera({ baseURL: stack().origin });
   const { context, page, violations } = await desktop(browser);
   try {
     // The member's HOME is open before the restaurant exists.
@@ -116,7 +78,7 @@ test('an editor adds a restaurant with a photo and a free offer; a member sees i
     await page.getByRole('textbox', { name: 'Latitude' }).fill('19.0760');
     await page.getByRole('textbox', { name: 'Longitude' }).fill('72.8777');
     await page.getByRole('textbox', { name: 'Timing' }).fill('11:00 AM - 11:00 PM');
-    await choose(page, 'Categories');
+    await choose(page, 'Categories', undefined, { multiple: true });
     await page.getByRole('button', { name: 'Add the restaurant' }).click();
     // Mumbai's position for an Ahmedabad restaurant: refused on the field.
     await expect(page.getByText(/km from Ahmedabad’s other restaurants/)).toBeVisible();

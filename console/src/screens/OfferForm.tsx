@@ -1,15 +1,11 @@
 import { valibotResolver } from '@hookform/resolvers/valibot';
 import {
-  Alert,
-  Button,
   Checkbox,
   Group,
   NumberInput,
   SegmentedControl,
   SimpleGrid,
   Stack,
-  Switch,
-  Tabs,
   Text,
   Textarea,
   TextInput,
@@ -19,8 +15,10 @@ import * as v from 'valibot';
 import { api } from '../api';
 import { RichTextPreview } from '../ui/RichTextPreview';
 import { WEEK_DAYS } from '../catalogue';
-import { showRefusal } from '../ui/form';
-import { History } from '../ui/History';
+import { EditForm } from '../ui/EditForm';
+import { NumberField, SwitchField, DayFields } from '../ui/fields';
+import { submitting } from '../ui/form';
+import { RecordTabs } from '../ui/RecordDialog';
 
 export interface Offer {
   id: number;
@@ -143,11 +141,11 @@ interface Props {
 /** An offer with every rule the app applies: kind, discount, coupons per member, week days, dates, terms. */
 export function OfferForm({ restaurantId, offer, readOnly, onSaved }: Props) {
   const form = useForm<Values>({ resolver: valibotResolver(schema), defaultValues: toValues(offer) });
-  const { errors, isSubmitting } = form.formState;
+  const { errors } = form.formState;
   const by = form.watch('by');
   const terms = form.watch('terms_conditions');
 
-  const submit = form.handleSubmit(async (values) => {
+  const submit = submitting(form, FIELDS, async (values) => {
     const body = {
       ...values,
       discount_in_percentage: values.by === 'percent' ? values.discount_in_percentage : null,
@@ -159,195 +157,140 @@ export function OfferForm({ restaurantId, offer, readOnly, onSaved }: Props) {
       enddate: values.enddate || null,
       status: values.status ? 1 : 0,
     };
-    try {
-      if (offer) await api('PATCH', `/offers/${offer.id}`, body);
-      else await api('POST', `/restaurants/${restaurantId}/offers`, body);
-      onSaved();
-    } catch (e) {
-      const rest = showRefusal(e, form.setError, FIELDS);
-      if (rest) form.setError('root', { message: rest });
-    }
+    if (offer) await api('PATCH', `/offers/${offer.id}`, body);
+    else await api('POST', `/restaurants/${restaurantId}/offers`, body);
+    onSaved();
   });
 
   const money = (name: 'actual_price' | 'discount' | 'discount_in_percentage', label: string) => (
-    <Controller
-      control={form.control}
-      name={name}
-      render={({ field }) => (
-        <NumberInput
-          label={label}
-          min={0}
-          decimalScale={2}
-          value={field.value ?? ''}
-          onChange={(x) => field.onChange(x === '' ? null : Number(x))}
-          error={errors[name]?.message}
-          disabled={readOnly}
-        />
-      )}
-    />
+    <NumberField control={form.control} name={name} label={label} min={0} decimals={2} disabled={readOnly} />
   );
 
   const editor = (
-    <form onSubmit={submit} noValidate>
-      <fieldset disabled={readOnly} style={{ border: 0, padding: 0, margin: 0 }}>
-        <Stack>
-          {errors.root && (
-            <Alert color="red" role="alert">
-              {errors.root.message}
-            </Alert>
-          )}
-          <TextInput label="Title" required {...form.register('title')} error={errors.title?.message} />
-          <Textarea label="Description" autosize minRows={2} {...form.register('description')} />
-          <Group>
-            <Controller
-              control={form.control}
-              name="offer_type"
-              render={({ field }) => (
-                <Stack gap={4}>
-                  <Text size="sm" fw={500} id="offer-kind">
-                    Kind
-                  </Text>
-                  <SegmentedControl
-                    aria-labelledby="offer-kind"
-                    data={['Free', 'Premium']}
-                    value={field.value}
-                    onChange={field.onChange}
-                    disabled={readOnly}
-                  />
-                </Stack>
-              )}
-            />
-            <Controller
-              control={form.control}
-              name="by"
-              render={({ field }) => (
-                <Stack gap={4}>
-                  <Text size="sm" fw={500} id="offer-discount">
-                    Discount
-                  </Text>
-                  <SegmentedControl
-                    aria-labelledby="offer-discount"
-                    data={[
-                      { value: 'percent', label: 'Percent off' },
-                      { value: 'price', label: 'Member price' },
-                    ]}
-                    value={field.value}
-                    onChange={field.onChange}
-                    disabled={readOnly}
-                  />
-                </Stack>
-              )}
-            />
-          </Group>
-          <SimpleGrid cols={{ base: 1, sm: 3 }}>
-            {by === 'percent' ? (
-              money('discount_in_percentage', 'Percent off')
-            ) : (
-              <>
-                {money('actual_price', 'Usual price (₹)')}
-                {money('discount', 'Member price (₹)')}
-              </>
-            )}
-            <Controller
-              control={form.control}
-              name="no_of_use"
-              render={({ field }) => (
-                <NumberInput
-                  label="Coupons per member"
-                  min={1}
-                  max={100}
-                  allowDecimal={false}
-                  value={field.value}
-                  onChange={(x) => field.onChange(Number(x))}
-                  error={errors.no_of_use?.message}
-                  disabled={readOnly}
-                />
-              )}
-            />
-          </SimpleGrid>
-          <Controller
-            control={form.control}
-            name="offer_available_days"
-            render={({ field }) => (
-              <Checkbox.Group
-                label="Week days"
+    <EditForm
+      form={form}
+      onSubmit={submit}
+      readOnly={readOnly}
+      submitLabel={offer ? 'Save the offer' : 'Add the offer'}
+    >
+      <TextInput label="Title" required {...form.register('title')} error={errors.title?.message} />
+      <Textarea label="Description" autosize minRows={2} {...form.register('description')} />
+      <Group>
+        <Controller
+          control={form.control}
+          name="offer_type"
+          render={({ field }) => (
+            <Stack gap={4}>
+              <Text size="sm" fw={500} id="offer-kind">
+                Kind
+              </Text>
+              <SegmentedControl
+                aria-labelledby="offer-kind"
+                data={['Free', 'Premium']}
                 value={field.value}
                 onChange={field.onChange}
-                error={errors.offer_available_days?.message}
-              >
-                <Group mt={4}>
-                  {WEEK_DAYS.map((d, i) => (
-                    <Checkbox key={d} value={String(i + 1)} label={d} disabled={readOnly} />
-                  ))}
-                </Group>
-              </Checkbox.Group>
-            )}
-          />
-          <SimpleGrid cols={{ base: 1, sm: 2 }}>
-            <TextInput label="Time" placeholder="12:00 PM - 11:00 PM" {...form.register('time')} />
-            <TextInput
-              label="Saving line"
-              placeholder="Worked out when empty"
-              {...form.register('saving_amount')}
-            />
-            <TextInput
-              label="First day"
-              type="date"
-              {...form.register('startdate')}
-              error={errors.startdate?.message}
-            />
-            <TextInput
-              label="Last day"
-              type="date"
-              {...form.register('enddate')}
-              error={errors.enddate?.message}
-            />
-          </SimpleGrid>
-          <Textarea
-            label="Terms (paragraphs, lists, bold, italics and links)"
-            autosize
-            minRows={3}
-            {...form.register('terms_conditions')}
-            error={errors.terms_conditions?.message}
-          />
-          <RichTextPreview html={terms} label="Terms as members will see them" />
-          <Controller
-            control={form.control}
-            name="status"
-            render={({ field }) => (
-              <Switch
-                label="Active (members can use it)"
-                checked={field.value}
-                onChange={(e) => field.onChange(e.currentTarget.checked)}
                 disabled={readOnly}
               />
-            )}
-          />
-          {!readOnly && (
-            <Group>
-              <Button type="submit" loading={isSubmitting}>
-                {offer ? 'Save the offer' : 'Add the offer'}
-              </Button>
-            </Group>
+            </Stack>
           )}
-        </Stack>
-      </fieldset>
-    </form>
+        />
+        <Controller
+          control={form.control}
+          name="by"
+          render={({ field }) => (
+            <Stack gap={4}>
+              <Text size="sm" fw={500} id="offer-discount">
+                Discount
+              </Text>
+              <SegmentedControl
+                aria-labelledby="offer-discount"
+                data={[
+                  { value: 'percent', label: 'Percent off' },
+                  { value: 'price', label: 'Member price' },
+                ]}
+                value={field.value}
+                onChange={field.onChange}
+                disabled={readOnly}
+              />
+            </Stack>
+          )}
+        />
+      </Group>
+      <SimpleGrid cols={{ base: 1, sm: 3 }}>
+        {by === 'percent' ? (
+          money('discount_in_percentage', 'Percent off')
+        ) : (
+          <>
+            {money('actual_price', 'Usual price (₹)')}
+            {money('discount', 'Member price (₹)')}
+          </>
+        )}
+        <Controller
+          control={form.control}
+          name="no_of_use"
+          render={({ field }) => (
+            <NumberInput
+              label="Coupons per member"
+              min={1}
+              max={100}
+              allowDecimal={false}
+              value={field.value}
+              onChange={(x) => field.onChange(Number(x))}
+              error={errors.no_of_use?.message}
+              disabled={readOnly}
+            />
+          )}
+        />
+      </SimpleGrid>
+      <Controller
+        control={form.control}
+        name="offer_available_days"
+        render={({ field }) => (
+          <Checkbox.Group
+            label="Week days"
+            value={field.value}
+            onChange={field.onChange}
+            error={errors.offer_available_days?.message}
+          >
+            <Group mt={4}>
+              {WEEK_DAYS.map((d, i) => (
+                <Checkbox key={d} value={String(i + 1)} label={d} disabled={readOnly} />
+              ))}
+            </Group>
+          </Checkbox.Group>
+        )}
+      />
+      <SimpleGrid cols={{ base: 1, sm: 2 }}>
+        <TextInput label="Time" placeholder="12:00 PM - 11:00 PM" {...form.register('time')} />
+        <TextInput
+          label="Saving line"
+          placeholder="Worked out when empty"
+          {...form.register('saving_amount')}
+        />
+        <DayFields form={form} />
+      </SimpleGrid>
+      <Textarea
+        label="Terms (paragraphs, lists, bold, italics and links)"
+        autosize
+        minRows={3}
+        {...form.register('terms_conditions')}
+        error={errors.terms_conditions?.message}
+      />
+      <RichTextPreview html={terms} label="Terms as members will see them" />
+      <SwitchField
+        control={form.control}
+        name="status"
+        label="Active (members can use it)"
+        disabled={readOnly}
+      />
+    </EditForm>
   );
 
-  if (!offer) return editor;
-  return (
-    <Tabs defaultValue="offer">
-      <Tabs.List>
-        <Tabs.Tab value="offer">Offer</Tabs.Tab>
-        <Tabs.Tab value="history">History</Tabs.Tab>
-      </Tabs.List>
-      <Tabs.Panel value="offer" pt="md">
-        {editor}
-      </Tabs.Panel>
-      <Tabs.Panel value="history" pt="md">
-        <History entity="offer" id={offer.id} />
-      </Tabs.Panel>
-    </Tabs>
+  return offer ? (
+    <RecordTabs entity="offer" id={offer.id} noun="Offer">
+      {editor}
+    </RecordTabs>
+  ) : (
+    editor
   );
 }

@@ -1,28 +1,16 @@
-import {
-  Alert,
-  Badge,
-  Button,
-  FileInput,
-  Group,
-  Image,
-  Modal,
-  MultiSelect,
-  NumberInput,
-  Select,
-  Stack,
-  Switch,
-  Table,
-  Tabs,
-  Text,
-  Textarea,
-  TextInput,
-  Title,
-} from '@mantine/core';
+import { valibotResolver } from '@hookform/resolvers/valibot';
+import { Badge, Group, Image, MultiSelect, Stack, Tabs, Textarea, TextInput, Title } from '@mantine/core';
 import { useCallback, useEffect, useState } from 'react';
-import { api, ApiFailure } from '../api';
+import { Controller, useForm } from 'react-hook-form';
+import * as v from 'valibot';
+import { api } from '../api';
 import { options, useChoices } from '../catalogue';
 import { canEdit, type StaffMember } from '../session';
-import { History } from '../ui/History';
+import { EditForm } from '../ui/EditForm';
+import { NumberField, PictureField, SelectField, SwitchField, DayFields } from '../ui/fields';
+import { sendForm, submitting } from '../ui/form';
+import { RecordDialog } from '../ui/RecordDialog';
+import { RecordList } from '../ui/RecordList';
 import { RestaurantPicker } from '../ui/RestaurantPicker';
 
 interface Banner {
@@ -48,30 +36,20 @@ interface Announcement {
   status: number;
 }
 
-/** Sends a form with its picture (when one was chosen) and the other fields; the refusal's messages come back by field. */
-async function send(
-  method: 'POST' | 'PATCH',
-  path: string,
-  fields: Record<string, string | number | null>,
-  file: File | null,
-) {
-  if (!file) return api(method, path, fields);
-  const body = new FormData();
-  for (const [k, v] of Object.entries(fields)) if (v !== null) body.append(k, String(v));
-  body.append('image', file);
-  return api(method, path, body);
-}
+const bannerSchema = v.object({
+  name: v.string(),
+  city_ids: v.pipe(
+    v.array(v.string()),
+    v.minLength(1, 'Choose at least one city: the app shows banners by city.'),
+  ),
+  restaurant_ids: v.array(v.string()),
+  sort_order: v.nullable(v.pipe(v.number(), v.integer(), v.minValue(0, 'A whole number from 0.'))),
+  status: v.boolean(),
+});
+type BannerValues = v.InferOutput<typeof bannerSchema>;
+const BANNER_FIELDS = ['name', 'city_ids', 'restaurant_ids', 'sort_order', 'status', 'image'];
 
-function useErrors() {
-  const [errors, setErrors] = useState<Record<string, string>>({});
-  const [message, setMessage] = useState<string | null>(null);
-  const fail = (e: unknown) => {
-    setErrors(e instanceof ApiFailure ? e.errors : {});
-    setMessage(e instanceof ApiFailure ? e.message : 'The change failed.');
-  };
-  return { errors, message, fail, clear: () => (setErrors({}), setMessage(null)) };
-}
-
+/** A banner: its picture, the cities it shows in, the restaurants it opens, its order. */
 function BannerForm({
   banner,
   onDone,
@@ -82,96 +60,117 @@ function BannerForm({
   readOnly: boolean;
 }) {
   const choices = useChoices();
-  const [name, setName] = useState(banner?.name ?? '');
-  const [cities, setCities] = useState((banner?.city_ids ?? []).map(String));
-  const [restaurants, setRestaurants] = useState((banner?.restaurants ?? []).map((r) => String(r.id)));
-  const [order, setOrder] = useState<number>(banner?.sort_order ?? 0);
-  const [active, setActive] = useState(banner ? banner.status === 1 : true);
+  const form = useForm<BannerValues>({
+    resolver: valibotResolver(bannerSchema),
+    defaultValues: {
+      name: banner?.name ?? '',
+      city_ids: (banner?.city_ids ?? []).map(String),
+      restaurant_ids: (banner?.restaurants ?? []).map((r) => String(r.id)),
+      sort_order: banner?.sort_order ?? 0,
+      status: banner ? banner.status === 1 : true,
+    },
+  });
   const [file, setFile] = useState<File | null>(null);
-  const { errors, message, fail, clear } = useErrors();
-  const save = async () => {
-    clear();
+  const { errors } = form.formState;
+  const submit = submitting(form, BANNER_FIELDS, async (values) => {
     const fields = {
-      name,
-      city_ids: cities.join(','),
-      restaurant_ids: restaurants.join(','),
-      sort_order: order,
-      status: active ? 1 : 0,
+      name: values.name,
+      city_ids: values.city_ids.join(','),
+      restaurant_ids: values.restaurant_ids.join(','),
+      sort_order: values.sort_order ?? 0,
+      status: values.status ? 1 : 0,
     };
-    try {
-      if (banner) await send('PATCH', `/banners/${banner.id}`, file ? fields : { ...fields }, file);
-      else await send('POST', '/banners', fields, file);
-      onDone();
-    } catch (e) {
-      fail(e);
-    }
-  };
+    await sendForm(banner ? 'PATCH' : 'POST', banner ? `/banners/${banner.id}` : '/banners', fields, file);
+    onDone();
+  });
   return (
-    <Stack>
-      {message && (
-        <Alert color="red" role="alert">
-          {message}
-        </Alert>
-      )}
-      {banner?.image_url && (
-        <Image src={banner.image_url} alt={`Banner ${banner.name ?? banner.id}`} h={120} fit="contain" />
-      )}
-      <FileInput
-        label={banner ? 'Replace the picture' : 'Picture'}
-        accept="image/jpeg,image/png,image/webp,image/gif"
+    <EditForm
+      form={form}
+      onSubmit={submit}
+      readOnly={readOnly}
+      submitLabel={banner ? 'Save the banner' : 'Add the banner'}
+    >
+      <PictureField
+        label="Picture"
+        current={banner?.image_url}
+        alt={`Banner ${banner?.name ?? banner?.id ?? ''}`}
+        height={120}
         value={file}
         onChange={setFile}
-        error={errors.image}
-        disabled={readOnly}
-        clearable
-      />
-      <TextInput
-        label="Name"
-        value={name}
-        onChange={(e) => setName(e.currentTarget.value)}
-        error={errors.name}
+        error={refusedPicture(errors)}
         disabled={readOnly}
       />
-      <MultiSelect
-        label="Cities"
-        data={options(choices?.cities ?? [])}
-        value={cities}
-        onChange={setCities}
-        error={errors.city_ids}
-        disabled={readOnly}
-        searchable
+      <TextInput label="Name" {...form.register('name')} error={errors.name?.message} />
+      <Controller
+        control={form.control}
+        name="city_ids"
+        render={({ field, fieldState }) => (
+          <MultiSelect
+            label="Cities"
+            data={options(choices?.cities ?? [])}
+            value={field.value}
+            onChange={field.onChange}
+            error={fieldState.error?.message}
+            disabled={readOnly}
+            searchable
+          />
+        )}
       />
-      <RestaurantPicker
-        label="Restaurants it opens"
-        value={restaurants}
-        known={(banner?.restaurants ?? []).map((r) => ({ value: String(r.id), label: r.name }))}
-        onChange={setRestaurants}
-        error={errors.restaurant_ids}
-        disabled={readOnly}
+      <Controller
+        control={form.control}
+        name="restaurant_ids"
+        render={({ field, fieldState }) => (
+          <RestaurantPicker
+            label="Restaurants it opens"
+            value={field.value}
+            known={(banner?.restaurants ?? []).map((r) => ({ value: String(r.id), label: r.name }))}
+            onChange={field.onChange}
+            error={fieldState.error?.message}
+            disabled={readOnly}
+          />
+        )}
       />
-      <NumberInput
-        label="Order"
-        min={0}
-        value={order}
-        onChange={(v) => setOrder(Number(v) || 0)}
-        error={errors.sort_order}
-        disabled={readOnly}
-      />
-      <Switch
-        label="Active"
-        checked={active}
-        onChange={(e) => setActive(e.currentTarget.checked)}
-        disabled={readOnly}
-      />
-      {!readOnly && (
-        <Group>
-          <Button onClick={() => void save()}>{banner ? 'Save the banner' : 'Add the banner'}</Button>
-        </Group>
-      )}
-    </Stack>
+      <NumberField control={form.control} name="sort_order" label="Order" min={0} disabled={readOnly} />
+      <SwitchField control={form.control} name="status" label="Active" disabled={readOnly} />
+    </EditForm>
   );
 }
 
+const DAY = /^$|^\d{4}-\d{2}-\d{2}$/;
+const announcementSchema = v.pipe(
+  v.object({
+    name: v.string(),
+    description: v.string(),
+    link: v.string(),
+    city_id: v.nullable(v.string()),
+    restaurant: v.array(v.string()),
+    startdate: v.pipe(v.string(), v.regex(DAY, 'Use a date like 2027-01-31.')),
+    enddate: v.pipe(v.string(), v.regex(DAY, 'Use a date like 2027-01-31.')),
+    status: v.boolean(),
+  }),
+  v.forward(
+    v.partialCheck(
+      [['startdate'], ['enddate']],
+      (i) => !i.startdate || !i.enddate || i.enddate >= i.startdate,
+      'It cannot end before it starts.',
+    ),
+    ['enddate'],
+  ),
+);
+type AnnouncementValues = v.InferOutput<typeof announcementSchema>;
+const ANNOUNCEMENT_FIELDS = [
+  'name',
+  'description',
+  'link',
+  'city_id',
+  'restaurant_id',
+  'startdate',
+  'enddate',
+  'status',
+  'image',
+];
+
+/** An announcement: a picture or a text, a link, a city (or all), the restaurant it opens, its days. */
 function AnnouncementForm({
   item,
   onDone,
@@ -182,143 +181,112 @@ function AnnouncementForm({
   readOnly: boolean;
 }) {
   const choices = useChoices();
-  const [v, setV] = useState({
-    name: item?.name ?? '',
-    description: item?.description ?? '',
-    link: item?.link ?? '',
-    city_id: item?.city_id ? String(item.city_id) : null,
-    restaurant: item?.restaurant_id ? [String(item.restaurant_id)] : [],
-    startdate: item?.startdate?.slice(0, 10) ?? '',
-    enddate: item?.enddate?.slice(0, 10) ?? '',
-    active: item ? item.status === 1 : true,
+  const form = useForm<AnnouncementValues>({
+    resolver: valibotResolver(announcementSchema),
+    defaultValues: {
+      name: item?.name ?? '',
+      description: item?.description ?? '',
+      link: item?.link ?? '',
+      city_id: item?.city_id ? String(item.city_id) : null,
+      restaurant: item?.restaurant_id ? [String(item.restaurant_id)] : [],
+      startdate: item?.startdate?.slice(0, 10) ?? '',
+      enddate: item?.enddate?.slice(0, 10) ?? '',
+      status: item ? item.status === 1 : true,
+    },
   });
   const [file, setFile] = useState<File | null>(null);
-  const { errors, message, fail, clear } = useErrors();
-  const save = async () => {
-    clear();
+  const { errors } = form.formState;
+  const submit = submitting(form, ANNOUNCEMENT_FIELDS, async (values) => {
     const fields = {
-      name: v.name,
-      description: v.description,
-      link: v.link,
-      city_id: v.city_id ?? '',
-      restaurant_id: v.restaurant[0] ?? '',
-      startdate: v.startdate,
-      enddate: v.enddate,
-      status: v.active ? 1 : 0,
+      name: values.name,
+      description: values.description,
+      link: values.link,
+      city_id: values.city_id ?? '',
+      restaurant_id: values.restaurant[0] ?? '',
+      startdate: values.startdate,
+      enddate: values.enddate,
+      status: values.status ? 1 : 0,
     };
-    try {
-      await send(
-        item ? 'PATCH' : 'POST',
-        item ? `/announcements/${item.id}` : '/announcements',
-        fields,
-        file,
-      );
-      onDone();
-    } catch (e) {
-      fail(e);
-    }
-  };
+    await sendForm(
+      item ? 'PATCH' : 'POST',
+      item ? `/announcements/${item.id}` : '/announcements',
+      fields,
+      file,
+    );
+    onDone();
+  });
+  const refused = errors as Record<string, { message?: string } | undefined>;
   return (
-    <Stack>
-      {message && (
-        <Alert color="red" role="alert">
-          {message}
-        </Alert>
-      )}
-      {item?.image_url && (
-        <Image src={item.image_url} alt={`Announcement ${item.name ?? item.id}`} h={120} fit="contain" />
-      )}
-      <FileInput
-        label={item?.image_url ? 'Replace the picture' : 'Picture (or a text below)'}
-        accept="image/jpeg,image/png,image/webp,image/gif"
+    <EditForm
+      form={form}
+      onSubmit={submit}
+      readOnly={readOnly}
+      submitLabel={item ? 'Save the announcement' : 'Add the announcement'}
+    >
+      <PictureField
+        label={item?.image_url ? 'Picture' : 'Picture (or a text below)'}
+        current={item?.image_url}
+        alt={`Announcement ${item?.name ?? item?.id ?? ''}`}
+        height={120}
         value={file}
         onChange={setFile}
-        error={errors.image}
-        disabled={readOnly}
-        clearable
-      />
-      <TextInput
-        label="Name"
-        value={v.name}
-        onChange={(e) => setV({ ...v, name: e.currentTarget.value })}
+        error={refusedPicture(errors)}
         disabled={readOnly}
       />
+      <TextInput label="Name" {...form.register('name')} />
       <Textarea
         label="Text"
         autosize
         minRows={2}
-        value={v.description}
-        onChange={(e) => setV({ ...v, description: e.currentTarget.value })}
-        error={errors.description}
-        disabled={readOnly}
+        {...form.register('description')}
+        error={errors.description?.message}
       />
       <TextInput
         label="Link"
         placeholder="https://…"
-        value={v.link}
-        onChange={(e) => setV({ ...v, link: e.currentTarget.value })}
-        error={errors.link}
-        disabled={readOnly}
+        {...form.register('link')}
+        error={errors.link?.message}
       />
-      <Select
+      <SelectField
+        control={form.control}
+        name="city_id"
         label="City"
         placeholder="Every city"
         clearable
         data={options(choices?.cities ?? [])}
-        value={v.city_id}
-        onChange={(c) => setV({ ...v, city_id: c })}
-        error={errors.city_id}
         disabled={readOnly}
       />
-      <RestaurantPicker
-        label="Restaurant it opens"
-        max={1}
-        value={v.restaurant}
-        known={[]}
-        onChange={(ids) => setV({ ...v, restaurant: ids })}
-        error={errors.restaurant_id}
-        disabled={readOnly}
+      <Controller
+        control={form.control}
+        name="restaurant"
+        render={({ field }) => (
+          <RestaurantPicker
+            label="Restaurant it opens"
+            max={1}
+            value={field.value}
+            known={[]}
+            onChange={field.onChange}
+            error={refused.restaurant_id?.message}
+            disabled={readOnly}
+          />
+        )}
       />
       <Group grow>
-        <TextInput
-          label="First day"
-          type="date"
-          value={v.startdate}
-          onChange={(e) => setV({ ...v, startdate: e.currentTarget.value })}
-          error={errors.startdate}
-          disabled={readOnly}
-        />
-        <TextInput
-          label="Last day"
-          type="date"
-          value={v.enddate}
-          onChange={(e) => setV({ ...v, enddate: e.currentTarget.value })}
-          error={errors.enddate}
-          disabled={readOnly}
-        />
+        <DayFields form={form} />
       </Group>
-      <Switch
-        label="Active"
-        checked={v.active}
-        onChange={(e) => setV({ ...v, active: e.currentTarget.checked })}
-        disabled={readOnly}
-      />
-      {!readOnly && (
-        <Group>
-          <Button onClick={() => void save()}>
-            {item ? 'Save the announcement' : 'Add the announcement'}
-          </Button>
-        </Group>
-      )}
-    </Stack>
+      <SwitchField control={form.control} name="status" label="Active" disabled={readOnly} />
+    </EditForm>
   );
 }
+
+/** The server's refusal of a form's picture (a field no input of the form is bound to). */
+const refusedPicture = (errors: object) => (errors as { image?: { message?: string } }).image?.message;
 
 /** Banners and announcements, each with its form and History. */
 export function Promotions({ staff }: { staff: StaffMember }) {
   const choices = useChoices();
-  const [banners, setBanners] = useState<Banner[]>([]);
-  const [items, setItems] = useState<Announcement[]>([]);
+  const [banners, setBanners] = useState<Banner[] | null>(null);
+  const [items, setItems] = useState<Announcement[] | null>(null);
   const [open, setOpen] = useState<{
     kind: 'banner' | 'announcement';
     record: Banner | Announcement | null;
@@ -342,134 +310,78 @@ export function Promotions({ staff }: { staff: StaffMember }) {
       </Title>
       <Tabs defaultValue="banners">
         <Tabs.List>
-          <Tabs.Tab value="banners">Banners ({banners.length})</Tabs.Tab>
-          <Tabs.Tab value="announcements">Announcements ({items.length})</Tabs.Tab>
+          <Tabs.Tab value="banners">Banners ({banners?.length ?? 0})</Tabs.Tab>
+          <Tabs.Tab value="announcements">Announcements ({items?.length ?? 0})</Tabs.Tab>
         </Tabs.List>
         <Tabs.Panel value="banners" pt="md">
-          {!readOnly && (
-            <Button mb="sm" onClick={() => setOpen({ kind: 'banner', record: null })}>
-              Add a banner
-            </Button>
-          )}
-          <Table striped aria-label="Banners">
-            <Table.Thead>
-              <Table.Tr>
-                <Table.Th>Picture</Table.Th>
-                <Table.Th>Name</Table.Th>
-                <Table.Th>Cities</Table.Th>
-                <Table.Th>Restaurants</Table.Th>
-                <Table.Th>Order</Table.Th>
-                <Table.Th>Status</Table.Th>
-                <Table.Th>Open</Table.Th>
-              </Table.Tr>
-            </Table.Thead>
-            <Table.Tbody>
-              {banners.map((b) => (
-                <Table.Tr key={b.id}>
-                  <Table.Td>
-                    {b.image_url && <Image src={b.image_url} alt="" h={40} w={80} fit="cover" />}
-                  </Table.Td>
-                  <Table.Td>{b.name ?? `Banner ${b.id}`}</Table.Td>
-                  <Table.Td>{b.city_ids.map(city).join(', ')}</Table.Td>
-                  <Table.Td>
-                    {b.restaurants.map((r) => (
-                      <Badge key={r.id} variant="light" color={r.status ? 'blue' : 'gray'} mr={4}>
-                        {r.name}
-                      </Badge>
-                    ))}
-                  </Table.Td>
-                  <Table.Td>{b.sort_order}</Table.Td>
-                  <Table.Td>{b.status ? 'active' : 'inactive'}</Table.Td>
-                  <Table.Td>
-                    <Button
-                      size="xs"
-                      variant="subtle"
-                      aria-label={`${readOnly ? 'View' : 'Edit'} banner ${b.name ?? b.id}`}
-                      onClick={() => setOpen({ kind: 'banner', record: b })}
-                    >
-                      {readOnly ? 'View' : 'Edit'}
-                    </Button>
-                  </Table.Td>
-                </Table.Tr>
-              ))}
-            </Table.Tbody>
-          </Table>
+          <RecordList
+            label="Banners"
+            noun="banner"
+            rows={banners}
+            readOnly={readOnly}
+            nameOf={(b) => b.name ?? String(b.id)}
+            columns={[
+              {
+                label: 'Picture',
+                cell: (b) => b.image_url && <Image src={b.image_url} alt="" h={40} w={80} fit="cover" />,
+              },
+              { label: 'Name', cell: (b) => b.name ?? `Banner ${b.id}` },
+              { label: 'Cities', cell: (b) => b.city_ids.map(city).join(', ') },
+              {
+                label: 'Restaurants',
+                cell: (b) =>
+                  b.restaurants.map((r) => (
+                    <Badge key={r.id} variant="light" color={r.status ? 'blue' : 'gray'} mr={4}>
+                      {r.name}
+                    </Badge>
+                  )),
+              },
+              { label: 'Order', cell: (b) => b.sort_order },
+              { label: 'Status', cell: (b) => (b.status ? 'active' : 'inactive') },
+            ]}
+            onOpen={(record) => setOpen({ kind: 'banner', record })}
+            onAdd={() => setOpen({ kind: 'banner', record: null })}
+          />
         </Tabs.Panel>
         <Tabs.Panel value="announcements" pt="md">
-          {!readOnly && (
-            <Button mb="sm" onClick={() => setOpen({ kind: 'announcement', record: null })}>
-              Add an announcement
-            </Button>
-          )}
-          <Table striped aria-label="Announcements">
-            <Table.Thead>
-              <Table.Tr>
-                <Table.Th>Name or text</Table.Th>
-                <Table.Th>City</Table.Th>
-                <Table.Th>Days</Table.Th>
-                <Table.Th>Status</Table.Th>
-                <Table.Th>Open</Table.Th>
-              </Table.Tr>
-            </Table.Thead>
-            <Table.Tbody>
-              {items.map((a) => (
-                <Table.Tr key={a.id}>
-                  <Table.Td>
-                    {a.name ?? a.description?.slice(0, 60) ?? (a.image_url ? 'Picture' : '—')}
-                  </Table.Td>
-                  <Table.Td>{city(a.city_id)}</Table.Td>
-                  <Table.Td>
-                    {a.startdate?.slice(0, 10) ?? '…'} – {a.enddate?.slice(0, 10) ?? '…'}
-                  </Table.Td>
-                  <Table.Td>{a.status ? 'active' : 'inactive'}</Table.Td>
-                  <Table.Td>
-                    <Button
-                      size="xs"
-                      variant="subtle"
-                      aria-label={`${readOnly ? 'View' : 'Edit'} announcement ${a.id}`}
-                      onClick={() => setOpen({ kind: 'announcement', record: a })}
-                    >
-                      {readOnly ? 'View' : 'Edit'}
-                    </Button>
-                  </Table.Td>
-                </Table.Tr>
-              ))}
-            </Table.Tbody>
-          </Table>
+          <RecordList
+            label="Announcements"
+            noun="announcement"
+            rows={items}
+            readOnly={readOnly}
+            nameOf={(a) => String(a.id)}
+            columns={[
+              {
+                label: 'Name or text',
+                cell: (a) => a.name ?? a.description?.slice(0, 60) ?? (a.image_url ? 'Picture' : '—'),
+              },
+              { label: 'City', cell: (a) => city(a.city_id) },
+              {
+                label: 'Days',
+                cell: (a) => `${a.startdate?.slice(0, 10) ?? '…'} – ${a.enddate?.slice(0, 10) ?? '…'}`,
+              },
+              { label: 'Status', cell: (a) => (a.status ? 'active' : 'inactive') },
+            ]}
+            onOpen={(record) => setOpen({ kind: 'announcement', record })}
+            onAdd={() => setOpen({ kind: 'announcement', record: null })}
+          />
         </Tabs.Panel>
       </Tabs>
-      <Modal
-        opened={!!open}
-        onClose={() => setOpen(null)}
-        title={open ? `${open.record ? '' : 'New '}${open.kind}` : ''}
-        size="lg"
-      >
-        {open && (
-          <Tabs defaultValue="form">
-            <Tabs.List>
-              <Tabs.Tab value="form">{open.kind === 'banner' ? 'Banner' : 'Announcement'}</Tabs.Tab>
-              {open.record && <Tabs.Tab value="history">History</Tabs.Tab>}
-            </Tabs.List>
-            <Tabs.Panel value="form" pt="md">
-              {open.kind === 'banner' ? (
-                <BannerForm banner={open.record as Banner | null} onDone={done} readOnly={readOnly} />
-              ) : (
-                <AnnouncementForm
-                  item={open.record as Announcement | null}
-                  onDone={done}
-                  readOnly={readOnly}
-                />
-              )}
-            </Tabs.Panel>
-            {open.record && (
-              <Tabs.Panel value="history" pt="md">
-                <History entity={open.kind} id={open.record.id} />
-              </Tabs.Panel>
-            )}
-          </Tabs>
-        )}
-      </Modal>
-      {!banners.length && !items.length && <Text c="dimmed">Loading…</Text>}
+      {open && (
+        <RecordDialog
+          entity={open.kind}
+          noun={open.kind}
+          id={open.record?.id ?? null}
+          opened
+          onClose={() => setOpen(null)}
+        >
+          {open.kind === 'banner' ? (
+            <BannerForm banner={open.record as Banner | null} onDone={done} readOnly={readOnly} />
+          ) : (
+            <AnnouncementForm item={open.record as Announcement | null} onDone={done} readOnly={readOnly} />
+          )}
+        </RecordDialog>
+      )}
     </Stack>
   );
 }

@@ -1,22 +1,12 @@
 import { valibotResolver } from '@hookform/resolvers/valibot';
-import {
-  Alert,
-  Button,
-  Group,
-  MultiSelect,
-  NumberInput,
-  Select,
-  SimpleGrid,
-  Stack,
-  Switch,
-  Textarea,
-  TextInput,
-} from '@mantine/core';
+import { MultiSelect, Select, SimpleGrid, Textarea, TextInput } from '@mantine/core';
 import { Controller, useForm } from 'react-hook-form';
 import * as v from 'valibot';
 import { api } from '../api';
 import { type Choices, options } from '../catalogue';
-import { showRefusal } from '../ui/form';
+import { EditForm } from '../ui/EditForm';
+import { NumberField, SwitchField } from '../ui/fields';
+import { submitting } from '../ui/form';
 
 export interface RestaurantDetail {
   id: number;
@@ -104,11 +94,11 @@ interface Props {
 /** Every field of a restaurant the app shows; the server's refusals land on their fields. */
 export function RestaurantForm({ restaurant, choices, readOnly, onSaved }: Props) {
   const form = useForm<Values>({ resolver: valibotResolver(schema), defaultValues: toValues(restaurant) });
-  const { errors, isSubmitting } = form.formState;
+  const { errors } = form.formState;
   const cityId = form.watch('city_id');
   const categoryIds = form.watch('category_ids');
 
-  const submit = form.handleSubmit(async (values) => {
+  const submit = submitting(form, FIELDS, async (values) => {
     const body = {
       ...values,
       city_id: values.city_id ? Number(values.city_id) : null,
@@ -124,212 +114,154 @@ export function RestaurantForm({ restaurant, choices, readOnly, onSaved }: Props
           ),
         ),
     };
-    try {
-      const r = restaurant
-        ? await api<{ id: number }>('PATCH', `/restaurants/${restaurant.id}`, body)
-        : await api<{ id: number }>('POST', '/restaurants', body);
-      form.reset(values);
-      onSaved(r.id);
-    } catch (e) {
-      const rest = showRefusal(e, form.setError, FIELDS);
-      if (rest) form.setError('root', { message: rest });
-    }
+    const r = restaurant
+      ? await api<{ id: number }>('PATCH', `/restaurants/${restaurant.id}`, body)
+      : await api<{ id: number }>('POST', '/restaurants', body);
+    form.reset(values);
+    onSaved(r.id);
   });
 
   const err = (k: keyof Values) => errors[k]?.message;
   return (
-    <form onSubmit={submit} noValidate>
-      <fieldset disabled={readOnly} style={{ border: 0, padding: 0, margin: 0 }}>
-        <Stack maw={900}>
-          {errors.root && (
-            <Alert color="red" role="alert">
-              {errors.root.message}
-            </Alert>
+    <EditForm
+      form={form}
+      onSubmit={submit}
+      readOnly={readOnly}
+      submitLabel={restaurant ? 'Save changes' : 'Add the restaurant'}
+      maw={900}
+    >
+      <SimpleGrid cols={{ base: 1, md: 2 }}>
+        <TextInput label="Name" required {...form.register('name')} error={err('name')} />
+        <TextInput label="Phone" {...form.register('phone')} error={err('phone')} />
+        <Controller
+          control={form.control}
+          name="city_id"
+          render={({ field }) => (
+            <Select
+              label="City"
+              required
+              searchable
+              data={options(choices.cities)}
+              value={field.value}
+              onChange={(value) => {
+                field.onChange(value);
+                form.setValue('area_id', null);
+              }}
+              error={err('city_id')}
+              disabled={readOnly}
+            />
           )}
-          <SimpleGrid cols={{ base: 1, md: 2 }}>
-            <TextInput label="Name" required {...form.register('name')} error={err('name')} />
-            <TextInput label="Phone" {...form.register('phone')} error={err('phone')} />
-            <Controller
-              control={form.control}
-              name="city_id"
-              render={({ field }) => (
-                <Select
-                  label="City"
-                  required
-                  searchable
-                  data={options(choices.cities)}
-                  value={field.value}
-                  onChange={(value) => {
-                    field.onChange(value);
-                    form.setValue('area_id', null);
-                  }}
-                  error={err('city_id')}
-                  disabled={readOnly}
-                />
-              )}
+        />
+        <Controller
+          control={form.control}
+          name="area_id"
+          render={({ field }) => (
+            <Select
+              label="Area"
+              searchable
+              clearable
+              data={options(choices.areas.filter((a) => String(a.city_id) === cityId))}
+              value={field.value}
+              onChange={field.onChange}
+              error={err('area_id')}
+              disabled={readOnly}
             />
-            <Controller
-              control={form.control}
-              name="area_id"
-              render={({ field }) => (
-                <Select
-                  label="Area"
-                  searchable
-                  clearable
-                  data={options(choices.areas.filter((a) => String(a.city_id) === cityId))}
-                  value={field.value}
-                  onChange={field.onChange}
-                  error={err('area_id')}
-                  disabled={readOnly}
-                />
-              )}
-            />
-            <Textarea
-              label="Address"
-              autosize
-              minRows={2}
-              {...form.register('address')}
-              error={err('address')}
-            />
-            <Textarea
-              label="Description"
-              autosize
-              minRows={2}
-              {...form.register('description')}
-              error={err('description')}
-            />
-            <Controller
-              control={form.control}
-              name="lat"
-              render={({ field }) => (
-                <NumberInput
-                  label="Latitude"
-                  decimalScale={6}
-                  value={field.value ?? ''}
-                  onChange={(x) => field.onChange(x === '' ? null : Number(x))}
-                  error={err('lat')}
-                  disabled={readOnly}
-                />
-              )}
-            />
-            <Controller
-              control={form.control}
-              name="long"
-              render={({ field }) => (
-                <NumberInput
-                  label="Longitude"
-                  decimalScale={6}
-                  value={field.value ?? ''}
-                  onChange={(x) => field.onChange(x === '' ? null : Number(x))}
-                  error={err('long')}
-                  disabled={readOnly}
-                />
-              )}
-            />
-            <TextInput
-              label="Timing"
-              placeholder="11:00 AM - 11:00 PM"
-              {...form.register('timing')}
-              error={err('timing')}
-            />
-            <TextInput
-              label="Payment methods"
-              placeholder="Cash, UPI, Cards"
-              {...form.register('payment')}
-              error={err('payment')}
-            />
-            <Controller
-              control={form.control}
-              name="working_status"
-              render={({ field }) => (
-                <Select
-                  label="Working status"
-                  data={[
-                    { value: 'open', label: 'Open' },
-                    { value: 'closed', label: 'Closed' },
-                  ]}
-                  value={field.value}
-                  onChange={(x) => field.onChange(x ?? 'open')}
-                  allowDeselect={false}
-                  disabled={readOnly}
-                />
-              )}
-            />
-            <TextInput
-              label="Map link"
-              placeholder="https://maps.google.com/…"
-              {...form.register('map_link')}
-              error={err('map_link')}
-            />
-            <TextInput label="Contact's designation" {...form.register('designation_of_authorise')} />
-            <Controller
-              control={form.control}
-              name="remark_logo_id"
-              render={({ field }) => (
-                <Select
-                  label="Label"
-                  clearable
-                  data={choices.labels.map((l) => ({ value: l.id, label: `Label ${l.id}` }))}
-                  value={field.value}
-                  onChange={field.onChange}
-                  error={err('remark_logo_id')}
-                  disabled={readOnly}
-                />
-              )}
-            />
-            <Controller
-              control={form.control}
-              name="category_ids"
-              render={({ field }) => (
-                <MultiSelect
-                  label="Categories"
-                  required
-                  data={options(choices.categories)}
-                  value={field.value}
-                  onChange={field.onChange}
-                  error={err('category_ids')}
-                  disabled={readOnly}
-                />
-              )}
-            />
-            <Controller
-              control={form.control}
-              name="sub_category_ids"
-              render={({ field }) => (
-                <MultiSelect
-                  label="Sub-categories (the overview)"
-                  data={options(
-                    choices.sub_categories.filter((s) => categoryIds.includes(String(s.category_id))),
-                  )}
-                  value={field.value}
-                  onChange={field.onChange}
-                  error={err('sub_category_ids')}
-                  disabled={readOnly}
-                />
-              )}
-            />
-          </SimpleGrid>
-          <Controller
-            control={form.control}
-            name="status"
-            render={({ field }) => (
-              <Switch
-                label="Active (members see it)"
-                checked={field.value}
-                onChange={(e) => field.onChange(e.currentTarget.checked)}
-                disabled={readOnly}
-              />
-            )}
-          />
-          {!readOnly && (
-            <Group>
-              <Button type="submit" loading={isSubmitting}>
-                {restaurant ? 'Save changes' : 'Add the restaurant'}
-              </Button>
-            </Group>
           )}
-        </Stack>
-      </fieldset>
-    </form>
+        />
+        <Textarea label="Address" autosize minRows={2} {...form.register('address')} error={err('address')} />
+        <Textarea
+          label="Description"
+          autosize
+          minRows={2}
+          {...form.register('description')}
+          error={err('description')}
+        />
+        <NumberField control={form.control} name="lat" label="Latitude" decimals={6} disabled={readOnly} />
+        <NumberField control={form.control} name="long" label="Longitude" decimals={6} disabled={readOnly} />
+        <TextInput
+          label="Timing"
+          placeholder="11:00 AM - 11:00 PM"
+          {...form.register('timing')}
+          error={err('timing')}
+        />
+        <TextInput
+          label="Payment methods"
+          placeholder="Cash, UPI, Cards"
+          {...form.register('payment')}
+          error={err('payment')}
+        />
+        <Controller
+          control={form.control}
+          name="working_status"
+          render={({ field }) => (
+            <Select
+              label="Working status"
+              data={[
+                { value: 'open', label: 'Open' },
+                { value: 'closed', label: 'Closed' },
+              ]}
+              value={field.value}
+              onChange={(x) => field.onChange(x ?? 'open')}
+              allowDeselect={false}
+              disabled={readOnly}
+            />
+          )}
+        />
+        <TextInput
+          label="Map link"
+          placeholder="https://maps.google.com/…"
+          {...form.register('map_link')}
+          error={err('map_link')}
+        />
+        <TextInput label="Contact's designation" {...form.register('designation_of_authorise')} />
+        <Controller
+          control={form.control}
+          name="remark_logo_id"
+          render={({ field }) => (
+            <Select
+              label="Label"
+              clearable
+              data={choices.labels.map((l) => ({ value: l.id, label: `Label ${l.id}` }))}
+              value={field.value}
+              onChange={field.onChange}
+              error={err('remark_logo_id')}
+              disabled={readOnly}
+            />
+          )}
+        />
+        <Controller
+          control={form.control}
+          name="category_ids"
+          render={({ field }) => (
+            <MultiSelect
+              label="Categories"
+              required
+              data={options(choices.categories)}
+              value={field.value}
+              onChange={field.onChange}
+              error={err('category_ids')}
+              disabled={readOnly}
+            />
+          )}
+        />
+        <Controller
+          control={form.control}
+          name="sub_category_ids"
+          render={({ field }) => (
+            <MultiSelect
+              label="Sub-categories (the overview)"
+              data={options(
+                choices.sub_categories.filter((s) => categoryIds.includes(String(s.category_id))),
+              )}
+              value={field.value}
+              onChange={field.onChange}
+              error={err('sub_category_ids')}
+              disabled={readOnly}
+            />
+          )}
+        />
+      </SimpleGrid>
+      <SwitchField control={form.control} name="status" label="Active (members see it)" disabled={readOnly} />
+    </EditForm>
   );
 }

@@ -4,7 +4,9 @@ import type { ReactNode } from 'react';
 import { href } from '../router';
 import { signOut, type StaffMember } from '../session';
 import { AuditLog } from './AuditLog';
+import { Categories } from './Categories';
 import { Pages } from './Pages';
+import { Places } from './Places';
 import { Promotions } from './Promotions';
 import { Settings } from './Settings';
 import { Member } from './Member';
@@ -32,6 +34,18 @@ const SECTIONS: Section[] = [
     roles: ['admin', 'editor', 'support'],
     render: (route, staff) =>
       route[1] ? <Restaurant key={route[1]} id={route[1]} staff={staff} /> : <Restaurants staff={staff} />,
+  },
+  {
+    path: 'places',
+    label: 'Places',
+    roles: ['admin', 'editor', 'support'],
+    render: (_r, staff) => <Places staff={staff} />,
+  },
+  {
+    path: 'categories',
+    label: 'Categories',
+    roles: ['admin', 'editor', 'support'],
+    render: (_r, staff) => <Categories staff={staff} />,
   },
   {
     path: 'promotions',
