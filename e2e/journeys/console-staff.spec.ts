@@ -136,3 +136,43 @@ test('support cannot open staff accounts, and a wrong code is refused', async ({
   const res = await page.request.get('/console/api/staff');
   expect(res.status()).toBe(403);
 });
+
+test('a staff member moves to a new authenticator from their own account', async ({ page }) => {
+  test.setTimeout(150_000);
+  // An account of this journey's own, set up with a first authenticator through its link.
+  await consoleSignIn(page, staff.admin);
+  const csrf = (await (await page.request.get('/console/api/session')).json()).csrf;
+  const made = await page.request.post('/console/api/staff', {
+    data: { email: 'new.phone@savoro.test', name: 'Naveen Phone', role: 'editor' },
+    headers: { 'x-csrf-token': csrf },
+  });
+  const token = new URL((await made.json()).setup_link).hash.split('/').pop()!;
+  const first = (await (await page.request.post('/console/api/setup/begin', { data: { token } })).json())
+    .totp_secret as string;
+  const password = 'my phone fell in the lake';
+  await page.request.post('/console/api/setup/finish', { data: { token, password, code: totpNow(first) } });
+  await page.getByRole('button', { name: 'Sign out' }).click();
+
+  const person = { email: 'new.phone@savoro.test', password, totp: first };
+  await consoleSignIn(page, person);
+  await page.getByRole('link', { name: 'My account' }).click();
+  await expect(page.getByText('Your sign-in asks for a code from your authenticator app.')).toBeVisible();
+  await expectAccessible(page, 'my account');
+  await page.getByRole('button', { name: 'Move to a new authenticator' }).click();
+  await expect(page.getByRole('img', { name: 'QR code of the authenticator key' })).toBeVisible();
+  const next = await page.locator('code').innerText();
+  await expectAccessible(page, 'new authenticator');
+  await page.getByLabel('Code from your current authenticator').fill('000000');
+  await page.getByLabel('Code from the new authenticator').fill(totpNow(next));
+  await page.getByRole('button', { name: 'Use the new authenticator' }).click();
+  await expect(page.getByText('The code of your current authenticator is not right.')).toBeVisible();
+  // The sign-in spent this step's code of the first authenticator: as a person would, the next one.
+  await page.waitForTimeout(30_000 - (Date.now() % 30_000) + 500);
+  await page.getByLabel('Code from your current authenticator').fill(totpNow(first));
+  await page.getByLabel('Code from the new authenticator').fill(totpNow(next));
+  await page.getByRole('button', { name: 'Use the new authenticator' }).click();
+  await expect(page.getByRole('status')).toContainText('The new authenticator is set.');
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await consoleSignIn(page, { ...person, totp: next });
+});

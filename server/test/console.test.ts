@@ -84,6 +84,8 @@ interface Row {
   upload?: Record<string, string> | (() => Record<string, string>);
   /** Changes nothing, so leaves no audit row. */
   reads?: true;
+  /** What an allowed call answers when its body is refused on purpose (it leaves no audit row). */
+  status?: number;
 }
 const R = FIRST_RESTAURANT_ID;
 const MATRIX: Row[] = [
@@ -294,6 +296,15 @@ const MATRIX: Row[] = [
       },
     ];
   }),
+  { method: 'POST', route: '/console/api/account/second-factor', allowed: READERS, reads: true },
+  {
+    // The whole change is tested below; here a wrong code, so the seeded accounts keep theirs.
+    method: 'PUT',
+    route: '/console/api/account/second-factor',
+    allowed: READERS,
+    payload: () => ({ current: '000000', code: '000000' }),
+    status: 422,
+  },
   {
     method: 'POST',
     route: '/console/api/rich-text/preview',
@@ -571,7 +582,7 @@ async function createdOffer(): Promise<number> {
 describe('access', () => {
   it.each(MATRIX.flatMap((r) => ALL.map((who) => ({ ...r, who }))))(
     '$method $route as $who',
-    async ({ method, route, url, allowed, payload, upload, reads, who }) => {
+    async ({ method, route, url, allowed, payload, upload, reads, status, who }) => {
       const write = method !== 'GET';
       const headers =
         who === 'none' ? {} : who === 'app token' ? bearer(memberToken) : asStaff(as[who], write);
@@ -589,9 +600,9 @@ describe('access', () => {
         expect(await auditCount()).toBe(audited);
         return;
       }
-      expect(res.statusCode, res.body).toBe(200);
+      expect(res.statusCode, res.body).toBe(status ?? 200);
       // Every console write leaves its audit row, naming its author.
-      if (write && !reads) {
+      if (write && !reads && !status) {
         expect(await auditCount()).toBeGreaterThan(audited);
         const last = await t.app.ctx.db
           .selectFrom('audit_log')
@@ -802,6 +813,74 @@ describe('set-up link', () => {
       }
     },
   );
+});
+
+describe('a new authenticator from one’s own account', () => {
+  it('takes the current code and a code of the new key; the other sessions end, the old key stops working', async () => {
+    const created = await t.app.inject({
+      method: 'POST',
+      url: '/console/api/staff',
+      headers: asStaff(as.admin),
+      payload: { email: 'phone.lost@savoro.test', name: 'Phone Lost', role: 'editor' },
+    });
+    const token = new URL(created.json().setup_link).hash.split('/').pop()!;
+    const old = (
+      await t.app.inject({ method: 'POST', url: '/console/api/setup/begin', payload: { token } })
+    ).json().totp_secret as string;
+    const password = 'a phone went missing';
+    await t.app.inject({
+      method: 'POST',
+      url: '/console/api/setup/finish',
+      payload: { token, password, code: totpCode(old) },
+    });
+    const mine = await staffSession(t.app, 'phone.lost@savoro.test');
+    const other = await staffSession(t.app, 'phone.lost@savoro.test');
+    const change = (payload: object) =>
+      t.app.inject({
+        method: 'PUT',
+        url: '/console/api/account/second-factor',
+        headers: asStaff(mine),
+        payload,
+      });
+    const at = (seconds: number) => vi.useFakeTimers({ now: Date.now() + seconds * 1000, toFake: ['Date'] });
+
+    at(30);
+    const next = (
+      await t.app.inject({
+        method: 'POST',
+        url: '/console/api/account/second-factor',
+        headers: asStaff(mine),
+      })
+    ).json().totp_secret as string;
+    expect(next).not.toBe(old);
+    const refused = async (payload: object) => Object.keys((await change(payload)).json().errors ?? {});
+    expect(await refused({ current: '123456', code: totpCode(next) })).toEqual(['current']);
+    expect(await refused({ current: totpCode(old), code: '123456' })).toEqual(['code']);
+    // That current code is spent now, even though the new one was wrong.
+    expect(await refused({ current: totpCode(old), code: totpCode(next) })).toEqual(['current']);
+    vi.useRealTimers();
+    at(60);
+    const res = await change({ current: totpCode(old), code: totpCode(next) });
+    expect(res.statusCode, res.body).toBe(200);
+
+    const session = (auth: StaffAuth) =>
+      t.app.inject({ method: 'GET', url: '/console/api/session', headers: asStaff(auth, false) });
+    expect([(await session(mine)).statusCode, (await session(other)).statusCode]).toEqual([200, 401]);
+    vi.useRealTimers();
+    at(90);
+    const withCode = (secret: string) =>
+      signIn({ email: 'phone.lost@savoro.test', password, code: totpCode(secret) });
+    expect((await withCode(old)).statusCode).toBe(401);
+    expect((await withCode(next)).statusCode).toBe(200);
+    const row = await t.app.ctx.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('action', '=', 'new second factor')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(row.staff_email).toBe('phone.lost@savoro.test');
+    expect(`${row.before}${row.after}`).not.toContain(next);
+  });
 });
 
 describe('audit', () => {

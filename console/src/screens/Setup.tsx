@@ -4,8 +4,6 @@ import {
   Anchor,
   Button,
   Center,
-  Code,
-  Image,
   Loader,
   Paper,
   PasswordInput,
@@ -14,12 +12,12 @@ import {
   TextInput,
   Title,
 } from '@mantine/core';
-import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import * as v from 'valibot';
 import { api, ApiFailure } from '../api';
 import { href } from '../router';
+import { AuthenticatorKey } from '../ui/AuthenticatorKey';
 import { showRefusal } from '../ui/form';
 
 interface Begun {
@@ -51,7 +49,6 @@ type Values = v.InferOutput<typeof schema>;
 /** A new account's one-time link: choose a password and enrol the authenticator app. */
 export function Setup({ token }: { token: string }) {
   const [begun, setBegun] = useState<Begun | null>(null);
-  const [qr, setQr] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
   const [done, setDone] = useState<string | null>(null);
   const form = useForm<Values>({
@@ -63,12 +60,7 @@ export function Setup({ token }: { token: string }) {
   useEffect(() => {
     let live = true;
     api<Begun>('POST', '/setup/begin', { token })
-      .then(async (b) => {
-        const image = await QRCode.toDataURL(b.totp_uri, { margin: 1, width: 200 });
-        if (!live) return;
-        setBegun(b);
-        setQr(image);
-      })
+      .then((b) => live && setBegun(b))
       .catch(
         (e: unknown) =>
           live && setFailure(e instanceof ApiFailure ? e.message : 'This link could not be opened.'),
@@ -129,13 +121,11 @@ export function Setup({ token }: { token: string }) {
                   {...form.register('confirm')}
                   error={errors.confirm?.message}
                 />
-                <Text size="sm">
-                  Scan this code with an authenticator app
-                  {begun.totp_required ? ' (required for admins)' : ' (recommended)'}, or enter the key by
-                  hand:
-                </Text>
-                <Image src={qr} alt="QR code of the authenticator key" w={200} h={200} />
-                <Code>{begun.totp_secret}</Code>
+                <AuthenticatorKey
+                  uri={begun.totp_uri}
+                  secret={begun.totp_secret}
+                  intro={`Scan this code with an authenticator app${begun.totp_required ? ' (required for admins)' : ' (recommended)'}, or enter the key by hand:`}
+                />
                 <TextInput
                   label="Code from the authenticator app"
                   description={

@@ -3,6 +3,7 @@ import { useDisclosure } from '@mantine/hooks';
 import type { ReactNode } from 'react';
 import { href } from '../router';
 import { signOut, type StaffMember } from '../session';
+import { Account } from './Account';
 import { AuditLog } from './AuditLog';
 import { Categories } from './Categories';
 import { Pages } from './Pages';
@@ -104,6 +105,12 @@ const SECTIONS: Section[] = [
   },
   { path: 'audit', label: 'Audit log', roles: ['admin', 'editor'], render: () => <AuditLog /> },
   { path: 'staff', label: 'Staff', roles: ['admin'], render: (_r, staff) => <StaffList me={staff} /> },
+  {
+    path: 'account',
+    label: 'My account',
+    roles: ['admin', 'editor', 'support'],
+    render: (_r, staff) => <Account staff={staff} />,
+  },
 ];
 
 /** The signed-in console: the sections the role may open, beside the one open. */

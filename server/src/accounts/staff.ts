@@ -6,6 +6,7 @@ import type { Db } from '../db/database.js';
 import {
   countFailedSignIn,
   findStaffByEmail,
+  findStaffById,
   findStaffBySetupToken,
   insertSession,
   type Staff,
@@ -246,4 +247,59 @@ export async function finishSetup(
     locked_until: null,
   });
   return { ...staff, totp_secret: totp?.secret ?? null };
+}
+
+/** Offers a signed-in account a new TOTP secret, kept pending until a code from it comes back. */
+export async function beginNewSecondFactor(db: Db, box: SecretBox, staff: { id: number; email: string }) {
+  const secret = newTotpSecret();
+  await updateStaff(db, staff.id, { pending_totp_secret: box.seal(secret) });
+  return { totp_secret: secret, totp_uri: totpUri(staff.email, secret) };
+}
+
+/**
+ * Checks the change of a signed-in account's second factor to the pending one, and gives what to
+ * write (in the transaction of its audit row). The owner proves it is them
+ * with a code of the current factor (or, for an account without one, its password), and that the
+ * app holds the new secret with a code of it. A wrong proof counts as a failed sign-in, so a taken
+ * session cannot try codes for ever.
+ */
+export async function checkNewSecondFactor(
+  db: Db,
+  box: SecretBox,
+  staffId: number,
+  input: { current: string; code: string },
+  now = Date.now(),
+) {
+  const staff = await findStaffById(db, staffId);
+  if (!staff || !staff.pending_totp_secret)
+    throw fieldsRefused({ code: 'Start again: no new key is waiting for a code.' });
+  if (staff.locked_until && Date.parse(staff.locked_until) > now) throw locked();
+  const wrong = async (fields: Record<string, string>) => {
+    if ((await countFailedSignIn(db, staff.id)) >= LOCK_AFTER) {
+      await updateStaff(db, staff.id, {
+        failed_logins: 0,
+        locked_until: new Date(now + LOCK_MINUTES * 60_000).toISOString(),
+      });
+      throw locked();
+    }
+    throw fieldsRefused(fields);
+  };
+  const current = input.current.replace(/\s/g, '');
+  if (staff.totp_secret) {
+    const currentStep = totpStep(box.open(staff.totp_secret), current, staff.totp_counter, now);
+    if (currentStep === null)
+      return wrong({ current: 'The code of your current authenticator is not right.' });
+    // Good once, whatever comes of the new one.
+    await updateStaff(db, staff.id, { totp_counter: currentStep });
+  } else if (!staff.password_hash || !(await verifyPassword(input.current, staff.password_hash)))
+    return wrong({ current: 'The password is not right.' });
+  const step = totpStep(box.open(staff.pending_totp_secret), input.code.replace(/\s/g, ''), null, now);
+  if (step === null)
+    return wrong({ code: 'The code of the new key is not right. Check the app and try again.' });
+  return {
+    totp_secret: staff.pending_totp_secret,
+    totp_counter: step,
+    pending_totp_secret: null,
+    failed_logins: 0,
+  };
 }

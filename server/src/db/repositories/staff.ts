@@ -75,6 +75,11 @@ export async function deleteSession(db: Db, id: number): Promise<void> {
   await db.deleteFrom('staff_sessions').where('id', '=', id).execute();
 }
 
+/** Ends every session of the account but `keep` (the one that changed the account's second factor). */
+export async function deleteOtherSessions(db: Db, staffId: number, keep: number): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).where('id', '!=', keep).execute();
+}
+
 export async function deleteSessionsOf(db: Db, staffId: number): Promise<void> {
   await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
 }

@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { beginSetup, checkSignIn, finishSetup, SecretBox, startSession } from '../../accounts/staff.js';
+import {
+  beginNewSecondFactor,
+  beginSetup,
+  checkSignIn,
+  checkNewSecondFactor,
+  finishSetup,
+  SecretBox,
+  startSession,
+} from '../../accounts/staff.js';
 import { recordChange } from '../../db/repositories/audit.js';
-import { deleteSession } from '../../db/repositories/staff.js';
+import { deleteOtherSessions, deleteSession, updateStaff } from '../../db/repositories/staff.js';
 import { invalid } from '../../http/envelope.js';
 import { ANY_STAFF, setSessionCookie } from '../../http/staffSession.js';
 
@@ -65,5 +73,32 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       after: { email: staff.email, role: staff.role, has_totp: staff.totp_secret !== null },
     });
     return { email: staff.email };
+  });
+
+  // A new authenticator from one's own account: the key first, then both codes.
+  app.post('/account/second-factor', { config: { access: ANY_STAFF } }, async (req) =>
+    beginNewSecondFactor(db, box, req.staff!),
+  );
+
+  app.put('/account/second-factor', { config: { access: ANY_STAFF, ...attempts } }, async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const s = req.staff!;
+    const factor = await checkNewSecondFactor(db, box, s.id, {
+      current: text(body.current),
+      code: text(body.code),
+    });
+    await db.transaction().execute(async (trx) => {
+      await updateStaff(trx, s.id, factor);
+      // Whoever else held a session of this account signed in with the old key.
+      await deleteOtherSessions(trx, s.id, s.sessionId);
+      await recordChange(trx, s, {
+        action: 'new second factor',
+        entity: 'staff',
+        entityId: s.id,
+        before: { has_totp: s.hasTotp },
+        after: { has_totp: true },
+      });
+    });
+    return { has_totp: true };
   });
 }
