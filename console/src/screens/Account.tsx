@@ -75,7 +75,17 @@ export function Account({ staff }: { staff: StaffMember }) {
               {staff.has_totp ? 'Move to a new authenticator' : 'Add an authenticator'}
             </Button>
           ) : (
-            <EditForm form={form} onSubmit={submit} readOnly={false} submitLabel="Use the new authenticator">
+            <EditForm
+              form={form}
+              onSubmit={submit}
+              readOnly={false}
+              submitLabel="Use the new authenticator"
+              actions={
+                <Button variant="default" onClick={() => setKey(null)}>
+                  Keep the current one
+                </Button>
+              }
+            >
               <AuthenticatorKey
                 uri={key.totp_uri}
                 secret={key.totp_secret}

@@ -211,6 +211,7 @@ export function Categories({ staff }: { staff: StaffMember }) {
         <RecordDialog
           entity={open.kind}
           noun={open.kind === 'category' ? 'category' : 'sub-category'}
+          name={open.record?.name}
           id={open.record?.id ?? null}
           opened
           onClose={() => setOpen(null)}

@@ -255,6 +255,7 @@ export function Places({ staff }: { staff: StaffMember }) {
         <RecordDialog
           entity={open.kind}
           noun={open.kind}
+          name={open.record?.name}
           id={open.record?.id ?? null}
           opened
           onClose={() => setOpen(null)}

@@ -371,6 +371,7 @@ export function Promotions({ staff }: { staff: StaffMember }) {
         <RecordDialog
           entity={open.kind}
           noun={open.kind}
+          name={open.record?.name ?? undefined}
           id={open.record?.id ?? null}
           opened
           onClose={() => setOpen(null)}

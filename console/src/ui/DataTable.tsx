@@ -56,7 +56,14 @@ export function DataTable<T>({
 
   return (
     <>
-      <Table.ScrollContainer minWidth={640}>
+      {/* Scrolls sideways when the text is large: reachable by keyboard then. */}
+      <Table.ScrollContainer
+        minWidth={640}
+        type="native"
+        tabIndex={0}
+        role="region"
+        aria-label={`${label}, scrollable`}
+      >
         <Table striped highlightOnHover aria-label={label} aria-busy={!page}>
           <Table.Thead>
             {table.getHeaderGroups().map((group) => (
