@@ -174,6 +174,22 @@ describe('settings and pages', () => {
   });
 });
 
+describe('announcements', () => {
+  it("the app goes down the day's announcements in the console's order", async () => {
+    const add = async (description: string, sort_order: number) =>
+      (await call('POST', '/announcements', { description, sort_order })).json().id as number;
+    const later = await add('Second of the day', 2);
+    const first = await add('First of the day', 1);
+    const day = async () =>
+      ((await t.app.inject({ method: 'POST', url: '/api/announcement' })).json().user as { id: number }[])
+        .map((a) => a.id)
+        .filter((id) => id === first || id === later);
+    expect(await day()).toEqual([first, later]);
+    expect((await call('PATCH', `/announcements/${first}`, { sort_order: 3 })).statusCode).toBe(200);
+    expect(await day()).toEqual([later, first]);
+  });
+});
+
 describe('restaurants', () => {
   it('a new restaurant gets its account, code and links; the terms keep only the markup the app shows', async () => {
     const made = await call('POST', '/restaurants', restaurant({ phone: '+91 98250 12345' }));

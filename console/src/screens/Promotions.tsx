@@ -34,6 +34,7 @@ interface Announcement {
   startdate: string | null;
   enddate: string | null;
   status: number;
+  sort_order: number;
 }
 
 const bannerSchema = v.object({
@@ -146,6 +147,7 @@ const announcementSchema = v.pipe(
     restaurant: v.array(v.string()),
     startdate: v.pipe(v.string(), v.regex(DAY, 'Use a date like 2027-01-31.')),
     enddate: v.pipe(v.string(), v.regex(DAY, 'Use a date like 2027-01-31.')),
+    sort_order: v.nullable(v.pipe(v.number(), v.integer(), v.minValue(0, 'A whole number from 0.'))),
     status: v.boolean(),
   }),
   v.forward(
@@ -166,6 +168,7 @@ const ANNOUNCEMENT_FIELDS = [
   'restaurant_id',
   'startdate',
   'enddate',
+  'sort_order',
   'status',
   'image',
 ];
@@ -191,6 +194,7 @@ function AnnouncementForm({
       restaurant: item?.restaurant_id ? [String(item.restaurant_id)] : [],
       startdate: item?.startdate?.slice(0, 10) ?? '',
       enddate: item?.enddate?.slice(0, 10) ?? '',
+      sort_order: item?.sort_order ?? 0,
       status: item ? item.status === 1 : true,
     },
   });
@@ -205,6 +209,7 @@ function AnnouncementForm({
       restaurant_id: values.restaurant[0] ?? '',
       startdate: values.startdate,
       enddate: values.enddate,
+      sort_order: values.sort_order ?? 0,
       status: values.status ? 1 : 0,
     };
     await sendForm(
@@ -274,6 +279,13 @@ function AnnouncementForm({
       <Group grow>
         <DayFields form={form} />
       </Group>
+      <NumberField
+        control={form.control}
+        name="sort_order"
+        label="Order in the day's list (0 first: the app shows one a start)"
+        min={0}
+        disabled={readOnly}
+      />
       <SwitchField control={form.control} name="status" label="Active" disabled={readOnly} />
     </EditForm>
   );
@@ -360,6 +372,7 @@ export function Promotions({ staff }: { staff: StaffMember }) {
                 label: 'Days',
                 cell: (a) => `${a.startdate?.slice(0, 10) ?? '…'} – ${a.enddate?.slice(0, 10) ?? '…'}`,
               },
+              { label: 'Order', cell: (a) => a.sort_order },
               { label: 'Status', cell: (a) => (a.status ? 'active' : 'inactive') },
             ]}
             onOpen={(record) => setOpen({ kind: 'announcement', record })}

@@ -101,6 +101,9 @@ export async function migrate(db: Db, target?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: new FolderMigrations(path.join(import.meta.dirname, 'migrations')),
+    // Work lands side by side with numbers set aside per change: a database that already has a
+    // later one still takes an earlier number that arrives after it.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = target ? await migrator.migrateTo(target) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

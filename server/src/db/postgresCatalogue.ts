@@ -342,6 +342,7 @@ export class PostgresCatalogueQueries implements CatalogueQueries {
           ? eb('city_id', 'is', null)
           : eb.or([eb('city_id', 'is', null), eb('city_id', '=', city)]),
       )
+      .orderBy('sort_order')
       .orderBy('id')
       .execute() as Promise<AnnouncementRow[]>;
   }

@@ -301,7 +301,7 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
          FROM announcements
          WHERE status = 1 AND (startdate IS NULL OR startdate <= @today) AND (enddate IS NULL OR enddate >= @today)
            AND (city_id IS NULL OR city_id = @city)
-         ORDER BY id`,
+         ORDER BY sort_order, id`,
       ),
     };
     this.wide = {

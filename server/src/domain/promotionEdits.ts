@@ -16,6 +16,12 @@ const text = (v: unknown, max: number) => {
   return s ? s.slice(0, max) : null;
 };
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
+/** A place in a list (0 first); a refusal goes into `e`. */
+const orderOf = (body: Record<string, unknown>, e: Record<string, string>) => {
+  const order = body.sort_order === undefined || body.sort_order === '' ? 0 : Number(body.sort_order);
+  if (!Number.isSafeInteger(order) || order < 0 || order > 10_000) e.sort_order = 'A whole number from 0.';
+  return order;
+};
 
 export interface BannerEdit {
   name: string | null;
@@ -46,8 +52,7 @@ export async function checkBanner(db: Db, body: Record<string, unknown>): Promis
   }
   const status = body.status === undefined ? 1 : Number(body.status);
   if (status !== 0 && status !== 1) e.status = 'Active or inactive.';
-  const order = body.sort_order === undefined || body.sort_order === '' ? 0 : Number(body.sort_order);
-  if (!Number.isSafeInteger(order) || order < 0 || order > 10_000) e.sort_order = 'A whole number from 0.';
+  const order = orderOf(body, e);
   if (Object.keys(e).length) throw fieldsRefused(e);
   return {
     name: text(body.name, 100),
@@ -67,6 +72,7 @@ export interface AnnouncementValues {
   startdate: string | null;
   enddate: string | null;
   status: number;
+  sort_order: number;
 }
 
 /** An announcement: a picture or a text, an optional https link or restaurant, its days. */
@@ -100,6 +106,7 @@ export async function checkAnnouncement(
   if (start && end && end < start) e.enddate = 'It cannot end before it starts.';
   const status = body.status === undefined ? 1 : Number(body.status);
   if (status !== 0 && status !== 1) e.status = 'Active or inactive.';
+  const order = orderOf(body, e);
   if (Object.keys(e).length) throw fieldsRefused(e);
   return {
     name: text(body.name, 100),
@@ -110,5 +117,6 @@ export async function checkAnnouncement(
     startdate: start,
     enddate: end,
     status,
+    sort_order: order,
   };
 }

@@ -75,7 +75,7 @@ export const restaurantsByIds = (db: Db, ids: number[]) =>
     : Promise.resolve([]);
 
 export const listAnnouncements = (db: Db) =>
-  db.selectFrom('announcements').selectAll().orderBy('id', 'desc').execute();
+  db.selectFrom('announcements').selectAll().orderBy('sort_order').orderBy('id').execute();
 
 export const findAnnouncement = (db: Db, id: number) =>
   db.selectFrom('announcements').selectAll().where('id', '=', id).executeTakeFirst();

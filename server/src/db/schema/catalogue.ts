@@ -161,6 +161,8 @@ export interface AnnouncementsTable {
   link: string | null;
   created_by: string | null;
   status: Generated<number>;
+  /** Its place in the day's list (the app shows one a start, in this order). */
+  sort_order: Generated<number>;
   created_at: Generated<string>;
   updated_at: Generated<string>;
 }
