@@ -1,13 +1,17 @@
 import { valibotResolver } from '@hookform/resolvers/valibot';
-import { Alert, Button, Paper, PasswordInput, Stack, Text, TextInput, Title } from '@mantine/core';
-import { useState } from 'react';
+import { Alert, Button, Loader, Paper, PasswordInput, Stack, Text, TextInput, Title } from '@mantine/core';
+import { lazy, Suspense, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import * as v from 'valibot';
 import { api, ApiFailure } from '../api';
 import { loadSession, type StaffMember } from '../session';
-import { AuthenticatorKey } from '../ui/AuthenticatorKey';
 import { EditForm } from '../ui/EditForm';
 import { submitting } from '../ui/form';
+
+// The QR code's library loads only when a new key is shown.
+const AuthenticatorKey = lazy(() =>
+  import('../ui/AuthenticatorKey').then((m) => ({ default: m.AuthenticatorKey })),
+);
 
 const code = v.pipe(v.string(), v.trim(), v.regex(/^\d{6}$/, 'Enter the 6-digit code.'));
 const schema = v.object({ current: v.pipe(v.string(), v.nonEmpty('This field is required.')), code });
@@ -86,11 +90,13 @@ export function Account({ staff }: { staff: StaffMember }) {
                 </Button>
               }
             >
-              <AuthenticatorKey
-                uri={key.totp_uri}
-                secret={key.totp_secret}
-                intro="Scan this code with the new authenticator app, or enter the key by hand:"
-              />
+              <Suspense fallback={<Loader aria-label="Loading" />}>
+                <AuthenticatorKey
+                  uri={key.totp_uri}
+                  secret={key.totp_secret}
+                  intro="Scan this code with the new authenticator app, or enter the key by hand:"
+                />
+              </Suspense>
               {staff.has_totp ? (
                 <TextInput
                   label="Code from your current authenticator"
