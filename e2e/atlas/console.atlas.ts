@@ -4,6 +4,8 @@ import { shot } from './shot';
 
 // The operator console at a desktop's size, each screen at the default text size and at 200 %.
 test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+// Two shots and an accessibility check per screen, some twenty screens a test.
+test.describe.configure({ timeout: 300_000 });
 
 let order = 0;
 /** Two shots of what is shown: as it is, and with the text at 200 % (the console sizes in rem). */
@@ -128,6 +130,20 @@ test('console as an admin: staff accounts, a new account, its set-up page', asyn
   await section(page, 'Staff', 'Staff');
   await expect(page.getByRole('table', { name: 'Staff accounts' })).toBeVisible();
   await both(page, '08', 'Staff', 'Staff accounts: role, second factor, status, History');
+  // Part two's lists (their own screens add their detail shots).
+  for (const [link, heading, caption] of [
+    ['Members', 'Members', 'Members: search, membership, account status'],
+    ['Payments', 'Payments', 'Payments and refunds'],
+    ['Reconciliation', 'Reconciliation', 'Gateway payments against granted memberships'],
+    ['Reviews', 'Reviews', 'Reviews: hide or show again, with a reason'],
+    ['Issue reports', 'Issue reports', 'Issue reports: new, in progress, resolved'],
+    ['Report reasons', 'Report reasons', 'The reasons members can report'],
+  ]) {
+    await section(page, link!, heading!);
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
+    await both(page, '09', link!.replace(/\s/g, ''), caption!);
+  }
+  await section(page, 'Staff', 'Staff');
   await page.getByRole('button', { name: 'Add a staff account' }).click();
   const dialog = page.getByRole('dialog', { name: 'Add a staff account' });
   await dialog.getByLabel('E-mail').fill('atlas.editor@savoro.test');
