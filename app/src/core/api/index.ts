@@ -1,5 +1,4 @@
-export { Api } from './Api';
-export { request, parseRecord } from './request';
+export { request, parseRecord, refusedBody } from './request';
 export { MethodType, ErrorMessageType, type JsonObject } from './types';
 export { checkInternet, failureKind } from './dialogs';
 export { plainRequest, type PlainRequestOptions } from './plainRequest';

@@ -12,6 +12,10 @@ export const scalar = v.nullish(v.union([v.string(), v.number(), v.boolean()]));
 /** The keys of the envelope every answer carries around its record. */
 export const envelope = { success: int, message: text, status: int };
 
+/** The answer of an operation whose record the caller does not read: the envelope, other keys kept as they came. */
+export const Answer = v.looseObject(envelope);
+export type Answer = v.InferOutput<typeof Answer>;
+
 /** The answer of an operation whose `data` is `record` (null read as absent). */
 export function envelopeOf<T extends v.GenericSchema>(record: T) {
   return v.looseObject({ ...envelope, data: v.nullish(record) });

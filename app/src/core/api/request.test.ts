@@ -9,7 +9,7 @@ import { storage, StoreKeys } from '../store';
 import { loadToasts } from '../ui/toast';
 import { offlineMessage } from './messages';
 import { plainRequest } from './plainRequest';
-import { request } from './request';
+import { refusedBody, request } from './request';
 import { int, text, envelopeOf } from './models';
 
 vi.mock('sonner', () => ({ toast: vi.fn() }));
@@ -53,8 +53,13 @@ describe('request', () => {
     ['a server fault', { message: 'Down' }, 500, { ok: false, kind: 'http', status: 500 }],
   ])('%s', async (_name, body, status, expected) => {
     answer(body, status);
-    expect(await request(Thing, 'thing', { isProgressShow: false })).toMatchObject(expected);
+    const result = await request(Thing, 'thing', { isProgressShow: false });
+    expect(result).toMatchObject(expected);
     expect(signedOut).toHaveBeenCalledTimes(status === 401 ? 1 : 0);
+    // What the back end said when it turned the request down; a rejected session has already been handled.
+    expect(refusedBody(result)).toEqual(
+      'kind' in expected && expected.kind !== 'unauthorized' ? expect.objectContaining(body) : undefined,
+    );
   });
 
   it('a record of another shape is a failure, reported once in development with where it broke', async () => {

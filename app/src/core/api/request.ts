@@ -10,6 +10,17 @@ export type RequestResult<T> = ({ ok: true; record: T } | ({ ok: false } & Reque
 /** `Api.call`'s options; the outcome comes back as the result instead of through callbacks. */
 export type RequestOptions = Omit<CallOptions, 'error' | 'failed'>;
 
+/**
+ * The back end's answer to a request it turned down (a refused envelope, a validation failure, another HTTP
+ * status), as `Api.call`'s `error` callback gets it; undefined when there was no such answer (no connection, an
+ * unreadable answer, a rejected session) or no failure.
+ */
+export function refusedBody(result: RequestResult<unknown>): JsonObject | undefined {
+  if (result.ok) return undefined;
+  if (result.kind !== 'refused' && result.kind !== 'invalid' && result.kind !== 'http') return undefined;
+  return result.body ?? {};
+}
+
 /** Parses an answer into `schema`; one that does not fit is reported here, for every caller. */
 export function parseRecord<T>(
   schema: v.GenericSchema<unknown, T>,

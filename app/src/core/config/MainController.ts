@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import * as v from 'valibot';
-import { Api, MethodType } from '../api';
+import { MethodType, request } from '../api';
 import { retryDialog } from '../api/dialogs';
 import { appConfig } from './appConfig';
 import { backendHost } from '../../platform/deployment';
@@ -29,19 +29,21 @@ export class MainController {
    * `isProgressShow` false leaves the busy indicator to the caller (the splash draws its own).
    */
   getMainUrl(done: () => void, isProgressShow = true): Promise<void> {
-    return new Api().call(
-      (json) => {
-        const file = v.parse(MasterConfig, json);
-        if (!file.URL) {
-          void retryDialog(() => void this.getMainUrl(done, isProgressShow), missingUrlMessage);
-          return;
-        }
-        this.apply(file, file.URL);
-        done();
-      },
-      `${backendHost()}master.json`,
-      { thridParty: true, methodType: MethodType.get, isProgressShow },
-    );
+    return request(MasterConfig, `${backendHost()}master.json`, {
+      thridParty: true,
+      methodType: MethodType.get,
+      isProgressShow,
+    }).then((answer) => {
+      const retry = () => void this.getMainUrl(done, isProgressShow);
+      // A lost or unreadable file has had its "Try again"; each value falls back on its own, so any object parses.
+      if (!answer.ok) return;
+      if (!answer.record.URL) {
+        void retryDialog(retry, missingUrlMessage);
+        return;
+      }
+      this.apply(answer.record, answer.record.URL);
+      done();
+    });
   }
 
   private apply(json: MasterConfig, url: string): void {

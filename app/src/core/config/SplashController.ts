@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
-import * as v from 'valibot';
-import { Api, MethodType } from '../api';
+import { MethodType, request } from '../api';
+import { retryDialog } from '../api/dialogs';
 import { appConfig } from './appConfig';
 import { CityModel } from './models';
 
@@ -13,14 +13,18 @@ export class SplashController {
 
   /** Loads the cities of the service's state; `done` runs after the record is stored. */
   getCity(done: () => void, isProgressShow = true): Promise<void> {
-    return new Api().call(
-      (json) => {
-        this.setCityModel(v.parse(CityModel, json));
+    return request(CityModel, `${appConfig.apiBaseUrl ?? ''}city/7`, {
+      thridParty: true,
+      methodType: MethodType.get,
+      isProgressShow,
+    }).then((answer) => {
+      if (answer.ok) {
+        this.setCityModel(answer.record);
         done();
-      },
-      `${appConfig.apiBaseUrl ?? ''}city/7`,
-      { thridParty: true, methodType: MethodType.get, isProgressShow },
-    );
+      } else if (answer.kind === 'unreadable' && answer.body)
+        // The start waits for the cities: a list of another shape is offered again, as a lost one already was.
+        void retryDialog(() => void this.getCity(done, isProgressShow), answer.message);
+    });
   }
 
   setCityModel(model: CityModel): void {

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import * as v from 'valibot';
-import { Api, MethodType } from '../../core/api';
+import { MethodType, refusedBody, request } from '../../core/api';
+import { Answer } from '../../core/api/models';
 import { find } from '../../core/registry';
 import { Session } from '../../core/session';
 import { storage, StoreKeys } from '../../core/store';
@@ -67,14 +68,13 @@ export class LoginController {
   }
 
   loginCall(callback: () => void, emailOrPhone: string, password: string): Promise<void> {
-    return new Api().call(
-      (body) => {
-        storeLoginToken(body);
-        callback();
-      },
-      'login',
-      { params: { email: emailOrPhone, password, device_key: deviceKey() } },
-    );
+    return request(LoginTokenModel, 'login', {
+      params: { email: emailOrPhone, password, device_key: deviceKey() },
+    }).then((answer) => {
+      if (!answer.ok) return;
+      storeLoginToken(answer.record);
+      callback();
+    });
   }
 
   /** Signs in the Google account; `error` gets the refused answer (status 400 means the account is new). */
@@ -96,28 +96,24 @@ export class LoginController {
     params.flag = this.flag;
     // The back end verifies this token before it trusts the e-mail or user id above.
     params.id_token = this.userCredential?.idToken;
-    return new Api().call(
-      (body) => {
-        storeLoginToken(body);
+    return request(LoginTokenModel, 'social-register', { params, show400Error: false }).then((answer) => {
+      if (answer.ok) {
+        storeLoginToken(answer.record);
         storage.remove(StoreKeys.sub_id);
-        success(body as Body);
-      },
-      'social-register',
-      {
-        params,
-        show400Error: false,
-        error: (body) => {
-          endGoogleSession();
-          error(body as Body);
-        },
-      },
-    );
+        success(answer.record);
+        return;
+      }
+      const refused = refusedBody(answer);
+      if (!refused) return;
+      endGoogleSession();
+      error(refused);
+    });
   }
 
   /** Checks that a new Google account's e-mail, id and phone are not taken yet. */
   userValidationCall(callback: () => void): Promise<void> {
     const user = this.googleUser;
-    return new Api().call(() => callback(), 'unique-social-register-validation', {
+    return request(Answer, 'unique-social-register-validation', {
       params: {
         email: user?.email,
         oauth_id: user?.uid,
@@ -126,7 +122,9 @@ export class LoginController {
       },
       methodType: MethodType.post,
       show400Error: false,
-      error: () => endGoogleSession(),
+    }).then((answer) => {
+      if (answer.ok) callback();
+      else if (refusedBody(answer)) endGoogleSession();
     });
   }
 
@@ -165,10 +163,10 @@ export class LoginController {
 
   /** Reports a caught exception of the sign-in, plan or payment flows to the back end. */
   errorLogCall(text: string): Promise<void> {
-    return new Api().call(() => undefined, 'create-log', {
+    return request(Answer, 'create-log', {
       params: { type: 'android', message: text },
       methodType: MethodType.post,
       isProgressShow: false,
-    });
+    }).then(() => undefined);
   }
 }

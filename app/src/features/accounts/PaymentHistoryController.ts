@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import * as v from 'valibot';
-import { Api, MethodType } from '../../core/api';
+import { MethodType, request } from '../../core/api';
 import type { PaymentHistoryDetailsModel, PaymentHistoryListModel } from './paymentModels';
 
 // The records' schemas load with the screen, not with the controller that is created at start.
@@ -25,24 +24,19 @@ export class PaymentHistoryController {
     this.paymentHistoryDetailsModel = model;
   }
 
-  paymentHistoryListCall(): Promise<void> {
-    return new Api().call(
-      async (body) => this.setList(v.parse((await schemas()).PaymentHistoryListModel, body)),
-      'user-payment-history',
-      {
-        methodType: MethodType.get,
-      },
-    );
+  async paymentHistoryListCall(): Promise<void> {
+    const answer = await request((await schemas()).PaymentHistoryListModel, 'user-payment-history', {
+      methodType: MethodType.get,
+    });
+    if (answer.ok) this.setList(answer.record);
   }
 
-  paymentHistoryDetailsCall(callback: () => void, paymentId: number): Promise<void> {
-    return new Api().call(
-      async (body) => {
-        this.setDetails(v.parse((await schemas()).PaymentHistoryDetailsModel, body));
-        callback();
-      },
-      'payment-detail',
-      { params: { paymemt_id: paymentId } },
-    );
+  async paymentHistoryDetailsCall(callback: () => void, paymentId: number): Promise<void> {
+    const answer = await request((await schemas()).PaymentHistoryDetailsModel, 'payment-detail', {
+      params: { paymemt_id: paymentId },
+    });
+    if (!answer.ok) return;
+    this.setDetails(answer.record);
+    callback();
   }
 }

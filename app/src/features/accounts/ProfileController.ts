@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
-import * as v from 'valibot';
-import { Api, MethodType } from '../../core/api';
+import { MethodType, request } from '../../core/api';
+import { Answer } from '../../core/api/models';
 import { CityModel } from '../../core/config/models';
 import { ProfileModel } from './models';
 import { AreaModel, StateModel } from './profileModels';
@@ -24,47 +24,43 @@ export class ProfileController {
   }
 
   getProfileData(callback: () => void): Promise<void> {
-    return new Api().call(
-      (body) => {
-        this.set('profileModel', v.parse(ProfileModel, body));
-        callback();
-      },
-      'user_data',
-      { isProgressShow: false },
-    );
+    return request(ProfileModel, 'user_data', { isProgressShow: false }).then((answer) => {
+      if (!answer.ok) return;
+      this.set('profileModel', answer.record);
+      callback();
+    });
   }
 
   getAllStataData({ callBack }: { callBack?: () => void } = {}): Promise<void> {
-    return new Api().call(
-      (body) => {
-        this.set('stateModel', v.parse(StateModel, body));
+    return request(StateModel, 'state', { methodType: MethodType.get, isProgressShow: false }).then(
+      (answer) => {
+        if (!answer.ok) return;
+        this.set('stateModel', answer.record);
         callBack?.();
       },
-      'state',
-      { methodType: MethodType.get, isProgressShow: false },
     );
   }
 
   getAllCityData(callback: () => void, stateId: string | undefined): Promise<void> {
-    return new Api().call(
-      (body) => {
-        this.set('cityModel', v.parse(CityModel, body));
-        callback();
-      },
-      `city/${stateId ?? 'null'}`,
-      { methodType: MethodType.get, isProgressShow: false },
-    );
+    return request(CityModel, `city/${stateId ?? 'null'}`, {
+      methodType: MethodType.get,
+      isProgressShow: false,
+    }).then((answer) => {
+      if (!answer.ok) return;
+      this.set('cityModel', answer.record);
+      callback();
+    });
   }
 
   getAllAreaData(cityId: string | undefined, { callBack }: { callBack?: () => void } = {}): Promise<void> {
-    return new Api().call(
-      (body) => {
-        this.set('areaModel', v.parse(AreaModel, body));
-        callBack?.();
-      },
-      `area/${cityId ?? 'null'}`,
-      { methodType: MethodType.get, isProgressShow: false },
-    );
+    return request(AreaModel, `area/${cityId ?? 'null'}`, {
+      methodType: MethodType.get,
+      isProgressShow: false,
+    }).then((answer) => {
+      if (!answer.ok) return;
+      this.set('areaModel', answer.record);
+      callBack?.();
+    });
   }
 
   setProfileImageCall(callback: () => void, userId: string | undefined, file: File): Promise<void> {
@@ -72,13 +68,17 @@ export class ProfileController {
     // The file name is the last part of its path.
     form.append('image', file, file.name.split(/[\\/]/).pop() ?? file.name);
     form.append('id', userId ?? 'null');
-    return new Api().call(() => callback(), 'user-profile-image', { params: form, isProgressShow: true });
+    return request(Answer, 'user-profile-image', { params: form, isProgressShow: true }).then((answer) => {
+      if (answer.ok) callback();
+    });
   }
 }
 
 /** Deletes the signed-in account. */
 export class DeleteUserController {
   deleteUserCall(callback: () => void): Promise<void> {
-    return new Api().call(() => callback(), 'access-token-user-delete', { methodType: MethodType.get });
+    return request(Answer, 'access-token-user-delete', { methodType: MethodType.get }).then((answer) => {
+      if (answer.ok) callback();
+    });
   }
 }

@@ -1,8 +1,10 @@
 import * as v from 'valibot';
-import { Api, MethodType } from '../../core/api';
+import { MethodType, refusedBody, request } from '../../core/api';
+import { Answer } from '../../core/api/models';
 import { storage, StoreKeys } from '../../core/store';
 import { CheckCardModel } from './checkCardModel';
 import { endGoogleSession, storeLoginToken, type LoginController } from './LoginController';
+import { LoginTokenModel } from './models';
 
 type Body = Record<string, unknown>;
 
@@ -13,18 +15,20 @@ export function checkCardNumberCall(
   callback: () => void,
   cardNumber: string,
 ): Promise<void> {
-  const keep = (body: unknown) => {
-    const parsed = v.safeParse(CheckCardModel, body);
-    login.setCheckCardModel(parsed.success ? parsed.output : {});
-  };
-  return new Api().call(
-    (body) => {
-      keep(body);
+  return request(CheckCardModel, 'valid-card-number', {
+    params: { card_number: cardNumber },
+    isProgressShow: false,
+  }).then((answer) => {
+    if (answer.ok) {
+      login.setCheckCardModel(answer.record);
       callback();
-    },
-    'valid-card-number',
-    { params: { card_number: cardNumber }, isProgressShow: false, error: keep },
-  );
+      return;
+    }
+    // A refused key's answer says why; the plan page shows it.
+    const refused = refusedBody(answer);
+    const parsed = refused && v.safeParse(CheckCardModel, refused);
+    login.setCheckCardModel(parsed && parsed.success ? parsed.output : {});
+  });
 }
 
 /**
@@ -54,28 +58,23 @@ export function socialPaymentRegisterCall(
   };
   const idToken = login.userCredential?.idToken;
   if (idToken) params.id_token = idToken;
-  return new Api().call(
-    (body) => {
-      storeLoginToken(body);
+  return request(LoginTokenModel, 'social-register', {
+    params,
+    headers: customerId ? { 'Idempotency-Key': `register-${customerId}` } : undefined,
+  }).then((answer) => {
+    if (answer.ok) {
+      storeLoginToken(answer.record);
       storage.remove(StoreKeys.sub_id);
-      callback(body as Body);
-    },
-    'social-register',
-    {
-      params,
-      error: () => endGoogleSession(),
-      headers: customerId ? { 'Idempotency-Key': `register-${customerId}` } : undefined,
-    },
-  );
+      callback(answer.record);
+    } else if (refusedBody(answer)) endGoogleSession();
+  });
 }
 
 /** Tells the back end about a new member's subscription before the checkout opens. */
 export function historyRegisterPaymentCall(map: Body): Promise<void> {
-  return new Api().call(() => undefined, 'social-register-history', {
-    params: map,
-    methodType: MethodType.post,
-    error: () => undefined,
-  });
+  return request(Answer, 'social-register-history', { params: map, methodType: MethodType.post }).then(
+    () => undefined,
+  );
 }
 
 /** Extends the signed-in member's membership with a paid renewal. */
@@ -84,7 +83,7 @@ export function updatePlanCall(
   paymentId: string,
   notes: Body | undefined,
 ): Promise<void> {
-  return new Api().call((body) => callback(body as Body), 'upgrade-plan', {
+  return request(Answer, 'upgrade-plan', {
     params: {
       plan_id: notes?.plan_id ?? null,
       customer_id: paymentId,
@@ -92,5 +91,7 @@ export function updatePlanCall(
       amount: notes?.amount ?? null,
     },
     headers: { 'Idempotency-Key': `upgrade-${paymentId}` },
+  }).then((answer) => {
+    if (answer.ok) callback(answer.record);
   });
 }

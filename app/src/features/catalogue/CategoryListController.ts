@@ -1,6 +1,5 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
-import * as v from 'valibot';
-import { Api, MethodType } from '../../core/api';
+import { MethodType, request } from '../../core/api';
 import { FavoriteRestaurantsModel, SubCategoriesModel, type Restaurants } from './models';
 import { find } from '../../core/registry';
 import { Session } from '../../core/session';
@@ -67,33 +66,27 @@ export class CategoryListController {
     const page = this.page;
     const generation = this.generation;
     if (isPagination) this.pageRequestRunning = true;
-    return new Api()
-      .call(
-        (body) => {
-          if (generation !== this.generation) return;
-          const parsed = v.safeParse(FavoriteRestaurantsModel, body);
-          if (!parsed.success) return;
-          runInAction(() => {
-            // A fresh first page has no page pending either.
-            this.isLoadingMore = false;
-            if (!isPagination) this.isLoading = false;
-            this.favoriteRestaurantsModel = parsed.output;
-            const rows = parsed.output.data ?? [];
-            this.restaurantList = page === 1 ? rows : [...this.restaurantList, ...rows];
-          });
-          callback();
-        },
-        `category-restaurant-list?page=${page}`,
-        {
-          params: {
-            category_id: categoryId,
-            city_id: cityId,
-            area_id: areas,
-            sub_category_id: subCategoryId,
-          },
-          isProgressShow,
-        },
-      )
+    return request(FavoriteRestaurantsModel, `category-restaurant-list?page=${page}`, {
+      params: {
+        category_id: categoryId,
+        city_id: cityId,
+        area_id: areas,
+        sub_category_id: subCategoryId,
+      },
+      isProgressShow,
+    })
+      .then((answer) => {
+        if (!answer.ok || generation !== this.generation) return;
+        runInAction(() => {
+          // A fresh first page has no page pending either.
+          this.isLoadingMore = false;
+          if (!isPagination) this.isLoading = false;
+          this.favoriteRestaurantsModel = answer.record;
+          const rows = answer.record.data ?? [];
+          this.restaurantList = page === 1 ? rows : [...this.restaurantList, ...rows];
+        });
+        callback();
+      })
       .finally(() => {
         if (!isPagination) return;
         runInAction(() => {
@@ -111,15 +104,13 @@ export class CategoryListController {
   }
 
   subCategoryListCall(callback: () => void, categoryId: string): Promise<void> {
-    return new Api().call(
-      (body) => {
-        const parsed = v.safeParse(SubCategoriesModel, body);
-        if (!parsed.success) return;
-        runInAction(() => (this.subCategoriesModel = parsed.output));
-        callback();
-      },
-      `sub-categories/${categoryId}`,
-      { methodType: MethodType.get, isProgressShow: true },
-    );
+    return request(SubCategoriesModel, `sub-categories/${categoryId}`, {
+      methodType: MethodType.get,
+      isProgressShow: true,
+    }).then((answer) => {
+      if (!answer.ok) return;
+      runInAction(() => (this.subCategoriesModel = answer.record));
+      callback();
+    });
   }
 }

@@ -1,6 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import * as v from 'valibot';
-import { Api, MethodType } from '../../core/api';
+import { MethodType, request } from '../../core/api';
 import { AreaModel as FilterDataModel } from './models';
 import { find } from '../../core/registry';
 import { Session } from '../../core/session';
@@ -14,15 +13,12 @@ export class FilterController {
   }
 
   cityWiseFilterListCall(callback: () => void): Promise<void> {
-    return new Api().call(
-      (body) => {
-        const parsed = v.safeParse(FilterDataModel, body);
-        if (!parsed.success) return;
-        runInAction(() => (this.filterDataModel = parsed.output));
-        callback();
-      },
-      `area/${find(Session).cityId ?? ''}`,
-      { methodType: MethodType.get },
-    );
+    return request(FilterDataModel, `area/${find(Session).cityId ?? ''}`, {
+      methodType: MethodType.get,
+    }).then((answer) => {
+      if (!answer.ok) return;
+      runInAction(() => (this.filterDataModel = answer.record));
+      callback();
+    });
   }
 }

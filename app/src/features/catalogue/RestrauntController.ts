@@ -1,13 +1,8 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { Api, ErrorMessageType, MethodType, request } from '../../core/api';
-import { RestrauntModel, type Restaurants } from './models';
+import { ErrorMessageType, MethodType, request } from '../../core/api';
+import { FavoriteToggleModel, RestrauntModel, type Restaurants } from './models';
 
 /** The server's answer to a favourite toggle: the new state, or undefined when it gave none. */
-function favouriteAnswer(body: Record<string, unknown>): boolean | undefined {
-  const data = body.data as Record<string, unknown> | undefined;
-  return typeof data?.add_to_favorite === 'boolean' ? data.add_to_favorite : undefined;
-}
-
 /** The heart of one restaurant: what the member asked for last, and what the server last confirmed. */
 export class FavouriteState {
   wanted: boolean;
@@ -92,14 +87,11 @@ export class RestrauntController {
   }
   /** Asks the server to toggle the favourite; resolves with the new state it reports (undefined on failure). */
   addFavoriteCall(restaurantId: string, userId: string): Promise<boolean | 'toggled' | undefined> {
-    let answer: boolean | 'toggled' | undefined;
-    return new Api()
-      .call((body) => void (answer = favouriteAnswer(body) ?? 'toggled'), 'add-remove-favorite', {
-        params: { restaurant_id: restaurantId, user_id: userId },
-        isProgressShow: false,
-        errorMessageType: ErrorMessageType.snackBarOnlySuccess,
-      })
-      .then(() => answer);
+    return request(FavoriteToggleModel, 'add-remove-favorite', {
+      params: { restaurant_id: restaurantId, user_id: userId },
+      isProgressShow: false,
+      errorMessageType: ErrorMessageType.snackBarOnlySuccess,
+    }).then((answer) => (answer.ok ? (answer.record.data?.add_to_favorite ?? 'toggled') : undefined));
   }
 
   /** The heart of a restaurant; made with `initial` the first time, kept as it is afterwards. */

@@ -168,3 +168,6 @@ export const AreaModel = envelopeOf(v.looseObject({ area: v.nullish(v.array(Area
 export type AreaModel = v.InferOutput<typeof AreaModel>;
 
 /** The same `area/{cityId}` answer as the area filter reads it. */
+
+/** The answer of `add-remove-favorite`: whether the restaurant is now a favourite. */
+export const FavoriteToggleModel = envelopeOf(v.looseObject({ add_to_favorite: bool }));

@@ -1,7 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import * as v from 'valibot';
-import { Api, ErrorMessageType, MethodType, plainRequest, request } from '../../core/api';
+import { ErrorMessageType, MethodType, plainRequest, request } from '../../core/api';
 import type { RequestOptions, RequestResult } from '../../core/api/request';
+import { Answer } from '../../core/api/models';
 import { find } from '../../core/registry';
 import { storage, StoreKeys } from '../../core/store';
 import { Session } from '../../core/session';
@@ -223,12 +224,11 @@ export class HomeController {
 
   /** Tells the back end the last redemption has been reviewed, then refreshes the stored user keys. */
   reviewSubmitCall(): Promise<void> {
-    return new Api().call(
-      () => {
-        if (!find(Session).isVisitor) void userDataCall({ isUpdate: true });
-      },
-      'update-is-redeemed-flag',
-      { methodType: MethodType.get, isProgressShow: false },
-    );
+    return request(Answer, 'update-is-redeemed-flag', {
+      methodType: MethodType.get,
+      isProgressShow: false,
+    }).then((answer) => {
+      if (answer.ok && !find(Session).isVisitor) void userDataCall({ isUpdate: true });
+    });
   }
 }

@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import * as v from 'valibot';
-import { Api, MethodType } from '../../core/api';
+import { MethodType, request } from '../../core/api';
 import type { LoadFailureKind } from '../../core/ui/LoadFailure';
 import { SearchDataModel } from './models';
 import { find } from '../../core/registry';
@@ -47,24 +46,17 @@ export class SearchDataController {
    */
   searchDataCall(done: () => void, keyword: string): Promise<void> {
     this.setFailure(undefined);
-    return new Api().call(
-      (body) => {
-        if (keyword !== this.keyword) return;
-        const parsed = v.safeParse(SearchDataModel, body);
-        if (!parsed.success) return;
-        this.setModel(parsed.output);
+    return request(SearchDataModel, 'search', {
+      methodType: MethodType.post,
+      isProgressShow: false,
+      params: { keyword, city_id: find(Session).cityId ?? null },
+    }).then((answer) => {
+      if (keyword !== this.keyword) return;
+      if (answer.ok) {
+        this.setModel(answer.record);
         done();
-      },
-      'search',
-      {
-        methodType: MethodType.post,
-        isProgressShow: false,
-        params: { keyword, city_id: find(Session).cityId ?? null },
-        failed: ({ kind }) => {
-          if (keyword === this.keyword && (kind === 'offline' || kind === 'unreachable')) this.fail(kind);
-        },
-      },
-    );
+      } else if (answer.kind === 'offline' || answer.kind === 'unreachable') this.fail(answer.kind);
+    });
   }
 
   setFailure(kind: LoadFailureKind | undefined): void {

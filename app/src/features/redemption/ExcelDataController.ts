@@ -1,6 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import * as v from 'valibot';
-import { Api, MethodType } from '../../core/api';
+import { MethodType, request } from '../../core/api';
 import { ExcelUserDataModel } from './models';
 
 /** The restaurant's redemptions, for the spreadsheet export. */
@@ -12,15 +11,10 @@ export class ExcelDataController {
   }
 
   /** `restaurant-offer-used`: the bearer token alone names the restaurant. */
-  getExcelDataCall(callback: () => void | Promise<void>): Promise<void> {
-    return new Api().call(
-      async (body) => {
-        const model = v.parse(ExcelUserDataModel, body);
-        runInAction(() => (this.excelUserDataModel = model));
-        await callback();
-      },
-      'restaurant-offer-used',
-      { methodType: MethodType.get },
-    );
+  async getExcelDataCall(callback: () => void | Promise<void>): Promise<void> {
+    const answer = await request(ExcelUserDataModel, 'restaurant-offer-used', { methodType: MethodType.get });
+    if (!answer.ok) return;
+    runInAction(() => (this.excelUserDataModel = answer.record));
+    await callback();
   }
 }

@@ -1,6 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import * as v from 'valibot';
-import { Api, ErrorMessageType, MethodType, type JsonObject } from '../../core/api';
+import { ErrorMessageType, MethodType, refusedBody, request, type JsonObject } from '../../core/api';
 import { QrUserDetailsModel, RestaurantUserDetailsModel } from './models';
 import { idempotencyHeader, newIdempotencyKey } from './idempotencyKey';
 
@@ -40,20 +39,19 @@ export class ScenUserController {
     offerId: string,
     { errorBack }: { errorBack?: ErrorBack } = {},
   ): Promise<void> {
-    return new Api().call(
-      (body) => {
-        const model = v.parse(QrUserDetailsModel, body);
-        runInAction(() => (this.qrUserDetailsModel = model));
+    return request(QrUserDetailsModel, 'get-card-user', {
+      params: { card_number: cardNumber, offer_id: offerId },
+      methodType: MethodType.post,
+      errorMessageType: ErrorMessageType.none,
+    }).then((answer) => {
+      if (answer.ok) {
+        runInAction(() => (this.qrUserDetailsModel = answer.record));
         callBack();
-      },
-      'get-card-user',
-      {
-        params: { card_number: cardNumber, offer_id: offerId },
-        methodType: MethodType.post,
-        errorMessageType: ErrorMessageType.none,
-        error: (body) => errorBack?.(body),
-      },
-    );
+        return;
+      }
+      const refused = refusedBody(answer);
+      if (refused) errorBack?.(refused);
+    });
   }
 
   /** `user-reddem-offer`: a member uses the offer at the restaurant whose code was scanned. */
@@ -65,21 +63,20 @@ export class ScenUserController {
     idempotencyKey = newIdempotencyKey(),
   }: UserDetailsArgs = {}): Promise<void> {
     return this.oneRedemption(() =>
-      new Api().call(
-        (body) => {
-          const model = v.parse(RestaurantUserDetailsModel, body);
-          runInAction(() => (this.restaurantUserDetailsModel = model));
+      request(RestaurantUserDetailsModel, 'user-reddem-offer', {
+        params: { restaurant_code: restaurantCode ?? '', offer_id: offerId ?? '' },
+        methodType: MethodType.post,
+        errorMessageType: ErrorMessageType.none,
+        headers: idempotencyHeader(idempotencyKey),
+      }).then((answer) => {
+        if (answer.ok) {
+          runInAction(() => (this.restaurantUserDetailsModel = answer.record));
           callBack?.();
-        },
-        'user-reddem-offer',
-        {
-          params: { restaurant_code: restaurantCode ?? '', offer_id: offerId ?? '' },
-          methodType: MethodType.post,
-          errorMessageType: ErrorMessageType.none,
-          error: (body) => errorBack?.(body),
-          headers: idempotencyHeader(idempotencyKey),
-        },
-      ),
+          return;
+        }
+        const refused = refusedBody(answer);
+        if (refused) errorBack?.(refused);
+      }),
     );
   }
 
@@ -91,19 +88,15 @@ export class ScenUserController {
     idempotencyKey = newIdempotencyKey(),
   ): Promise<void> {
     return this.oneRedemption(() =>
-      new Api().call(
-        (body) => {
-          const model = v.parse(QrUserDetailsModel, body);
-          runInAction(() => (this.qrUserDetailsModel = model));
-          callBack(body);
-        },
-        'adduseroffer',
-        {
-          params: { card_no: cardNo, offer_id: offerId },
-          methodType: MethodType.post,
-          headers: idempotencyHeader(idempotencyKey),
-        },
-      ),
+      request(QrUserDetailsModel, 'adduseroffer', {
+        params: { card_no: cardNo, offer_id: offerId },
+        methodType: MethodType.post,
+        headers: idempotencyHeader(idempotencyKey),
+      }).then((answer) => {
+        if (!answer.ok) return;
+        runInAction(() => (this.qrUserDetailsModel = answer.record));
+        callBack(answer.body ?? answer.record);
+      }),
     );
   }
 }

@@ -1,6 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import * as v from 'valibot';
-import { Api, MethodType } from '../../core/api';
+import { MethodType, request } from '../../core/api';
 import { UserUseOfferModel, type UseOfferModel } from './models';
 
 /** The member's used offers, page by page. */
@@ -41,23 +40,20 @@ export class UserUseOfferController {
       this.pageNo = 1;
     }
     const page = this.pageNo;
-    let received = false;
-    await new Api().call(
-      (body) => {
-        const model = v.parse(UserUseOfferModel, body);
-        received = true;
-        runInAction(() => {
-          if (isPagination) this.isLoadMore = false;
-          else this.isLoading = false;
-          this.userUseOfferModel = model;
-          const data = model.data ?? [];
-          if (data.length > 0) this.useOfferList = page === 1 ? data : [...this.useOfferList, ...data];
-        });
-      },
-      `user-offers?page=${page}`,
-      { methodType: MethodType.get, isProgressShow },
-    );
-    if (!received)
+    const answer = await request(UserUseOfferModel, `user-offers?page=${page}`, {
+      methodType: MethodType.get,
+      isProgressShow,
+    });
+    if (answer.ok) {
+      const model = answer.record;
+      runInAction(() => {
+        if (isPagination) this.isLoadMore = false;
+        else this.isLoading = false;
+        this.userUseOfferModel = model;
+        const data = model.data ?? [];
+        if (data.length > 0) this.useOfferList = page === 1 ? data : [...this.useOfferList, ...data];
+      });
+    } else
       runInAction(() => {
         if (isPagination) {
           this.isLoadMore = false;

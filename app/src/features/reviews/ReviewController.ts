@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import * as v from 'valibot';
-import { Api, MethodType, type JsonObject } from '../../core/api';
+import { MethodType, request } from '../../core/api';
+import { Answer } from '../../core/api/models';
 import {
   GetReviewModel,
   ReviewListModel,
@@ -29,11 +29,6 @@ export function starsText(rating: number): string {
 
 function baseName(location: string): string {
   return location.split(/[\\/]/).pop() ?? '';
-}
-
-/** Parses a record; a value of the wrong JSON type is thrown so the API client reports it. */
-function parse<T extends v.GenericSchema>(schema: T, data: JsonObject): v.InferOutput<T> {
-  return v.parse(schema, data);
 }
 
 /** True when the list's last page says another one exists (missing values as the list reads them). */
@@ -72,15 +67,14 @@ export class ReviewController {
     restaurantId: string,
     user: string = userId(),
   ): Promise<void> {
-    return new Api().call(
-      (data) => {
-        const model = parse(GetReviewModel, data);
-        runInAction(() => (this.getReviewModel = model));
-        callback(model);
-      },
-      'get-review',
-      { params: { restaurant_id: restaurantId, user_id: user }, methodType: MethodType.post },
-    );
+    return request(GetReviewModel, 'get-review', {
+      params: { restaurant_id: restaurantId, user_id: user },
+      methodType: MethodType.post,
+    }).then((answer) => {
+      if (!answer.ok) return;
+      runInAction(() => (this.getReviewModel = answer.record));
+      callback(answer.record);
+    });
   }
 
   getUserReviewCall(
@@ -88,15 +82,14 @@ export class ReviewController {
     user: string = userId(),
     restaurantId: string,
   ): Promise<void> {
-    return new Api().call(
-      (data) => {
-        const model = parse(UserReviewModel, data);
-        runInAction(() => (this.userReviewModel = model));
-        callback(model);
-      },
-      'get-review',
-      { params: { restaurant_id: restaurantId, user_id: user }, methodType: MethodType.post },
-    );
+    return request(UserReviewModel, 'get-review', {
+      params: { restaurant_id: restaurantId, user_id: user },
+      methodType: MethodType.post,
+    }).then((answer) => {
+      if (!answer.ok) return;
+      runInAction(() => (this.userReviewModel = answer.record));
+      callback(answer.record);
+    });
   }
 
   /** Stores the signed-in member's review of a restaurant; picked photos are uploaded, stored ones are not. */
@@ -116,23 +109,20 @@ export class ReviewController {
       if (image.kind !== 'path') continue;
       form.append('image[]', image.file ?? new Blob([]), baseName(image.location));
     }
-    return new Api().call(() => callback(), 'review-create', { params: form, methodType: MethodType.post });
+    return request(Answer, 'review-create', { params: form, methodType: MethodType.post }).then((answer) => {
+      if (answer.ok) callback();
+    });
   }
 
   /** Removes a stored photo; the form has already dropped its cell, whatever the answer. */
   deleteReviewImageCall(reviewImageId: number): Promise<void> {
-    return new Api().call(
-      (data) => {
-        const model = parse(GetReviewModel, data);
-        runInAction(() => (this.getReviewModel = model));
-      },
-      'delete-review-image',
-      {
-        params: { review_image_id: String(reviewImageId) },
-        methodType: MethodType.post,
-        isProgressShow: false,
-      },
-    );
+    return request(GetReviewModel, 'delete-review-image', {
+      params: { review_image_id: String(reviewImageId) },
+      methodType: MethodType.post,
+      isProgressShow: false,
+    }).then((answer) => {
+      if (answer.ok) runInAction(() => (this.getReviewModel = answer.record));
+    });
   }
 
   /**
@@ -157,45 +147,38 @@ export class ReviewController {
     this.pageNo = page;
     this.pendingPage = page;
     const stale = () => generation !== this.listGeneration;
-    return new Api().call(
-      (data) => {
-        if (stale()) return;
-        const model = parse(ReviewListModel, data);
-        runInAction(() => {
-          if (isPagination) this.isLoadMore = false;
-          else this.isLoading = false;
-          this.pendingPage = undefined;
-          this.reviewListModel = model;
-          const rows = model.data ?? [];
-          if (rows.length) {
-            if (page === 1) this.reviewList = rows;
-            else {
-              const listed = new Set(this.reviewList.map((r) => r.id));
-              this.reviewList = [
-                ...this.reviewList,
-                ...rows.filter((r) => r.id == null || !listed.has(r.id)),
-              ];
-            }
-          }
-        });
-        callback();
-      },
-      `user_review/${restaurantId}?page=${page}`,
-      {
-        methodType: MethodType.get,
+    return request(ReviewListModel, `user_review/${restaurantId}?page=${page}`, {
+      methodType: MethodType.get,
+    }).then((answer) => {
+      if (stale()) return;
+      if (!answer.ok) {
         // A failed page can be asked for again: the flags fall and the page number goes back.
-        error: () => {
-          if (stale()) return;
-          runInAction(() => {
-            if (isPagination) {
-              this.isLoadMore = false;
-              this.pageNo = page - 1;
-            } else this.isLoading = false;
-            this.pendingPage = undefined;
-          });
-        },
-      },
-    );
+        runInAction(() => {
+          if (isPagination) {
+            this.isLoadMore = false;
+            this.pageNo = page - 1;
+          } else this.isLoading = false;
+          this.pendingPage = undefined;
+        });
+        return;
+      }
+      const model = answer.record;
+      runInAction(() => {
+        if (isPagination) this.isLoadMore = false;
+        else this.isLoading = false;
+        this.pendingPage = undefined;
+        this.reviewListModel = model;
+        const rows = model.data ?? [];
+        if (rows.length) {
+          if (page === 1) this.reviewList = rows;
+          else {
+            const listed = new Set(this.reviewList.map((r) => r.id));
+            this.reviewList = [...this.reviewList, ...rows.filter((r) => r.id == null || !listed.has(r.id))];
+          }
+        }
+      });
+      callback();
+    });
   }
 
   /** The list reached its very end: asks for the next page when the last one says there is one. */

@@ -1,6 +1,5 @@
 import { observable, runInAction } from 'mobx';
-import * as v from 'valibot';
-import { Api, MethodType } from '../../core/api';
+import { MethodType, request } from '../../core/api';
 import { RestrauntModel, type Restaurants } from '../catalogue';
 
 // Who may write a review is the restaurant record's to say (`is_user_redeem`, `is_review`).
@@ -12,14 +11,13 @@ export function restaurantRecord(restaurantId: string): Restaurants | undefined 
 
 /** Reads the restaurant again, so `is_review` follows a review just written. */
 export function reloadRestaurant(restaurantId: string): Promise<void> {
-  return new Api().call(
-    (data) => {
-      const record = v.parse(RestrauntModel, data).data?.restaurants;
-      if (record) runInAction(() => records.set(restaurantId, record));
-    },
-    `restraunt-view/${restaurantId}`,
-    { methodType: MethodType.get, isProgressShow: false },
-  );
+  return request(RestrauntModel, `restraunt-view/${restaurantId}`, {
+    methodType: MethodType.get,
+    isProgressShow: false,
+  }).then((answer) => {
+    const record = answer.ok ? answer.record.data?.restaurants : undefined;
+    if (record) runInAction(() => records.set(restaurantId, record));
+  });
 }
 
 /** "Add Review" after a visit, "Edit Review" once reviewed, nothing otherwise (a missing value included). */

@@ -71,8 +71,8 @@ describe('the review form', () => {
     ownReview(null);
     render(<NavHost />);
     act(() => void nav.push(addreview, { restaurantId: '9' }));
-    const submit = await screen.findByRole('button', { name: 'Submit' });
-    expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('0');
+    expect((await screen.findByRole('slider')).getAttribute('aria-valuenow')).toBe('0');
+    const submit = screen.getByRole('button', { name: 'Submit' });
     expect(screen.queryByRole('button', { name: /Remove photo/ })).toBeNull();
     await userEvent.click(submit);
     const slider = screen.getByRole('slider');

@@ -1,6 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import * as v from 'valibot';
-import { Api, MethodType } from '../../core/api';
+import { MethodType, request } from '../../core/api';
 import { SettingModel } from './models';
 
 export class CustomerCareController {
@@ -12,14 +11,10 @@ export class CustomerCareController {
   }
 
   settingDataCall(callback: () => void = () => undefined): Promise<void> {
-    return new Api().call(
-      (data) => {
-        const model = v.parse(SettingModel, data);
-        runInAction(() => (this.settingModel = model));
-        callback();
-      },
-      'setting/all',
-      { methodType: MethodType.get },
-    );
+    return request(SettingModel, 'setting/all', { methodType: MethodType.get }).then((answer) => {
+      if (!answer.ok) return;
+      runInAction(() => (this.settingModel = answer.record));
+      callback();
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import * as v from 'valibot';
-import { Api, plainRequest } from '../../core/api';
+import { plainRequest, request } from '../../core/api';
 import { capitalizeAfterDot } from '../../core/config/capitalizeAfterDot';
 import { ReportIssueListModel, ReportModel } from './models';
 import { find } from '../../core/registry';
@@ -49,18 +49,16 @@ export class ReportController {
   }
 
   reportCall(callback: () => void, restaurantId: string, reasonIds: string[], text: string): Promise<void> {
-    return new Api().call(
-      (data) => {
-        const model = v.parse(ReportModel, data);
-        runInAction(() => {
-          this.reportModel = model;
-          this.isReported = true;
-        });
-        callback();
-      },
-      'user-report-issue',
-      { params: { report_issue: [...reasonIds], other: text, restaurant_id: restaurantId } },
-    );
+    return request(ReportModel, 'user-report-issue', {
+      params: { report_issue: [...reasonIds], other: text, restaurant_id: restaurantId },
+    }).then((answer) => {
+      if (!answer.ok) return;
+      runInAction(() => {
+        this.reportModel = answer.record;
+        this.isReported = true;
+      });
+      callback();
+    });
   }
 
   setReported(value: boolean): void {
