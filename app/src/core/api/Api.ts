@@ -98,14 +98,15 @@ export class Api {
       headers: extraHeaders,
       failed,
     } = options;
-    // The retry's own outcome reaches `failed`; the first attempt's only when "Try again" is not chosen.
+    // The retry's own outcome reaches `failed`; the first attempt's only when no retry was chosen or left waiting
+    // (the first page's "Go Back" tries again once online).
     const offerRetry = (message: string, kind: FailureKind) => {
       let retried = false;
       void retryDialog(() => {
         retried = true;
         void new Api().call(callback, path, options);
-      }, message).then(() => {
-        if (!retried) failed?.({ kind, message });
+      }, message).then(({ leftWaiting }) => {
+        if (!retried && !leftWaiting) failed?.({ kind, message });
       });
     };
 

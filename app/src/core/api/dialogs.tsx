@@ -44,9 +44,10 @@ function showAlert(
   buttonText: string,
   message: string,
   buttonCallBack?: (close: () => void) => void,
-): { entry?: NavEntry; closed: Promise<void> } {
-  if (nav.isDialogOpen) return { closed: Promise.resolve() };
+): { entry?: NavEntry; closed: Promise<{ leftWaiting: boolean }> } {
+  if (nav.isDialogOpen) return { closed: Promise.resolve({ leftWaiting: false }) };
   const shownEntry: { current?: NavEntry } = {};
+  let leftWaiting = false;
   const close = () => shownEntry.current && nav.close(shownEntry.current);
   const shown = nav.showDialog(
     IosAlertDialog,
@@ -62,6 +63,7 @@ function showAlert(
         {
           label: i18n.t('Go Back'),
           onPress: () => {
+            leftWaiting = nav.pageCount <= 1 && !!buttonCallBack;
             close();
             if (nav.pageCount > 1) nav.pop();
             else if (buttonCallBack) {
@@ -88,7 +90,7 @@ function showAlert(
     },
   );
   shownEntry.current = nav.entries[nav.entries.length - 1];
-  return { entry: shownEntry.current, closed: shown.then(() => undefined) };
+  return { entry: shownEntry.current, closed: shown.then(() => ({ leftWaiting })) };
 }
 
 /**
@@ -103,14 +105,15 @@ export function apiAlertDialog(
   message: string,
   buttonCallBack?: (close: () => void) => void,
 ): Promise<void> {
-  return showAlert(buttonText, message, buttonCallBack).closed;
+  return showAlert(buttonText, message, buttonCallBack).closed.then(() => undefined);
 }
 
 /**
  * The "Try again" alert: the action closes it and then retries. Shown while the device is offline, it also
- * retries by itself as soon as the connection is back.
+ * retries by itself as soon as the connection is back. Settles when it closes, saying whether a retry was left
+ * waiting ("Go Back" on the first page retries once online).
  */
-export function retryDialog(retry: () => void, message: string): Promise<void> {
+export function retryDialog(retry: () => void, message: string): Promise<{ leftWaiting: boolean }> {
   const { entry, closed } = showAlert(/*i18n*/ 'Try again', message, (close) => {
     close();
     retry();

@@ -102,6 +102,21 @@ describe('request', () => {
     alertAction('Go Back');
     expect(await second).toMatchObject({ ok: false, kind: 'offline', message: offlineMessage });
   });
+
+  it('offline on the first page: "Go Back" leaves the request waiting, and it settles with the record once online', async () => {
+    const connection = vi.spyOn(network, 'connectionType').mockResolvedValue('none');
+    let online: () => void = () => undefined;
+    vi.spyOn(network, 'whenOnline').mockReturnValue(new Promise<void>((resolve) => (online = resolve)));
+    answer({ success: 1, data: { id: 5 } });
+    const result = request(Thing, 'thing');
+    await vi.waitFor(() => expect(nav.topDialog?.props).toMatchObject({ content: offlineMessage }));
+    alertAction('Go Back');
+    // The connection comes back later, once everything the tap started has run.
+    await new Promise((next) => setTimeout(next));
+    connection.mockResolvedValue('wifi');
+    online();
+    expect(await result).toMatchObject({ ok: true, record: { data: { id: 5 } } });
+  });
 });
 
 describe('plain requests', () => {
