@@ -95,9 +95,13 @@ function gateway({ subscriptionStatus = 200 } = {}) {
         return new HttpResponse('<html>down</html>', { status: subscriptionStatus });
       return HttpResponse.json({ id: 'sub_1' });
     }),
-    http.get(`${base}v1/payments/:id`, () =>
-      HttpResponse.json({ id: 'pay_1', notes: { subscription_id: 'sub_1', auth_id: 'g-1', type: 'free' } }),
-    ),
+    http.get(`${base}v1/payments/:id`, async (info) => {
+      await record('payment')(info);
+      return HttpResponse.json({
+        id: 'pay_1',
+        notes: { subscription_id: 'sub_1', auth_id: 'g-1', type: 'free' },
+      });
+    }),
     http.post(`${base}social-register-history`, async (info) => {
       await record('history')(info);
       return HttpResponse.json({ success: 1, status: 200, data: { id: 1 } });
@@ -318,17 +322,23 @@ describe('commonPaymentView', () => {
     await vi.waitFor(() => expect(sent.some((s) => s.path === 'log')).toBe(true));
   });
 
-  it('a failed or cancelled checkout shows "Payment Failed" and sends nothing more', async () => {
+  it('a failed or cancelled checkout shows "Payment Failed", sends nothing more, and the member can start again', async () => {
     gateway();
     find(LoginController).registrationType = 'free';
+    const flow = ['orders', 'subscriptions', 'history'];
     commonPaymentView({ isUpgrade: false });
     await vi.waitFor(() => expect(checkouts[0]?.options).toBeDefined());
-    const before = sent.length;
+    await vi.waitFor(() => expect(sent.map((s) => s.path)).toEqual(flow));
     checkouts[0].error?.({});
     expect(isPaymentLoader()).toBe(false);
     expect(nav.entries.at(-1)?.kind).toBe('dialog');
     expect(paymentFailedTitle).toBe('Payment Failed');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(sent.length).toBe(before);
+
+    // A second payment makes a new order and subscription. Anything the failed checkout had sent (the payment
+    // asked for, a registration) would have reached the back end before them.
+    nav.closeTopDialog();
+    commonPaymentView({ isUpgrade: false });
+    await vi.waitFor(() => expect(checkouts[1]?.options).toBeDefined());
+    await vi.waitFor(() => expect(sent.map((s) => s.path)).toEqual([...flow, ...flow]));
   });
 });

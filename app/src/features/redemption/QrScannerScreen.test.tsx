@@ -34,6 +34,8 @@ vi.mock('../../platform/qrScanner', async (original) => ({
 
 const server = fakeBackend();
 let bodies: unknown[] = [];
+// The redemption's answer waits for the test: what the screen does while one is on its way is seen, not guessed.
+let answerRedemption: () => void = () => undefined;
 
 beforeEach(() => {
   register(new ScenUserController());
@@ -44,7 +46,7 @@ beforeEach(() => {
   server.use(
     http.post(`${base}user-reddem-offer`, async ({ request }) => {
       bodies.push(await request.json());
-      await new Promise((r) => setTimeout(r, 50));
+      await new Promise<void>((release) => (answerRedemption = release));
       return HttpResponse.json({ success: 1, status: 200, message: 'Offer Redeemed Successfully', data: {} });
     }),
   );
@@ -66,6 +68,10 @@ it('one scan sends one redemption: other codes of the capture and later frames a
     camera.options!.onCodes([{ rawValue: 'CAFE01' }]);
   });
   expect(camera.stop).toHaveBeenCalled();
+  // The first redemption has reached the back end and is unanswered: the later codes sent nothing meanwhile.
+  await vi.waitFor(() => expect(bodies).toHaveLength(1));
+  act(() => camera.options!.onCodes([{ rawValue: 'CAFE01' }]));
+  answerRedemption();
   expect(await screen.findByText('confirmed')).toBeTruthy();
   expect(bodies).toEqual([{ restaurant_code: 'CAFE01', offer_id: '3' }]);
 });
