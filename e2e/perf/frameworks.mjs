@@ -5,7 +5,9 @@
 // tasks before it), perf (Lighthouse mobile's total blocking time on both starts), perf:catalogue's scroll
 // of the long list (long tasks over 50 ms) and every phone journey. Prints each script's own output, then
 // a table side by side. FRAMEWORKS=react,preact and STEPS=budget,home,lighthouse,list,journeys pick the
-// runs; JOURNEY_WORKERS (2) the journeys' workers; SEED_SCALE (125) the list's catalogue.
+// runs; JOURNEY_WORKERS (2) the journeys' workers; SEED_SCALE (125) the list's catalogue. A build may name
+// another checkout of the repository, `name=/path/to/checkout` (on React) or `name=/path:preact`, to put
+// another version beside this one under the same measures.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +15,8 @@ import path from 'node:path';
 import { appBuildEnv, buildApp, freePort, startAuthEmulator, stop } from '../../scripts/stack.mjs';
 
 const e2eDir = path.resolve(import.meta.dirname, '..');
-const frameworks = (process.env.FRAMEWORKS ?? 'react,preact').split(',');
+const builds = (process.env.FRAMEWORKS ?? 'react,preact').split(',');
+const frameworks = builds.map((b) => b.split('=')[0]);
 const steps = (process.env.STEPS ?? 'budget,home,lighthouse,list,journeys').split(',');
 const workers = process.env.JOURNEY_WORKERS ?? '2';
 
@@ -102,18 +105,21 @@ try {
     configDir: workDir,
     logFile: path.join(workDir, 'auth-emulator.log'),
   });
-  for (const ui of frameworks) {
-    const appDir = path.join(workDir, ui);
-    console.log(`\n=== Building on ${ui} ===`);
-    await buildApp({
+  for (const spec of builds) {
+    const [name, where] = spec.split('=');
+    const [checkout, onUi = 'react'] = where?.split(':') ?? [];
+    const appDir = path.join(workDir, name);
+    console.log(`\n=== Building ${checkout ? `${checkout} as ${name}` : `on ${spec}`} ===`);
+    const build = checkout ? (await import(path.join(checkout, 'scripts', 'stack.mjs'))).buildApp : buildApp;
+    await build({
       outDir: appDir,
-      env: { ...appBuildEnv({ authEmulatorUrl }), SAVORO_UI: ui },
-      logFile: path.join(workDir, `build-${ui}.log`),
+      env: { ...appBuildEnv({ authEmulatorUrl }), SAVORO_UI: checkout ? onUi : spec },
+      logFile: path.join(workDir, `build-${name}.log`),
     });
-    figures[ui] = {};
+    figures[name] = {};
     for (const step of steps) {
       console.log(
-        `\n=== ${ui}: ${step} (load average ${os
+        `\n=== ${name}: ${step} (load average ${os
           .loadavg()
           .map((l) => l.toFixed(1))
           .join(' ')}) ===`,
@@ -123,8 +129,8 @@ try {
         SAVORO_AUTH_EMULATOR: authEmulatorUrl,
         ...(step === 'list' ? { SCROLL: 'gesture', SEED_SCALE: process.env.SEED_SCALE ?? '125' } : {}),
       });
-      Object.assign(figures[ui], readers[step](out));
-      if (code !== 0) failures.push(`${ui}: ${step} ended with exit code ${code}`);
+      Object.assign(figures[name], readers[step](out));
+      if (code !== 0) failures.push(`${name}: ${step} ended with exit code ${code}`);
     }
   }
 } finally {
