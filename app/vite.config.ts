@@ -2,62 +2,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import type { ModuleInfo, OutputBundle, OutputChunk } from 'rolldown';
+import type { ModuleInfo } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const logoFile = path.join(import.meta.dirname, 'src/core/ui/artwork/savoro.svg');
 
-/**
- * The screen the splash opens for everyone signed in. A visitor's login page is fetched once the store says
- * so, alongside the city list, so a member's start does not pay for it.
- */
-const firstScreens = ['src/shell/MainScreen.tsx'];
-
-/** `<link>`s that fetch the first screens' code with the document, so that it needs no round trip of its own. */
-function firstScreenPreloads(bundle: OutputBundle | undefined, entry: string | undefined): string {
-  if (!bundle) return '';
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const scripts = new Set<string>();
-  const styles = new Set<string>();
-  // What the entry imports has its tags from Vite already.
-  const own = new Set<string>();
-  const ownClosure = (chunk: OutputChunk | undefined) => {
-    if (!chunk || own.has(chunk.fileName)) return;
-    own.add(chunk.fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) own.add(css);
-    for (const name of chunk.imports) ownClosure(chunks.find((c) => c.fileName === name));
-  };
-  ownClosure(chunks.find((c) => c.fileName === entry));
-  const add = (chunk: OutputChunk | undefined) => {
-    if (!chunk || own.has(chunk.fileName) || scripts.has(chunk.fileName)) return;
-    scripts.add(chunk.fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-    for (const name of chunk.imports) add(chunks.find((c) => c.fileName === name));
-  };
-  for (const screen of firstScreens) add(chunks.find((c) => c.facadeModuleId?.endsWith(screen)));
-  return [
-    ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
-    ...[...styles]
-      .filter((file) => !own.has(file))
-      .map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),
-  ].join('\n    ');
-}
-
 const src = (file: string) => path.join(import.meta.dirname, 'src', file);
 
 /**
- * HOME's code in one file (and one stylesheet): left to the automatic split, its small shared helpers came
- * as a dozen files, which queued on the few connections a browser opens to one host ahead of the city list
- * the start waits for. Only what neither the entry nor the login page and the shell (fetched with the
- * document) already hold moves; the other screens that share a helper load HOME's file, which a member's
- * start has fetched anyway. With any group, rolldown would also cut the entry into shared pieces, so the entry's
+ * The member's shell and HOME in one file (and one stylesheet): left to the automatic split, their small
+ * shared helpers came as a dozen files, which queued on the few connections a browser opens to one host
+ * ahead of the city list the start waits for. Only what neither the entry nor the login page already hold
+ * moves; the other screens that share a helper load this file, which a member's start has fetched anyway. With any group, rolldown would also cut the entry into shared pieces, so the entry's
  * modules are named as one group of their own ('core', which index.html's small entry imports), together with
  * what both the login page and HOME use: every start loads those, and they no longer come as files of their own.
  */
 function homeChunk() {
   const homeModule = src('features/home/home.tsx');
-  const firstPath = [src('main.tsx'), src('features/accounts/LoginPage.tsx'), src('shell/MainScreen.tsx')];
+  const firstPath = [src('main.tsx'), src('features/accounts/LoginPage.tsx')];
   let members: Set<string> | undefined;
   let core: Set<string> | undefined;
   const reach = (getInfo: (id: string) => ModuleInfo | null, roots: string[]) => {
@@ -76,7 +39,7 @@ function homeChunk() {
         const get = (m: string) => ctx.getModuleInfo(m);
         const taken = reach(get, firstPath);
         const login = reach(get, [src('features/accounts/LoginPage.tsx')]);
-        const ofHome = reach(get, [homeModule]);
+        const ofHome = reach(get, [homeModule, src('shell/MainScreen.tsx')]);
         // The entry's modules, and those both the login page and HOME use (every start loads them).
         core = new Set([...reach(get, [src('main.tsx')]), ...[...login].filter((m) => ofHome.has(m))]);
         members = new Set([...ofHome].filter((m) => !taken.has(m)));
@@ -90,8 +53,10 @@ function homeChunk() {
 /**
  * What index.html needs before any script runs: the logo drawn inline, and the address of master.json
  * for its preload (the same one the splash asks for: the back-end host, by default the page's origin).
- * In a build also the first screens' code, and the entry's stylesheet as a preload that main.tsx
- * applies before the first render, so it does not hold up the splash that the document paints itself.
+ * In a build also the entry's stylesheet as a preload that main.tsx applies before the first render, so it
+ * does not hold up the splash that the document paints itself. The first screens' code is not preloaded by
+ * the document: a visitor's login page would carry the member's shell; `preloadFirstScreens` (routes.ts)
+ * asks for the right one as soon as the store says who is signed in.
  */
 function firstPaint(backendHost: string): Plugin {
   const host = backendHost.trim();
@@ -101,15 +66,14 @@ function firstPaint(backendHost: string): Plugin {
     transformIndexHtml: {
       // After Vite has added its own tags.
       order: 'post',
-      handler: (html, ctx) =>
+      handler: (html) =>
         html
           .replace('<!-- savoro-logo -->', fs.readFileSync(logoFile, 'utf8').trim())
           .replace('%SAVORO_MASTER_JSON%', masterJson)
           .replace(
             /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
             '<link rel="preload" as="style" data-entry-styles$1 href="$2">',
-          )
-          .replace('</head>', `  ${firstScreenPreloads(ctx.bundle, ctx.chunk?.fileName)}\n  </head>`),
+          ),
     },
   };
 }

@@ -7,18 +7,18 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
-export const FIRST_PATH_LIMIT = 120 * 1024;
+export const FIRST_PATH_LIMIT = 110 * 1024;
 export const FIRST_PATH_TARGET = 100 * 1024;
 /** What Chromium may fetch before HOME shows its content (banners, categories, cards), gzip. */
-export const HOME_PATH_LIMIT = 135 * 1024;
+export const HOME_PATH_LIMIT = 125 * 1024;
 export const LAZY_LIMIT = 150 * 1024;
 
 /**
- * Lazy modules a visitor loads before the login page can be used: the first screens, which index.html
- * preloads (the connectivity plugin's web part is in the entry; the system back plugin loads only on a
- * phone). A cross-check of the measurement in Chromium (e2e/perf/budget.mjs), which is the budget.
+ * Lazy modules a visitor loads before the login page can be used: the splash and the login page (the
+ * connectivity and system back plugins load only on a phone). A cross-check of the measurement in
+ * Chromium (e2e/perf/budget.mjs), which is the budget.
  */
-const FIRST_PATH_MODULES = [/\/splash\.tsx$/, /\/LoginPage\.tsx$/, /\/MainScreen\.tsx$/];
+const FIRST_PATH_MODULES = [/\/splash\.tsx$/, /\/LoginPage\.tsx$/];
 /** Libraries allowed a large chunk of their own, as long as the first path does not carry them. */
 const LARGE_LIBRARIES = /firebase|zxing|barcode-detector|pdfmake|exceljs|swiper/i;
 /**

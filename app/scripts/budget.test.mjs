@@ -75,7 +75,7 @@ describe('budget', () => {
     const { violations } = build(files, manifest);
     expect(violations).toHaveLength(3);
     expect(violations[0]).toMatch(/login page/);
-    expect(violations[1]).toMatch(/^first path .* exceeds 120\.0 KB/);
+    expect(violations[1]).toMatch(/^first path .* exceeds 110\.0 KB/);
     expect(violations[2]).toMatch(/^lazy chunk assets\/home\.js .* exceeds 150\.0 KB/);
   });
 

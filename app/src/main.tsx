@@ -7,7 +7,7 @@ import { nav, openLoginPage } from './core/nav';
 import { checkInternet } from './core/api';
 import { find } from './core/registry';
 import { openStore, storage, StoreKeys } from './core/store';
-import { HomeController } from './features/home/HomeController';
+import { allowAnnouncement } from './features/home/announcementStart';
 import { MyApp } from './MyApp';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { afterFirstUsable } from './core/usable';
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
     signedOut: openLoginPage,
     restartAtSplash: openSplash,
     // Each start may show the day's announcement once more.
-    splashStarted: () => find(HomeController).setShowAnnouncement(true),
+    splashStarted: allowAnnouncement,
   });
   const preview = previewRestaurantId();
   // The preview needs the configuration (the API base) and nothing of the splash's routing.

@@ -1,21 +1,17 @@
-import { Capacitor } from '@capacitor/core';
-import { Network } from '@capacitor/network';
-// The plugin's web part rides in this chunk: the first request's connectivity check would otherwise wait
-// for a chunk of its own, one more round trip before the splash can even ask for its configuration.
-import '@capacitor/network/dist/esm/web';
+import { isNativeShell } from './native';
 
 const online = (type: string) => type === 'wifi' || type === 'cellular';
 
+/** The connectivity plugin, on a phone only: the web asks the browser, so its first path carries no plugin. */
+const plugin = () => import('@capacitor/network').then((m) => m.Network);
+
 // An object, so that tests can switch the connection with a spy.
 export const network = {
-  /** 'wifi', 'cellular', 'none' or 'unknown'; a desktop browser reports only 'wifi' or 'none'. */
+  /** 'wifi', 'cellular', 'none' or 'unknown'; a browser reports only 'wifi' or 'none'. */
   async connectionType(): Promise<string> {
+    if (!isNativeShell()) return navigator.onLine ? 'wifi' : 'none';
     try {
-      const status = await Network.getStatus();
-      // Browsers that do not tell the kind of a working connection (Safari, Firefox) are online all the same.
-      if (!Capacitor.isNativePlatform() && status.connected && status.connectionType === 'unknown')
-        return 'wifi';
-      return status.connectionType;
+      return (await (await plugin()).getStatus()).connectionType;
     } catch {
       return navigator.onLine ? 'wifi' : 'none';
     }
@@ -26,19 +22,27 @@ export const network = {
     if (online(await network.connectionType())) return;
     await new Promise<void>((resolve) => {
       let done = false;
+      let removePlugin: (() => void) | undefined;
       const finish = () => {
         if (done) return;
         done = true;
-        window.removeEventListener('online', onBrowserOnline);
-        void handle.then((h) => h.remove()).catch(() => undefined);
+        window.removeEventListener('online', check);
+        removePlugin?.();
         resolve();
       };
-      const check = () => void network.connectionType().then((type) => online(type) && finish());
-      // The browser's own event as well: the plugin may be missing where the page runs outside Capacitor.
-      const onBrowserOnline = () => check();
-      window.addEventListener('online', onBrowserOnline);
-      const handle = Network.addListener('networkStatusChange', check);
-      handle.catch(() => undefined);
+      function check() {
+        void network.connectionType().then((type) => online(type) && finish());
+      }
+      // The browser's own event everywhere; on a phone the plugin's as well.
+      window.addEventListener('online', check);
+      if (isNativeShell())
+        void plugin()
+          .then((p) => p.addListener('networkStatusChange', check))
+          .then((handle) => {
+            if (done) void handle.remove();
+            else removePlugin = () => void handle.remove();
+          })
+          .catch(() => undefined);
     });
   },
 };

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../../platform/native';
 import { reaction } from 'mobx';
 import { nav } from './navigator';
 
@@ -7,7 +7,7 @@ import { nav } from './navigator';
  * there is something to close) and, on a phone, the hardware back button.
  */
 export function installSystemBack(): () => void {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     let remove: (() => void) | undefined;
     void import('@capacitor/app').then(async ({ App }) => {
       const handle = await App.addListener('backButton', () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage, StoreKeys } from '../../core/store';
 import { announcementToShow } from './HomeController';
 import type { AnnouncementModel } from './models';
@@ -39,5 +39,22 @@ describe('announcementToShow', () => {
     storage.write(StoreKeys.day, 9);
     expect(announcementToShow(list, true, today)).toBeUndefined();
     expect(storage.read(StoreKeys.announcement)).toBeUndefined();
+  });
+});
+
+describe("the splash's word on this start's announcement", () => {
+  it('reaches a HomeController created later (with HOME), and one that exists already', async () => {
+    vi.resetModules();
+    const { allowAnnouncement } = await import('./announcementStart');
+    const { HomeController } = await import('./HomeController');
+    expect(new HomeController().isShowAnnouncement).toBe(false);
+    allowAnnouncement();
+    // Created once HOME's code has come, after the splash started.
+    const home = new HomeController();
+    expect(home.isShowAnnouncement).toBe(true);
+    // A sign-out takes it back; the next start at the splash allows it again.
+    home.setShowAnnouncement(false);
+    allowAnnouncement();
+    expect(home.isShowAnnouncement).toBe(true);
   });
 });

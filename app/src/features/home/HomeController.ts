@@ -16,6 +16,7 @@ import {
   type AnnouncementUser,
 } from './models';
 import { SponsorModel } from '../accounts';
+import { followAnnouncementStart } from './announcementStart';
 
 /** The body of `category-restaurant`: the stored city, narrowed to `areaList` when given. */
 export function sectionsParams(areaList?: string[]): Record<string, unknown> {
@@ -91,6 +92,7 @@ export class HomeController {
   pending = { categories: true, sections: true, banners: true, recent: true };
 
   constructor() {
+    this.isShowAnnouncement = followAnnouncementStart((allowed) => this.setShowAnnouncement(allowed));
     // Each answer replaces its record whole and nothing edits one in place, so the records stay plain objects:
     // making dozens of restaurants deeply observable cost the main thread more than drawing them.
     makeAutoObservable(this, {}, { deep: false });
