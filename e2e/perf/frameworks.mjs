@@ -65,7 +65,7 @@ const readers = {
     };
   },
   lighthouse: (out) => {
-    const tbt = all(out, /Total Blocking Time: ([\d,.]+) ms/g).map((m) => Number(m[1].replace(',', '')));
+    const tbt = all(out, /Total Blocking Time: ([\d,.]+)\s*ms/g).map((m) => Number(m[1].replace(',', '')));
     const score = all(out, /Lighthouse performance \(mobile\), [^:]+: (\d+)/g).map((m) => Number(m[1]));
     return {
       'login TBT ms': tbt[0],
