@@ -16,6 +16,8 @@
 // A row whose bare route ran at under half the usual pace of the rows before it (other work held the
 // machine for the whole row) is measured again, up to BENCH_RETRIES (2) times, keeping the
 // least disturbed attempt.
+// BENCH_AGAINST=<another checkout's server folder> (one scale) runs that checkout's bench server beside this
+// one, on data of its own, in the same alternating rounds: before and after a change in one run.
 // BENCH_ONLY=<regex> picks rows, BENCH_ROUNDS (5) and BENCH_SECONDS (1) the rounds per row and
 // the length of each measurement, BENCH_WRITES (50) the favourite toggles a second, BENCH_WRITE=card
 // writes instead a change to the card of the restaurant nearest the city's centre (its opening hours,
@@ -44,6 +46,10 @@ const scales = [
 ].sort((a, b) => a - b);
 if (scales.some((s) => !Number.isInteger(s) || s < 1))
   throw new Error(`scales must be whole numbers ≥ 1: ${scales.join(' ')}`);
+const against = process.env.BENCH_AGAINST ? path.resolve(process.env.BENCH_AGAINST) : null;
+if (against && scales.length > 1) throw new Error('BENCH_AGAINST compares at one scale');
+if (against && !fs.existsSync(path.join(against, 'bench/benchServer.ts')))
+  throw new Error(`BENCH_AGAINST: no bench/benchServer.ts in ${against}`);
 const connections = 50;
 const seconds = positive('BENCH_SECONDS', 1);
 const rounds = Math.round(positive('BENCH_ROUNDS', 5));
@@ -74,6 +80,8 @@ interface Info {
 }
 interface Server {
   scale: number;
+  /** How the tables name it: its scale, and which checkout it runs. */
+  name: string;
   child: ChildProcess;
   info: Info;
   /** The catalogue generation, read from the server's database file. */
@@ -97,12 +105,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const)
     });
   });
 
-async function start(scale: number): Promise<Server> {
-  const dataDir = path.join(work, `scale-${scale}`);
+async function start(scale: number, checkout: string | null = null): Promise<Server> {
+  const name = `SEED_SCALE=${scale}${against ? (checkout ? ` before (${checkout})` : ' after (this checkout)') : ''}`;
+  const dataDir = path.join(work, `scale-${scale}${checkout ? '-against' : ''}`);
   fs.mkdirSync(dataDir);
   // It prints what it serves as its first line once seeded and listening.
   const { child, line } = await startServer({
-    entry: 'bench/benchServer.ts',
+    entry: checkout ? path.join(checkout, 'bench/benchServer.ts') : 'bench/benchServer.ts',
     args: [dataDir, String(scale)],
     nodeArgs: profile,
     ready: 'line',
@@ -132,6 +141,7 @@ async function start(scale: number): Promise<Server> {
   }
   return {
     scale,
+    name,
     child,
     info,
     db,
@@ -212,7 +222,7 @@ const nearBody = (centre: Info['centre']) =>
 
 /** Load threads take functions as files they can require: the same position as a module. */
 function nearModule(server: Server): string {
-  const file = path.join(work, `near-${server.scale}.cjs`);
+  const file = path.join(work, `near-${servers.indexOf(server)}.cjs`);
   if (!fs.existsSync(file)) {
     const { lat, long } = server.info.centre;
     fs.writeFileSync(
@@ -261,7 +271,7 @@ async function probe(server: Server, base: string, t: Target): Promise<number> {
   const text = await res.text();
   const body = JSON.parse(text) as { success?: number };
   if (res.status !== 200 || body.success !== 1)
-    throw new Error(`scale ${server.scale}, ${t.name}: HTTP ${res.status}, ${text.slice(0, 200)}`);
+    throw new Error(`${server.name}, ${t.name}: HTTP ${res.status}, ${text.slice(0, 200)}`);
   return Buffer.byteLength(text);
 }
 
@@ -290,7 +300,7 @@ async function measure(server: Server, label: string, o: autocannon.Options, sec
   const load = process.cpuUsage(loadBefore);
   const failed = r.errors + r.timeouts + r.non2xx;
   if (failed)
-    throw new Error(`scale ${server.scale}, ${label}: ${failed} requests failed or answered other than 2xx`);
+    throw new Error(`${server.name}, ${label}: ${failed} requests failed or answered other than 2xx`);
   return {
     rps: r.requests.total / r.duration,
     p99: r.latency.p99,
@@ -309,7 +319,7 @@ async function catalogueWrite(server: Server): Promise<void> {
   });
   const text = await res.text();
   if (res.status !== 200 || (JSON.parse(text) as { success?: number }).success !== 1)
-    throw new Error(`scale ${server.scale}, favourite toggle: HTTP ${res.status}, ${text.slice(0, 200)}`);
+    throw new Error(`${server.name}, favourite toggle: HTTP ${res.status}, ${text.slice(0, 200)}`);
 }
 
 /**
@@ -350,7 +360,7 @@ async function withWrites(server: Server, run: () => Promise<Sample>): Promise<S
   const bumped = server.generation() - before;
   if (bumped < sent)
     throw new Error(
-      `scale ${server.scale}: ${sent} favourite toggles moved the catalogue generation ${bumped} times`,
+      `${server.name}: ${sent} favourite toggles moved the catalogue generation ${bumped} times`,
     );
   return { ...sample, writes: sent / elapsed };
 }
@@ -394,7 +404,7 @@ async function withMix(server: Server, run: () => Promise<Sample>): Promise<Samp
   const bumped = server.generation() - before;
   if (bumped < total)
     throw new Error(
-      `scale ${server.scale}: ${total} writes of the mix moved the catalogue generation ${bumped} times`,
+      `${server.name}: ${total} writes of the mix moved the catalogue generation ${bumped} times`,
     );
   return { ...sample, writes: total / seconds };
 }
@@ -438,11 +448,12 @@ const startedAt = Date.now();
 const machineBefore = machine();
 const loadBefore = os.loadavg()[0]!;
 try {
+  if (against) servers.push(await start(scales[0]!, against));
   for (const scale of scales) servers.push(await start(scale));
   for (const s of servers) {
     const i = s.info;
     console.log(
-      `SEED_SCALE=${s.scale}: ${i.restaurants} restaurants seeded in ${(i.seededMs / 1000).toFixed(1)} s; ` +
+      `${s.name}: ${i.restaurants} restaurants seeded in ${(i.seededMs / 1000).toFixed(1)} s; ` +
         `city ${i.busiest.city_id}: ${i.cityRestaurants} restaurants; category ${i.busiest.category_id} there: ` +
         `${i.busiest.n}; restaurant ${i.restaurantId}, banner ${i.bannerId}`,
     );
@@ -524,7 +535,7 @@ console.log(
 console.log(
   `${connections} connections${workers ? ` in ${workers} load threads` : ''}; each row ${rounds} rounds of ` +
     `${seconds} s per column (bare, built each time, kept, kept under writes, kept under the mix, in turn` +
-    `${servers.length > 1 ? '; scales alternating' : ''}); medians over the rounds.`,
+    `${servers.length > 1 ? (against ? '; before and after alternating' : '; scales alternating') : ''}); medians over the rounds.`,
 );
 if (again.length)
   console.log(
@@ -539,7 +550,7 @@ for (const [j, s] of servers.entries()) {
   if (!bares.length) break;
   const sorted = bares.map((b) => b.rps).sort((a, b) => a - b);
   console.log(
-    `\nSEED_SCALE=${s.scale}: bare route ${fixed(sorted[0]!)}–${fixed(sorted.at(-1)!)} req/s over the run; ` +
+    `\n${s.name}: bare route ${fixed(sorted[0]!)}–${fixed(sorted.at(-1)!)} req/s over the run; ` +
       `on it the load used ${fixed(median(bares.map((b) => b.load)) * 100)} % of a core ` +
       `(max ${fixed(Math.max(...bares.map((b) => b.load)) * 100)} %), the server ` +
       `${fixed(median(bares.map((b) => (b.cpu * b.rps) / 1e6)) * 100)} %`,
@@ -585,17 +596,17 @@ for (const [j, s] of servers.entries()) {
   );
 }
 
-// The larger scale against the smallest, round by round (figures minutes apart, not runs).
+// The larger scale against the smallest (or after against before), round by round (figures minutes apart, not runs).
 for (const [j, s] of servers.entries()) {
   if (j === 0 || !rows.length) continue;
-  const small = servers[0]!.scale;
+  const [small, big] = against ? ['before', 'after'] : [servers[0]!.scale, s.scale];
   console.log(
-    `\nSEED_SCALE=${s.scale} against ${small}, median of the rounds: req/s at ${s.scale} ÷ at ${small}, ` +
-      `and server CPU per request at ${small} ÷ at ${s.scale} (cpu; 1 = flat, under 1 = dearer at ${s.scale})`,
+    `\n${s.name} against ${servers[0]!.name}, median of the rounds: req/s ${big} ÷ ${small}, ` +
+      `and server CPU per request ${small} ÷ ${big} (cpu; 1 = flat, under 1 = dearer ${big})`,
   );
   console.log(
     'route'.padEnd(30),
-    `| bytes ${small} → ${s.scale}`.padEnd(20),
+    `| bytes ${small} → ${big}`.padEnd(20),
     ...columns.map((c) => `| ${heads[c].padEnd(19)}`),
   );
   console.log(

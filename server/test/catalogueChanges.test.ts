@@ -76,7 +76,8 @@ async function expectDerivedTablesCurrent() {
           ORDER BY category_id, city_id, restaurant_id`),
     ).toEqual(
       await rows(`SELECT rc.category_id, r.city_id,
-            coalesce((SELECT ROUND(AVG(rating)::numeric, 1) FROM reviews WHERE restaurant_id = r.id), -1) AS score,
+            coalesce((SELECT ROUND(AVG(rating)::numeric, 1) FROM reviews
+              WHERE restaurant_id = r.id AND hidden_at IS NULL), -1) AS score,
             r.id AS restaurant_id, r.area_id
           FROM restaurant_categories rc JOIN restaurants r ON r.id = rc.restaurant_id WHERE r.status = 1
           ORDER BY rc.category_id, r.city_id, r.id`),
@@ -95,10 +96,21 @@ async function expectDerivedTablesCurrent() {
           ORDER BY category_id, city_id, restaurant_id`),
   ).toEqual(
     await rows(`SELECT rc.category_id, r.city_id,
-            coalesce((SELECT ROUND(AVG(rating), 1) FROM reviews WHERE restaurant_id = r.id), -1) AS score,
+            coalesce((SELECT ROUND(AVG(rating), 1) FROM reviews
+              WHERE restaurant_id = r.id AND hidden_at IS NULL), -1) AS score,
             r.id AS restaurant_id, r.area_id
           FROM restaurant_categories rc JOIN restaurants r ON r.id = rc.restaurant_id WHERE r.status = 1
           ORDER BY rc.category_id, r.city_id, r.id`),
+  );
+  // What the cards count: redemptions and the rating as shown, per restaurant.
+  expect(
+    await rows(`SELECT restaurant_id, redemptions, review FROM restaurant_counts
+      WHERE redemptions <> 0 OR review IS NOT NULL ORDER BY 1`),
+  ).toEqual(
+    await rows(`SELECT * FROM (SELECT r.id AS restaurant_id,
+        (SELECT COUNT(*) FROM redemptions x WHERE x.restaurant_id = r.id) AS redemptions,
+        (SELECT ROUND(AVG(rating), 1) FROM reviews v WHERE v.restaurant_id = r.id AND v.hidden_at IS NULL) AS review
+      FROM restaurants r) WHERE redemptions <> 0 OR review IS NOT NULL ORDER BY 1`),
   );
   expect(
     await rows('SELECT category_id, city_id, n FROM category_listing_counts WHERE n <> 0 ORDER BY 1, 2'),
@@ -176,8 +188,18 @@ describe('derived read tables', () => {
     const writes = [
       `INSERT INTO reviews (user_id, restaurant_id, rating, created_at, updated_at) VALUES (${member.id}, 110, 4.5, 'x', 'x')`,
       `UPDATE reviews SET rating = 1 WHERE restaurant_id = 110`,
+      `UPDATE reviews SET hidden_at = '2027-01-01 00:00:00' WHERE restaurant_id = 110`,
+      `UPDATE reviews SET hidden_at = NULL WHERE restaurant_id = 110`,
       `UPDATE reviews SET restaurant_id = 111 WHERE restaurant_id = 110`,
       `DELETE FROM reviews WHERE restaurant_id = 111`,
+      `INSERT INTO redemptions (user_id, restaurant_id, offer_id, redeemed_by, created_at, updated_at)
+        VALUES (${member.id}, 110, (SELECT MIN(id) FROM offers), 'member', 'x', 'x')`,
+      `UPDATE redemptions SET restaurant_id = 111 WHERE user_id = ${member.id} AND restaurant_id = 110`,
+      `DELETE FROM redemptions WHERE user_id = ${member.id} AND restaurant_id = 111`,
+      // A restaurant going with its reviews and redemptions (their triggers must not write it back).
+      `INSERT INTO reviews (user_id, restaurant_id, rating, created_at, updated_at) VALUES (${member.id}, 107, 3, 'x', 'x');
+       INSERT INTO redemptions (user_id, restaurant_id, offer_id, redeemed_by, created_at, updated_at)
+        VALUES (${member.id}, 107, (SELECT MIN(id) FROM offers), 'member', 'x', 'x')`,
       `UPDATE restaurants SET status = 0 WHERE id = 102`,
       `UPDATE restaurants SET status = 1 WHERE id = 102`,
       `UPDATE restaurants SET city_id = 2, area_id = 8 WHERE id = 103`,

@@ -135,6 +135,39 @@ describe('reads at 6,000 restaurants', () => {
     },
   );
 
+  it.skipIf(!!process.env.SAVORO_TEST_PG)(
+    "read each card's counts from one kept row, not by counting a growing table",
+    () => {
+      const sqlite = app.ctx.sqlite!;
+      const statements = new SqliteCatalogueQueries(sqlite).statements();
+      const plans: Record<string, string[]> = {};
+      for (const name of ['listPage', 'listPagePlain', 'sections', 'sectionsPlain', 'recent', 'cardsByIds']) {
+        const source = statements[name]!;
+        const names = [...new Set([...source.matchAll(/@(\w+)/g)].map((m) => m[1]!))];
+        plans[name] = (
+          sqlite
+            .prepare(`EXPLAIN QUERY PLAN ${source}`)
+            .all(Object.fromEntries(names.map((n) => [n, null]))) as { detail: string }[]
+        ).map((r) => r.detail);
+      }
+      for (const [name, plan] of Object.entries(plans)) {
+        // Redemptions and reviews grow with use: a card never reads them.
+        expect(
+          plan.filter((d) => /^(SCAN|SEARCH) (redemptions|reviews|x|v)\b/.test(d)),
+          name,
+        ).toEqual([]);
+        expect(plan, name).toContain('SEARCH n USING INTEGER PRIMARY KEY (rowid=?) LEFT-JOIN');
+        // The live offers are counted in the index alone.
+        expect(plan, name).toContain(
+          'SEARCH o USING COVERING INDEX offers_live (restaurant_id=? AND status=?)',
+        );
+      }
+      // An unfiltered list reads its page straight from the listing's order.
+      expect(plans.listPagePlain!.filter((d) => /TEMP B-TREE|json_each|BLOOM/.test(d))).toEqual([]);
+      expect(plans.sectionsPlain!.filter((d) => /json_each|BLOOM/.test(d))).toEqual([]);
+    },
+  );
+
   it('find the truly nearest restaurants, wherever the member stands', async () => {
     const points = await rows<{ id: number; lat: number; long: number }>(
       'SELECT id, lat, long FROM restaurants WHERE status = 1 AND lat IS NOT NULL',

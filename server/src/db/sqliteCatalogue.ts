@@ -91,6 +91,23 @@ function wideRows<R>(stmt: BetterSqlite3.Statement): (params: object) => R[] {
   return (params) => (raw.all(params) as unknown[][]).map(make);
 }
 
+/** Best rated first, the unrated last, then by id: the listing's order, as the cards show it. */
+const byRating = (a: CardRow, b: CardRow) =>
+  (a.review === b.review ? 0 : a.review === null ? 1 : b.review === null ? -1 : b.review - a.review) ||
+  a.id - b.id;
+
+/** Each section's rows (read section by section) put in list order. */
+function sortSections(rows: SectionRow[]): SectionRow[] {
+  let start = 0;
+  for (let i = 1; i <= rows.length; i++) {
+    if (i < rows.length && rows[i]!.section_id === rows[start]!.section_id) continue;
+    const run = rows.slice(start, i).sort(byRating);
+    for (let k = 0; k < run.length; k++) rows[start + k] = run[k]!;
+    start = i;
+  }
+  return rows;
+}
+
 /**
  * The ids of the first `limit` rows of `rows` (in their order) that `matches`, or null when one of
  * them cannot be told here. Stops reading at the page's last hit.
@@ -118,29 +135,48 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
   private readonly wordPages = new Map<string, BetterSqlite3.Statement>();
   private readonly wide: {
     listPage: (p: object) => CardRow[];
+    listPagePlain: (p: object) => CardRow[];
     sections: (p: object) => SectionRow[];
+    sectionsPlain: (p: object) => SectionRow[];
     recent: (p: object) => CardRow[];
     cardsByIds: (p: object) => CardRow[];
   };
 
   constructor(sqlite: BetterSqlite3.Database) {
     this.sqlite = sqlite;
-    const offerUsed = '(SELECT COUNT(*) FROM redemptions x WHERE x.restaurant_id = r.id)';
-    // A hidden review counts in no score.
-    const review =
-      '(SELECT ROUND(AVG(v.rating), 1) FROM reviews v WHERE v.restaurant_id = r.id AND v.hidden_at IS NULL)';
+    // A card's redemptions and rating (of the reviews not hidden) are kept per restaurant (see the
+    // counts' migration); its live offers depend on the day, counted from an index that holds the count.
     const card = `r.id, r.code, r.name, r.slug_name, r.banner_image, r.remark_logo, r.remark_logo_id, r.image,
       r.city_id, r.state_id, r.area_id AS area_ref, a.name AS area_name, r.lat, r.long, r.working_status,
       r.timing, r.status,
       (SELECT COUNT(*) FROM offers o WHERE o.restaurant_id = r.id AND o.status = 1
         AND (o.enddate IS NULL OR o.enddate >= @today)) AS no_of_offer,
-      ${offerUsed} AS offer_used, ${review} AS review`;
-    const from = 'restaurants r LEFT JOIN areas a ON a.id = r.area_id';
-    // The listing holds active restaurants only, in list order (see its migration).
-    const inAreas = `(@areas IS NULL OR l.area_id IN (SELECT value FROM json_each(@areas)))`;
-    const listWhere = `l.category_id = @category AND l.city_id = @city AND ${inAreas}
+      coalesce(n.redemptions, 0) AS offer_used, n.review AS review`;
+    const cardJoins =
+      'LEFT JOIN areas a ON a.id = r.area_id LEFT JOIN restaurant_counts n ON n.restaurant_id = r.id';
+    const from = `restaurants r ${cardJoins}`;
+    // The listing holds active restaurants only, in list order (see its migration). Lists without a
+    // filter (the usual case) have statements of their own.
+    const inAreas = 'l.area_id IN (SELECT value FROM json_each(@areas))';
+    const listWhere = `l.category_id = @category AND l.city_id = @city AND (@areas IS NULL OR ${inAreas})
       AND (@sub IS NULL OR EXISTS (SELECT 1 FROM restaurant_sub_categories s
         WHERE s.restaurant_id = l.restaurant_id AND s.sub_category_id = @sub))`;
+    const listPage = (where: string) =>
+      sqlite.prepare(`WITH page AS (
+          SELECT l.restaurant_id AS id, l.score FROM category_listing l WHERE ${where}
+          ORDER BY l.score DESC, l.restaurant_id LIMIT @limit OFFSET @offset)
+        SELECT ${card} FROM page JOIN restaurants r ON r.id = page.id ${cardJoins}
+        ORDER BY page.score DESC, page.id`);
+    // Every category's first few of the listing, in one statement; in list order once read (sortSections).
+    const sections = (filter: string) =>
+      sqlite.prepare(`SELECT c.id AS section_id, c.name AS section_name, c.slug_name AS section_slug,
+          c.image AS section_image, ${card}
+        FROM categories c
+        JOIN restaurants r ON r.id IN (SELECT l.restaurant_id FROM category_listing l
+          WHERE l.category_id = c.id AND l.city_id = @city ${filter}
+          ORDER BY l.score DESC, l.restaurant_id LIMIT ${SECTION_SIZE})
+        ${cardJoins}
+        ORDER BY c.sort_order, c.id`);
     const memberFlag = (table: string) =>
       `EXISTS (SELECT 1 FROM ${table} m WHERE m.user_id = @user AND m.restaurant_id = r.id)`;
     const offerColumns = `SELECT o.id, o.offer_available_days, o.festival_master_id, o.restaurant_id, o.title,
@@ -176,25 +212,14 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
         `SELECT id, restaurant_id, kind, image FROM restaurant_photos WHERE restaurant_id = ? ORDER BY sort_order, id`,
       ),
       // One page of the listing, then cards for that page only.
-      listPage: sqlite.prepare(`WITH page AS (
-          SELECT l.restaurant_id AS id, l.score FROM category_listing l WHERE ${listWhere}
-          ORDER BY l.score DESC, l.restaurant_id LIMIT @limit OFFSET @offset)
-        SELECT ${card} FROM page JOIN restaurants r ON r.id = page.id LEFT JOIN areas a ON a.id = r.area_id
-        ORDER BY page.score DESC, page.id`),
+      listPage: listPage(listWhere),
+      listPagePlain: listPage('l.category_id = @category AND l.city_id = @city'),
       listCount: sqlite.prepare(`SELECT COUNT(*) AS n FROM category_listing l WHERE ${listWhere}`),
       // Without filters the total is kept (see the counts' migration).
       listTotal: sqlite.prepare(`SELECT coalesce((SELECT n FROM category_listing_counts
         WHERE category_id = @category AND city_id = @city), 0) AS n`),
-      // Every category's first few of the listing, in one statement.
-      sections:
-        sqlite.prepare(`SELECT c.id AS section_id, c.name AS section_name, c.slug_name AS section_slug,
-          c.image AS section_image, ${card}
-        FROM categories c
-        JOIN restaurants r ON r.id IN (SELECT l.restaurant_id FROM category_listing l
-          WHERE l.category_id = c.id AND l.city_id = @city AND ${inAreas}
-          ORDER BY l.score DESC, l.restaurant_id LIMIT ${SECTION_SIZE})
-        LEFT JOIN areas a ON a.id = r.area_id
-        ORDER BY c.sort_order, c.id, review IS NULL, review DESC, r.id`),
+      sections: sections(`AND ${inAreas}`),
+      sectionsPlain: sections(''),
       recent: sqlite.prepare(`SELECT ${card} FROM ${from} WHERE r.city_id = @city AND r.status = 1
         ORDER BY r.created_at DESC, r.id DESC LIMIT @limit`),
       cardsByIds: sqlite.prepare(
@@ -306,7 +331,9 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
     };
     this.wide = {
       listPage: wideRows(this.stmt.listPage!),
+      listPagePlain: wideRows(this.stmt.listPagePlain!),
       sections: wideRows(this.stmt.sections!),
+      sectionsPlain: wideRows(this.stmt.sectionsPlain!),
       recent: wideRows(this.stmt.recent!),
       cardsByIds: wideRows(this.stmt.cardsByIds!),
     };
@@ -330,6 +357,8 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
     };
   }
   listPage(p: ListParams, limit: number, offset: number, today: string) {
+    if (!p.areas.length && p.sub === null)
+      return this.wide.listPagePlain({ category: p.category, city: p.city, limit, offset, today });
     return this.wide.listPage({ ...this.list(p), limit, offset, today });
   }
   listCount(p: ListParams) {
@@ -338,11 +367,11 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
     return (this.stmt.listCount!.get(this.list(p)) as { n: number }).n;
   }
   sections(city: number, areas: number[], today: string) {
-    return this.wide.sections({
-      city,
-      areas: areas.length ? JSON.stringify(areas) : null,
-      today,
-    }) as SectionRow[];
+    return sortSections(
+      areas.length
+        ? this.wide.sections({ city, areas: JSON.stringify(areas), today })
+        : this.wide.sectionsPlain({ city, today }),
+    );
   }
   recent(city: number, limit: number, today: string) {
     return this.wide.recent({ city, limit, today });
