@@ -75,6 +75,18 @@ describe('a member redeems by scanning the restaurant code', () => {
     expect(await redemptions(offerId)).toHaveLength(5);
   });
 
+  it.skipIf(!!process.env.SAVORO_TEST_PG)(
+    'leaves every other write synced to disk at its commit, after redemptions and refusals alike',
+    async () => {
+      const m = await w.member();
+      const offerId = await w.offer(cafe.id, { no_of_use: 1 });
+      const answers = await Promise.all(Array.from({ length: 5 }, () => scan(m.token, cafe.code, offerId)));
+      expect(answers.map((r) => r.json().success as number).sort()).toEqual([0, 0, 0, 0, 1]);
+      // FULL (2): a payment answered is on disk.
+      expect(t.app.ctx.sqlite!.pragma('synchronous', { simple: true })).toBe(2);
+    },
+  );
+
   it('spends each coupon once when the checks of many calls interleave', async () => {
     // Started in one tick, these calls would all count before any inserts without the write lock.
     const m = await w.member();

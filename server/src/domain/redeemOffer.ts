@@ -99,6 +99,10 @@ export async function redeemOffer(db: Db, input: RedeemInput): Promise<Redeemed>
     const locking = engineOf(db) === 'postgres';
     // SQLite: one writer at a time. PostgreSQL: the member's and the offer's rows stay locked until
     // the end, so scans of one offer (or by one member) from any process take turns.
+    // SQLite: a redemption's commit does not wait for the disk (the write-ahead log stays whole; a power
+    // cut may lose the last moments of redemptions, never a payment: the next commit of any other write
+    // syncs the log with them). Waiting for it one scan after another bounded the redemptions a second.
+    if (!locking) await sql.raw('PRAGMA synchronous = NORMAL').execute(conn);
     await sql.raw(locking ? 'BEGIN' : 'BEGIN IMMEDIATE').execute(conn);
     try {
       const member = await conn
@@ -149,6 +153,8 @@ export async function redeemOffer(db: Db, input: RedeemInput): Promise<Redeemed>
     } catch (e) {
       await sql`ROLLBACK`.execute(conn).catch(() => undefined);
       throw e;
+    } finally {
+      if (!locking) await sql.raw('PRAGMA synchronous = FULL').execute(conn);
     }
   });
 }
