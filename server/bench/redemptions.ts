@@ -3,6 +3,8 @@
 // scales measured in alternating rounds (does a larger catalogue make each redemption dearer?), and,
 // with --postgres, the larger scale on PostgreSQL through one and four processes on one database.
 // Usage: npm run -w server bench:redemptions [-- <scale> <scale>] [--postgres]   (default 1 and 125)
+// BENCH_AGAINST=<another checkout's server folder> adds that checkout's server at both scales to the
+// same alternating SQLite rounds (before and after a change in one run).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +23,7 @@ const connections = 50;
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'savoro-redemptions-'));
+const against = process.env.BENCH_AGAINST ? path.resolve(process.env.BENCH_AGAINST) : null;
 
 interface Setup {
   label: string;
@@ -47,9 +50,10 @@ async function world(db: Db): Promise<Setup['requests']> {
   );
 }
 
-async function sqliteSetup(scale: number): Promise<Setup> {
-  const dataDir = path.join(work, `sqlite-${scale}`);
+async function sqliteSetup(scale: number, checkout: string | null = null): Promise<Setup> {
+  const dataDir = path.join(work, `sqlite-${scale}${checkout ? '-against' : ''}`);
   const server = await startServer({
+    ...(checkout ? { entry: path.join(checkout, 'src/server.ts') } : {}),
     dataDir,
     seedScale: scale,
     env: { SEED_SCALE: String(scale), LOG_LEVEL: 'warn', DATABASE_URL: '' },
@@ -58,7 +62,8 @@ async function sqliteSetup(scale: number): Promise<Setup> {
   const requests = await world(db);
   await db.destroy();
   sqlite?.close();
-  return { label: `SQLite, SEED_SCALE=${scale}`, bases: [server.url], requests, close: () => server.stop() };
+  const label = `SQLite, SEED_SCALE=${scale}${against ? (checkout ? ', before' : ', after') : ''}`;
+  return { label, bases: [server.url], requests, close: () => server.stop() };
 }
 
 async function postgresSetup(url: string, processes: number): Promise<Setup> {
@@ -127,14 +132,23 @@ const row = (label: string, xs: Sample[]) =>
     .toFixed(0)
     .padStart(4)} ms`;
 try {
-  const both = [await sqliteSetup(small), await sqliteSetup(large)];
+  // Pairs of (small, large), this checkout's last.
+  const both = [
+    ...(against ? [await sqliteSetup(small, against), await sqliteSetup(large, against)] : []),
+    await sqliteSetup(small),
+    await sqliteSetup(large),
+  ];
   for (const s of both) await measure(s, 1);
   const samples: Sample[][] = both.map(() => []);
+  const order = [...both.keys()];
   for (let round = 0; round < rounds; round++)
-    for (const j of round % 2 ? [1, 0] : [0, 1]) samples[j]!.push(await measure(both[j]!));
+    for (const j of round % 2 ? [...order].reverse() : order) samples[j]!.push(await measure(both[j]!));
   for (const [j, s] of both.entries()) lines.push(row(s.label, samples[j]!));
-  const ratios = samples[1]!.map((x, i) => x.rps / samples[0]![i]!.rps);
-  lines.push(`SEED_SCALE=${large} ÷ ${small}, median of the rounds: ${median(ratios).toFixed(2)}`);
+  for (let j = 0; j < both.length; j += 2) {
+    const ratios = samples[j + 1]!.map((x, i) => x.rps / samples[j]![i]!.rps);
+    const which = against ? (j ? ' (after)' : ' (before)') : '';
+    lines.push(`SEED_SCALE=${large} ÷ ${small}${which}, median of the rounds: ${median(ratios).toFixed(2)}`);
+  }
   for (const s of both) await s.close();
   if (postgres) {
     const cluster = await startCluster();
