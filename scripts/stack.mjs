@@ -224,6 +224,13 @@ export async function startAuthEmulator({ port, configDir, logFile }) {
 }
 
 /**
+ * Node flags of every back end, as `npm run -w server serve` gives them: a young generation of 16 MB
+ * instead of 32 (resident memory ~15 MB lower idle and under reads, for a few per cent more CPU on the
+ * hottest reads).
+ */
+const SERVER_NODE_FLAGS = ['--max-semi-space-size=8'];
+
+/**
  * A back end on `port` (a free one unless given), keeping its data in `dataDir`, serving `appDir` at
  * "/" (and `consoleDir` at "/console/") when given. `entry` is a file of server/ (TypeScript runs through tsx, `.js` as it is) and
  * `args` its arguments; by default the back end itself. It is up once any HTTP answer comes (a
@@ -249,7 +256,7 @@ export async function startServer({
   port ??= await freePort();
   const file = path.resolve(serverDir, entry);
   const loader = file.endsWith('.js') ? [] : ['--import', 'tsx'];
-  const child = launch(process.execPath, [...nodeArgs, ...loader, file, ...args], {
+  const child = launch(process.execPath, [...SERVER_NODE_FLAGS, ...nodeArgs, ...loader, file, ...args], {
     cwd: serverDir,
     env: {
       PORT: String(port),
