@@ -141,7 +141,14 @@ describe('reads at 6,000 restaurants', () => {
       const sqlite = app.ctx.sqlite!;
       const statements = new SqliteCatalogueQueries(sqlite).statements();
       const plans: Record<string, string[]> = {};
-      for (const name of ['listPage', 'listPagePlain', 'sections', 'sectionsPlain', 'recent', 'cardsByIds']) {
+      for (const name of [
+        'listPage',
+        'listPagePlain',
+        'sectionIds',
+        'sectionIdsPlain',
+        'recent',
+        'cardsByIds',
+      ]) {
         const source = statements[name]!;
         const names = [...new Set([...source.matchAll(/@(\w+)/g)].map((m) => m[1]!))];
         plans[name] = (
@@ -156,6 +163,14 @@ describe('reads at 6,000 restaurants', () => {
           plan.filter((d) => /^(SCAN|SEARCH) (redemptions|reviews|x|v)\b/.test(d)),
           name,
         ).toEqual([]);
+        // HOME's sections read their few ids in the listing's order, then the cards with the others'.
+        if (name.startsWith('sectionIds')) {
+          expect(
+            plan.filter((d) => GROWING.test(d) || d.includes('TEMP B-TREE')),
+            name,
+          ).toEqual([]);
+          continue;
+        }
         expect(plan, name).toContain('SEARCH n USING INTEGER PRIMARY KEY (rowid=?) LEFT-JOIN');
         // The live offers are counted in the index alone.
         expect(plan, name).toContain(
@@ -164,7 +179,7 @@ describe('reads at 6,000 restaurants', () => {
       }
       // An unfiltered list reads its page straight from the listing's order.
       expect(plans.listPagePlain!.filter((d) => /TEMP B-TREE|json_each|BLOOM/.test(d))).toEqual([]);
-      expect(plans.sectionsPlain!.filter((d) => /json_each|BLOOM/.test(d))).toEqual([]);
+      expect(plans.sectionIdsPlain!.filter((d) => /json_each|BLOOM/.test(d))).toEqual([]);
     },
   );
 

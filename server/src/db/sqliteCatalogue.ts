@@ -96,18 +96,6 @@ const byRating = (a: CardRow, b: CardRow) =>
   (a.review === b.review ? 0 : a.review === null ? 1 : b.review === null ? -1 : b.review - a.review) ||
   a.id - b.id;
 
-/** Each section's rows (read section by section) put in list order. */
-function sortSections(rows: SectionRow[]): SectionRow[] {
-  let start = 0;
-  for (let i = 1; i <= rows.length; i++) {
-    if (i < rows.length && rows[i]!.section_id === rows[start]!.section_id) continue;
-    const run = rows.slice(start, i).sort(byRating);
-    for (let k = 0; k < run.length; k++) rows[start + k] = run[k]!;
-    start = i;
-  }
-  return rows;
-}
-
 /**
  * The ids of the first `limit` rows of `rows` (in their order) that `matches`, or null when one of
  * them cannot be told here. Stops reading at the page's last hit.
@@ -136,8 +124,6 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
   private readonly wide: {
     listPage: (p: object) => CardRow[];
     listPagePlain: (p: object) => CardRow[];
-    sections: (p: object) => SectionRow[];
-    sectionsPlain: (p: object) => SectionRow[];
     recent: (p: object) => CardRow[];
     cardsByIds: (p: object) => CardRow[];
   };
@@ -167,16 +153,11 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
           ORDER BY l.score DESC, l.restaurant_id LIMIT @limit OFFSET @offset)
         SELECT ${card} FROM page JOIN restaurants r ON r.id = page.id ${cardJoins}
         ORDER BY page.score DESC, page.id`);
-    // Every category's first few of the listing, in one statement; in list order once read (sortSections).
-    const sections = (filter: string) =>
-      sqlite.prepare(`SELECT c.id AS section_id, c.name AS section_name, c.slug_name AS section_slug,
-          c.image AS section_image, ${card}
-        FROM categories c
-        JOIN restaurants r ON r.id IN (SELECT l.restaurant_id FROM category_listing l
-          WHERE l.category_id = c.id AND l.city_id = @city ${filter}
-          ORDER BY l.score DESC, l.restaurant_id LIMIT ${SECTION_SIZE})
-        ${cardJoins}
-        ORDER BY c.sort_order, c.id`);
+    // A category's first few of the listing, for its HOME section (its cards are read with the others').
+    const sectionIds = (filter: string) =>
+      sqlite.prepare(`SELECT l.restaurant_id FROM category_listing l
+        WHERE l.category_id = @category AND l.city_id = @city ${filter}
+        ORDER BY l.score DESC, l.restaurant_id LIMIT ${SECTION_SIZE}`);
     const memberFlag = (table: string) =>
       `EXISTS (SELECT 1 FROM ${table} m WHERE m.user_id = @user AND m.restaurant_id = r.id)`;
     const offerColumns = `SELECT o.id, o.offer_available_days, o.festival_master_id, o.restaurant_id, o.title,
@@ -218,8 +199,11 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
       // Without filters the total is kept (see the counts' migration).
       listTotal: sqlite.prepare(`SELECT coalesce((SELECT n FROM category_listing_counts
         WHERE category_id = @category AND city_id = @city), 0) AS n`),
-      sections: sections(`AND ${inAreas}`),
-      sectionsPlain: sections(''),
+      sectionCategories: sqlite.prepare(
+        'SELECT id, name, slug_name, image FROM categories ORDER BY sort_order, id',
+      ),
+      sectionIds: sectionIds(`AND ${inAreas}`),
+      sectionIdsPlain: sectionIds(''),
       recent: sqlite.prepare(`SELECT ${card} FROM ${from} WHERE r.city_id = @city AND r.status = 1
         ORDER BY r.created_at DESC, r.id DESC LIMIT @limit`),
       cardsByIds: sqlite.prepare(
@@ -332,8 +316,6 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
     this.wide = {
       listPage: wideRows(this.stmt.listPage!),
       listPagePlain: wideRows(this.stmt.listPagePlain!),
-      sections: wideRows(this.stmt.sections!),
-      sectionsPlain: wideRows(this.stmt.sectionsPlain!),
       recent: wideRows(this.stmt.recent!),
       cardsByIds: wideRows(this.stmt.cardsByIds!),
     };
@@ -367,11 +349,33 @@ export class SqliteCatalogueQueries implements CatalogueQueries {
     return (this.stmt.listCount!.get(this.list(p)) as { n: number }).n;
   }
   sections(city: number, areas: number[], today: string) {
-    return sortSections(
-      areas.length
-        ? this.wide.sections({ city, areas: JSON.stringify(areas), today })
-        : this.wide.sectionsPlain({ city, today }),
-    );
+    // Each category's few from the listing, then all their cards in one read: quicker than one
+    // statement joining a list per category.
+    const categories = this.stmt.sectionCategories!.all() as {
+      id: number;
+      name: string;
+      slug_name: string;
+      image: string | null;
+    }[];
+    const ids = areas.length ? this.stmt.sectionIds!.pluck() : this.stmt.sectionIdsPlain!.pluck();
+    const filter = areas.length ? { city, areas: JSON.stringify(areas) } : { city };
+    const lists = categories.map((c) => ids.all({ ...filter, category: c.id }) as number[]);
+    const wanted = [...new Set(lists.flat())];
+    if (!wanted.length) return [];
+    const cards = new Map(this.wide.cardsByIds({ ids: JSON.stringify(wanted), today }).map((r) => [r.id, r]));
+    const rows: SectionRow[] = [];
+    categories.forEach((c, i) => {
+      const section = lists[i]!.flatMap((id) => cards.get(id) ?? []).sort(byRating);
+      for (const card of section)
+        rows.push({
+          section_id: c.id,
+          section_name: c.name,
+          section_slug: c.slug_name,
+          section_image: c.image,
+          ...card,
+        });
+    });
+    return rows;
   }
   recent(city: number, limit: number, today: string) {
     return this.wide.recent({ city, limit, today });
