@@ -3,9 +3,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
-import { freeCardNumber } from '../../accounts/socialAccount.js';
 import { hashPassword } from '../../accounts/passwords.js';
 import type { SeedContext } from '../seed.js';
+import { demoCardNumber } from './cardNumbers.js';
 import { DAY_MS } from '../../clock.js';
 
 /** Passwords of the demo accounts (development only; the README prints them). */
@@ -183,7 +183,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
         is_redeemed: 0,
         created_at: iso(now),
         updated_at: iso(now),
-        card_number: await freeCardNumber(ctx.db),
+        card_number: await demoCardNumber(ctx.db),
         ...m,
       })
       .execute();

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import { freeCardNumber } from '../../accounts/socialAccount.js';
 import { hashPassword } from '../../accounts/passwords.js';
 import type { SeedContext } from '../seed.js';
+import { demoCardNumber } from './cardNumbers.js';
 import { DEV_PASSWORDS } from './020_accounts.js';
 import { DAY_MS } from '../../clock.js';
 
@@ -76,7 +76,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
           email,
           name,
           phone,
-          card_number: await freeCardNumber(db),
+          card_number: await demoCardNumber(db),
           role_id: 'User',
           status: 1,
           password_hash: hash,

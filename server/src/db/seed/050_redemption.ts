@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { hashPassword } from '../../accounts/passwords.js';
 import { businessDay } from '../../domain/offers.js';
 import type { SeedContext } from '../seed.js';
+import { demoCardNumber } from './cardNumbers.js';
 import { DEV_PASSWORDS } from './020_accounts.js';
 import { DAY_MS } from '../../clock.js';
 
@@ -91,7 +92,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
         phone: 9700000000 + crypto.randomInt(0, 99_999_999),
         type: 'premium',
         active_until: iso(now + 365 * DAY_MS),
-        card_number: `SAV${crypto.randomInt(100_000_000, 1_000_000_000)}`,
+        card_number: await demoCardNumber(db, 9),
         state_id: city.state_id,
         city_id: city.id,
         area_id: area.id,

@@ -1,9 +1,9 @@
-import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { SecretBox } from '../../accounts/staff.js';
 import { hashPassword } from '../../accounts/passwords.js';
 import type { StaffRole } from '../schema/console.js';
 import type { SeedContext } from '../seed.js';
+import { demoCardNumber } from './cardNumbers.js';
 import { insertStaff } from '../repositories/staff.js';
 import { DEV_PASSWORDS } from './020_accounts.js';
 
@@ -82,7 +82,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
         phone: 9712345678,
         type: 'premium',
         active_until: new Date(Date.now() + 365 * 86_400_000).toISOString(),
-        card_number: `SAV${crypto.randomInt(100_000_000, 1_000_000_000)}`,
+        card_number: await demoCardNumber(ctx.db, 9),
         state_id: city.state_id,
         city_id: city.id,
         area_id: area.id,

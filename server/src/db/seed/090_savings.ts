@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import type { SeedContext } from '../seed.js';
+import { demoCardNumber } from './cardNumbers.js';
 import { fillKnownSavings, percentOf, savingSnapshot } from '../../domain/savings.js';
 import { hashPassword } from '../../accounts/passwords.js';
 import { FREE_PLAN, TOTAL_COUNT } from '../../membership/planConfig.js';
@@ -43,7 +44,7 @@ async function payingMember(
       phone: 9600000000 + crypto.randomInt(0, 99_999_999),
       type: 'premium',
       active_until: iso(paidAt + FREE_PLAN.durationDays * DAY),
-      card_number: `SAV${crypto.randomInt(100_000_000, 1_000_000_000)}`,
+      card_number: await demoCardNumber(db, 9),
       state_id: place.state,
       city_id: place.city,
       area_id: place.area,
