@@ -16,7 +16,7 @@ module.exports = {
       comment:
         'http/ (hooks, envelope) is for app.ts, routes/ and the gateway routes; rules below throw RuleBroken instead.',
       from: {
-        path: '^server/src/(db|domain|membership|accounts|[^/]+\\.ts$)',
+        path: '^server/src/(db|domain|membership|accounts|push/(?!simulator)|[^/]+\\.ts$)',
         pathNot: '^server/src/(app|server)\\.ts$',
       },
       to: { path: '^server/src/http/' },
@@ -33,7 +33,7 @@ module.exports = {
       severity: 'error',
       comment: 'db/ holds storage: it knows no rule, route or hook (seeds may use the domain).',
       from: { path: '^server/src/db/', pathNot: '^server/src/db/seed' },
-      to: { path: '^server/src/(domain|membership|accounts|routes|http|gateway)/' },
+      to: { path: '^server/src/(domain|membership|accounts|routes|http|gateway|push)/' },
     },
     {
       name: 'seeds-on-storage-and-rules',

@@ -39,6 +39,7 @@ export const accounts = {
   mumbai: { email: 'mumbai@savoro.test', password: 'Member@123' },
   refunded: { email: 'refunded@savoro.test', password: 'Member@123' },
   helped: { email: 'helped@savoro.test', password: 'Member@123' },
+  pushed: { email: 'pushed@savoro.test', password: 'Member@123' },
 } as const;
 
 /** Rows of a read-only query on the back end's database (the journeys' own checks, never writes). */

@@ -56,6 +56,8 @@ import devRoutes from './routes/dev.js';
 import consoleApi from './routes/console/index.js';
 import infoRoutes from './routes/info.js';
 import gatewaySimulator from './gateway/simulator.js';
+import pushSimulator from './push/simulator.js';
+import { CampaignSender } from './push/campaigns.js';
 import gatewayProxy from './gateway/proxy.js';
 import gatewayWebhookRoutes from './routes/gatewayWebhook.js';
 
@@ -84,6 +86,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Told what a first start seeded that its operator must know (the demo console admin). */
   notice?: (line: string) => void;
+  /** Send due push campaigns in the background (default true; tests run them when they choose). */
+  pushWorker?: boolean;
 }
 
 /** The one place a broken rule becomes an envelope: a field's error is a 422, too many attempts a 429, else "not possible". */
@@ -144,6 +148,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ),
   };
   app.decorate('ctx', ctx);
+  const campaigns = new CampaignSender(ctx);
+  app.decorate('campaigns', campaigns);
   await exclusively(db, async () => {
     if (options.seed === false || !(await isEmpty(db))) return;
     if (options.seedInChild) await seedInChild(settings, (l) => app.log.info(l), options.notice);
@@ -169,7 +175,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           );
         }, SWEEP_EVERY_MS).unref()
       : null;
+  // Due push campaigns go out from every process; each campaign is held by one at a time.
+  if (options.pushWorker !== false) app.addHook('onReady', async () => campaigns.start());
   app.addHook('onClose', async () => {
+    await campaigns.stop();
     if (sweep) clearInterval(sweep);
     if (sqlite) stopWatchingCommits(sqlite);
     await db.destroy().catch(() => undefined);
@@ -357,6 +366,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(imageRoutes);
   await app.register(infoRoutes);
   if (settings.gatewaySimulator) await app.register(gatewaySimulator);
+  if (settings.pushSimulator) await app.register(pushSimulator);
   await app.register(
     async (api) => {
       await api.register(geographyRoutes);

@@ -31,6 +31,12 @@ export interface Settings {
   gatewayApiUrl: string;
   /** Serve the test gateway (development, or GATEWAY_SIMULATOR=1): anyone can "pay" at it. */
   gatewaySimulator: boolean;
+  /** The service account push messages go out as (its key file's JSON, or the file's path). */
+  pushServiceAccount: string | null;
+  /** Base of FCM's HTTP v1 API; by default in development this server's messaging simulator. */
+  pushApiUrl: string;
+  /** Serve the messaging simulator (development, or PUSH_SIMULATOR=1): it records, and delivers nowhere. */
+  pushSimulator: boolean;
   identityProjectId: string;
   /** host:port of the Firebase Auth emulator; unsigned emulator tokens are trusted only when set. */
   authEmulatorHost: string | null;
@@ -125,6 +131,14 @@ export function loadSettings(
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     tokenIdleDays: positive(env.TOKEN_IDLE_DAYS, 90),
     gatewaySimulator: isDev || env.GATEWAY_SIMULATOR === '1',
+    pushServiceAccount: env.FCM_SERVICE_ACCOUNT || null,
+    pushApiUrl: (
+      env.FCM_API_URL ??
+      (isDev || env.PUSH_SIMULATOR === '1'
+        ? `${overrides.publicUrl ?? publicUrl}/fcm`
+        : 'https://fcm.googleapis.com')
+    ).replace(/\/+$/, ''),
+    pushSimulator: isDev || env.PUSH_SIMULATOR === '1',
     ...overrides,
   };
   if (!settings.isDev) assertProductionSafe(settings, env);

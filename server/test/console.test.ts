@@ -433,7 +433,52 @@ const MATRIX: Row[] = [
     allowed: EDITORS,
     payload: () => ({ sort: 1 }),
   },
+  { method: 'GET', route: '/console/api/campaigns', allowed: READERS },
+  {
+    method: 'GET',
+    route: '/console/api/campaigns/audience',
+    url: async () => '/console/api/campaigns/audience?audience=all',
+    allowed: READERS,
+  },
+  {
+    method: 'GET',
+    route: '/console/api/campaigns/:id',
+    url: async () => `/console/api/campaigns/${await scheduledCampaign()}`,
+    allowed: READERS,
+  },
+  {
+    method: 'POST',
+    route: '/console/api/campaigns',
+    allowed: EDITORS,
+    payload: () => ({ title: 'Weekend', body: 'Thalis for two', audience: 'all', send_at: tomorrow() }),
+  },
+  {
+    method: 'POST',
+    route: '/console/api/campaigns/:id/cancel',
+    url: async () => `/console/api/campaigns/${await scheduledCampaign()}/cancel`,
+    allowed: EDITORS,
+  },
 ];
+const tomorrow = () => new Date(Date.now() + 86_400_000).toISOString();
+/** A campaign due tomorrow, so nothing goes out. */
+async function scheduledCampaign(): Promise<number> {
+  const now = new Date().toISOString();
+  const row = await t.app.ctx.db
+    .insertInto('push_campaigns')
+    .values({
+      title: 'Later',
+      body: 'Soon',
+      audience: 'all',
+      status: 'scheduled',
+      send_at: tomorrow(),
+      created_by: 'admin@savoro.test',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
 /** A review of restaurant R by a member of its own, visible or hidden. */
 async function freshReview(hidden: boolean): Promise<number> {
   const now = new Date().toISOString();

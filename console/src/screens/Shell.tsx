@@ -13,6 +13,7 @@ import { Settings } from './Settings';
 import { Member } from './Member';
 import { Members } from './Members';
 import { Payments } from './Payments';
+import { Campaigns } from './Campaigns';
 import { Reconciliation } from './Reconciliation';
 import { ReportReasons } from './ReportReasons';
 import { Reports } from './Reports';
@@ -102,6 +103,12 @@ const SECTIONS: Section[] = [
     label: 'Report reasons',
     roles: ['admin', 'editor', 'support'],
     render: (_r, staff) => <ReportReasons staff={staff} />,
+  },
+  {
+    path: 'campaigns',
+    label: 'Push campaigns',
+    roles: ['admin', 'editor', 'support'],
+    render: (_r, staff) => <Campaigns staff={staff} />,
   },
   { path: 'audit', label: 'Audit log', roles: ['admin', 'editor'], render: () => <AuditLog /> },
   { path: 'staff', label: 'Staff', roles: ['admin'], render: (_r, staff) => <StaffList me={staff} /> },

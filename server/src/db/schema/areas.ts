@@ -8,3 +8,4 @@ import './accounts.js';
 import './membership.js';
 import './idempotency.js';
 import './console.js';
+import './push.js';

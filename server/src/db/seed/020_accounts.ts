@@ -172,6 +172,8 @@ export async function seed(ctx: SeedContext): Promise<void> {
     // The console's journeys: a payment to refund, a member to look after.
     journeyMember('refunded', 'Kiran Verma', 9000000910),
     journeyMember('helped', 'Pooja Shah', 9000000911),
+    // The push journey: a campaign to Ahmedabad reaches this member's phone.
+    journeyMember('pushed', 'Zoya Khan', 9000000912),
   ];
   for (const m of [...members, ...journeyMembers]) {
     await ctx.db

@@ -14,6 +14,7 @@ import paymentRoutes from './payments.js';
 import memberRoutes from './members.js';
 import placeRoutes from './places.js';
 import moderationRoutes from './moderation.js';
+import campaignRoutes from './campaigns.js';
 
 /**
  * The operator console's API, under /console/api: cookie sessions only. It reads no bearer token,
@@ -47,4 +48,5 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(memberRoutes);
   await app.register(placeRoutes);
   await app.register(moderationRoutes);
+  await app.register(campaignRoutes);
 }
