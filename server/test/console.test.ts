@@ -458,7 +458,79 @@ const MATRIX: Row[] = [
     url: async () => `/console/api/campaigns/${await scheduledCampaign()}/cancel`,
     allowed: EDITORS,
   },
+  { method: 'GET', route: '/console/api/sponsors', allowed: READERS },
+  {
+    method: 'POST',
+    route: '/console/api/sponsors',
+    allowed: EDITORS,
+    upload: { name: 'City Bank', city_ids: '1' },
+  },
+  {
+    method: 'PATCH',
+    route: '/console/api/sponsors/:id',
+    url: async () => '/console/api/sponsors/1',
+    allowed: EDITORS,
+    payload: () => ({ url: 'https://sponsor.example' }),
+  },
+  {
+    method: 'GET',
+    route: '/console/api/sponsors/:id/batches',
+    url: async () => '/console/api/sponsors/1/batches',
+    allowed: READERS,
+  },
+  {
+    method: 'POST',
+    route: '/console/api/sponsors/:id/batches',
+    url: async () => '/console/api/sponsors/1/batches',
+    allowed: ['admin'],
+    payload: () => ({ count: 2, plan_id: 2 }),
+  },
+  {
+    method: 'GET',
+    route: '/console/api/batches/:id/keys',
+    url: async () => `/console/api/batches/${await keyBatch()}/keys`,
+    allowed: READERS,
+  },
+  {
+    method: 'GET',
+    route: '/console/api/batches/:id/keys.csv',
+    url: async () => `/console/api/batches/${await keyBatch()}/keys.csv`,
+    allowed: READERS,
+  },
+  {
+    method: 'POST',
+    route: '/console/api/batches/:id/revoke',
+    url: async () => `/console/api/batches/${await keyBatch()}/revoke`,
+    allowed: ['admin'],
+    payload: () => ({ reason: 'Printed twice' }),
+  },
+  {
+    method: 'POST',
+    route: '/console/api/keys/:id/revoke',
+    url: async () => `/console/api/keys/${await freshKey()}/revoke`,
+    allowed: ['admin'],
+    payload: () => ({ reason: 'Lost at the fair' }),
+  },
 ];
+/** A batch of two unused keys of the first sponsor. */
+async function keyBatch(): Promise<number> {
+  const now = new Date().toISOString();
+  const { id } = await t.app.ctx.db
+    .insertInto('key_batches')
+    .values({ sponsor_id: 1, plan_id: 2, count: 2, created_by: 'admin@savoro.test', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (let i = 0; i < 2; i++) await freshKey(id);
+  return id;
+}
+async function freshKey(batchId: number | null = null): Promise<number> {
+  const row = await t.app.ctx.db
+    .insertInto('activation_cards')
+    .values({ sponsor_id: 1, card_number: `SVRT${Math.random().toString().slice(2, 14)}`, batch_id: batchId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
 const tomorrow = () => new Date(Date.now() + 86_400_000).toISOString();
 /** A campaign due tomorrow, so nothing goes out. */
 async function scheduledCampaign(): Promise<number> {

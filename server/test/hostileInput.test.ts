@@ -66,52 +66,62 @@ const shapes: { name: string; query?: string; id?: string; contentType?: string;
   { name: 'a JSON body that is a bare string', contentType: 'application/json', payload: '"x"' },
 ];
 
+// The walk grows with the API: one case per shape and part of it, so no case walks all of it at once.
+const AREAS = [
+  { area: 'the app API', holds: (url: string) => url.startsWith('/api/') },
+  { area: 'the console API', holds: (url: string) => url.startsWith('/console/api/') },
+  { area: 'the other routes', holds: (url: string) => !/^\/(api|console\/api)\//.test(url) },
+];
+
 describe('hostile input never makes a server error, and the API says what was wrong', () => {
-  it.each(shapes)('$name', async (shape) => {
-    const failures: string[] = [];
-    for (const route of routes) {
-      // Account deletion reads no input, and would end the walk for the member.
-      if (
-        route.url.startsWith('/uploads') ||
-        route.url === '/*' ||
-        route.url.endsWith('access-token-user-delete')
-      )
-        continue;
-      const withBody = route.method !== 'GET' && route.method !== 'DELETE';
-      if (!withBody && shape.payload !== undefined) continue;
-      let url = route.url.replace(/:([a-zA-Z_]+)/g, (_m, name: string) => shape.id ?? PARAMS[name] ?? '1');
-      if (shape.query) url += `?${shape.query}`;
-      for (const [who, userId] of Object.entries(callers)) {
-        // A fresh session each time: the walk also signs out.
-        const token = userId === null ? null : await issueToken(t.app.ctx.db, userId);
-        const res = await t.app.inject({
-          method: route.method as 'GET',
-          url,
-          remoteAddress: nextAddress(),
-          headers: {
-            ...(token ? bearer(token) : {}),
-            ...(shape.contentType ? { 'content-type': shape.contentType } : {}),
-          },
-          payload: shape.payload,
-        });
-        const where = `${route.method} ${route.url} as ${who}`;
-        // The app's own API answers in its envelope, with a message a person can read.
-        const inEnvelope = route.url.startsWith('/api/') && !/\/api\/(v1\/|reset-password)/.test(route.url);
-        if (inEnvelope && res.statusCode >= 400) {
-          const body = res.json<{ success?: unknown; message?: unknown }>();
-          if (
-            body.success !== 0 ||
-            typeof body.message !== 'string' ||
-            !/^\S.*\S$/.test(body.message) ||
-            body.message.includes('  ')
-          )
-            failures.push(`${where}: ${res.statusCode} ${res.body.slice(0, 120)}`);
+  it.each(shapes.flatMap((shape) => AREAS.map((a) => ({ ...shape, ...a }))))(
+    '$name, $area',
+    async (shape) => {
+      const failures: string[] = [];
+      for (const route of routes.filter((r) => shape.holds(r.url))) {
+        // Account deletion reads no input, and would end the walk for the member.
+        if (
+          route.url.startsWith('/uploads') ||
+          route.url === '/*' ||
+          route.url.endsWith('access-token-user-delete')
+        )
+          continue;
+        const withBody = route.method !== 'GET' && route.method !== 'DELETE';
+        if (!withBody && shape.payload !== undefined) continue;
+        let url = route.url.replace(/:([a-zA-Z_]+)/g, (_m, name: string) => shape.id ?? PARAMS[name] ?? '1');
+        if (shape.query) url += `?${shape.query}`;
+        for (const [who, userId] of Object.entries(callers)) {
+          // A fresh session each time: the walk also signs out.
+          const token = userId === null ? null : await issueToken(t.app.ctx.db, userId);
+          const res = await t.app.inject({
+            method: route.method as 'GET',
+            url,
+            remoteAddress: nextAddress(),
+            headers: {
+              ...(token ? bearer(token) : {}),
+              ...(shape.contentType ? { 'content-type': shape.contentType } : {}),
+            },
+            payload: shape.payload,
+          });
+          const where = `${route.method} ${route.url} as ${who}`;
+          // The app's own API answers in its envelope, with a message a person can read.
+          const inEnvelope = route.url.startsWith('/api/') && !/\/api\/(v1\/|reset-password)/.test(route.url);
+          if (inEnvelope && res.statusCode >= 400) {
+            const body = res.json<{ success?: unknown; message?: unknown }>();
+            if (
+              body.success !== 0 ||
+              typeof body.message !== 'string' ||
+              !/^\S.*\S$/.test(body.message) ||
+              body.message.includes('  ')
+            )
+              failures.push(`${where}: ${res.statusCode} ${res.body.slice(0, 120)}`);
+          }
+          if (res.statusCode >= 500) failures.push(`${where}: ${res.statusCode} ${res.body.slice(0, 120)}`);
         }
-        if (res.statusCode >= 500) failures.push(`${where}: ${res.statusCode} ${res.body.slice(0, 120)}`);
       }
-    }
-    expect(failures).toEqual([]);
-  });
+      expect(failures).toEqual([]);
+    },
+  );
 });
 
 it('a broken form is answered as unreadable, in the envelope', async () => {

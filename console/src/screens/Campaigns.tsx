@@ -342,7 +342,7 @@ function CampaignPage({ id, onChanged }: { id: number; onChanged: () => void }) 
       {c.status === 'sending' && <Text size="sm">{c.pending} devices still to go.</Text>}
       {c.status === 'scheduled' && (
         <Group justify="end">
-          <Button color="red.9" variant="light" onClick={() => void cancel()}>
+          <Button color="red.9" variant="outline" onClick={() => void cancel()}>
             Cancel the campaign
           </Button>
         </Group>

@@ -14,6 +14,7 @@ import { Member } from './Member';
 import { Members } from './Members';
 import { Payments } from './Payments';
 import { Campaigns } from './Campaigns';
+import { Sponsors } from './Sponsors';
 import { Reconciliation } from './Reconciliation';
 import { ReportReasons } from './ReportReasons';
 import { Reports } from './Reports';
@@ -109,6 +110,12 @@ const SECTIONS: Section[] = [
     label: 'Push campaigns',
     roles: ['admin', 'editor', 'support'],
     render: (_r, staff) => <Campaigns staff={staff} />,
+  },
+  {
+    path: 'sponsors',
+    label: 'Sponsors and keys',
+    roles: ['admin', 'editor', 'support'],
+    render: (_r, staff) => <Sponsors staff={staff} />,
   },
   { path: 'audit', label: 'Audit log', roles: ['admin', 'editor'], render: () => <AuditLog /> },
   { path: 'staff', label: 'Staff', roles: ['admin'], render: (_r, staff) => <StaffList me={staff} /> },

@@ -106,8 +106,14 @@ export function consoleAccess(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     if (!route.config?.access) throw new Error(`console route ${route.url} does not declare its access`);
   });
+  // Before the body is read: a caller who may not call the route costs no parsing.
   app.addHook('onRequest', async (req) => {
     req.staff = await sessionOf(app, req);
+    const access = req.routeOptions.config.access;
+    if (access && access !== 'public') {
+      if (!req.staff) throw unauthorized('Please sign in.');
+      if (!access.includes(req.staff.role)) throw forbidden('Your role does not allow this.');
+    }
     if (READS.has(req.method)) return;
     const origin = req.headers.origin;
     if (origin !== undefined) {
@@ -123,14 +129,8 @@ export function consoleAccess(app: FastifyInstance): void {
     const type = req.headers['content-type'] ?? '';
     const hasBody = req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0';
     if (hasBody && !/^(application\/json|multipart\/form-data)/i.test(type)) throw unverified();
-  });
-  app.addHook('preHandler', async (req) => {
-    const access = req.routeOptions.config.access!;
-    if (access === 'public') return;
-    if (!req.staff) throw unauthorized('Please sign in.');
-    if (!access.includes(req.staff.role)) throw forbidden('Your role does not allow this.');
-    if (READS.has(req.method)) return;
+    if (!access || access === 'public') return;
     const sent = req.headers['x-csrf-token'];
-    if (typeof sent !== 'string' || !same(sent, req.staff.csrf)) throw unverified();
+    if (typeof sent !== 'string' || !same(sent, req.staff!.csrf)) throw unverified();
   });
 }

@@ -48,6 +48,7 @@ export const gu: Record<string, string> = {
     'ચુકવણી સેવાનો સંપર્ક થઈ શક્યો નથી. કૃપા કરીને ફરી પ્રયાસ કરો.',
   'Invalid activation key.': 'એક્ટિવેશન કી અમાન્ય છે.',
   'This activation key has already been used.': 'આ એક્ટિવેશન કી પહેલેથી વપરાઈ ગઈ છે.',
+  'This activation key is no longer valid.': 'આ એક્ટિવેશન કી હવે માન્ય નથી.',
   'Activation key applied successfully.': 'એક્ટિવેશન કી સફળતાપૂર્વક લાગુ થઈ ગઈ.',
   'Auto-renew is cancelled. Your membership stays active until its end date.':
     'ઑટો-રિન્યૂ રદ કરવામાં આવ્યું છે. તમારું સભ્યપદ તેની સમાપ્તિ તારીખ સુધી ચાલુ રહેશે.',

@@ -47,6 +47,7 @@ export const hi: Record<string, string> = {
     'भुगतान सेवा से संपर्क नहीं हो सका। कृपया फिर से कोशिश करें।',
   'Invalid activation key.': 'एक्टिवेशन की अमान्य है।',
   'This activation key has already been used.': 'यह एक्टिवेशन की पहले ही इस्तेमाल हो चुकी है।',
+  'This activation key is no longer valid.': 'यह एक्टिवेशन की अब मान्य नहीं है।',
   'Activation key applied successfully.': 'एक्टिवेशन की सफलतापूर्वक लागू हो गई।',
   'Auto-renew is cancelled. Your membership stays active until its end date.':
     'ऑटो-रिन्यू रद्द कर दिया गया है। आपकी सदस्यता अपनी समाप्ति तिथि तक चालू रहेगी।',

@@ -6,6 +6,9 @@ import { GatewayError, gatewayFor, type GatewayRecord } from './gateway.js';
 import { ACTIVATION_PLAN, FREE_PLAN, planOfGatewayPlan, type PlanConfig } from './planConfig.js';
 import { engineOf, retryOnConflict } from '../db/dialect.js';
 
+/** A key the operator revoked before anyone used it. */
+export const KEY_REVOKED = 'This activation key is no longer valid.';
+
 /** A captured gateway payment for one of our membership subscriptions. */
 export interface VerifiedPayment {
   paymentId: string;
@@ -298,17 +301,20 @@ export async function grantMembership(
           .updateTable('activation_cards')
           .set({ used_by: userId, used_at: nowIso, updated_at: nowIso })
           .where('card_number', '=', card)
+          .where('revoked_at', 'is', null)
           .where((eb) => eb.or([eb('used_by', 'is', null), eb('used_by', '=', userId)]))
           .executeTakeFirst();
         if (Number(claimed.numUpdatedRows) === 0) {
           const exists = await trx
             .selectFrom('activation_cards')
-            .select('id')
+            .select(['id', 'revoked_at'])
             .where('card_number', '=', card)
             .executeTakeFirst();
-          throw exists
-            ? new RuleBroken('key_used', 'This activation key has already been used.')
-            : new RuleBroken('key_invalid', 'Invalid activation key.');
+          throw !exists
+            ? new RuleBroken('key_invalid', 'Invalid activation key.')
+            : exists.revoked_at
+              ? new RuleBroken('key_revoked', KEY_REVOKED)
+              : new RuleBroken('key_used', 'This activation key has already been used.');
         }
       }
 

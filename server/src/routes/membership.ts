@@ -10,7 +10,7 @@ import { forbidden, invalid, notFound, ok, refuse } from '../http/envelope.js';
 import { requireSelf, requireUser } from '../http/auth.js';
 import { readBody } from '../http/multipart.js';
 import { gatewayFor } from '../membership/gateway.js';
-import { grantMembership, verifyGatewayPayment } from '../membership/payments.js';
+import { grantMembership, KEY_REVOKED, verifyGatewayPayment } from '../membership/payments.js';
 import { paymentDetail, paymentHistory } from '../membership/paymentRecords.js';
 import { activationCardRecord, sponsorRecord } from '../membership/sponsorRecords.js';
 import { cancelAutoRenew, membershipDetail, resumeAutoRenew } from '../membership/autoRenew.js';
@@ -47,6 +47,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const card = await findActivationCard(db, key);
     if (!card) throw refuse('Invalid activation key.');
     if (card.used_by !== null) throw refuse('This activation key has already been used.');
+    if (card.revoked_at) throw refuse(KEY_REVOKED);
     return ok(activationCardRecord(card), 'Activation key applied successfully.');
   });
 

@@ -5,6 +5,8 @@ declare module './core.js' {
     plans: PlansTable;
     sponsors: SponsorsTable;
     activation_cards: ActivationCardsTable;
+    key_batches: KeyBatchesTable;
+    sponsor_cities: SponsorCitiesTable;
     payments: PaymentsTable;
     registration_histories: RegistrationHistoriesTable;
     gateway_plans: GatewayPlansTable;
@@ -64,6 +66,29 @@ export interface ActivationCardsTable {
   created_by: string | null;
   created_at: Generated<string>;
   updated_at: Generated<string>;
+  /** The console batch it was made in (null: made before batches). */
+  batch_id: number | null;
+  /** The plan it opens; null: the promotional plan. */
+  plan_id: number | null;
+  /** A key revoked before use opens nothing. */
+  revoked_at: string | null;
+  revoked_by: string | null;
+}
+
+/** Keys made at once in the console for one sponsor and plan. */
+export interface KeyBatchesTable {
+  id: Generated<number>;
+  sponsor_id: number;
+  plan_id: number;
+  count: number;
+  note: string | null;
+  created_by: string;
+  created_at: string;
+}
+
+export interface SponsorCitiesTable {
+  sponsor_id: number;
+  city_id: number;
 }
 
 /** Payment history: one row per gateway payment that granted or extended a membership. */

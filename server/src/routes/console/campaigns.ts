@@ -12,6 +12,7 @@ import {
   type CampaignRow,
 } from '../../db/repositories/campaigns.js';
 import { restaurantExists } from '../../db/repositories/restaurants.js';
+import { countKnownCities } from '../../db/repositories/sponsors.js';
 import type { Audience } from '../../db/schema/push.js';
 import { conflict, invalid, notFound } from '../../http/envelope.js';
 import { boundedForm, bufferBounded, readBody } from '../../http/multipart.js';
@@ -55,9 +56,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     };
     if (audience === 'city') {
       const city = whole(fields.city_id);
-      const known =
-        city && (await db.selectFrom('cities').select('id').where('id', '=', city).executeTakeFirst());
-      if (!known) throw invalid({ city_id: 'Choose the city.' });
+      if (!city || !(await countKnownCities(db, [city]))) throw invalid({ city_id: 'Choose the city.' });
       choice.audience_city_id = city;
     }
     if (audience === 'favourites') {

@@ -15,6 +15,7 @@ import memberRoutes from './members.js';
 import placeRoutes from './places.js';
 import moderationRoutes from './moderation.js';
 import campaignRoutes from './campaigns.js';
+import sponsorRoutes from './sponsors.js';
 
 /**
  * The operator console's API, under /console/api: cookie sessions only. It reads no bearer token,
@@ -49,4 +50,5 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(placeRoutes);
   await app.register(moderationRoutes);
   await app.register(campaignRoutes);
+  await app.register(sponsorRoutes);
 }

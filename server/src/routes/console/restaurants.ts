@@ -31,6 +31,7 @@ import { boundedForm, bufferBounded, readBody } from '../../http/multipart.js';
 import { ANY_STAFF, EDITORS } from '../../http/staffSession.js';
 import { dropUnusedPictures, withNewPicture } from '../../domain/unusedPictures.js';
 import { auditedChange, auditedCreate, idOf } from './audited.js';
+import { sendCsv } from './csv.js';
 
 type Query = Record<string, string | undefined>;
 const SORTS = ['name', 'created_at', 'city', 'status', 'id'] as const;
@@ -71,13 +72,6 @@ export async function restaurantRecord(db: Db, id: number) {
   return { ...row, ...(await restaurantLinks(db, id)) };
 }
 
-// A spreadsheet opens a cell that starts with one of these as a formula.
-const csvCell = (v: unknown) => {
-  let s = v === null || v === undefined ? '' : String(v);
-  if (/^[=+\-@\t\r]/.test(s)) s = `'${s}`;
-  return /[",\n\r]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
-};
-
 /** Restaurants in the console: list, search, export, the edit form, pictures and the bulk switch. */
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db, files } = app.ctx;
@@ -112,8 +106,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const f = { ...listFilter(req.query), page: 1, perPage: 1 };
       const { rows } = await listRestaurants(db, f, today(), 100_000);
       const head = ['id', 'code', 'name', 'city', 'area', 'status', 'live_offers', 'phone', 'created_at'];
-      const lines = rows.map((r) =>
-        [
+      return sendCsv(
+        reply,
+        `restaurants-${today()}.csv`,
+        head,
+        rows.map((r) => [
           r.id,
           r.code,
           r.name,
@@ -123,14 +120,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           r.live_offers,
           r.phone,
           r.created_at,
-        ]
-          .map(csvCell)
-          .join(','),
+        ]),
       );
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="restaurants-${today()}.csv"`)
-        .send(`\uFEFF${[head.join(','), ...lines].join('\r\n')}\r\n`);
     },
   );
 
