@@ -10,6 +10,7 @@ export const staff = {
     totp: 'SAVOROCONSOLEDEMOEDITORTOTPKEY23',
   },
   support: { email: 'support@savoro.test', password: 'Console@Support1', totp: null },
+  keys: { email: 'keys@savoro.test', password: 'Console@Keys1', totp: 'SAVOROCONSOLEJOURNEYKEYSTOTP2345' },
 } as const;
 
 export const totpNow = (secret: string) => TOTP.generate({ secret: Secret.fromBase32(secret) });

@@ -16,7 +16,7 @@ test('an admin adds a sponsor, makes a batch of keys, downloads them as CSV and 
 }) => {
   test.setTimeout(120_000);
   const name = `Journey Sponsor ${Date.now().toString(36)}`;
-  await consoleSignIn(page, staff.admin);
+  await consoleSignIn(page, staff.keys);
   await page.getByRole('link', { name: 'Sponsors and keys' }).click();
   await expect(page.getByRole('table', { name: 'Sponsors' }).getByRole('row').nth(1)).toBeVisible();
   await expectAccessible(page, 'sponsors');

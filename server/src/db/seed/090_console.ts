@@ -43,6 +43,14 @@ export const DEMO_STAFF: {
     password: 'Console@Support1',
     totp: null,
   },
+  // The keys journey's admin: admins' codes are good once, and the other admin journeys sign in beside it.
+  {
+    email: 'keys@savoro.test',
+    name: 'Kavya Keys',
+    role: 'admin',
+    password: 'Console@Keys1',
+    totp: 'SAVOROCONSOLEJOURNEYKEYSTOTP2345',
+  },
 ];
 
 export async function seed(ctx: SeedContext): Promise<void> {
