@@ -64,7 +64,7 @@ function decodeObject(text: string): JsonObject {
 
 /** Reports a failure message by the caller's mode; settles after a dialog has been closed. */
 async function report(mode: ErrorMessageType, message: string): Promise<void> {
-  const text = message || fallbackErrorMessage;
+  const text = message || i18n.t(fallbackErrorMessage);
   if (mode === ErrorMessageType.snackBarOnlyError || mode === ErrorMessageType.snackBarOnResponse)
     redToast(text);
   else if (mode === ErrorMessageType.dialogOnlyError || mode === ErrorMessageType.dialogOnResponse) {

@@ -5,8 +5,9 @@ import { Session } from '../../core/session';
 import { redToast } from '../../core/ui/toast';
 import { deviceKey } from './LoginController';
 import { ProfileModel, type User } from './models';
+import { i18n } from '../../core/i18n';
 
-export const deactivatedMessage = 'Your account has been deactivated by the admin.';
+export const deactivatedMessage = /*i18n*/ 'Your account has been deactivated by the admin.';
 
 type UserDataAnswer = { kind: 'user'; user: User } | { kind: 'refused'; message: string } | { kind: 'none' };
 
@@ -50,7 +51,7 @@ export async function userDataCall({ isUpdate = false }: { isUpdate?: boolean } 
   }
   if (user.status !== 1) {
     await openLoginPage();
-    redToast(deactivatedMessage);
+    redToast(i18n.t(deactivatedMessage));
     return;
   }
   find(Session).applyUser(user);

@@ -8,6 +8,7 @@ import 'swiper/css/zoom';
 import type { Photos } from '../catalogue';
 import { AppBar } from '../../core/ui/AppBar';
 import './media.css';
+import { i18n } from '../../core/i18n';
 
 export interface PhotoViewProps {
   images: Photos[];
@@ -20,7 +21,7 @@ export const PhotoViewScreen = observer(function PhotoViewScreen({ images, initi
   const [current] = useState(() => observable.box(initialIndex));
   return (
     <div className="media-page photo-view">
-      <AppBar title="Gallery view" />
+      <AppBar title={i18n.t('Gallery view')} />
       <div className="photo-view-body" aria-live="polite">
         <Swiper
           modules={[Zoom]}
@@ -32,9 +33,15 @@ export const PhotoViewScreen = observer(function PhotoViewScreen({ images, initi
           className="photo-view-swiper"
         >
           {images.map((photo, index) => (
-            <SwiperSlide key={index} aria-label={`Photo ${index + 1} of ${images.length}`}>
+            <SwiperSlide
+              key={index}
+              aria-label={i18n.t('Photo {n} of {count}', { n: index + 1, count: images.length })}
+            >
               <div className="swiper-zoom-container">
-                <img src={photo.image ?? ''} alt={`Photo ${index + 1} of ${images.length}`} />
+                <img
+                  src={photo.image ?? ''}
+                  alt={i18n.t('Photo {n} of {count}', { n: index + 1, count: images.length })}
+                />
               </div>
               <img
                 className="photo-view-watermark"

@@ -16,6 +16,7 @@ import { Icon } from '../../core/ui/Icon';
 import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
 import { LoginController } from '../accounts';
 import './media.css';
+import { i18n } from '../../core/i18n';
 
 /** The video of the member's plan choice: the free trial's, or the sponsor card's for anything else. */
 export function planVideoUrl(): string {
@@ -99,7 +100,7 @@ export function VideoPlayerScreen() {
   return (
     <section
       className="video-panel"
-      aria-label="Plan video"
+      aria-label={i18n.t('Plan video')}
       style={{ aspectRatio: loaded ? String(ratio) : '16 / 9' }}
     >
       {url && (
@@ -123,23 +124,31 @@ export function VideoPlayerScreen() {
       {loaded && (
         <div className="video-panel-controls">
           <div className="video-panel-centre">
-            <button type="button" aria-label="Back 10 seconds" onClick={() => seekBy(-10)}>
+            <button type="button" aria-label={i18n.t('Back 10 seconds')} onClick={() => seekBy(-10)}>
               <Icon path={mdiRewind10} size={30} color="#fff" />
             </button>
-            <button type="button" aria-label={playing ? 'Pause' : 'Play'} onClick={togglePlay}>
+            <button
+              type="button"
+              aria-label={playing ? i18n.t('Pause') : i18n.t('Play')}
+              onClick={togglePlay}
+            >
               <Icon path={playing ? mdiPause : mdiPlay} size={40} color="#fff" />
             </button>
-            <button type="button" aria-label="Forward 10 seconds" onClick={() => seekBy(10)}>
+            <button type="button" aria-label={i18n.t('Forward 10 seconds')} onClick={() => seekBy(10)}>
               <Icon path={mdiFastForward10} size={30} color="#fff" />
             </button>
           </div>
           <div className="video-panel-bottom">
-            <button type="button" aria-label={volume !== 0 ? 'Mute' : 'Unmute'} onClick={toggleVolume}>
+            <button
+              type="button"
+              aria-label={volume !== 0 ? i18n.t('Mute') : i18n.t('Unmute')}
+              onClick={toggleVolume}
+            >
               <Icon path={volume !== 0 ? mdiVolumeHigh : mdiVolumeOff} size={30} color="#fff" />
             </button>
             <button
               type="button"
-              aria-label={fullScreen ? 'Exit full screen' : 'Full screen'}
+              aria-label={fullScreen ? i18n.t('Exit full screen') : i18n.t('Full screen')}
               onClick={() => setFullScreen((f) => !f)}
             >
               <Icon path={fullScreen ? mdiFullscreenExit : mdiFullscreen} size={30} color="#fff" />
@@ -148,7 +157,7 @@ export function VideoPlayerScreen() {
           <input
             className="video-panel-progress"
             type="range"
-            aria-label="Position"
+            aria-label={i18n.t('Position')}
             min={0}
             max={Number.isFinite(duration) ? duration : 0}
             step={0.1}

@@ -3,6 +3,7 @@ import { NetworkImageLoad } from '../../core/ui/NetworkImageLoad';
 import type { Photos } from '../catalogue';
 import { AppBar } from '../../core/ui/AppBar';
 import './media.css';
+import { i18n } from '../../core/i18n';
 
 export interface ImageSliderProps {
   images: Photos[];
@@ -20,7 +21,7 @@ export function imageslider({ images, title }: ImageSliderProps) {
             <button
               type="button"
               className="media-cell"
-              aria-label={`${title} ${index + 1} of ${images.length}`}
+              aria-label={i18n.t('{title} {n} of {count}', { title, n: index + 1, count: images.length })}
               onPointerEnter={() => void screens.PhotoViewScreen.preload()}
               onClick={() => void nav.push(screens.PhotoViewScreen, { images, initialIndex: index })}
             >

@@ -31,7 +31,7 @@ export async function exportUserData(leave: () => void): Promise<void> {
     return;
   }
   leave();
-  redToast('download successfully');
+  redToast(i18n.t('download successfully'));
 }
 
 /** " User data ": mails the code, then opens the code check. */

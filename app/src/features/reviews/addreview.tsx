@@ -13,13 +13,14 @@ import { pickImages, releasePicked, type ImageSource } from '../../platform/imag
 import { ReviewController, type FileModel } from './ReviewController';
 import type { GetReviewData } from './models';
 import './reviews.css';
+import { i18n } from '../../core/i18n';
 
 export interface AddReviewProps {
   restaurantId: string;
 }
 
-export const reviewStored = 'Review Stored Successfully';
-export const tooFewStars = 'Please Give At list 1 star';
+export const reviewStored = /*i18n*/ 'Review Stored Successfully';
+export const tooFewStars = /*i18n*/ 'Please Give At list 1 star';
 
 /** The form's start values from the member's stored review; throws when the rating is not a number. */
 export function formFromReview(data: GetReviewData | null | undefined): {
@@ -62,12 +63,17 @@ function PhotoSourceDialog({ onPicked }: { onPicked: (cells: FileModel[]) => voi
     if (source === 'gallery' || picked.length) close();
   };
   return (
-    <div className="photo-source" role="dialog" aria-label="Add a photo">
-      <button type="button" className="photo-source-close" aria-label="Close" onClick={() => close()}>
+    <div className="photo-source" role="dialog" aria-label={i18n.t('Add a photo')}>
+      <button
+        type="button"
+        className="photo-source-close"
+        aria-label={i18n.t('Close')}
+        onClick={() => close()}
+      >
         <Icon path={mdiClose} size={24} color="#000" />
       </button>
-      {commonButton(() => void pick('camera'), 'Camera', { disabled: busy })}
-      {commonButton(() => void pick('gallery'), 'gallery', { disabled: busy })}
+      {commonButton(() => void pick('camera'), i18n.t('Camera'), { disabled: busy })}
+      {commonButton(() => void pick('gallery'), i18n.t('gallery'), { disabled: busy })}
     </div>
   );
 }
@@ -76,20 +82,24 @@ function PhotoCell({ cell, index, onRemove }: { cell: FileModel; index: number; 
   return (
     <div className="photo-cell">
       {cell.kind === 'path' ? (
-        <img className="photo-cell-image" src={cell.preview} alt={`New photo ${index + 1}`} />
+        <img
+          className="photo-cell-image"
+          src={cell.preview}
+          alt={i18n.t('New photo {n}', { n: index + 1 })}
+        />
       ) : (
         <NetworkImageLoad
           url={cell.location}
           width="100%"
           height="100%"
-          alt={`Photo ${index + 1}`}
+          alt={i18n.t('Photo {n}', { n: index + 1 })}
           className="photo-cell-image"
         />
       )}
       <button
         type="button"
         className="photo-cell-remove"
-        aria-label={`Remove photo ${index + 1}`}
+        aria-label={i18n.t('Remove photo {n}', { n: index + 1 })}
         onClick={onRemove}
       >
         <Icon path={mdiClose} size={16} color="#fff" />
@@ -144,12 +154,12 @@ const AddReviewScreen = observer(function AddReviewScreen({ restaurantId }: AddR
   const isUpdate = loaded !== undefined;
   const submit = () => {
     if (rating < 1) {
-      greenToast(isUpdate ? `${tooFewStars} ` : tooFewStars);
+      greenToast(isUpdate ? `${i18n.t(tooFewStars)} ` : i18n.t(tooFewStars));
       return;
     }
     void controller.addReviewCall(
       () => {
-        greenToast(reviewStored);
+        greenToast(i18n.t(reviewStored));
         void openMainScreen();
       },
       restaurantId,
@@ -161,12 +171,12 @@ const AddReviewScreen = observer(function AddReviewScreen({ restaurantId }: AddR
 
   return (
     <div className="addreview-screen">
-      <AppBar title="Reviews" />
+      <AppBar title={i18n.t('Reviews')} />
       <div className="addreview-body">
         {!isLoading && (
           <>
             <div className="addreview-label" id="addreview-rating">
-              Rating
+              {i18n.t('Rating')}
             </div>
             <div className="addreview-stars">
               <StarBar rating={rating} onChange={setRating} size={40} allowHalf minRating={0} />
@@ -183,14 +193,14 @@ const AddReviewScreen = observer(function AddReviewScreen({ restaurantId }: AddR
               <button
                 type="button"
                 className="photo-cell photo-cell-add"
-                aria-label="Add photos"
+                aria-label={i18n.t('Add photos')}
                 onClick={addPhotos}
               >
                 <Icon path={mdiPlus} size={50} color="#424242" />
               </button>
             </div>
             <label className="addreview-label" htmlFor="addreview-text">
-              Reviews
+              {i18n.t('Reviews')}
             </label>
             <textarea
               id="addreview-text"
@@ -203,7 +213,7 @@ const AddReviewScreen = observer(function AddReviewScreen({ restaurantId }: AddR
         )}
       </div>
       <div className="review-bottom" data-bottom-action>
-        {commonButton(submit, isUpdate ? 'Update' : 'Submit')}
+        {commonButton(submit, isUpdate ? i18n.t('Update') : i18n.t('Submit'))}
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import { MethodType, request } from '../../core/api';
 import { RestrauntModel, type Restaurants } from '../catalogue';
+import { i18n } from '../../core/i18n';
 
 // Who may write a review is the restaurant record's to say (`is_user_redeem`, `is_review`).
 const records = observable.map<string, Restaurants>({}, { deep: false });
@@ -23,7 +24,7 @@ export function reloadRestaurant(restaurantId: string): Promise<void> {
 /** "Add Review" after a visit, "Edit Review" once reviewed, nothing otherwise (a missing value included). */
 export function reviewButtonLabel(record: Restaurants | undefined): 'Add Review' | 'Edit Review' | undefined {
   if (record?.is_user_redeem !== 1) return undefined;
-  if (record.is_review === 1) return 'Edit Review';
-  if (record.is_review === 0) return 'Add Review';
+  if (record.is_review === 1) return /*i18n*/ 'Edit Review';
+  if (record.is_review === 0) return /*i18n*/ 'Add Review';
   return undefined;
 }

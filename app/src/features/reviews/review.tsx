@@ -13,6 +13,7 @@ import type { Restaurants } from '../catalogue';
 import type { ReviewModel } from './models';
 import { reloadRestaurant, restaurantRecord, reviewButtonLabel } from './restaurantFlags';
 import './reviews.css';
+import { i18n } from '../../core/i18n';
 
 export interface ReviewProps {
   restaurantId: string;
@@ -36,7 +37,7 @@ function ReviewRow({ item }: { item: ReviewModel }) {
       <div className="review-row-head">
         <span className="review-row-name">{String(item.user_id ?? '')}</span>
         <Icon path={mdiStar} size={25} color="#FFC107" />
-        <span className="review-row-pill" aria-label={`${stars} stars`}>
+        <span className="review-row-pill" aria-label={i18n.t('{stars} stars', { stars })}>
           {stars}
         </span>
       </div>
@@ -52,7 +53,7 @@ function ReviewRow({ item }: { item: ReviewModel }) {
               height={100}
               imageFit="cover"
               className="review-row-photo"
-              alt={`Photo ${i + 1} of the review`}
+              alt={i18n.t('Photo {n} of the review', { n: i + 1 })}
             />
           ))}
         </div>
@@ -128,7 +129,7 @@ const ReviewScreen = observer(function ReviewScreen({
       </div>
     );
   } else if (!lastPage?.length) {
-    body = <div className="review-empty">No Data</div>;
+    body = <div className="review-empty">{i18n.t('No Data')}</div>;
   } else {
     body = (
       <>
@@ -146,7 +147,7 @@ const ReviewScreen = observer(function ReviewScreen({
 
   return (
     <div className="review-screen">
-      <AppBar title="Reviews" />
+      <AppBar title={i18n.t('Reviews')} />
       {/* Focusable, so the list also scrolls from a keyboard. */}
       <div
         className="review-list"
@@ -154,14 +155,14 @@ const ReviewScreen = observer(function ReviewScreen({
         onScroll={onScroll}
         tabIndex={0}
         role="region"
-        aria-label="Reviews of the restaurant"
+        aria-label={i18n.t('Reviews of the restaurant')}
       >
         {body}
         <div ref={endRef} className="review-list-end" aria-hidden="true" />
       </div>
       {label && (
         <div className="review-bottom" data-bottom-action>
-          {commonButton(() => void openForm(), label)}
+          {commonButton(() => void openForm(), i18n.t(label))}
         </div>
       )}
     </div>

@@ -9,13 +9,15 @@ import { commonButton } from '../../core/ui/commonButton';
 import { LoadingDialog } from '../../core/ui/dialogs/LoadingDialog';
 import { CmsPageModel } from './models';
 import './support.css';
+import { i18n } from '../../core/i18n';
 
 export interface AboutProps {
   slug: string;
   title: string;
 }
 
-export const pageUnavailable = 'This page could not be loaded. Please check your connection and try again.';
+export const pageUnavailable =
+  /*i18n*/ 'This page could not be loaded. Please check your connection and try again.';
 
 /** The page's HTML; undefined when it could not be fetched or read. */
 export async function loadContentPage(slug: string): Promise<string | undefined> {
@@ -68,12 +70,12 @@ const AboutScreen = observer(function AboutScreen({ slug, title }: AboutProps) {
         )}
         {state.kind === 'failed' && (
           <div className="about-failed" role="alert">
-            <p>{pageUnavailable}</p>
+            <p>{i18n.t(pageUnavailable)}</p>
             {commonButton(() => {
               setState({ kind: 'loading' });
               setAttempt((n) => n + 1);
-            }, 'Try again')}
-            {commonButton(() => nav.pop(), 'Go back')}
+            }, i18n.t('Try again'))}
+            {commonButton(() => nav.pop(), i18n.t('Go back'))}
           </div>
         )}
       </div>

@@ -8,12 +8,15 @@ import { redToast } from '../../core/ui/toast';
 import { openAndConfirm } from '../../platform/handOver';
 import { CustomerCareController } from './CustomerCareController';
 import './support.css';
+import { i18n } from '../../core/i18n';
 
 export const careIntro =
-  'You can get in touch with us through below platforms.Our Team will reach out to you as soon as would be possible';
+  /*i18n*/ 'You can get in touch with us through below platforms.Our Team will reach out to you as soon as would be possible';
 
-export const noDialler = (phone: string) => `No phone app on this device. Please call ${phone} from a phone.`;
-export const noMailApp = (email: string) => `No mail app on this device. Please write to ${email}.`;
+export const noDialler = (phone: string) =>
+  i18n.t('No phone app on this device. Please call {phone} from a phone.', { phone });
+export const noMailApp = (email: string) =>
+  i18n.t('No mail app on this device. Please write to {email}.', { email });
 
 /** Calls or writes; when no application takes the link, says so instead of doing nothing. */
 async function reach(url: string, whenNone: string): Promise<void> {
@@ -59,23 +62,23 @@ const CustomerCareScreen = observer(function CustomerCareScreen() {
   const email = data?.['admin-email'] ?? '';
   return (
     <div className="support-screen">
-      <AppBar title="Customer Care" />
+      <AppBar title={i18n.t('Customer Care')} />
       <div className="support-body">
         <div className="support-card care-card">
-          <p className="care-intro">{careIntro}</p>
+          <p className="care-intro">{i18n.t(careIntro)}</p>
           <Entry
             icon={mdiPhone}
-            title="Mobile No."
+            title={i18n.t('Mobile No.')}
             value={phone}
             onTap={() => void reach(`tel:${phone.replace(/[^\d+]/g, '')}`, noDialler(phone))}
           />
           <Entry
             icon={mdiEmailOutline}
-            title="Email"
+            title={i18n.t('Email')}
             value={email}
             onTap={() => void reach(`mailto:${email.trim()}`, noMailApp(email))}
           />
-          <Entry icon={mdiDomain} title="Address" value={data?.address ?? ''} />
+          <Entry icon={mdiDomain} title={i18n.t('Address')} value={data?.address ?? ''} />
         </div>
       </div>
     </div>

@@ -11,13 +11,14 @@ import { ProgressIndicator } from '../../core/ui/dialogs/ProgressIndicator';
 import { greenToast } from '../../core/ui/toast';
 import { loadReportReasons, ReportController, type ReportReason } from './ReportController';
 import './support.css';
+import { i18n } from '../../core/i18n';
 
 export interface ReportIssueProps {
   /** The restaurant's `id` as text. */
   restaurantId: string;
 }
 
-export const chooseReason = 'Please select a default reason from the available options';
+export const chooseReason = /*i18n*/ 'Please select a default reason from the available options';
 
 /** Ticks or unticks a reason: ticked ids are kept in the order they were ticked. */
 export function toggleReason(ticked: string[], id: string, checked: boolean): string[] {
@@ -55,7 +56,7 @@ const ReportIssueScreen = observer(function ReportIssueScreen({ restaurantId }: 
 
   const submit = () => {
     if (!ticked.length && moreInfo.text === '') {
-      greenToast(chooseReason);
+      greenToast(i18n.t(chooseReason));
       return;
     }
     const controller = find(ReportController);
@@ -73,7 +74,7 @@ const ReportIssueScreen = observer(function ReportIssueScreen({ restaurantId }: 
 
   return (
     <div className="support-screen">
-      <AppBar title="Report an issue" />
+      <AppBar title={i18n.t('Report an issue')} />
       <div className="support-body">
         {isLoading ? (
           <div className="support-loading">
@@ -81,7 +82,7 @@ const ReportIssueScreen = observer(function ReportIssueScreen({ restaurantId }: 
           </div>
         ) : (
           <>
-            <div className="report-reasons" role="group" aria-label="Reasons">
+            <div className="report-reasons" role="group" aria-label={i18n.t('Reasons')}>
               {reasons.map((reason, i) => (
                 <div className="report-reason" key={`${reason.id}:${i}`}>
                   <CheckBox
@@ -92,8 +93,8 @@ const ReportIssueScreen = observer(function ReportIssueScreen({ restaurantId }: 
                 </div>
               ))}
             </div>
-            <div className="report-more">{commonTextField('More Info', moreInfo)}</div>
-            {commonButton(submit, 'SUBMIT')}
+            <div className="report-more">{commonTextField(i18n.t('More Info'), moreInfo)}</div>
+            {commonButton(submit, i18n.t('SUBMIT'))}
           </>
         )}
       </div>
