@@ -1,7 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { MethodType, request } from '../../core/api';
 import { RestrauntModel, type Restaurants } from '../catalogue';
-import { i18n } from '../../core/i18n';
 
 // Who may write a review is the restaurant record's to say (`is_user_redeem`, `is_review`).
 const records = observable.map<string, Restaurants>({}, { deep: false });
