@@ -10,7 +10,8 @@ export default defineConfig({
   outputDir: 'test-results/atlas-run',
   fullyParallel: true,
   workers: Math.max(1, Math.min(4, Math.floor(os.cpus().length / 2))),
-  timeout: 90_000,
+  // Each shot is taken five times (three languages, two at 200 % text), each with the accessibility check.
+  timeout: 300_000,
   expect: { timeout: 15_000 },
   reporter: 'list',
   use: {

@@ -90,3 +90,10 @@ export function chooseLanguage(language: Language): Promise<void> {
   cityStorage.write(StoreKeys.language, language);
   return switchLanguage(language);
 }
+
+// The screen atlas draws each screen in every language where it stands: this event switches the language
+// without keeping it (the choice a user makes goes through `chooseLanguage`).
+addEventListener('savoro-language', (event) => {
+  const language = (event as CustomEvent<unknown>).detail;
+  if (isLanguage(language)) void switchLanguage(language);
+});
