@@ -30,8 +30,8 @@ function ReviewRow({ item }: { item: ReviewModel }) {
     <article className={item.is_hidden === 1 ? 'review-row review-row-hidden' : 'review-row'}>
       {item.is_hidden === 1 && (
         <p className="review-row-notice" role="note">
-          Only you can see this review: Savoro has hidden it from others.
-          {item.hidden_reason ? ` Reason: ${item.hidden_reason}` : ''}
+          {i18n.t('Only you can see this review: Savoro has hidden it from others.')}
+          {item.hidden_reason ? ` ${i18n.t('Reason: {reason}', { reason: item.hidden_reason })}` : ''}
         </p>
       )}
       <div className="review-row-head">
@@ -60,7 +60,7 @@ function ReviewRow({ item }: { item: ReviewModel }) {
       )}
       {!!item.reply && (
         <div className="review-row-reply">
-          <div className="review-row-reply-head">Reply from the restaurant</div>
+          <div className="review-row-reply-head">{i18n.t('Reply from the restaurant')}</div>
           <p className="review-row-text">{item.reply}</p>
           {!!item.reply_date && <div className="review-row-date">{item.reply_date}</div>}
         </div>
