@@ -88,7 +88,8 @@ export async function shot(page: Page, order: string, name: string, caption: str
   await page.waitForTimeout(400);
   const record: ShotRecord = { order, name, caption, clipped: {} };
   const take = async (variant: string) => {
-    await page.waitForTimeout(150);
+    // What a redraw sets moving (a list's entry, a toast) settles first.
+    await page.waitForTimeout(400);
     const file = variant === 'en' ? `${name}.png` : `${name}.${variant}.png`;
     await page.screenshot({ path: path.join(atlasDir, file), animations: 'disabled' });
     record.clipped[variant] = await clippedText(page);

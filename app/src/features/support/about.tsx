@@ -61,7 +61,8 @@ const AboutScreen = observer(function AboutScreen({ slug, title }: AboutProps) {
   return (
     <div className="support-screen">
       <AppBar title={title} />
-      <div className="support-body">
+      {/* Focusable, so a page longer than the screen (large text) also scrolls from a keyboard. */}
+      <div className="support-body" tabIndex={0}>
         {state.kind === 'page' && (
           <article className="support-card about-card">
             <h2 className="about-title">{title}</h2>

@@ -63,7 +63,8 @@ const CustomerCareScreen = observer(function CustomerCareScreen() {
   return (
     <div className="support-screen">
       <AppBar title={i18n.t('Customer Care')} />
-      <div className="support-body">
+      {/* Focusable, so a page longer than the screen (large text) also scrolls from a keyboard. */}
+      <div className="support-body" tabIndex={0}>
         <div className="support-card care-card">
           <p className="care-intro">{i18n.t(careIntro)}</p>
           <Entry

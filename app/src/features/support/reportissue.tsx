@@ -75,7 +75,8 @@ const ReportIssueScreen = observer(function ReportIssueScreen({ restaurantId }: 
   return (
     <div className="support-screen">
       <AppBar title={i18n.t('Report an issue')} />
-      <div className="support-body">
+      {/* Focusable, so a page longer than the screen (large text) also scrolls from a keyboard. */}
+      <div className="support-body" tabIndex={0}>
         {isLoading ? (
           <div className="support-loading">
             <ProgressIndicator />

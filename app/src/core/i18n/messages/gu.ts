@@ -368,7 +368,7 @@ export const messages: Catalogue = {
   "{stars} stars": [["stars"]," સ્ટાર"],
   "{title} {n}": [["title"]," ",["n"]],
   "{title} {n} of {count}": [["count"]," માંથી ",["title"]," ",["n"]],
-  "{title}: {more} more": [["title"],": વધુ ",["more"]],
+  "{title}: {more} more": [["title"],": ",["more"]," વધુ"],
   "{today} today, then {yearly} a year from {date} until you cancel": ["આજે ",["today"],", પછી ",["date"]," થી રદ કરો ત્યાં સુધી દર વર્ષે ",["yearly"]],
   "{today} today, then {yearly} a year until you cancel": ["આજે ",["today"],", પછી રદ કરો ત્યાં સુધી દર વર્ષે ",["yearly"]],
 };
