@@ -5,9 +5,8 @@ import { expectAccessible } from '../fixtures';
 
 export const atlasDir = path.resolve(import.meta.dirname, '../test-results/atlas');
 
-/** The app's languages, English first; every shot is taken in each, on the same screen. */
-const languages = ['en', 'hi', 'gu'] as const;
-type Language = (typeof languages)[number];
+/** The app's languages; every shot is taken in each, on the same screen. */
+type Language = 'en' | 'hi' | 'gu';
 
 /** The browser's default text size (16 px at 100 %), which the app's rem sizes follow. */
 async function textSize(page: Page, percent: number): Promise<void> {
