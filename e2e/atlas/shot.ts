@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { expectAccessible } from '../fixtures';
 
 export const atlasDir = path.resolve(import.meta.dirname, '../test-results/atlas');
@@ -76,7 +76,8 @@ export interface ShotRecord {
 /**
  * Saves what the phone shows now as `<name>.png`, then the same screen in Hindi (`<name>.hi.png`) and Gujarati
  * (`.gu.png`), and in English and Gujarati at 200 % text (`.en-200.png`, `.gu-200.png`), with a caption for the
- * index; each fails on a serious or critical accessibility violation, and the index lists any clipped text.
+ * index; each fails on a serious or critical accessibility violation and on text the phone cannot show whole
+ * (listed in the index too).
  * `order` sorts the index (the area's number, then the shot's place in it), so screens stay in the order a
  * user meets them. The screen is left in English at 100 %, as it was.
  */
@@ -87,11 +88,23 @@ export async function shot(page: Page, order: string, name: string, caption: str
   await page.waitForTimeout(400);
   const record: ShotRecord = { order, name, caption, clipped: {} };
   const take = async (variant: string) => {
-    // What a redraw sets moving (a list's entry, a toast) settles first.
+    // What a redraw or a timer sets moving (a list's entry, a toast, a dialog fading in) settles first.
     await page.waitForTimeout(400);
+    await page.evaluate(() =>
+      Promise.race([
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+        new Promise((resolve) => setTimeout(resolve, 2000)),
+      ]),
+    );
     const file = variant === 'en' ? `${name}.png` : `${name}.${variant}.png`;
     await page.screenshot({ path: path.join(atlasDir, file), animations: 'disabled' });
     record.clipped[variant] = await clippedText(page);
+    expect(record.clipped[variant], `text cut or past the edge on ${name} (${variant})`).toEqual([]);
     // Every screen of the atlas passes the journeys' accessibility check, as shown, in every language.
     await expectAccessible(page, variant === 'en' ? name : `${name} (${variant})`);
   };

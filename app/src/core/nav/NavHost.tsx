@@ -8,6 +8,7 @@ import {
   type RefObject,
 } from 'react';
 import { observer } from 'mobx-react-lite';
+import { appLanguage } from '../i18n';
 import { nav, type NavEntry } from './navigator';
 import { NavEntryContext } from './NavEntryContext';
 import { installEscapeForDialogs, keepTabInside, useDialogFocus } from './dialogFocus';
@@ -125,6 +126,8 @@ function dropHiddenCaret() {
 /** Draws the stack: every entry stays mounted; only the top page and the dialogs above it are shown. */
 export const NavHost = observer(function NavHost() {
   const entries = nav.entries;
+  // Every entry redraws when the language changes: a screen that is a plain function has no observable to follow.
+  appLanguage();
   let topPage = -1;
   for (let i = entries.length - 1; i >= 0; i--) {
     if (entries[i].kind === 'page') {

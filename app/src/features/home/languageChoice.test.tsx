@@ -7,7 +7,7 @@ import { cityStorage, StoreKeys } from '../../core/store';
 import { register } from '../../core/registry';
 import { rupees, longDate } from '../../core/format';
 import { plainRequest } from '../../core/api/plainRequest';
-import { appLanguage, appLocale, startLanguage, switchLanguage } from '../../core/i18n';
+import { appLanguage, appLocale, i18n, startLanguage, switchLanguage } from '../../core/i18n';
 import { base, fakeBackend } from '../../testing/fakeBackend';
 import { MainController } from '../../core/config/MainController';
 import { HomeController } from './HomeController';
@@ -23,6 +23,8 @@ describe('choosing a language', () => {
     // A visitor's menu: no membership card and its savings line to load.
     cityStorage.write(StoreKeys.skipLogin, true);
     nav.entries.splice(0);
+    // A dialog that is a plain function (no observer) under the menu: it follows the language too.
+    void nav.showDialog(() => <p>{i18n.t('Close')}</p>, {});
     void nav.showDialog(SideMenu, {});
     render(<NavHost />);
     expect(screen.getByRole('button', { name: 'Nearest Restaurants' })).toBeTruthy();
@@ -35,6 +37,7 @@ describe('choosing a language', () => {
 
     await waitFor(() => expect(chooser.isConnected).toBe(false));
     expect(screen.getByRole('button', { name: 'નજીકના રેસ્ટોરન્ટ' })).toBeTruthy();
+    expect(screen.getByText('બંધ કરો')).toBeTruthy();
     expect(cityStorage.read(StoreKeys.language)).toBe('gu');
     expect(document.documentElement.lang).toBe('gu');
     expect(appLocale()).toBe('gu-IN');
@@ -54,6 +57,8 @@ describe('choosing a language', () => {
     // A restart: the app starts in English until the stored choice is applied.
     await switchLanguage('en');
     expect(appLanguage()).toBe('en');
+    // Switched with no screen opening or closing: the plain dialog still redraws.
+    await waitFor(() => expect(screen.getByText('Close')).toBeTruthy());
     await startLanguage();
     expect(appLanguage()).toBe('gu');
     expect(screen.getByRole('button', { name: 'નજીકના રેસ્ટોરન્ટ' })).toBeTruthy();
