@@ -93,7 +93,7 @@ export function chooseLanguage(language: Language): Promise<void> {
 
 // The screen atlas draws each screen in every language where it stands: this event switches the language
 // without keeping it (the choice a user makes goes through `chooseLanguage`).
-addEventListener('savoro-language', (event) => {
+globalThis.window?.addEventListener('savoro-language', (event) => {
   const language = (event as CustomEvent<unknown>).detail;
   if (isLanguage(language)) void switchLanguage(language);
 });
