@@ -1,14 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
-import {
-  expect,
-  type APIRequestContext,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from '@playwright/test';
-import { serveGapiShim } from './gapiShim';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** Seeded development accounts (the server seeds them on first start). */
 export const accounts = {
@@ -174,25 +167,22 @@ export async function newGoogleAccount(
 }
 
 /** Signs the new account in with Google from the login page of the given city. */
-export async function googleSignIn(page: Page, context: BrowserContext, email: string, city?: string) {
-  await serveGapiShim(context);
+export async function googleSignIn(page: Page, email: string, city?: string) {
   await startAsVisitor(page, city);
   const [chooser] = await Promise.all([
     page.waitForEvent('popup'),
     page.getByText('Sign In\\up With Google', { exact: true }).click(),
   ]);
+  // The app closes the chooser as soon as it has the account.
+  const closed = chooser.waitForEvent('close');
   await chooser.getByText(email).click();
-  await chooser.waitForEvent('close');
+  await closed;
 }
 
 /** A Google account the back end has never seen signs in: the plan page of a first registration opens. */
-export async function openPlanPageAsNewMember(
-  page: Page,
-  context: BrowserContext,
-  tag: string,
-): Promise<void> {
+export async function openPlanPageAsNewMember(page: Page, tag: string): Promise<void> {
   const account = await newGoogleAccount(page.request, tag);
-  await googleSignIn(page, context, account.email);
+  await googleSignIn(page, account.email);
   await expect(page.getByRole('heading', { name: 'Subscription' })).toBeVisible();
 }
 

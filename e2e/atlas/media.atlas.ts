@@ -13,8 +13,8 @@ test('photo grid and gallery', async ({ page }) => {
   await shot(page, '07.02', 'PhotoViewScreen', 'Gallery view: swipeable, zoomable, with the watermark');
 });
 
-test('trial page with the plan video', async ({ page, context }) => {
-  await openPlanPageAsNewMember(page, context, 'video');
+test('trial page with the plan video', async ({ page }) => {
+  await openPlanPageAsNewMember(page, 'video');
   await page.getByRole('button', { name: 'Free Sign up' }).click();
   const panel = page.getByRole('region', { name: 'Plan video' });
   await panel.getByRole('button', { name: 'Pause' }).click({ timeout: 20_000 });

@@ -2,8 +2,8 @@ import { expect, test } from '@playwright/test';
 import { accounts, bottomBar, openPlanPageAsNewMember, signInMember } from '../fixtures';
 import { shot } from './shot';
 
-test('a new member: plan page with both cards, checkout, "Payment Failed"', async ({ page, context }) => {
-  await openPlanPageAsNewMember(page, context, 'atlas');
+test('a new member: plan page with both cards, checkout, "Payment Failed"', async ({ page }) => {
+  await openPlanPageAsNewMember(page, 'atlas');
   await expect(page.getByRole('form', { name: 'Promotional' })).toBeVisible();
   await shot(
     page,

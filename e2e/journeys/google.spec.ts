@@ -1,5 +1,4 @@
 import { expect, test } from '../test';
-import { serveGapiShim } from '../gapiShim';
 import { accounts, bottomBar, createEmulatorGoogleAccount, startAsVisitor, storedKeys } from '../fixtures';
 
 test('the seeded Google member signs in through the account chooser', async ({ page, context, request }) => {
@@ -12,14 +11,17 @@ test('the seeded Google member signs in through the account chooser', async ({ p
     sub: 'google-member-0001',
   });
 
-  await serveGapiShim(context);
+  // Nothing stands in for Google's scripts: the app uses the emulator's own account chooser.
+  await context.route('https://apis.google.com/**', (route) => route.abort());
   await startAsVisitor(page);
   const [chooser] = await Promise.all([
     page.waitForEvent('popup'),
     page.getByText('Sign In\\up With Google', { exact: true }).click(),
   ]);
+  // The app closes the chooser as soon as it has the account.
+  const closed = chooser.waitForEvent('close');
   await chooser.getByText(accounts.google.email).click();
-  await chooser.waitForEvent('close');
+  await closed;
 
   await expect(bottomBar(page)).toBeVisible();
   await expect.poll(async () => (await storedKeys(page)).access_token).toEqual(expect.any(String));

@@ -52,13 +52,12 @@ test('photo strip → grid → gallery at the tapped photo: swipe to the next on
 
 test('trial page video panel: plays the served video, pauses, seeks by 10 s and on the bar, mutes', async ({
   page,
-  context,
 }) => {
   const ranges: number[] = [];
   page.on('response', (r) => {
     if (r.url().endsWith('/media/plan-video.webm')) ranges.push(r.status());
   });
-  await openPlanPageAsNewMember(page, context, 'video');
+  await openPlanPageAsNewMember(page, 'video');
   await page.getByRole('button', { name: 'Free Sign up' }).click();
   await expect(page.getByRole('button', { name: 'Start Free Trial' })).toBeVisible();
 

@@ -38,11 +38,10 @@ async function api(page: Page, path: string, token: string) {
 
 test('new Google member: free trial, simulator checkout, registered with the dates the back end set', async ({
   page,
-  context,
   request,
 }) => {
   const account = await newGoogleAccount(request, 'trial');
-  await googleSignIn(page, context, account.email);
+  await googleSignIn(page, account.email);
   await expect(page.getByRole('heading', { name: 'Subscription' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Free trial' })).toBeVisible();
   await expect(page.getByRole('form', { name: 'Promotional' })).toBeVisible();
@@ -74,11 +73,10 @@ test('new Google member: free trial, simulator checkout, registered with the dat
 
 test('activation key: a wrong key refused with the server message, a right one charges the activation amounts', async ({
   page,
-  context,
   request,
 }) => {
   const account = await newGoogleAccount(request, 'key');
-  await googleSignIn(page, context, account.email);
+  await googleSignIn(page, account.email);
   const promo = page.getByRole('form', { name: 'Promotional' });
   await promo.getByRole('button', { name: 'Apply' }).click();
   await expect(promo.getByText('activation key is required')).toBeVisible();
@@ -105,11 +103,10 @@ test('activation key: a wrong key refused with the server message, a right one c
 
 test('checkout failed: "Payment Failed", the busy layer gone, a second try makes a new order', async ({
   page,
-  context,
   request,
 }) => {
   const account = await newGoogleAccount(request, 'fail');
-  await googleSignIn(page, context, account.email);
+  await googleSignIn(page, account.email);
   await page.getByRole('button', { name: 'Free Sign up' }).click();
   const orders: string[] = [];
   page.on('response', async (r) => {
@@ -139,7 +136,7 @@ test('app closed after "Pay", before the registration: the next start registers 
   request,
 }) => {
   const account = await newGoogleAccount(request, 'resume');
-  await googleSignIn(page, context, account.email);
+  await googleSignIn(page, account.email);
   await page.getByRole('button', { name: 'Free Sign up' }).click();
   // The registration never leaves this run.
   await page.route('**/api/social-register', () => undefined);
@@ -165,7 +162,7 @@ test('a city without a price registers the new Google member at once, without a 
   const account = await newGoogleAccount(request, 'free');
   let checkouts = 0;
   context.on('page', () => (checkouts += 1));
-  await googleSignIn(page, context, account.email, 'Rajkot');
+  await googleSignIn(page, account.email, 'Rajkot');
   // A visitor already has the bottom bar: wait for the sign-up to be saved, not for the shell.
   await expect.poll(() => storedKeys(page)).toMatchObject({ login_access: true, email: account.email });
   await expect(bottomBar(page)).toBeVisible();

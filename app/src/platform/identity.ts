@@ -46,13 +46,25 @@ function labelHelperFrames(): void {
 
 /** Google sign-in through the identity service; rejects when the chooser is closed or the credential refused. */
 export async function signInWithGoogle(): Promise<IdentityCredential> {
+  const settings = identitySettings();
+  // The emulator's chooser opens at once, within the tap (a window opened later may be blocked); the identity
+  // code loads meanwhile. The default app is the one `firebaseApp` makes.
+  const chosen = settings.authEmulatorUrl
+    ? import('./emulatorChooser').then((m) => m.chooseEmulatorAccount(settings.apiKey, '[DEFAULT]'))
+    : undefined;
+  chosen?.catch(() => undefined);
   const auth = await loadAuth();
-  const { GoogleAuthProvider, signInWithPopup } = await import('firebase/auth');
-  const provider = new GoogleAuthProvider();
-  // Always show the account chooser, also when a Google session is still open in the browser.
-  provider.setCustomParameters({ prompt: 'select_account' });
-  const result = await signInWithPopup(auth, provider);
-  labelHelperFrames();
+  const { GoogleAuthProvider, signInWithCredential, signInWithPopup } = await import('firebase/auth');
+  let result;
+  if (chosen) {
+    result = await signInWithCredential(auth, GoogleAuthProvider.credential(await chosen));
+  } else {
+    const provider = new GoogleAuthProvider();
+    // Always show the account chooser, also when a Google session is still open in the browser.
+    provider.setCustomParameters({ prompt: 'select_account' });
+    result = await signInWithPopup(auth, provider);
+    labelHelperFrames();
+  }
   const user = result.user;
   return {
     user: {
