@@ -141,7 +141,8 @@ test.describe('support pages', () => {
       const link = html.getByText('A link that runs nothing');
       await expect(link).not.toHaveAttribute('href', /./);
       await link.click();
-      await page.waitForTimeout(500);
+      // What the click ran would have run before this round trip through the page (an alert holds it).
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       expect(dialogs).toEqual([]);
       expect(probes).toEqual([]);
       await expectAccessible(page, 'hostile content page');
