@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import * as v from 'valibot';
-import { MethodType, refusedBody, request } from '../../core/api';
+import { MethodType, request } from '../../core/api';
 import { Answer } from '../../core/api/models';
 import { find } from '../../core/registry';
 import { Session } from '../../core/session';
@@ -9,7 +9,7 @@ import { disconnectGoogle, type IdentityCredential } from '../../platform/identi
 import { LoginModel, LoginTokenModel } from './models';
 import type { CheckCardModel } from './checkCardModel';
 
-// The membership requests load with the plan and payment screens, not with this controller at start.
+// The Google sign-in's and the membership requests load when they are first used, not with this controller at start.
 const calls = () => import('./registrationCalls');
 
 type Body = Record<string, unknown>;
@@ -78,54 +78,13 @@ export class LoginController {
   }
 
   /** Signs in the Google account; `error` gets the refused answer (status 400 means the account is new). */
-  socialRegisterCall(success: (body: Body) => void, error: (body: Body) => void): Promise<void> {
-    const user = this.googleUser;
-    const params: Body = {
-      name: user?.displayName,
-      email: user?.email,
-      phone: user?.phoneNumber,
-      photo_url: user?.photoURL,
-      oauth_id: user?.uid,
-      customer_id: null,
-    };
-    if (this.cardNumberText !== '') params.card_number = this.cardNumberText;
-    params.device_key = deviceKey();
-    const subId = storage.readText(StoreKeys.sub_id);
-    if (subId !== undefined) params.subscription_id = subId;
-    if (this.registrationType !== '') params.type = this.registrationType;
-    params.flag = this.flag;
-    // The back end verifies this token before it trusts the e-mail or user id above.
-    params.id_token = this.userCredential?.idToken;
-    return request(LoginTokenModel, 'social-register', { params, show400Error: false }).then((answer) => {
-      if (answer.ok) {
-        storeLoginToken(answer.record);
-        storage.remove(StoreKeys.sub_id);
-        success(answer.record);
-        return;
-      }
-      const refused = refusedBody(answer);
-      if (!refused) return;
-      endGoogleSession();
-      error(refused);
-    });
+  async socialRegisterCall(success: (body: Body) => void, error: (body: Body) => void): Promise<void> {
+    return (await calls()).socialRegisterCall(this, success, error);
   }
 
   /** Checks that a new Google account's e-mail, id and phone are not taken yet. */
-  userValidationCall(callback: () => void): Promise<void> {
-    const user = this.googleUser;
-    return request(Answer, 'unique-social-register-validation', {
-      params: {
-        email: user?.email,
-        oauth_id: user?.uid,
-        phone: user?.phoneNumber,
-        id_token: this.userCredential?.idToken,
-      },
-      methodType: MethodType.post,
-      show400Error: false,
-    }).then((answer) => {
-      if (answer.ok) callback();
-      else if (refusedBody(answer)) endGoogleSession();
-    });
+  async userValidationCall(callback: () => void): Promise<void> {
+    return (await calls()).userValidationCall(this, callback);
   }
 
   /** Checks a sponsor's activation key; the callback runs only when the server accepts it. */

@@ -3,7 +3,7 @@ import { MethodType, refusedBody, request } from '../../core/api';
 import { Answer } from '../../core/api/models';
 import { storage, StoreKeys } from '../../core/store';
 import { CheckCardModel } from './checkCardModel';
-import { endGoogleSession, storeLoginToken, type LoginController } from './LoginController';
+import { deviceKey, endGoogleSession, storeLoginToken, type LoginController } from './LoginController';
 import { LoginTokenModel } from './models';
 
 type Body = Record<string, unknown>;
@@ -93,5 +93,60 @@ export function updatePlanCall(
     headers: { 'Idempotency-Key': `upgrade-${paymentId}` },
   }).then((answer) => {
     if (answer.ok) callback(answer.record);
+  });
+}
+
+/** Signs in the Google account; `error` gets the refused answer (status 400 means the account is new). */
+export function socialRegisterCall(
+  login: LoginController,
+  success: (body: Body) => void,
+  error: (body: Body) => void,
+): Promise<void> {
+  const user = login.googleUser;
+  const params: Body = {
+    name: user?.displayName,
+    email: user?.email,
+    phone: user?.phoneNumber,
+    photo_url: user?.photoURL,
+    oauth_id: user?.uid,
+    customer_id: null,
+  };
+  if (login.cardNumberText !== '') params.card_number = login.cardNumberText;
+  params.device_key = deviceKey();
+  const subId = storage.readText(StoreKeys.sub_id);
+  if (subId !== undefined) params.subscription_id = subId;
+  if (login.registrationType !== '') params.type = login.registrationType;
+  params.flag = login.flag;
+  // The back end verifies this token before it trusts the e-mail or user id above.
+  params.id_token = login.userCredential?.idToken;
+  return request(LoginTokenModel, 'social-register', { params, show400Error: false }).then((answer) => {
+    if (answer.ok) {
+      storeLoginToken(answer.record);
+      storage.remove(StoreKeys.sub_id);
+      success(answer.record);
+      return;
+    }
+    const refused = refusedBody(answer);
+    if (!refused) return;
+    endGoogleSession();
+    error(refused);
+  });
+}
+
+/** Checks that a new Google account's e-mail, id and phone are not taken yet. */
+export function userValidationCall(login: LoginController, callback: () => void): Promise<void> {
+  const user = login.googleUser;
+  return request(Answer, 'unique-social-register-validation', {
+    params: {
+      email: user?.email,
+      oauth_id: user?.uid,
+      phone: user?.phoneNumber,
+      id_token: login.userCredential?.idToken,
+    },
+    methodType: MethodType.post,
+    show400Error: false,
+  }).then((answer) => {
+    if (answer.ok) callback();
+    else if (refusedBody(answer)) endGoogleSession();
   });
 }
