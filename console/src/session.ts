@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { api, keepCsrf, whenSignedOut } from './api';
 
-export type Role = 'admin' | 'editor' | 'support';
+export type Role = 'admin' | 'editor' | 'support' | 'partner';
 
 export interface StaffMember {
   id: number;

@@ -18,7 +18,7 @@ import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 const routes: { method: string; url: string }[] = [];
-let as: Record<'admin' | 'editor' | 'support', StaffAuth>;
+let as: Record<'admin' | 'editor' | 'support' | 'partner', StaffAuth>;
 let memberToken: string;
 
 beforeAll(async () => {
@@ -30,6 +30,7 @@ beforeAll(async () => {
   });
   as = {
     admin: await staffSession(t.app, 'admin@savoro.test'),
+    partner: await staffSession(t.app, 'partner@savoro.test'),
     editor: await staffSession(t.app, 'editor@savoro.test'),
     support: await staffSession(t.app, 'support@savoro.test'),
   };
@@ -69,8 +70,9 @@ const auditCount = async () =>
 // One row per console route: who may call it. Writes carry a body that passes their checks, so an
 // allowed call answers 200 (and leaves an audit row); `make` gives a fresh record to a call that uses
 // one up (a delete).
-type Who = 'none' | 'app token' | 'support' | 'editor' | 'admin';
-const ALL: Who[] = ['none', 'app token', 'support', 'editor', 'admin'];
+type Who = 'none' | 'app token' | 'support' | 'editor' | 'admin' | 'partner';
+// A partner reaches its own routes only: every other route refuses it.
+const ALL: Who[] = ['none', 'app token', 'support', 'editor', 'admin', 'partner'];
 const READERS: Who[] = ['support', 'editor', 'admin'];
 const EDITORS: Who[] = ['editor', 'admin'];
 const MONEY_READERS: Who[] = ['support', 'admin'];
@@ -511,6 +513,55 @@ const MATRIX: Row[] = [
     allowed: ['admin'],
     payload: () => ({ reason: 'Lost at the fair' }),
   },
+  { method: 'GET', route: '/console/api/dashboard', allowed: READERS },
+  { method: 'GET', route: '/console/api/dashboard.csv', allowed: READERS },
+  { method: 'GET', route: '/console/api/partner/restaurants', allowed: ['partner'] },
+  {
+    method: 'PATCH',
+    route: '/console/api/partner/restaurants/:id',
+    url: async () => `/console/api/partner/restaurants/${await partnersRestaurant()}`,
+    allowed: ['partner'],
+    payload: () => ({ timing: '10:00 AM - 11:00 PM' }),
+  },
+  {
+    method: 'GET',
+    route: '/console/api/partner/restaurants/:id/redemptions',
+    url: async () => `/console/api/partner/restaurants/${await partnersRestaurant()}/redemptions`,
+    allowed: ['partner'],
+  },
+  {
+    method: 'GET',
+    route: '/console/api/partner/restaurants/:id/statement.csv',
+    url: async () => `/console/api/partner/restaurants/${await partnersRestaurant()}/statement.csv`,
+    allowed: ['partner'],
+  },
+  {
+    method: 'GET',
+    route: '/console/api/partner/restaurants/:id/reviews',
+    url: async () => `/console/api/partner/restaurants/${await partnersRestaurant()}/reviews`,
+    allowed: ['partner'],
+  },
+  {
+    method: 'POST',
+    route: '/console/api/partner/reviews/:id/reply',
+    url: async () =>
+      `/console/api/partner/reviews/${await freshReview(false, await partnersRestaurant())}/reply`,
+    allowed: ['partner'],
+    payload: () => ({ reply: 'Thank you for coming!' }),
+  },
+  {
+    method: 'GET',
+    route: '/console/api/staff/:id/restaurants',
+    url: async () => `/console/api/staff/${await partnerId()}/restaurants`,
+    allowed: ['admin'],
+  },
+  {
+    method: 'PUT',
+    route: '/console/api/staff/:id/restaurants',
+    url: async () => `/console/api/staff/${await partnerId()}/restaurants`,
+    allowed: ['admin'],
+    payload: () => ({ restaurant_ids: [R] }),
+  },
 ];
 /** A batch of two unused keys of the first sponsor. */
 async function keyBatch(): Promise<number> {
@@ -551,14 +602,32 @@ async function scheduledCampaign(): Promise<number> {
     .executeTakeFirstOrThrow();
   return row.id;
 }
-/** A review of restaurant R by a member of its own, visible or hidden. */
-async function freshReview(hidden: boolean): Promise<number> {
+async function partnerId(): Promise<number> {
+  const row = await t.app.ctx.db
+    .selectFrom('staff')
+    .select('id')
+    .where('email', '=', 'partner@savoro.test')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+/** The restaurant the demo partner's account is tied to. */
+async function partnersRestaurant(): Promise<number> {
+  const row = await t.app.ctx.db
+    .selectFrom('partner_restaurants')
+    .select('restaurant_id')
+    .where('staff_id', '=', await partnerId())
+    .orderBy('restaurant_id')
+    .executeTakeFirstOrThrow();
+  return row.restaurant_id;
+}
+/** A review by a member of its own (of restaurant R unless named), visible or hidden. */
+async function freshReview(hidden: boolean, restaurant = R): Promise<number> {
   const now = new Date().toISOString();
   const row = await t.app.ctx.db
     .insertInto('reviews')
     .values({
       user_id: await newMember(),
-      restaurant_id: R,
+      restaurant_id: restaurant,
       rating: 4,
       review: 'Fine',
       created_at: now,

@@ -14,6 +14,8 @@ import { Member } from './Member';
 import { Members } from './Members';
 import { Payments } from './Payments';
 import { Campaigns } from './Campaigns';
+import { Dashboard } from './Dashboard';
+import { PartnerDesk } from './PartnerDesk';
 import { Sponsors } from './Sponsors';
 import { Reconciliation } from './Reconciliation';
 import { ReportReasons } from './ReportReasons';
@@ -116,6 +118,18 @@ const SECTIONS: Section[] = [
     label: 'Sponsors and keys',
     roles: ['admin', 'editor', 'support'],
     render: (_r, staff) => <Sponsors staff={staff} />,
+  },
+  {
+    path: 'dashboard',
+    label: 'Dashboard',
+    roles: ['admin', 'editor', 'support'],
+    render: () => <Dashboard />,
+  },
+  {
+    path: 'partner',
+    label: 'My restaurants',
+    roles: ['partner'],
+    render: () => <PartnerDesk />,
   },
   { path: 'audit', label: 'Audit log', roles: ['admin', 'editor'], render: () => <AuditLog /> },
   { path: 'staff', label: 'Staff', roles: ['admin'], render: (_r, staff) => <StaffList me={staff} /> },

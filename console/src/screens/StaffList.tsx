@@ -21,6 +21,7 @@ import { api, ApiFailure } from '../api';
 import type { Role, StaffMember } from '../session';
 import { showRefusal } from '../ui/form';
 import { History } from '../ui/History';
+import { RestaurantPicker } from '../ui/RestaurantPicker';
 
 interface Row {
   id: number;
@@ -37,14 +38,60 @@ const ROLES = [
   { value: 'admin', label: 'Admin: everything, staff accounts' },
   { value: 'editor', label: 'Editor: catalogue and content' },
   { value: 'support', label: 'Support: reads the catalogue' },
+  { value: 'partner', label: 'Partner: their own restaurants only' },
 ];
 
 const schema = v.object({
   email: v.pipe(v.string(), v.trim(), v.email('Enter a valid e-mail address.')),
   name: v.pipe(v.string(), v.trim(), v.nonEmpty('Enter a name.')),
-  role: v.picklist(['admin', 'editor', 'support'], 'Choose a role.'),
+  role: v.picklist(['admin', 'editor', 'support', 'partner'], 'Choose a role.'),
 });
 type Values = v.InferOutput<typeof schema>;
+
+/** Which restaurants a partner's account sees; it sees nothing else. */
+function PartnerRestaurants({ staffId, onDone }: { staffId: number; onDone: () => void }) {
+  const [known, setKnown] = useState<{ value: string; label: string }[] | null>(null);
+  const [ids, setIds] = useState<string[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    api<{ data: { id: number; name: string }[] }>('GET', `/staff/${staffId}/restaurants`).then(
+      (r) => {
+        setKnown(r.data.map((x) => ({ value: String(x.id), label: x.name })));
+        setIds(r.data.map((x) => String(x.id)));
+      },
+      (e: unknown) => setError(e instanceof ApiFailure ? e.message : 'Something went wrong.'),
+    );
+  }, [staffId]);
+  if (!known) return error ? <Alert color="red">{error}</Alert> : null;
+  return (
+    <Stack>
+      <RestaurantPicker
+        label="Restaurants"
+        value={ids}
+        known={known}
+        onChange={setIds}
+        error={error ?? undefined}
+      />
+      <Group justify="end">
+        <Button
+          onClick={() =>
+            void api('PUT', `/staff/${staffId}/restaurants`, { restaurant_ids: ids.map(Number) }).then(
+              onDone,
+              (e: unknown) =>
+                setError(
+                  e instanceof ApiFailure
+                    ? (Object.values(e.errors)[0] ?? e.message)
+                    : 'Something went wrong.',
+                ),
+            )
+          }
+        >
+          Save
+        </Button>
+      </Group>
+    </Stack>
+  );
+}
 
 /** Staff accounts (admins): add one with a one-time set-up link, change a role, lock one out. */
 export function StaffList({ me }: { me: StaffMember }) {
@@ -52,6 +99,7 @@ export function StaffList({ me }: { me: StaffMember }) {
   const [adding, setAdding] = useState(false);
   const [link, setLink] = useState<{ email: string; url: string } | null>(null);
   const [history, setHistory] = useState<Row | null>(null);
+  const [tying, setTying] = useState<Row | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const form = useForm<Values>({
     resolver: valibotResolver(schema),
@@ -165,6 +213,16 @@ export function StaffList({ me }: { me: StaffMember }) {
                 </Table.Td>
                 <Table.Td>
                   <Group gap="xs">
+                    {r.role === 'partner' && (
+                      <Button
+                        size="xs"
+                        variant="default"
+                        aria-label={`Restaurants of ${r.email}`}
+                        onClick={() => setTying(r)}
+                      >
+                        Restaurants
+                      </Button>
+                    )}
                     {r.id !== me.id && (
                       <Button
                         size="xs"
@@ -244,6 +302,9 @@ export function StaffList({ me }: { me: StaffMember }) {
         size="xl"
       >
         {history && <History entity="staff" id={history.id} />}
+      </Modal>
+      <Modal opened={!!tying} onClose={() => setTying(null)} title="The partner's restaurants">
+        {tying && <PartnerRestaurants staffId={tying.id} onDone={() => setTying(null)} />}
       </Modal>
     </Stack>
   );

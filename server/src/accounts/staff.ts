@@ -17,7 +17,7 @@ import { fieldsRefused, RuleBroken, TOO_MANY_ATTEMPTS } from '../domain/RuleBrok
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { Settings } from '../settings.js';
 
-export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'editor', 'support'];
+export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'editor', 'support', 'partner'];
 /** Failed sign-ins in a row that lock an account, and for how long. */
 export const LOCK_AFTER = 5;
 export const LOCK_MINUTES = 15;

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 
-export type StaffRole = 'admin' | 'editor' | 'support';
+/** `partner`: a restaurant's own people, who see only the restaurants their account is tied to. */
+export type StaffRole = 'admin' | 'editor' | 'support' | 'partner';
 
 /** The service's own people, apart from members: they sign in to the console only. */
 export interface StaffTable {
@@ -54,6 +55,11 @@ export interface AuditLogTable {
   after: string | null;
 }
 
+export interface PartnerRestaurantsTable {
+  staff_id: number;
+  restaurant_id: number;
+}
+
 /** A master.json value changed in the console, by its key. */
 export interface AppSettingsTable {
   key: string;
@@ -64,6 +70,7 @@ export interface AppSettingsTable {
 declare module './core.js' {
   interface DB {
     app_settings: AppSettingsTable;
+    partner_restaurants: PartnerRestaurantsTable;
     staff: StaffTable;
     staff_sessions: StaffSessionsTable;
     audit_log: AuditLogTable;

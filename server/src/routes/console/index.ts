@@ -16,6 +16,8 @@ import placeRoutes from './places.js';
 import moderationRoutes from './moderation.js';
 import campaignRoutes from './campaigns.js';
 import sponsorRoutes from './sponsors.js';
+import dashboardRoutes from './dashboard.js';
+import partnerRoutes from './partners.js';
 
 /**
  * The operator console's API, under /console/api: cookie sessions only. It reads no bearer token,
@@ -51,4 +53,6 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(moderationRoutes);
   await app.register(campaignRoutes);
   await app.register(sponsorRoutes);
+  await app.register(dashboardRoutes);
+  await app.register(partnerRoutes);
 }
