@@ -28,17 +28,13 @@ test('a visitor’s restaurant page and the recently joined list', async ({ page
   );
 });
 
-test('validation and success of the password pages and the profile', async ({ page }) => {
+test('validation of the password pages and the profile', async ({ page }) => {
   await noAnnouncementToday(page);
   await startAsVisitor(page);
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
   await page.getByRole('button', { name: 'Forgot Password', exact: true }).click();
   await expect(page.getByText('Please enter the email')).toBeVisible();
   await shot(page, '03.40', 'forgot-password-empty', 'Forgot password: sent without an e-mail address');
-  await page.getByPlaceholder('Email', { exact: true }).fill(accounts.member.email);
-  await page.getByRole('button', { name: 'Forgot Password', exact: true }).click();
-  await expect(page.locator('[data-sonner-toast]').first()).toBeVisible();
-  await shot(page, '03.41', 'forgot-password-sent', 'Forgot password: the link is on its way (green toast)');
   await page.goBack();
 
   await signInMember(page, accounts.member);

@@ -71,6 +71,8 @@ export interface ShotRecord {
   caption: string;
   /** Per variant (`en`, `hi`, `gu`, `en-200`, `gu-200`): the text the phone could not show whole. */
   clipped: Record<string, string[]>;
+  /** A screen of another app (the console), shot once. */
+  single?: boolean;
 }
 
 /**
@@ -87,6 +89,13 @@ export async function shot(page: Page, order: string, name: string, caption: str
   await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined);
   await page.waitForTimeout(400);
   const record: ShotRecord = { order, name, caption, clipped: {} };
+  // Another app's screens (the operator console) are shot once, as they stand.
+  if ((await page.locator('.nav-host').count()) === 0) {
+    await page.screenshot({ path: path.join(atlasDir, `${name}.png`), animations: 'disabled' });
+    fs.writeFileSync(path.join(atlasDir, `${name}.json`), JSON.stringify({ ...record, single: true }));
+    await expectAccessible(page, name);
+    return;
+  }
   const take = async (variant: string) => {
     // What a redraw or a timer sets moving (a list's entry, a toast, a dialog fading in) settles first.
     await page.waitForTimeout(400);
@@ -137,7 +146,7 @@ export function writeAtlasIndex(): string {
     .sort((a, b) => a.order.localeCompare(b.order, 'en', { numeric: true }));
   const cells = shots
     .map((s) => {
-      const pictures = variants
+      const pictures = (s.single ? ['en'] : variants)
         .map((v) => {
           const file = v === 'en' ? `${s.name}.png` : `${s.name}.${v}.png`;
           return `<a href="${escape(file)}" title="${v}"><img src="${escape(file)}" alt="${escape(`${s.caption} (${v})`)}" loading="lazy"><span>${v}</span></a>`;
