@@ -258,8 +258,7 @@ async function allRows(page: Page): Promise<Map<number, string>> {
       el.scrollBy(0, el.clientHeight * 0.8);
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     });
-    // The rows of the new position are drawn by the next frame.
-    await scroller.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.waitForTimeout(80);
     if (atEnd && rows.size > 0) {
       const last = await drawnRows(page);
       for (const [index, name] of last) rows.set(index as number, name as string);
@@ -299,7 +298,7 @@ test.describe('category list', () => {
     // Back from a restaurant opened further down, the list is where it was, with its rows drawn.
     const scroller = page.locator('.list-screen .pull-scroller');
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
-    await scroller.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.waitForTimeout(200);
     const firstInView = () =>
       scroller.evaluate((el) => {
         const top = el.getBoundingClientRect().top;

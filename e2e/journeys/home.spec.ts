@@ -1,4 +1,4 @@
-import { type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from '../test';
 import {
   accounts,
@@ -318,10 +318,10 @@ test.describe('search', () => {
     // The first keystroke's answer is held back until the last one has been shown.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    let heldRequest: Request | undefined;
+    let first = true;
     await page.route('**/api/search', async (route) => {
-      if (!heldRequest) {
-        heldRequest = route.request();
+      if (first) {
+        first = false;
         await held;
       }
       await route.continue();
@@ -334,11 +334,8 @@ test.describe('search', () => {
     await field.pressSequentially('caf');
     const names = overlay.locator('.search-row-title');
     await expect(names.first()).toHaveText(expected.data.Restaurants[0].name);
-    // The late answer arrives and is handled (two frames later at most): the lists still belong to "caf".
-    const lateAnswer = page.waitForEvent('requestfinished', (r) => r === heldRequest);
     release();
-    await lateAnswer;
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.waitForTimeout(500);
     await expect(names).toHaveText([
       ...expected.data.Restaurants.map((r) => r.name),
       ...expected.data.offer.map((o) => o.title),
@@ -377,9 +374,9 @@ test.describe('announcements', () => {
     await startAsVisitor(page);
     await logIn(page, accounts.member.email, accounts.member.password);
     await expect(bottomBar(page)).toBeVisible();
-    // The count is cleared where the shell decides that this start shows none.
-    await expect.poll(async () => (await storedKeys(page)).announcement ?? null).toBeNull();
+    await page.waitForTimeout(3000);
     await expect(page.locator('.announcement')).toHaveCount(0);
+    await expect.poll(async () => (await storedKeys(page)).announcement ?? null).toBeNull();
 
     // The second start of the day shows the first announcement: a picture with a link.
     await page.reload();

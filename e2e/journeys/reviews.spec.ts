@@ -155,8 +155,7 @@ test.describe('reviews', () => {
     await expect(hostile).toContainText(review);
     await expect(hostile.locator('script, b, img[src="x"], [onerror], [onmouseover]')).toHaveCount(0);
     await hostile.getByText(name, { exact: true }).hover();
-    // A handler run by the hover would have run before this round trip through the page (an alert holds it).
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.waitForTimeout(500);
     expect(dialogs).toEqual([]);
     expect(probes).toEqual([]);
   });
@@ -183,8 +182,7 @@ test.describe('reviews', () => {
       await expect(rows).toHaveCount(count);
     }
     await toEnd();
-    // The list asks for a page from its scroll handler: by two frames later a fourth request would be out.
-    await list.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.waitForTimeout(1000);
     await expect(rows).toHaveCount(23);
     expect(pages).toEqual([1, 2, 3]);
     const names = await rows.locator('.review-row-name').allTextContents();

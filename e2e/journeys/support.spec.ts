@@ -141,8 +141,7 @@ test.describe('support pages', () => {
       const link = html.getByText('A link that runs nothing');
       await expect(link).not.toHaveAttribute('href', /./);
       await link.click();
-      // What the click ran would have run before this round trip through the page (an alert holds it).
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await page.waitForTimeout(500);
       expect(dialogs).toEqual([]);
       expect(probes).toEqual([]);
       await expectAccessible(page, 'hostile content page');
