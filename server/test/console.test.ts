@@ -12,7 +12,7 @@ import { DEMO_STAFF } from '../src/db/seed/090_console.js';
 import { setSessionCookie } from '../src/http/staffSession.js';
 import type { Settings } from '../src/settings.js';
 import { FREE_PLAN } from '../src/membership/planConfig.js';
-import { asStaff, staffSession, type StaffAuth, uploadOf } from './consoleStaff.js';
+import { asStaff, auditRows, staffSession, type StaffAuth, uploadOf } from './consoleStaff.js';
 import { payThroughCheckout } from './gatewayCheckout.js';
 import { bearer, makeTestApp, type TestApp } from './helpers.js';
 
@@ -57,15 +57,7 @@ const demo = (role: string) => DEMO_STAFF.find((s) => s.role === role)!;
 const signIn = (payload: Record<string, string>, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'POST', url: '/console/api/session', payload, headers });
 const cookieOf = (res: { headers: Record<string, unknown> }) => String(res.headers['set-cookie'] ?? '');
-const auditCount = async () =>
-  Number(
-    (
-      await t.app.ctx.db
-        .selectFrom('audit_log')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
+const auditCount = () => auditRows(t.app);
 
 // One row per console route: who may call it. Writes carry a body that passes their checks, so an
 // allowed call answers 200 (and leaves an audit row); `make` gives a fresh record to a call that uses

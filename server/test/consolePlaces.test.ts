@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_RESTAURANT_ID } from '../src/db/seed/010_catalogue.js';
-import { asStaff, staffSession, type StaffAuth, uploadOf } from './consoleStaff.js';
+import { asStaff, auditRows, staffSession, type StaffAuth, uploadOf } from './consoleStaff.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -25,15 +25,7 @@ const call = (method: Method, url: string, payload?: object) =>
 const withIcon = async (method: Method, url: string, fields: Record<string, string>, colour = '#2e7d32') =>
   t.app.inject({ method, url: `/console/api${url}`, ...(await uploadOf(editor, fields, colour)) });
 const app = async (url: string) => (await t.app.inject({ method: 'GET', url: `/api${url}` })).body;
-const audits = async () =>
-  Number(
-    (
-      await t.app.ctx.db
-        .selectFrom('audit_log')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
+const audits = () => auditRows(t.app);
 const stored = (relative: string) => fs.existsSync(path.join(t.app.ctx.files.uploadsDir, relative));
 
 describe('edits the app could not show are refused, and change nothing', () => {
@@ -97,6 +89,27 @@ describe('edits the app could not show are refused, and change nothing', () => {
     if (typeof expected === 'string') expect(Object.keys(res.json().errors)).toContain(expected);
     else expect(res.json().message).toMatch(expected);
     expect(await audits()).toBe(before);
+  });
+
+  it('a category goes only when no restaurant lists it or one of its sub-categories', async () => {
+    const made = await withIcon('POST', '/categories', { name: 'Odd Links' }, '#666666');
+    const id = made.json().id as number;
+    const sub = await withIcon(
+      'POST',
+      '/sub-categories',
+      { name: 'Odd Sub', category_id: String(id) },
+      '#777777',
+    );
+    // A link no console form could write (the restaurant does not list the category itself).
+    await t.app.ctx.db
+      .insertInto('restaurant_sub_categories')
+      .values({ restaurant_id: FIRST_RESTAURANT_ID, sub_category_id: sub.json().id })
+      .execute();
+    const res = await call('DELETE', `/categories/${id}`);
+    expect([res.statusCode, res.json().message]).toEqual([
+      409,
+      expect.stringMatching(/^1 restaurant is listed/),
+    ]);
   });
 });
 

@@ -17,6 +17,15 @@ export async function staffSession(app: FastifyInstance, email: string): Promise
   return { cookie: `${CONSOLE_COOKIE}=${token}`, csrf };
 }
 
+/** How many audit rows there are (a refused write leaves none). */
+export async function auditRows(app: FastifyInstance): Promise<number> {
+  const row = await app.ctx.db
+    .selectFrom('audit_log')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Headers of a console request: the cookie, and on writes the CSRF token. */
 export const asStaff = (auth: StaffAuth, write = true) => ({
   cookie: auth.cookie,

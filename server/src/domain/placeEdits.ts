@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { findCategory, restaurantsUnder } from '../db/repositories/categoriesAdmin.js';
+import { findCategory, restaurantsUnder, subCategoryLinksOf } from '../db/repositories/categoriesAdmin.js';
 import { findCityRecord, findState, membersUsing, sameName, uses } from '../db/repositories/placesAdmin.js';
 import { fieldsRefused, RuleBroken } from './RuleBroken.js';
 
@@ -177,7 +177,8 @@ export async function checkSubCategory(
 
 /** A category goes only when no restaurant is listed under it (its sub-categories go with it). */
 export async function checkCategoryDelete(db: Db, id: number) {
-  const shops = await restaurantsUnder(db, 'category', id);
+  // A restaurant lists its sub-categories' category too; one that somehow does not still counts.
+  const shops = Math.max(await restaurantsUnder(db, 'category', id), await subCategoryLinksOf(db, id));
   if (shops)
     throw inUse(
       `${plural(shops, 'restaurant')} ${shops === 1 ? 'is' : 'are'} listed under it: move them to another category first.`,

@@ -1,7 +1,7 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../database.js';
 import type { CategoriesTable, SubCategoriesTable } from '../schema/catalogue.js';
-import { nextId } from './placesAdmin.js';
+import { insertNext } from './placesAdmin.js';
 
 // The console's reads and writes of categories and sub-categories with their icons.
 
@@ -66,6 +66,17 @@ export async function categoryRecord(db: Db, id: number) {
   return { ...category, sub_categories: subs };
 }
 
+/** Restaurants that list a sub-category of the category (each should list the category too). */
+export async function subCategoryLinksOf(db: Db, categoryId: number) {
+  const row = await db
+    .selectFrom('restaurant_sub_categories as rs')
+    .innerJoin('sub_categories as s', 's.id', 'rs.sub_category_id')
+    .select((eb) => eb.fn.count<number>('rs.restaurant_id').distinct().as('n'))
+    .where('s.category_id', '=', categoryId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Restaurants listed under the category, or under the sub-category. */
 export async function restaurantsUnder(db: Db, kind: 'category' | 'sub_category', id: number) {
   const row =
@@ -83,24 +94,10 @@ export async function restaurantsUnder(db: Db, kind: 'category' | 'sub_category'
   return Number(row.n);
 }
 
-export async function insertCategory(db: Db, values: Omit<Insertable<CategoriesTable>, 'id'>) {
-  const id = await nextId(db, 'categories');
-  const at = new Date().toISOString();
-  await db
-    .insertInto('categories')
-    .values({ ...values, id, created_at: at, updated_at: at })
-    .execute();
-  return id;
-}
-export async function insertSubCategory(db: Db, values: Omit<Insertable<SubCategoriesTable>, 'id'>) {
-  const id = await nextId(db, 'sub_categories');
-  const at = new Date().toISOString();
-  await db
-    .insertInto('sub_categories')
-    .values({ ...values, id, created_at: at, updated_at: at })
-    .execute();
-  return id;
-}
+export const insertCategory = (db: Db, values: Omit<Insertable<CategoriesTable>, 'id'>) =>
+  insertNext(db, 'categories', values);
+export const insertSubCategory = (db: Db, values: Omit<Insertable<SubCategoriesTable>, 'id'>) =>
+  insertNext(db, 'sub_categories', values);
 export const updateCategory = (db: Db, id: number, changes: Updateable<CategoriesTable>) =>
   db
     .updateTable('categories')

@@ -1,12 +1,15 @@
 import { type Insertable, sql, type Updateable } from 'kysely';
 import type { Db } from '../database.js';
 import type { AreasTable, CitiesTable, StatesTable } from '../schema/catalogue.js';
+import type { DB } from '../schema/index.js';
 
 // The console's reads and writes of states, cities and areas. The app's geography answers read the
 // same rows; a write reaches them through the catalogue generation.
 
+type SeededTable = 'states' | 'cities' | 'areas' | 'categories' | 'sub_categories';
+
 /** The next id of a table whose ids the seed wrote (no sequence behind them on either engine). */
-export async function nextId(db: Db, table: 'states' | 'cities' | 'areas' | 'categories' | 'sub_categories') {
+async function nextId(db: Db, table: SeededTable) {
   const row = await db
     .selectFrom(table)
     .select((eb) => eb.fn.max<number | null>('id').as('n'))
@@ -111,36 +114,28 @@ export async function membersUsing(db: Db, column: 'state_id' | 'city_id' | 'are
   return Number(row.n);
 }
 
-const stamped = <T extends object>(values: T) => {
-  const at = new Date().toISOString();
-  return { ...values, created_at: at, updated_at: at };
-};
 const touched = <T extends object>(values: T) => ({ ...values, updated_at: new Date().toISOString() });
 
-export async function insertState(db: Db, values: Omit<Insertable<StatesTable>, 'id'>) {
-  const id = await nextId(db, 'states');
+/** Inserts a row of a table whose ids the seed wrote: the next id, and both time stamps. */
+export async function insertNext<T extends SeededTable>(
+  db: Db,
+  table: T,
+  values: Omit<Insertable<DB[T]>, 'id' | 'created_at' | 'updated_at'>,
+): Promise<number> {
+  const id = await nextId(db, table);
+  const at = new Date().toISOString();
   await db
-    .insertInto('states')
-    .values(stamped({ ...values, id }))
+    .insertInto(table)
+    .values({ ...values, id, created_at: at, updated_at: at } as never)
     .execute();
   return id;
 }
-export async function insertCity(db: Db, values: Omit<Insertable<CitiesTable>, 'id'>) {
-  const id = await nextId(db, 'cities');
-  await db
-    .insertInto('cities')
-    .values(stamped({ ...values, id }))
-    .execute();
-  return id;
-}
-export async function insertArea(db: Db, values: Omit<Insertable<AreasTable>, 'id'>) {
-  const id = await nextId(db, 'areas');
-  await db
-    .insertInto('areas')
-    .values(stamped({ ...values, id }))
-    .execute();
-  return id;
-}
+export const insertState = (db: Db, values: Omit<Insertable<StatesTable>, 'id'>) =>
+  insertNext(db, 'states', values);
+export const insertCity = (db: Db, values: Omit<Insertable<CitiesTable>, 'id'>) =>
+  insertNext(db, 'cities', values);
+export const insertArea = (db: Db, values: Omit<Insertable<AreasTable>, 'id'>) =>
+  insertNext(db, 'areas', values);
 export const updateState = (db: Db, id: number, changes: Updateable<StatesTable>) =>
   db.updateTable('states').set(touched(changes)).where('id', '=', id).execute();
 export const updateCity = (db: Db, id: number, changes: Updateable<CitiesTable>) =>
