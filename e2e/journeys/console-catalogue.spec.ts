@@ -114,8 +114,8 @@ test('an editor adds a restaurant with a photo and a free offer; a member sees i
       page.getByRole('table', { name: 'Offers' }).getByRole('cell', { name: OFFER, exact: true }),
     ).toBeVisible();
 
-    // "As the member sees it": the app's own page, in a phone-sized frame.
-    await page.getByRole('button', { name: 'As the member sees it' }).click();
+    // "As the member sees it", from the offer: the app's own page with its card, in a phone-sized frame.
+    await page.getByRole('button', { name: `As the member sees it: ${OFFER}` }).click();
     const frame = page.frameLocator(`iframe[title="${name} in the member app"]`);
     await expect(frame.getByRole('heading', { name }).first()).toBeVisible({ timeout: 20_000 });
     await expect(frame.getByText(OFFER)).toBeVisible();

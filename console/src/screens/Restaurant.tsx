@@ -217,14 +217,25 @@ export function Restaurant({ id, staff }: { id: string; staff: StaffMember }) {
                       <Table.Td>{o.enddate?.slice(0, 10) ?? '—'}</Table.Td>
                       <Table.Td>{o.status ? 'active' : 'inactive'}</Table.Td>
                       <Table.Td>
-                        <Button
-                          size="xs"
-                          variant="subtle"
-                          onClick={() => setOffer(o)}
-                          aria-label={`${readOnly ? 'View' : 'Edit'} ${o.title}`}
-                        >
-                          {readOnly ? 'View' : 'Edit'}
-                        </Button>
+                        <Group gap={4} wrap="nowrap">
+                          <Button
+                            size="xs"
+                            variant="subtle"
+                            onClick={() => setOffer(o)}
+                            aria-label={`${readOnly ? 'View' : 'Edit'} ${o.title}`}
+                          >
+                            {readOnly ? 'View' : 'Edit'}
+                          </Button>
+                          {/* The app shows an offer as a card of its restaurant's page. */}
+                          <Button
+                            size="xs"
+                            variant="subtle"
+                            onClick={() => setPreview(true)}
+                            aria-label={`As the member sees it: ${o.title}`}
+                          >
+                            As the member sees it
+                          </Button>
+                        </Group>
                       </Table.Td>
                     </Table.Tr>
                   ))}
