@@ -33,11 +33,11 @@ export async function openLoginPage(): Promise<void> {
   void nav.resetTo(screens.LoginPage);
 }
 
-export async function openMainScreen(): Promise<void> {
+export async function openMainScreen({ openOnProfile = false } = {}): Promise<void> {
   // HOME is the shell's first tab: its code loads beside the shell's, not after it.
-  void screens.home.preload();
+  if (!openOnProfile) void screens.home.preload();
   await screens.MainScreen.preload();
-  void nav.resetTo(screens.MainScreen);
+  void nav.resetTo(screens.MainScreen, { openOnProfile });
 }
 
 /** A restaurant user's own page, as its home: the whole history is replaced. */

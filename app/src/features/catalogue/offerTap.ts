@@ -60,11 +60,10 @@ export function onOfferTap(offer: Offers, page: OfferPage): void {
       redToast(i18n.t('Please Login'));
       return;
     case 'profile':
-      void openMainScreen().then(() =>
-        requestAnimationFrame(() => {
-          redToast(i18n.t(profileGateMessage));
-          setSelectedBottomIndex(tabProfile);
-        }),
+      // Opened on PROFILE: a shell opened on HOME moves there once drawn, and that may come after the tab is set.
+      setSelectedBottomIndex(tabProfile);
+      void openMainScreen({ openOnProfile: true }).then(() =>
+        requestAnimationFrame(() => redToast(i18n.t(profileGateMessage))),
       );
       return;
     case 'unusable':

@@ -196,7 +196,8 @@ describe('restaurant page', () => {
     await userEvent.click(screen.getByRole('button', { name: /1\. +Flat 20% off/ }));
     await vi.waitFor(() => expect(toasts).toContain('First update your profile'));
     expect(selectedBottomIndex()).toBe(tabProfile);
-    expect(openMainScreen).toHaveBeenCalled();
+    // Opened on PROFILE: a shell opened on HOME would move back to HOME once drawn, however late that is.
+    expect(openMainScreen).toHaveBeenCalledWith({ openOnProfile: true });
   });
 
   it('an offer with an unreadable coupon count stays on the page and explains itself when tapped', async () => {
