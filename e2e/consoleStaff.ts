@@ -13,12 +13,14 @@ export const staff = {
   keys: { email: 'keys@savoro.test', password: 'Console@Keys1', totp: 'SAVOROCONSOLEJOURNEYKEYSTOTP2345' },
 } as const;
 
-export const totpNow = (secret: string) => TOTP.generate({ secret: Secret.fromBase32(secret) });
+/** The code of this time step, or of a later one (`steps` ahead: the server allows one step of drift). */
+export const totpNow = (secret: string, steps = 0) =>
+  TOTP.generate({ secret: Secret.fromBase32(secret), timestamp: Date.now() + steps * 30_000 });
 
 /**
  * Signs in at /console/ as a person would: e-mail, password, then the authenticator's code. A code
  * is good once, and journeys side by side may sign in to one account within the same 30 seconds:
- * then, as a person would, it waits for the next code, once.
+ * then it gives the next step's code, as an authenticator a little ahead of the server's clock would.
  */
 export async function consoleSignIn(
   page: Page,
@@ -32,7 +34,7 @@ export async function consoleSignIn(
     const code = page.getByLabel('Code from your authenticator app');
     await expect(code).toBeVisible();
     for (let attempt = 0; ; attempt++) {
-      await code.fill(totpNow(who.totp));
+      await code.fill(totpNow(who.totp, attempt));
       await page.getByRole('button', { name: 'Verify and sign in' }).click();
       const outcome = await Promise.race([
         page
@@ -47,7 +49,6 @@ export async function consoleSignIn(
       ]);
       if (outcome === 'in') break;
       expect(attempt, 'a fresh code is accepted').toBe(0);
-      await page.waitForTimeout(30_000 - (Date.now() % 30_000) + 500);
     }
   }
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();

@@ -150,7 +150,11 @@ test('a staff member moves to a new authenticator from their own account', async
   const first = (await (await page.request.post('/console/api/setup/begin', { data: { token } })).json())
     .totp_secret as string;
   const password = 'my phone fell in the lake';
-  await page.request.post('/console/api/setup/finish', { data: { token, password, code: totpNow(first) } });
+  // Set up with the step before's code (the server allows one step of drift), so the sign-in below and the
+  // move each have a newer code of their own without waiting for the clock.
+  await page.request.post('/console/api/setup/finish', {
+    data: { token, password, code: totpNow(first, -1) },
+  });
   await page.getByRole('button', { name: 'Sign out' }).click();
 
   const person = { email: 'new.phone@savoro.test', password, totp: first };
@@ -166,9 +170,8 @@ test('a staff member moves to a new authenticator from their own account', async
   await page.getByLabel('Code from the new authenticator').fill(totpNow(next));
   await page.getByRole('button', { name: 'Use the new authenticator' }).click();
   await expect(page.getByText('The code of your current authenticator is not right.')).toBeVisible();
-  // The sign-in spent this step's code of the first authenticator: as a person would, the next one.
-  await page.waitForTimeout(30_000 - (Date.now() % 30_000) + 500);
-  await page.getByLabel('Code from your current authenticator').fill(totpNow(first));
+  // The sign-in spent this step's code of the first authenticator: the next step's code is still good.
+  await page.getByLabel('Code from your current authenticator').fill(totpNow(first, 1));
   await page.getByLabel('Code from the new authenticator').fill(totpNow(next));
   await page.getByRole('button', { name: 'Use the new authenticator' }).click();
   await expect(page.getByRole('status')).toContainText('The new authenticator is set.');
