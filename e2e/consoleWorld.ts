@@ -5,7 +5,7 @@ import { test, watchPolicy } from './test';
 
 /**
  * A back end of the journey's own (the same builds), for console journeys whose edits the app's
- * journeys list and count: they never see them. Call at the top of the spec file.
+ * journeys list and count: they never see them. Call at the top of the journey file.
  */
 export function ownStack(name: string): () => Stack {
   let stack: Stack | undefined;

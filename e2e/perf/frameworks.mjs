@@ -105,15 +105,15 @@ try {
     configDir: workDir,
     logFile: path.join(workDir, 'auth-emulator.log'),
   });
-  for (const spec of builds) {
-    const [name, where] = spec.split('=');
+  for (const entry of builds) {
+    const [name, where] = entry.split('=');
     const [checkout, onUi = 'react'] = where?.split(':') ?? [];
     const appDir = path.join(workDir, name);
-    console.log(`\n=== Building ${checkout ? `${checkout} as ${name}` : `on ${spec}`} ===`);
+    console.log(`\n=== Building ${checkout ? `${checkout} as ${name}` : `on ${entry}`} ===`);
     const build = checkout ? (await import(path.join(checkout, 'scripts', 'stack.mjs'))).buildApp : buildApp;
     await build({
       outDir: appDir,
-      env: { ...appBuildEnv({ authEmulatorUrl }), SAVORO_UI: checkout ? onUi : spec },
+      env: { ...appBuildEnv({ authEmulatorUrl }), SAVORO_UI: checkout ? onUi : entry },
       logFile: path.join(workDir, `build-${name}.log`),
     });
     figures[name] = {};
